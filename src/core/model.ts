@@ -1,0 +1,135 @@
+export type BookFormat = "epub" | "fb2" | "txt" | "pdf";
+export type ReadingStatus = "want" | "reading" | "done";
+export type LanguageCode = "ru" | "en" | "ce";
+
+export interface Chapter {
+  title: string;
+  html: string;
+}
+
+export interface Note {
+  id: string;
+  chapterIndex: number;
+  chapterTitle: string;
+  page: number;
+  text: string;
+  color?: string;
+  /** Absent when the reader left no comment; never the empty text. */
+  comment?: string;
+  type: "note";
+  createdAt: number;
+}
+
+export interface Bookmark {
+  id: string;
+  chapterIndex: number;
+  label: string;
+  scrollPosition: number;
+  createdAt: number;
+}
+
+export interface Book {
+  id: string;
+  title: string;
+  author: string;
+  genre: string;
+  subgenre: string;
+  description?: string;
+  source?: string;
+  format: BookFormat;
+  fileSize: number;
+  pages: number;
+  chapters: Chapter[];
+  cover?: string | null;
+  coverHue: number;
+  favorite: boolean;
+  /** Absent means "derive from progress" (see readingStatus). */
+  status?: ReadingStatus;
+  addedAt: number;
+  lastOpenedAt: number | null;
+  progress: number;
+  chapterIndex: number;
+  scrollPosition: number;
+  settings: Record<string, unknown>;
+  bookmarks: Bookmark[];
+  notes: Note[];
+  rating?: number;
+  review?: string;
+  reviewTags?: string[];
+  completedAt?: number;
+}
+
+export type ReaderFontKey = "inter" | "literata" | "georgia" | "roboto" | "system";
+export type ReaderThemeKey = "light" | "sepia" | "dark" | "black";
+export type TextAlignment = "left" | "center" | "justify";
+
+export interface ReaderSettings {
+  fontSize: number;
+  fontFamily: ReaderFontKey;
+  lineHeight: number;
+  paragraphSpacing: number;
+  alignment: TextAlignment;
+  theme: ReaderThemeKey;
+  brightness: number;
+}
+
+export const READER_DEFAULTS: Readonly<ReaderSettings> = Object.freeze({
+  fontSize: 19,
+  fontFamily: "literata",
+  lineHeight: 1.6,
+  paragraphSpacing: 0.9,
+  alignment: "left",
+  theme: "dark",
+  brightness: 1,
+});
+
+/** Missing fields of a stored reader record take the defaults. */
+export function withReaderDefaults(stored?: Partial<ReaderSettings> | null): ReaderSettings {
+  return { ...READER_DEFAULTS, ...(stored ?? {}) };
+}
+
+export interface AppSettings {
+  language: LanguageCode;
+  appTheme: string;
+  defaultReader: ReaderSettings;
+}
+
+export const DEFAULT_APP_SETTINGS: Readonly<AppSettings> = Object.freeze({
+  language: "ru",
+  appTheme: "dark",
+  defaultReader: { ...READER_DEFAULTS },
+});
+
+export interface NoteColor {
+  key: string;
+  label: string;
+  color: string;
+}
+
+export const NOTE_COLORS: readonly NoteColor[] = [
+  { key: "gold", label: "Золотой", color: "#f59e0b" },
+  { key: "mint", label: "Мятный", color: "#10b981" },
+  { key: "sky", label: "Лазурный", color: "#0ea5e9" },
+  { key: "lavender", label: "Лавандовый", color: "#a855f7" },
+  { key: "rose", label: "Розовый", color: "#f43f5e" },
+];
+
+/** A note without a known colour is drawn in gold. */
+export function noteColor(key: string | undefined): NoteColor {
+  return NOTE_COLORS.find((c) => c.key === key) ?? NOTE_COLORS[0];
+}
+
+export const ADDED_BOOKS_GENRE = "Добавленные книги";
+
+export function readingStatus(book: Pick<Book, "status" | "progress" | "lastOpenedAt">): ReadingStatus {
+  if (book.status) return book.status;
+  if (book.progress >= 1) return "done";
+  if (book.progress > 0 || book.lastOpenedAt) return "reading";
+  return "want";
+}
+
+export function titleHue(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (h * 31 + text.charCodeAt(i)) % 360;
+  return h;
+}

@@ -1,0 +1,24 @@
+import { resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+// Relative base: the built site works from any sub-directory.
+export default defineConfig({
+  base: "./",
+  plugins: [react()],
+  build: {
+    target: "es2022",
+    outDir: process.env.E2E_OUTDIR ?? "dist",
+    rollupOptions: {
+      input: {
+        main: resolve(import.meta.dirname, "index.html"),
+        sw: resolve(import.meta.dirname, "src/offline/sw.ts"),
+      },
+      output: {
+        // The service worker must sit beside index.html under a fixed name.
+        entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
+      },
+    },
+  },
+  preview: { host: "127.0.0.1" },
+});
