@@ -1,0 +1,41 @@
+import { StrictMode, useEffect, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { registerOfflineCache } from "./offline/register";
+import { AppStateProvider } from "./shell/AppContext";
+import { AppShell } from "./shell/AppShell";
+import type { AppState } from "./shell/appState";
+import { ErrorBoundary } from "./shell/ErrorBoundary";
+import { createAppState, flushOnHide, requestPersistentStorage } from "./shell/startup";
+import "./styles/tokens.css";
+import "./styles/fonts.css";
+import "./styles/global.css";
+
+function App() {
+  const [state] = useState<AppState>(createAppState);
+  useEffect(() => {
+    const detach = flushOnHide(state);
+    void state.start().then(() => registerOfflineCache());
+    return () => {
+      detach();
+      state.dispose();
+    };
+  }, [state]);
+  return (
+    <AppStateProvider state={state}>
+      <AppShell />
+    </AppStateProvider>
+  );
+}
+
+requestPersistentStorage();
+const root = document.getElementById("root");
+if (root) {
+  // The outer boundary has no reset: its button restarts the whole app.
+  createRoot(root).render(
+    <StrictMode>
+      <ErrorBoundary>
+        <App />
+      </ErrorBoundary>
+    </StrictMode>,
+  );
+}

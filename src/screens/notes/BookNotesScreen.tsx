@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from "../../shell/PlaceholderScreen";
+import type { ScreenProps } from "../../shell/screenProps";
+
+export default function BookNotesScreen(props: ScreenProps) {
+  return <PlaceholderScreen {...props} />;
+}

@@ -1,0 +1,31 @@
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import type { AppSettings, Book } from "../core/model";
+import type { AppSnapshot, AppState } from "./appState";
+import type { Route } from "./route";
+
+const AppStateContext = createContext<AppState | null>(null);
+
+export function AppStateProvider({ state, children }: { state: AppState; children: ReactNode }) {
+  return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
+}
+
+/** The store itself: its operations (navigate, updateBook, …) and its snapshot. */
+export function useAppState(): AppState {
+  const state = useContext(AppStateContext);
+  if (!state) throw new Error("useAppState outside AppStateProvider");
+  return state;
+}
+
+/** Re-renders only when the selected value changes (by identity). */
+export function useAppSelector<T>(select: (snapshot: AppSnapshot) => T): T {
+  const state = useAppState();
+  return useSyncExternalStore(state.subscribe, () => select(state.getSnapshot()));
+}
+
+export const useBooks = (): Book[] => useAppSelector((s) => s.books);
+export const useSettings = (): AppSettings => useAppSelector((s) => s.settings);
+export const useRoute = (): Route => useAppSelector((s) => s.route);
+export const useBook = (id: string | undefined): Book | undefined =>
+  useAppSelector((s) => (id === undefined ? undefined : s.books.find((b) => b.id === id)));
+/** Components that show texts subscribe to the language so they redraw when it changes. */
+export const useLanguage = () => useAppSelector((s) => s.settings.language);

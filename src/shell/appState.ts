@@ -1,0 +1,229 @@
+import type { BookDb } from "../core/bookDb";
+import { setLanguage } from "../core/i18n/translate";
+import { type AppSettings, type Book, DEFAULT_APP_SETTINGS, READER_DEFAULTS } from "../core/model";
+import { loadAppSettings, saveAppSettings } from "../core/settingsStore";
+import type { PlatformHistory } from "./platformHistory";
+import { HOME, type Route, sameRoute } from "./route";
+
+export type BookPatch = Partial<Book>;
+export type BookChange = BookPatch | ((current: Book) => BookPatch);
+
+/** A start-up step; it must swallow its own failures. */
+export type StartupSync = (db: BookDb) => Promise<void>;
+
+export interface AppSnapshot {
+  ready: boolean;
+  books: Book[];
+  settings: AppSettings;
+  route: Route;
+  routeStack: Route[];
+  /** Set when the stored library could not be read at start. */
+  startError: string | null;
+}
+
+export interface AppStateDeps {
+  db: BookDb;
+  history: PlatformHistory;
+  syncs?: StartupSync[];
+  saveDelayMs?: number;
+}
+
+export const BOOK_SAVE_DELAY_MS = 250;
+
+function defaultSettings(): AppSettings {
+  return { ...DEFAULT_APP_SETTINGS, defaultReader: { ...READER_DEFAULTS } };
+}
+
+function mergePatch(current: Book, patch: BookPatch): Book {
+  const next = { ...current, ...patch } as Book & Record<string, unknown>;
+  // A patch that names a field with undefined removes it, so absent stays distinct from empty.
+  for (const key of Object.keys(patch)) {
+    if ((patch as Record<string, unknown>)[key] === undefined) delete next[key];
+  }
+  return next;
+}
+
+export class AppState {
+  readonly db: BookDb;
+  private readonly history: PlatformHistory;
+  private readonly syncs: StartupSync[];
+  private readonly saveDelayMs: number;
+  private snapshot: AppSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private readonly pendingSaves = new Map<string, { timer: ReturnType<typeof setTimeout>; book: Book }>();
+  private detachBack: (() => void) | null = null;
+  private started = false;
+
+  constructor(deps: AppStateDeps) {
+    this.db = deps.db;
+    this.history = deps.history;
+    this.syncs = deps.syncs ?? [];
+    this.saveDelayMs = deps.saveDelayMs ?? BOOK_SAVE_DELAY_MS;
+    this.snapshot = {
+      ready: false,
+      books: [],
+      settings: defaultSettings(),
+      route: HOME,
+      routeStack: [HOME],
+      startError: null,
+    };
+    setLanguage("ru");
+  }
+
+  getSnapshot = (): AppSnapshot => this.snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(patch: Partial<AppSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  async start(): Promise<void> {
+    if (!this.started) {
+      this.started = true;
+      try {
+        this.history.replace(HOME);
+      } catch {
+        // a platform without history still works on the route stack alone
+      }
+      this.detachBack = this.history.onBack((route) => this.handleBack(route));
+      for (const sync of this.syncs) {
+        try {
+          await sync(this.db);
+        } catch {
+          // each step is meant to swallow its failures; a stray one must not stop the start
+        }
+      }
+    }
+    await this.loadLibrary();
+  }
+
+  /** Retries reading the store after a failed start; the synchronisations do not run again. */
+  retryStart = (): Promise<void> => {
+    this.set({ startError: null });
+    return this.loadLibrary();
+  };
+
+  private async loadLibrary(): Promise<void> {
+    try {
+      const [stored, settings] = await Promise.all([
+        this.db.allBooks(),
+        loadAppSettings(this.db, defaultSettings()),
+      ]);
+      const books = [...stored].sort((a, b) => (b.addedAt ?? 0) - (a.addedAt ?? 0));
+      setLanguage(settings.language);
+      this.set({ books, settings, ready: true, startError: null });
+    } catch (error) {
+      this.set({ startError: error instanceof Error ? error.message : String(error) });
+    }
+  }
+
+  dispose(): void {
+    this.detachBack?.();
+    this.flushSaves();
+  }
+
+  navigate = (route: Route): void => {
+    const next =
+      route.bookId === undefined ? { name: route.name } : { name: route.name, bookId: route.bookId };
+    this.set({ route: next, routeStack: [...this.snapshot.routeStack, next] });
+    try {
+      this.history.push(next);
+    } catch {
+      // ignored: the route stack stays authoritative
+    }
+  };
+
+  goBack = (): void => {
+    const stack = this.snapshot.routeStack;
+    if (stack.length > 1) {
+      const routeStack = stack.slice(0, -1);
+      this.set({ route: routeStack[routeStack.length - 1], routeStack });
+      try {
+        this.history.back();
+      } catch {
+        // ignored
+      }
+      return;
+    }
+    this.set({ route: HOME, routeStack: [HOME] });
+  };
+
+  private handleBack(route: Route | undefined): void {
+    if (!route) {
+      this.set({ route: HOME, routeStack: [HOME] });
+      return;
+    }
+    const stack = this.snapshot.routeStack;
+    const index = stack.findIndex((entry) => sameRoute(entry, route));
+    this.set({ route, routeStack: index >= 0 ? stack.slice(0, index + 1) : stack });
+  }
+
+  getBook = (id: string): Book | undefined => this.snapshot.books.find((b) => b.id === id);
+
+  updateBook = (id: string, change: BookChange): void => {
+    const books = this.snapshot.books;
+    const index = books.findIndex((b) => b.id === id);
+    if (index < 0) return;
+    const current = books[index];
+    const patch = typeof change === "function" ? change(current) : change;
+    const next = mergePatch(current, patch);
+    const list = books.slice();
+    list[index] = next;
+    this.set({ books: list });
+    this.scheduleSave(next);
+  };
+
+  addBook = (book: Book): void => {
+    this.set({ books: [book, ...this.snapshot.books.filter((b) => b.id !== book.id)] });
+    this.scheduleSave(book);
+  };
+
+  removeBook = (id: string): void => {
+    this.cancelSave(id);
+    this.set({ books: this.snapshot.books.filter((b) => b.id !== id) });
+    this.db.deleteBook(id).catch(() => {});
+  };
+
+  setSettings = (patch: Partial<AppSettings>): void => {
+    const settings = { ...this.snapshot.settings, ...patch };
+    // The language takes effect before any listener redraws.
+    setLanguage(settings.language);
+    this.set({ settings });
+    saveAppSettings(this.db, settings).catch(() => {});
+  };
+
+  private scheduleSave(book: Book): void {
+    this.cancelSave(book.id);
+    const timer = setTimeout(() => {
+      this.pendingSaves.delete(book.id);
+      this.db.putBook(book).catch(() => {});
+    }, this.saveDelayMs);
+    this.pendingSaves.set(book.id, { timer, book });
+  }
+
+  private cancelSave(id: string): void {
+    const pending = this.pendingSaves.get(id);
+    if (pending) {
+      clearTimeout(pending.timer);
+      this.pendingSaves.delete(id);
+    }
+  }
+
+  /** Writes every pending delayed save at once (the page is being hidden or closed). */
+  flushSaves = (): void => {
+    for (const [id, pending] of [...this.pendingSaves]) {
+      clearTimeout(pending.timer);
+      this.pendingSaves.delete(id);
+      this.db.putBook(pending.book).catch(() => {});
+    }
+  };
+
+  hasPendingSaves(): boolean {
+    return this.pendingSaves.size > 0;
+  }
+}

@@ -1,0 +1,34 @@
+import { indexedBookDb } from "../core/bookDb";
+import { syncCatalog } from "../library/catalogSync";
+import { syncBundledBooks } from "../library/manifestSync";
+import { AppState, type StartupSync } from "./appState";
+import { browserHistory } from "./platformHistory";
+
+/** Run in this order, each to its end, before the library is read. */
+export const STARTUP_SYNCS: StartupSync[] = [syncCatalog, syncBundledBooks];
+
+export function createAppState(): AppState {
+  return new AppState({ db: indexedBookDb, history: browserHistory(), syncs: STARTUP_SYNCS });
+}
+
+/** Pending book saves are written at once when the page is hidden or closed, so nothing is lost. */
+export function flushOnHide(state: AppState): () => void {
+  const flush = () => state.flushSaves();
+  const onVisibility = () => {
+    if (document.visibilityState === "hidden") flush();
+  };
+  window.addEventListener("pagehide", flush);
+  document.addEventListener("visibilitychange", onVisibility);
+  return () => {
+    window.removeEventListener("pagehide", flush);
+    document.removeEventListener("visibilitychange", onVisibility);
+  };
+}
+
+export function requestPersistentStorage(): void {
+  try {
+    navigator.storage?.persist?.().catch(() => {});
+  } catch {
+    // not offered: nothing to do
+  }
+}

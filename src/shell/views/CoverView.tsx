@@ -1,0 +1,54 @@
+import { useState } from "react";
+import type { Book } from "../../core/model";
+import { resolveAssetUrl } from "../../library/assets";
+import { authorFirstWord, coverGradient, generatedCoverMetrics } from "./coverGradient";
+import "./CoverView.css";
+
+interface CoverViewProps {
+  book: Pick<Book, "id" | "title" | "author" | "cover">;
+  width: number;
+  height: number;
+  radius?: number;
+  className?: string;
+}
+
+export function CoverView({ book, width, height, radius = 14, className }: CoverViewProps) {
+  // Once an image failed, this view keeps the generated cover for its whole life.
+  const [failed, setFailed] = useState(false);
+  const src = resolveAssetUrl(book.cover);
+  const frame = { width, height, borderRadius: radius };
+  const cls = className ? `cover-view ${className}` : "cover-view";
+
+  if (src && !failed) {
+    return (
+      <div className={cls} style={frame}>
+        <img
+          className="cover-view__image"
+          src={src}
+          alt={book.title}
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onError={() => setFailed(true)}
+        />
+      </div>
+    );
+  }
+
+  const { margin, authorSize, titleSize } = generatedCoverMetrics(width);
+  return (
+    <div
+      className={`${cls} cover-view--generated`}
+      style={{ ...frame, background: coverGradient(book.id + book.title), padding: margin }}
+      role="img"
+      aria-label={book.title}
+    >
+      <span className="cover-view__author" style={{ fontSize: authorSize }}>
+        {authorFirstWord(book.author ?? "")}
+      </span>
+      <span className="cover-view__title" style={{ fontSize: titleSize }}>
+        {book.title}
+      </span>
+    </div>
+  );
+}

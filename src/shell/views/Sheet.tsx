@@ -1,0 +1,78 @@
+import { type ReactNode, useEffect, useId, useRef } from "react";
+import { createPortal } from "react-dom";
+import { translate } from "../../core/i18n/translate";
+import { useSheetLayer } from "./SheetLayer";
+import "./Sheet.css";
+
+interface SheetProps {
+  title?: string;
+  onClose: () => void;
+  children: ReactNode;
+  className?: string;
+}
+
+export function Sheet({ title, onClose, children, className }: SheetProps) {
+  const layer = useSheetLayer();
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  const titleId = useId();
+  const panelRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => layer?.register(), [layer?.register]);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") closeRef.current();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, []);
+
+  useEffect(() => {
+    // Move focus into the dialog so keyboard and screen-reader users land in it.
+    const panel = panelRef.current;
+    if (panel && !panel.contains(document.activeElement)) panel.focus({ preventScroll: true });
+  }, []);
+
+  const sheet = (
+    <div className="sheet">
+      <div className="sheet__backdrop" onClick={() => closeRef.current()} />
+      <div
+        ref={panelRef}
+        className={className ? `sheet__panel ${className}` : "sheet__panel"}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={title ? titleId : undefined}
+        tabIndex={-1}
+        onPointerDown={(e) => e.stopPropagation()}
+        onTouchStart={(e) => e.stopPropagation()}
+      >
+        <div className="sheet__grabber" aria-hidden="true" />
+        {title !== undefined && (
+          <div className="sheet__header">
+            <h2 id={titleId} className="sheet__title">
+              {title}
+            </h2>
+            <button
+              type="button"
+              className="sheet__close"
+              aria-label={translate("Закрыть")}
+              onClick={() => closeRef.current()}
+            >
+              <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+                <path
+                  d="M6 6l12 12M18 6L6 18"
+                  stroke="currentColor"
+                  strokeWidth="2.2"
+                  strokeLinecap="round"
+                />
+              </svg>
+            </button>
+          </div>
+        )}
+        {children}
+      </div>
+    </div>
+  );
+  return layer?.element ? createPortal(sheet, layer.element) : sheet;
+}
