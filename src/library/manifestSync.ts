@@ -1,0 +1,3 @@
+import type { BookDb } from "../core/bookDb";
+
+export async function syncBundledBooks(_db: BookDb): Promise<void> {}
