@@ -1,0 +1,25 @@
+import { describe, expect, it } from "vitest";
+import { htmlToText } from "./htmlToText";
+
+describe("htmlToText", () => {
+  it.each([
+    ["<p>Один</p>\n<p>Два &amp; <em>три</em></p>", "Один\nДва & три"],
+    ["<p>a</p><p>b</p>", "ab"],
+    ["<img src=x>", ""],
+    ["", ""],
+    ["&laquo;Да&raquo;&nbsp;нет", "«Да»\u00a0нет"],
+  ])("%j", (html, text) => {
+    expect(htmlToText(html)).toBe(text);
+  });
+
+  it("strips tags when no HTML parser is available", () => {
+    const original = globalThis.DOMParser;
+    // @ts-expect-error simulating a platform without a parser
+    globalThis.DOMParser = undefined;
+    try {
+      expect(htmlToText("<p>Один</p>\n\n<p>Два</p>")).toBe("Один Два");
+    } finally {
+      globalThis.DOMParser = original;
+    }
+  });
+});

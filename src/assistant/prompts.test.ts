@@ -1,0 +1,137 @@
+import { describe, expect, it } from "vitest";
+import {
+  type AssistantRequest,
+  assistantCacheKey,
+  buildUserPrompt,
+  chapterTextForPrompt,
+  contextLine,
+} from "./prompts";
+
+function request(patch: Partial<AssistantRequest> = {}): AssistantRequest {
+  return {
+    task: "summary",
+    bookTitle: "Повесть о море",
+    author: "Автор",
+    chapterTitle: "Глава 1: Утро",
+    chapterText: "Текст.",
+    quote: "",
+    customQuestion: "",
+    ...patch,
+  };
+}
+
+describe("assistantCacheKey", () => {
+  it.each<[string, Partial<AssistantRequest>, string]>([
+    ["summary example", {}, "повесть_о_море_глава_1:_утро_summary"],
+    ["characters", { task: "characters" }, "повесть_о_море_глава_1:_утро_characters"],
+    [
+      "quote keeps its spaces",
+      { task: "quote", quote: "Море  шумело" },
+      "повесть_о_море_глава_1:_утро_quote_море  шумело",
+    ],
+    ["custom", { task: "custom", customQuestion: "Кто Он?" }, "повесть_о_море_глава_1:_утро_custom_кто он?"],
+    [
+      "place cut at 40 after whitespace runs collapse",
+      { bookTitle: "Очень длинное   название книги", chapterTitle: "Глава\tвторая и последняя" },
+      "очень_длинное_название_книги_глава_втора_summary",
+    ],
+  ])("%s", (_, patch, key) => {
+    expect(assistantCacheKey(request(patch))).toBe(key);
+  });
+
+  it("ignores author and chapter text, so same-titled books share answers", () => {
+    expect(assistantCacheKey(request({ author: "Другой", chapterText: "Иное" }))).toBe(
+      assistantCacheKey(request()),
+    );
+  });
+
+  it("lets quotes and questions that share their first 30 characters share an entry", () => {
+    const start = "а".repeat(30);
+    expect(assistantCacheKey(request({ task: "quote", quote: `${start}1` }))).toBe(
+      assistantCacheKey(request({ task: "quote", quote: `${start}2` })),
+    );
+    expect(assistantCacheKey(request({ task: "custom", customQuestion: `${start}1` }))).toBe(
+      assistantCacheKey(request({ task: "custom", customQuestion: `${start}2` })),
+    );
+  });
+});
+
+describe("chapterTextForPrompt", () => {
+  it("sends 8000 characters whole", () => {
+    const text = "x".repeat(8000);
+    expect(chapterTextForPrompt(text)).toBe(text);
+  });
+
+  it("cuts 8001 characters to both ends around the marker", () => {
+    const text = `${"a".repeat(4000)}M${"b".repeat(4000)}`;
+    expect(chapterTextForPrompt(text)).toBe(
+      `${"a".repeat(4000)}\n\n[... часть главы пропущена ...]\n\n${"b".repeat(4000)}`,
+    );
+  });
+});
+
+describe("contextLine", () => {
+  it.each([
+    [
+      { author: "Лев Толстой", chapterTitle: "Глава 2" },
+      "Книга: «Повесть о море» (автор: Лев Толстой). Глава: «Глава 2».",
+    ],
+    [{ author: "", chapterTitle: "" }, "Книга: «Повесть о море» (автор: Неизвестен). Глава: «Текущая»."],
+  ])("%o", (patch, line) => {
+    expect(contextLine(request(patch))).toBe(line);
+  });
+});
+
+describe("buildUserPrompt", () => {
+  const context = "Книга: «Повесть о море» (автор: Автор). Глава: «Глава 1: Утро».";
+
+  it("summary: context, chapter text and the task lines", () => {
+    expect(buildUserPrompt(request())).toBe(
+      [
+        context,
+        "Текст главы:",
+        "Текст.",
+        "",
+        "ЗАДАЧА:",
+        "Сделай краткий и живой пересказ этой главы для читателя.",
+        "Структура ответа:",
+        "1. Главные события (3-4 тезиса)",
+        "2. Ключевой поворот или мысль главы",
+        "Пиши доступно, увлекательно, без спойлеров к будущим главам.",
+      ].join("\n"),
+    );
+  });
+
+  it.each([
+    ["characters", "Опиши действующих лиц этой главы."],
+    ["meaning", "В чем скрытый смысл, подтекст или философская мысль этой главы?"],
+  ] as const)("%s carries the chapter text before its task", (task, taskLine) => {
+    const lines = buildUserPrompt(request({ task })).split("\n");
+    expect(lines.slice(0, 5)).toEqual([context, "Текст главы:", "Текст.", "", "ЗАДАЧА:"]);
+    expect(lines[5]).toBe(taskLine);
+    expect(lines).toHaveLength(7);
+  });
+
+  it("quote holds the quote in guillemets and no chapter text", () => {
+    const prompt = buildUserPrompt(request({ task: "quote", quote: "Море шумело", chapterText: "СЕКРЕТ" }));
+    expect(prompt.split("\n").slice(0, 5)).toEqual([
+      context,
+      "Выделенная цитата:",
+      "«Море шумело»",
+      "",
+      "ЗАДАЧА:",
+    ]);
+    expect(prompt).not.toContain("СЕКРЕТ");
+  });
+
+  it("custom takes only the first 4000 characters of the already cut chapter", () => {
+    const chapterText = `${"a".repeat(3990)}${"b".repeat(20)}${"c".repeat(9000)}`;
+    const lines = buildUserPrompt(request({ task: "custom", customQuestion: "Почему?", chapterText })).split(
+      "\n",
+    );
+    expect(lines.slice(0, 2)).toEqual([context, "Контекст из главы (отрывок):"]);
+    expect(lines[2]).toBe(`${"a".repeat(3990)}${"b".repeat(10)}`);
+    expect(lines.slice(3, 7)).toEqual(["", "Вопрос читателя:", "«Почему?»", ""]);
+    expect(lines).toHaveLength(8);
+  });
+});
