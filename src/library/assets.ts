@@ -12,7 +12,8 @@ function defaultAssetBase(): string {
 /** Where the app's data files (library, books, covers, logo) are served from. */
 export const ASSET_BASE = defaultAssetBase();
 
-const PASS_THROUGH = /^(data:|blob:|http:|https:|\/\/)/i;
+// "//host/…" is protocol-relative; three or more slashes are just an over-slashed local path.
+const PASS_THROUGH = /^(data:|blob:|http:|https:|\/\/(?!\/))/i;
 
 export function resolveAssetUrl(path: string | null | undefined, base: string = ASSET_BASE): string {
   if (!path) return "";

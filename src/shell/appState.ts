@@ -158,8 +158,10 @@ export class AppState {
       this.set({ route: HOME, routeStack: [HOME] });
       return;
     }
+    // Matched from the top: with equal routes stacked twice, a match from the bottom would drop
+    // entries the history still holds, and later backs would land on the wrong screen.
     const stack = this.snapshot.routeStack;
-    const index = stack.findIndex((entry) => sameRoute(entry, route));
+    const index = stack.findLastIndex((entry) => sameRoute(entry, route));
     this.set({ route, routeStack: index >= 0 ? stack.slice(0, index + 1) : stack });
   }
 

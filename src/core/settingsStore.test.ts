@@ -1,0 +1,63 @@
+import { IDBFactory } from "fake-indexeddb";
+import { beforeEach, describe, expect, it } from "vitest";
+import { indexedBookDb as db } from "./bookDb";
+import { DEFAULT_APP_SETTINGS } from "./model";
+import { loadAppSettings, loadSearchHistory, saveSearchHistory } from "./settingsStore";
+import { makeTestBook } from "./testBook";
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});
+
+describe("BookDb", () => {
+  it("replaces a record whole and lists books by id", async () => {
+    expect(await db.allBooks()).toEqual([]);
+    await db.putBook({ ...makeTestBook("b"), review: "good" });
+    await db.putBook(makeTestBook("a"));
+    await db.putBook(makeTestBook("b"));
+    const books = await db.allBooks();
+    expect(books.map((b) => b.id)).toEqual(["a", "b"]);
+    expect("review" in books[1]).toBe(false);
+    await db.deleteBook("missing");
+    expect(await db.getSetting("never")).toBeUndefined();
+  });
+});
+
+describe("loadAppSettings", () => {
+  it("returns the defaults when nothing is stored", async () => {
+    expect(await loadAppSettings(db, DEFAULT_APP_SETTINGS)).toBe(DEFAULT_APP_SETTINGS);
+  });
+
+  it.each([
+    [{ language: "de" }, { language: "ru" }],
+    [
+      { language: "ce", appTheme: "light" },
+      { language: "ce", appTheme: "dark" },
+    ],
+    [{ language: "en", defaultReader: { fontSize: 24 } }, { language: "en" }],
+  ])("merges %j", async (stored, expected) => {
+    await db.putSetting("app-settings", { ...stored, extra: 1 });
+    const loaded = await loadAppSettings(db, DEFAULT_APP_SETTINGS);
+    expect(loaded).toMatchObject(expected);
+    expect(loaded).not.toHaveProperty("extra");
+    expect(loaded.appTheme).toBe("dark");
+    expect(loaded.defaultReader.lineHeight).toBe(1.6);
+  });
+
+  it("lays a partial stored reader over the defaults", async () => {
+    await db.putSetting("app-settings", { defaultReader: { fontSize: 24 } });
+    const loaded = await loadAppSettings(db, DEFAULT_APP_SETTINGS);
+    expect(loaded.defaultReader).toEqual({ ...DEFAULT_APP_SETTINGS.defaultReader, fontSize: 24 });
+  });
+});
+
+describe("search history", () => {
+  it("is empty until written and keeps the first ten", async () => {
+    expect(await loadSearchHistory(db)).toEqual([]);
+    const entries = Array.from({ length: 12 }, (_, i) => ({ query: `q${i}`, at: i }));
+    await saveSearchHistory(db, entries);
+    expect((await loadSearchHistory(db)).map((e) => e.query)).toEqual(
+      entries.slice(0, 10).map((e) => e.query),
+    );
+  });
+});

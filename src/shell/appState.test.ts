@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { BookDb } from "../core/bookDb";
+import { currentLanguage } from "../core/i18n/translate";
+import type { Book } from "../core/model";
+import { makeTestBook } from "../core/testBook";
+import { AppState } from "./appState";
+import type { PlatformHistory } from "./platformHistory";
+import type { Route } from "./route";
+
+function memoryDb(initial: Book[] = [], settings: Record<string, unknown> = {}) {
+  const books = new Map(initial.map((b) => [b.id, b]));
+  const puts: Book[] = [];
+  const db: BookDb = {
+    allBooks: async () => [...books.values()].sort((a, b) => (a.id < b.id ? -1 : 1)),
+    getBook: async (id) => books.get(id),
+    putBook: async (book) => {
+      puts.push(book);
+      books.set(book.id, book);
+    },
+    deleteBook: async (id) => {
+      books.delete(id);
+    },
+    clearBooks: async () => books.clear(),
+    getSetting: async <T>(key: string) => settings[key] as T | undefined,
+    putSetting: async (key, value) => {
+      settings[key] = value;
+    },
+  };
+  return { db, books, puts, settings };
+}
+
+/** A platform history whose back() raises the back event, like the browser's. */
+function fakeHistory() {
+  const entries: Route[] = [];
+  let index = -1;
+  let handler: (route: Route | undefined) => void = () => {};
+  const history: PlatformHistory = {
+    push(route) {
+      entries.splice(index + 1);
+      entries.push(route);
+      index++;
+    },
+    replace(route) {
+      if (index < 0) index = 0;
+      entries[index] = route;
+    },
+    back() {
+      if (index <= 0) return;
+      index--;
+      queueMicrotask(() => handler(entries[index]));
+    },
+    onBack(h) {
+      handler = h;
+      return () => {};
+    },
+  };
+  return { history, entries, systemBack: () => history.back(), raise: (r?: Route) => handler(r) };
+}
+
+async function started(books: Book[] = [], settings: Record<string, unknown> = {}) {
+  const store = memoryDb(books, settings);
+  const nav = fakeHistory();
+  const state = new AppState({ db: store.db, history: nav.history });
+  await state.start();
+  return { state, store, nav };
+}
+
+describe("start-up", () => {
+  it("runs the synchronisations in order, then loads books newest first", async () => {
+    const order: string[] = [];
+    const store = memoryDb([
+      makeTestBook("b", { addedAt: 5 }),
+      makeTestBook("a", { addedAt: 5 }),
+      makeTestBook("c", { addedAt: 9 }),
+    ]);
+    const state = new AppState({
+      db: store.db,
+      history: fakeHistory().history,
+      syncs: [
+        async () => {
+          order.push("catalog");
+        },
+        async () => {
+          order.push("manifest");
+          throw new Error("swallowed");
+        },
+      ],
+    });
+    expect(state.getSnapshot().ready).toBe(false);
+    await state.start();
+    expect(order).toEqual(["catalog", "manifest"]);
+    const snap = state.getSnapshot();
+    expect(snap.ready).toBe(true);
+    expect(snap.books.map((b) => b.id)).toEqual(["c", "a", "b"]);
+  });
+
+  it("applies the stored language when loading ends", async () => {
+    const { state } = await started([], { "app-settings": { language: "en" } });
+    expect(state.getSnapshot().settings.language).toBe("en");
+    expect(currentLanguage()).toBe("en");
+    state.setSettings({ language: "ru" });
+    expect(currentLanguage()).toBe("ru");
+  });
+
+  it("reports a store that cannot be read and recovers on retry", async () => {
+    const store = memoryDb([makeTestBook("a")]);
+    const allBooks = store.db.allBooks;
+    store.db.allBooks = async () => {
+      throw new Error("quota");
+    };
+    const state = new AppState({ db: store.db, history: fakeHistory().history });
+    await state.start();
+    expect(state.getSnapshot()).toMatchObject({ ready: false, startError: "quota" });
+    store.db.allBooks = allBooks;
+    await state.retryStart();
+    expect(state.getSnapshot()).toMatchObject({ ready: true, startError: null });
+  });
+});
+
+describe("delayed saves", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("writes three quick changes once, as the last merged record", async () => {
+    const { state, store } = await started([makeTestBook("a")]);
+    state.updateBook("a", { progress: 0.1 });
+    vi.advanceTimersByTime(100);
+    state.updateBook("a", (b) => ({ progress: b.progress + 0.1 }));
+    vi.advanceTimersByTime(100);
+    state.updateBook("a", { favorite: true });
+    vi.advanceTimersByTime(249);
+    expect(store.puts).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(store.puts).toHaveLength(1);
+    expect(store.puts[0]).toMatchObject({ progress: 0.2, favorite: true });
+  });
+
+  it("removes fields a patch sets to undefined, and ignores unknown ids", async () => {
+    const { state, store } = await started([makeTestBook("a", { status: "done", review: "x" })]);
+    state.updateBook("a", { status: undefined });
+    state.updateBook("zzz", { progress: 1 });
+    vi.advanceTimersByTime(250);
+    expect(store.puts).toHaveLength(1);
+    expect("status" in store.puts[0]).toBe(false);
+    expect(store.puts[0].review).toBe("x");
+  });
+
+  it("leaves a book deleted when an update is followed by its removal", async () => {
+    const { state, store } = await started([makeTestBook("a")]);
+    state.updateBook("a", { progress: 0.5 });
+    state.removeBook("a");
+    vi.advanceTimersByTime(1000);
+    await vi.runAllTimersAsync();
+    expect(store.books.has("a")).toBe(false);
+    expect(store.puts).toHaveLength(0);
+  });
+
+  it("addBook moves an existing id to the front; flushSaves writes pending records at once", async () => {
+    const { state, store } = await started([
+      makeTestBook("a", { addedAt: 2 }),
+      makeTestBook("b", { addedAt: 1 }),
+    ]);
+    state.addBook(makeTestBook("b", { title: "new" }));
+    expect(state.getSnapshot().books.map((b) => [b.id, b.title])).toEqual([
+      ["b", "new"],
+      ["a", "Книга a"],
+    ]);
+    state.flushSaves();
+    expect(store.puts.map((b) => b.title)).toEqual(["new"]);
+    vi.advanceTimersByTime(500);
+    expect(store.puts).toHaveLength(1);
+  });
+});
+
+describe("route stack and back events", () => {
+  const names = (stack: Route[]) => stack.map((r) => r.name + (r.bookId ? `:${r.bookId}` : ""));
+
+  it("goBack on home with one entry stays home and leaves the history alone", async () => {
+    const { state, nav } = await started();
+    const before = [...nav.entries];
+    state.goBack();
+    expect(state.getSnapshot().route).toEqual({ name: "home" });
+    expect(nav.entries).toEqual(before);
+  });
+
+  it("one goBack moves back exactly one screen, also for equal routes", async () => {
+    const { state } = await started();
+    state.navigate({ name: "library" });
+    state.navigate({ name: "library" });
+    state.navigate({ name: "book", bookId: "x" });
+    state.goBack();
+    await Promise.resolve();
+    expect(names(state.getSnapshot().routeStack)).toEqual(["home", "library", "library"]);
+    state.goBack();
+    await Promise.resolve();
+    expect(state.getSnapshot().route.name).toBe("library");
+    expect(names(state.getSnapshot().routeStack)).toEqual(["home", "library"]);
+  });
+
+  it("a system back pops through the handler alone", async () => {
+    const { state, nav } = await started();
+    state.navigate({ name: "book", bookId: "x" });
+    state.navigate({ name: "reader", bookId: "x" });
+    nav.systemBack();
+    await Promise.resolve();
+    expect(names(state.getSnapshot().routeStack)).toEqual(["home", "book:x"]);
+  });
+
+  it("a back event without a route resets to home; an unknown route leaves the stack", async () => {
+    const { state, nav } = await started();
+    state.navigate({ name: "search" });
+    nav.raise({ name: "settings" });
+    expect(state.getSnapshot().route.name).toBe("settings");
+    expect(names(state.getSnapshot().routeStack)).toEqual(["home", "search"]);
+    nav.raise(undefined);
+    expect(names(state.getSnapshot().routeStack)).toEqual(["home"]);
+  });
+});
