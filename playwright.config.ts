@@ -41,7 +41,7 @@ export default defineConfig({
     { name: "desktop", use: { viewport: { width: 1280, height: 820 }, launchOptions } },
   ],
   webServer: {
-    command: `npx vite preview --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1`,
+    command: `node scripts/serve-static.mjs ${outDir} ${port}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
