@@ -1,0 +1,62 @@
+// Shared pieces of the benchmarks: a browser, a static server for a built copy, and figures.
+import { execFileSync, spawn } from "node:child_process";
+import { chromium } from "@playwright/test";
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
+}
+
+export function launchBrowser() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+    ],
+  });
+}
+
+/** Serves a built folder on loopback; resolves once it answers. */
+export async function serveDist(dir = "dist", port = 4600 + Math.floor(Math.random() * 300)) {
+  const child = spawn(process.execPath, ["scripts/serve-static.mjs", dir, String(port)], { stdio: "ignore" });
+  const url = `http://127.0.0.1:${port}/`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      const res = await fetch(url);
+      if (res.ok) break;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return { url, close: () => child.kill() };
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** One labelled figure per line, easy to read and to grep. */
+export function report(label, value, unit = "") {
+  const shown = typeof value === "number" ? (Number.isInteger(value) ? value : value.toFixed(2)) : value;
+  console.log(`${label}: ${shown}${unit ? ` ${unit}` : ""}`);
+}
+
+export const HOME_MARKER = '[data-screen="home"], .bottom-nav';
