@@ -1,6 +1,57 @@
 /// <reference lib="webworker" />
-// Offline cache: placeholder until its rules are built.
-declare const self: ServiceWorkerGlobalScope;
-self.addEventListener("install", () => void self.skipWaiting());
+import { isStorable, OFFLINE_CACHE_NAME, strategyFor } from "./cachePolicy";
 
-export {};
+declare const self: ServiceWorkerGlobalScope;
+
+self.addEventListener("install", () => {
+  // A new version takes over at once instead of waiting for old pages to close.
+  void self.skipWaiting();
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    (async () => {
+      const names = await caches.keys();
+      await Promise.all(names.filter((n) => n !== OFFLINE_CACHE_NAME).map((n) => caches.delete(n)));
+      await self.clients.claim();
+    })(),
+  );
+});
+
+function storeCopy(event: FetchEvent, request: Request, response: Response): void {
+  const copy = response.clone();
+  event.waitUntil(
+    caches
+      .open(OFFLINE_CACHE_NAME)
+      .then((cache) => cache.put(request, copy))
+      .catch(() => {}),
+  );
+}
+
+async function networkFirst(event: FetchEvent): Promise<Response> {
+  const request = event.request;
+  try {
+    const response = await fetch(request);
+    if (response.status === 200) storeCopy(event, request, response);
+    return response;
+  } catch (error) {
+    const cached = await caches.match(request, { cacheName: OFFLINE_CACHE_NAME });
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+async function cacheFirst(event: FetchEvent): Promise<Response> {
+  const request = event.request;
+  const cached = await caches.match(request, { cacheName: OFFLINE_CACHE_NAME });
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (isStorable(response)) storeCopy(event, request, response);
+  return response;
+}
+
+self.addEventListener("fetch", (event) => {
+  const strategy = strategyFor(event.request.method, event.request.url);
+  if (strategy === "bypass") return;
+  event.respondWith(strategy === "network-first" ? networkFirst(event) : cacheFirst(event));
+});
