@@ -1,0 +1,151 @@
+import { translate } from "../core/i18n/translate";
+import type { Feedback } from "./chatRules";
+import { formatAnswer } from "./formatAnswer";
+import { CopyIcon, HistoryIcon, NoteIcon, TickIcon } from "./icons";
+import type { ChatMessage, SendChatMessage } from "./useConversation";
+
+const EARLIER_QUESTION = "Что было ранее в книге перед этой главой?";
+const EARLIER_INSTRUCTION =
+  "Кратко напомни, какие ключевые события происходили в книге перед этой главой. Освежи память читателя без лишних спойлеров к будущему.";
+
+interface AssistantMessageProps {
+  message: ChatMessage;
+  waiting: boolean;
+  feedback: Feedback | undefined;
+  copied: boolean;
+  saved: boolean;
+  canSave: boolean;
+  send: SendChatMessage;
+  onClose: () => void;
+  onCopy: (message: ChatMessage) => void;
+  onFeedback: (message: ChatMessage, kind: "like" | "dislike") => void;
+  onSave: (message: ChatMessage) => void;
+}
+
+export function UserMessage({ message }: { message: ChatMessage }) {
+  return (
+    <div className="assistant-chat__row assistant-chat__row--user">
+      <div
+        className={
+          message.isQuote
+            ? "assistant-bubble assistant-bubble--user is-quote"
+            : "assistant-bubble assistant-bubble--user"
+        }
+      >
+        {message.isQuote && (
+          <span className="assistant-bubble__quote-mark" aria-hidden="true">
+            “
+          </span>
+        )}
+        {message.text}
+      </div>
+    </div>
+  );
+}
+
+export function AssistantMessage(props: AssistantMessageProps) {
+  const { message, waiting, feedback, send } = props;
+  const isError = message.id.startsWith("e_");
+  return (
+    <div className="assistant-chat__row assistant-chat__row--assistant">
+      <div
+        className={
+          isError
+            ? "assistant-bubble assistant-bubble--assistant is-error"
+            : "assistant-bubble assistant-bubble--assistant"
+        }
+      >
+        <div className="answer">{formatAnswer(message.text)}</div>
+        {message.showDefaultChips && (
+          <div className="assistant-chips">
+            <button
+              type="button"
+              className="assistant-chip"
+              disabled={waiting}
+              onClick={() => send(EARLIER_QUESTION, "custom", EARLIER_INSTRUCTION)}
+            >
+              <HistoryIcon /> {translate("Ранее в книге")}
+            </button>
+            <button
+              type="button"
+              className="assistant-chip"
+              disabled={waiting}
+              onClick={() => send("Кто персонажи в этой главе?", "characters")}
+            >
+              {`👥 ${translate("О персонажах")}`}
+            </button>
+            <button
+              type="button"
+              className="assistant-chip"
+              disabled={waiting}
+              onClick={() => send("В чём смысл и идея этого фрагмента?", "meaning")}
+            >
+              {`💡 ${translate("Смысл")}`}
+            </button>
+            <button type="button" className="assistant-chip assistant-chip--return" onClick={props.onClose}>
+              {translate("Вернуться к чтению")}
+            </button>
+          </div>
+        )}
+        <div className="assistant-feedback">
+          <button
+            type="button"
+            className="assistant-feedback__button"
+            title={translate("Скопировать")}
+            aria-label={translate("Скопировать")}
+            onClick={() => props.onCopy(message)}
+          >
+            {props.copied ? <TickIcon /> : <CopyIcon />}
+          </button>
+          <button
+            type="button"
+            className={
+              feedback === "like" ? "assistant-feedback__button is-active" : "assistant-feedback__button"
+            }
+            title="Полезно"
+            aria-label="Полезно"
+            aria-pressed={feedback === "like"}
+            onClick={() => props.onFeedback(message, "like")}
+          >
+            👍
+          </button>
+          <button
+            type="button"
+            className={
+              feedback === "dislike" ? "assistant-feedback__button is-active" : "assistant-feedback__button"
+            }
+            title="Не помогло"
+            aria-label="Не помогло"
+            aria-pressed={feedback === "dislike"}
+            onClick={() => props.onFeedback(message, "dislike")}
+          >
+            👎
+          </button>
+          {props.canSave && (
+            <button
+              type="button"
+              className="assistant-feedback__button"
+              title={translate("В заметки")}
+              aria-label={translate("В заметки")}
+              onClick={() => props.onSave(message)}
+            >
+              {props.saved ? <TickIcon /> : <NoteIcon />}
+            </button>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function TypingIndicator() {
+  return (
+    <div className="assistant-chat__row assistant-chat__row--assistant" data-testid="assistant-typing">
+      <div className="assistant-bubble assistant-bubble--assistant assistant-typing" aria-hidden="true">
+        <span />
+        <span />
+        <span />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+import type { Book } from "../core/model";
+import { Sheet } from "../shell/views/Sheet";
+import { AssistantChat } from "./AssistantChat";
+
+export interface AssistantSheetProps {
+  book: Book;
+  chapterIndex: number;
+  /** Set when opened from the selection menu's "Объяснить"; none from the top bar. */
+  quote?: string | null;
+  /** Close the sheet and forget the quote; also runs for the backdrop and Escape. */
+  onClose: () => void;
+  onSaveAsNote?: (text: string) => unknown;
+  onToast?: (text: string) => void;
+}
+
+/** The reader's "ai" sheet: an untitled Sheet holding a fresh conversation about the current chapter. */
+export function AssistantSheet({
+  book,
+  chapterIndex,
+  quote,
+  onClose,
+  onSaveAsNote,
+  onToast,
+}: AssistantSheetProps) {
+  const chapter = book.chapters[chapterIndex];
+  return (
+    <Sheet onClose={onClose} className="assistant-sheet">
+      <AssistantChat
+        bookTitle={book.title}
+        author={book.author}
+        chapterTitle={chapter?.title ?? ""}
+        chapterIndex={chapterIndex}
+        chapterHtml={chapter?.html ?? ""}
+        initialQuote={quote ?? null}
+        onClose={onClose}
+        onSaveAsNote={onSaveAsNote}
+        onToast={onToast}
+      />
+    </Sheet>
+  );
+}
