@@ -1,11 +1,12 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { precacheList } from "./scripts/precachePlugin";
 
 // Relative base: the built site works from any sub-directory.
 export default defineConfig({
   base: "./",
-  plugins: [react()],
+  plugins: [react(), precacheList(["./", "logo.png", "icon-192.png", "manifest.webmanifest"])],
   build: {
     target: "es2022",
     outDir: process.env.E2E_OUTDIR ?? "dist",

@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 
-test("the app starts offline from its cache after one visit", async ({ page, context }) => {
+test("after one visit the whole app starts and navigates offline", async ({ page, context }) => {
   await page.goto("./");
   await expect(page.locator(".bottom-nav")).toBeVisible();
   await page.evaluate(async () => {
@@ -10,12 +10,16 @@ test("the app starts offline from its cache after one visit", async ({ page, con
     }
     return registration.active?.state;
   });
-  // The first visit's files were fetched before the worker took control; one online reload stores them.
-  await page.reload();
-  await expect(page.locator(".bottom-nav")).toBeVisible();
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator(".bottom-nav")).toBeVisible();
+  // A screen never opened online comes from the files kept at installation.
+  await page.locator(".bottom-nav").getByRole("button", { name: "Настройки" }).click();
+  await expect(page.locator(".app-screen")).not.toContainText("Что-то пошло не так");
+  await expect(page.locator(".bottom-nav").getByRole("button", { name: "Настройки" })).toHaveAttribute(
+    "aria-current",
+    "page",
+  );
   const cacheNames = await page.evaluate(() => caches.keys());
   expect(cacheNames).toEqual(["tolvenix-v3.0-clean"]);
 });

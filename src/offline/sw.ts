@@ -3,9 +3,27 @@ import { isStorable, OFFLINE_CACHE_NAME, strategyFor } from "./cachePolicy";
 
 declare const self: ServiceWorkerGlobalScope;
 
-self.addEventListener("install", () => {
+// Replaced at build time by the list of the build's own files.
+const PRECACHE: string[] | string = "__PRECACHE_LIST__";
+
+async function precache(): Promise<void> {
+  if (!Array.isArray(PRECACHE)) return;
+  const cache = await caches.open(OFFLINE_CACHE_NAME);
+  // One missing file must not cost the rest: each is fetched and kept on its own.
+  await Promise.all(
+    PRECACHE.map(async (path) => {
+      const request = new Request(new URL(path, self.registration.scope).href);
+      if (await cache.match(request)) return;
+      const response = await fetch(request).catch(() => undefined);
+      if (isStorable(response)) await cache.put(request, response).catch(() => {});
+    }),
+  );
+}
+
+self.addEventListener("install", (event) => {
   // A new version takes over at once instead of waiting for old pages to close.
   void self.skipWaiting();
+  event.waitUntil(precache().catch(() => {}));
 });
 
 self.addEventListener("activate", (event) => {
