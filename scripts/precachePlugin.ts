@@ -13,7 +13,7 @@ export function precacheList(extra: string[] = []): Plugin {
     apply: "build",
     generateBundle(_options, bundle) {
       const sw = bundle["sw.js"];
-      if (!sw || sw.type !== "chunk") return;
+      if (sw?.type !== "chunk") return;
       const files = Object.keys(bundle)
         .filter((name) => name !== "sw.js" && !name.endsWith(".map"))
         .concat(extra)
