@@ -1,0 +1,53 @@
+import { describe, expect, it } from "vitest";
+import type { Book } from "../../core/model";
+import { makeTestBook } from "../../core/testBook";
+import { continueBook, continueFigures, favouriteBooks } from "./homeRules";
+
+const book = (id: string, fields: Partial<Book>) => makeTestBook(id, fields);
+
+describe("continueBook", () => {
+  it.each([
+    ["no books", [], undefined],
+    ["opened but no progress", [book("a", { lastOpenedAt: 5 })], undefined],
+    ["progress but never opened", [book("a", { progress: 0.5 })], undefined],
+    ["opening time 0 does not count", [book("a", { progress: 0.5, lastOpenedAt: 0 })], undefined],
+    [
+      "the most recent opening wins",
+      [book("a", { progress: 0.1, lastOpenedAt: 5 }), book("b", { progress: 0.2, lastOpenedAt: 9 })],
+      "b",
+    ],
+    [
+      "equal times keep the list order",
+      [book("a", { progress: 0.1, lastOpenedAt: 9 }), book("b", { progress: 0.2, lastOpenedAt: 9 })],
+      "a",
+    ],
+    ["a finished book qualifies", [book("a", { progress: 1, lastOpenedAt: 3 })], "a"],
+  ])("%s", (_, books, id) => expect(continueBook(books)?.id).toBe(id));
+});
+
+it("favourites keep the order of the library", () => {
+  const books = [book("a", { favorite: true }), book("b", {}), book("c", { favorite: true })];
+  expect(favouriteBooks(books).map((b) => b.id)).toEqual(["a", "c"]);
+});
+
+describe("continueFigures", () => {
+  const chapters = [
+    { title: "Пролог", html: "" },
+    { title: "", html: "" },
+    { title: "Глава 3", html: "" },
+  ];
+  it.each([
+    ["mid-book", { progress: 0.456, pages: 200, chapters, chapterIndex: 2 }, 46, 109, "Глава 3"],
+    ["finished", { progress: 1, pages: 120, chapters, chapterIndex: 2 }, 100, 0, "Глава 3"],
+    [
+      "untitled chapter falls back to the first",
+      { progress: 0.5, pages: 10, chapters, chapterIndex: 1 },
+      50,
+      5,
+      "Пролог",
+    ],
+    ["chapters not loaded", { progress: 0.2, pages: 10, chapters: [], chapterIndex: 4 }, 20, 8, ""],
+  ])("%s", (_, fields, percent, pagesLeft, chapterLine) =>
+    expect(continueFigures(fields)).toEqual({ percent, pagesLeft, chapterLine }),
+  );
+});
