@@ -1,0 +1,224 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import type { BookDb } from "../core/bookDb";
+import type { Book } from "../core/model";
+import { resolveAssetUrl } from "./assets";
+import type { ManifestEntry } from "./formats";
+import { syncBundledBooks } from "./manifestSync";
+
+function memoryDb(books: Book[] = [], settings: Record<string, unknown> = {}) {
+  const store = new Map(books.map((b) => [b.id, b]));
+  const values = new Map(Object.entries(settings));
+  const db: BookDb = {
+    allBooks: async () => [...store.values()],
+    getBook: async (id) => store.get(id),
+    putBook: async (book) => void store.set(book.id, book),
+    deleteBook: async (id) => void store.delete(id),
+    clearBooks: async () => store.clear(),
+    getSetting: async <T>(key: string) => values.get(key) as T | undefined,
+    putSetting: async (key, value) => void values.set(key, value),
+  };
+  return { db, store, values };
+}
+
+/** Serves files by path; records every requested path. */
+function server(files: Record<string, string | Uint8Array | number>) {
+  const requests: string[] = [];
+  const fetch = (async (input: RequestInfo | URL) => {
+    const path = new URL(String(input)).pathname;
+    requests.push(path);
+    const body = files[path];
+    if (body === undefined || typeof body === "number") return new Response("", { status: body ?? 404 });
+    return new Response(body);
+  }) as typeof globalThis.fetch;
+  return { fetch, requests };
+}
+
+const fb2 = (title: string, chapters: number) =>
+  `<FictionBook><description><title-info><book-title>${title}</book-title><author><last-name>Автор</last-name></author></title-info></description><body>${"<section><p>текст</p></section>".repeat(chapters)}</body></FictionBook>`;
+
+const entry = (id: string, rev: string, extra: Partial<ManifestEntry> = {}): ManifestEntry => ({
+  id,
+  file: `/books/${id}.fb2`,
+  name: `${id}.fb2`,
+  genre: "Русская литература",
+  subgenre: "Повесть",
+  rev,
+  ...extra,
+});
+
+describe("syncBundledBooks with the shipped manifest", () => {
+  it("installs both books at the first start and downloads nothing at the second", async () => {
+    const manifestText = readFileSync("public/books/manifest.json", "utf8");
+    const manifest = JSON.parse(manifestText) as ManifestEntry[];
+    const files: Record<string, string | Uint8Array> = { "/books/manifest.json": manifestText };
+    for (const e of manifest) files[e.file] = new Uint8Array(readFileSync(`public${e.file}`));
+    const first = server(files);
+    const { db, store, values } = memoryDb();
+
+    await syncBundledBooks(db, { fetch: first.fetch, now: () => 1000 });
+
+    expect([...store.keys()]).toEqual(manifest.map((e) => e.id));
+    for (const e of manifest) {
+      const book = store.get(e.id) as Book;
+      expect(book).toMatchObject({
+        genre: "Русская литература",
+        subgenre: "Повесть",
+        format: e.format,
+        title: e.title,
+        fileSize: e.bytes,
+        addedAt: 1000,
+        cover: resolveAssetUrl(`/covers/${e.id}.jpg`),
+      });
+      expect(book.chapters).toHaveLength(e.chapters as number);
+      expect(values.get(`rev:${e.id}`)).toBe(e.rev);
+      expect(e.rev).toMatch(/^[0-9a-f]{10}$/);
+    }
+
+    const second = server(files);
+    await syncBundledBooks(db, { fetch: second.fetch, now: () => 2000 });
+    expect(second.requests).toEqual(["/books/manifest.json"]);
+  }, 20_000);
+});
+
+describe("syncBundledBooks on a changed revision", () => {
+  const previous = {
+    id: "fmt-a",
+    title: "Старое",
+    author: "А",
+    genre: "x",
+    subgenre: "",
+    format: "fb2",
+    fileSize: 1,
+    pages: 2,
+    chapters: [
+      { title: "1", html: "" },
+      { title: "2", html: "" },
+      { title: "3", html: "" },
+    ],
+    coverHue: 0,
+    favorite: true,
+    status: "done",
+    rating: 5,
+    review: "Отлично",
+    addedAt: 50,
+    lastOpenedAt: 70,
+    progress: 0.8,
+    chapterIndex: 2,
+    scrollPosition: 9,
+    settings: { kept: true },
+    bookmarks: [{ id: "bm1", chapterIndex: 1, label: "2", scrollPosition: 0, createdAt: 1 }],
+    notes: [{ id: "n1", chapterIndex: 0, chapterTitle: "1", page: 0, text: "t", type: "note", createdAt: 1 }],
+  } satisfies Book;
+
+  const run = async (chapters: number) => {
+    const files = {
+      "/books/manifest.json": JSON.stringify([entry("fmt-a", "new")]),
+      "/books/fmt-a.fb2": fb2("Новое", chapters),
+    };
+    const { db, store } = memoryDb([previous], { "rev:fmt-a": "old" });
+    await syncBundledBooks(db, { fetch: server(files).fetch, now: () => 999 });
+    return store.get("fmt-a") as Book;
+  };
+
+  it("resets progress and chapter for a different chapter count, keeping notes, bookmarks and marks", async () => {
+    const book = await run(2);
+    expect(book).toMatchObject({
+      title: "Новое",
+      addedAt: 50,
+      favorite: true,
+      lastOpenedAt: 70,
+      progress: 0,
+      chapterIndex: 0,
+      notes: previous.notes,
+      bookmarks: previous.bookmarks,
+    });
+  });
+
+  it("limits the kept chapter to the last one", async () => {
+    const files = {
+      "/books/manifest.json": JSON.stringify([entry("fmt-a", "new")]),
+      "/books/fmt-a.fb2": fb2("Новое", 3),
+    };
+    const { db, store } = memoryDb([{ ...previous, chapterIndex: 7 }], { "rev:fmt-a": "old" });
+    await syncBundledBooks(db, { fetch: server(files).fetch });
+    expect(store.get("fmt-a")?.chapterIndex).toBe(2);
+  });
+
+  it("keeps progress and chapter for the same structure; status and review go", async () => {
+    const book = await run(3);
+    expect(book).toMatchObject({
+      progress: 0.8,
+      chapterIndex: 2,
+      scrollPosition: 0,
+      settings: { kept: true },
+    });
+    for (const gone of ["status", "rating", "review"]) expect(book).not.toHaveProperty(gone);
+  });
+});
+
+describe("syncBundledBooks failures", () => {
+  it("reinstalls a deleted book whatever its stored revision", async () => {
+    const files = {
+      "/books/manifest.json": JSON.stringify([entry("fmt-a", "r1")]),
+      "/books/fmt-a.fb2": fb2("А", 1),
+    };
+    const { db, store } = memoryDb([], { "rev:fmt-a": "r1" });
+    await syncBundledBooks(db, { fetch: server(files).fetch });
+    expect(store.has("fmt-a")).toBe(true);
+  });
+
+  it("skips a file that is not served and goes on with the next", async () => {
+    const files = {
+      "/books/manifest.json": JSON.stringify([
+        entry("fmt-a", "r"),
+        entry("fmt-b", "r", { cover: "/covers/own.jpg" }),
+      ]),
+      "/books/fmt-a.fb2": 404,
+      "/books/fmt-b.fb2": fb2("Б", 1),
+    };
+    const { db, store, values } = memoryDb();
+    await syncBundledBooks(db, { fetch: server(files).fetch });
+    expect([...store.keys()]).toEqual(["fmt-b"]);
+    expect(store.get("fmt-b")?.cover).toBe(resolveAssetUrl("/covers/own.jpg"));
+    expect(values.has("rev:fmt-a")).toBe(false);
+  });
+
+  it("stops the run at a file that fails to parse, keeping what came before", async () => {
+    const files = {
+      "/books/manifest.json": JSON.stringify([
+        entry("fmt-a", "r"),
+        entry("fmt-bad", "r", { file: "/books/bad.epub", name: "bad.epub" }),
+        entry("fmt-c", "r"),
+      ]),
+      "/books/fmt-a.fb2": fb2("А", 1),
+      "/books/bad.epub": "not a zip",
+      "/books/fmt-c.fb2": fb2("В", 1),
+    };
+    const { db, store } = memoryDb();
+    await expect(syncBundledBooks(db, { fetch: server(files).fetch })).resolves.toBeUndefined();
+    expect([...store.keys()]).toEqual(["fmt-a"]);
+  });
+
+  it.each([
+    ["a missing manifest", { "/books/manifest.json": 404 }],
+    ["a manifest that is not JSON", { "/books/manifest.json": "{" }],
+  ])("does nothing for %s", async (_, files) => {
+    const { db, store } = memoryDb();
+    await syncBundledBooks(db, { fetch: server(files).fetch });
+    expect(store.size).toBe(0);
+  });
+
+  it("writes no revision when the book cannot be stored", async () => {
+    const files = {
+      "/books/manifest.json": JSON.stringify([entry("fmt-a", "r")]),
+      "/books/fmt-a.fb2": fb2("А", 1),
+    };
+    const { db, values } = memoryDb();
+    db.putBook = async () => {
+      throw new DOMException("full", "QuotaExceededError");
+    };
+    await syncBundledBooks(db, { fetch: server(files).fetch });
+    expect(values.size).toBe(0);
+  });
+});
