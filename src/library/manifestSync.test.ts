@@ -29,7 +29,7 @@ function server(files: Record<string, string | Uint8Array | number>) {
     requests.push(path);
     const body = files[path];
     if (body === undefined || typeof body === "number") return new Response("", { status: body ?? 404 });
-    return new Response(body);
+    return new Response(body as BodyInit);
   }) as typeof globalThis.fetch;
   return { fetch, requests };
 }
