@@ -1,6 +1,208 @@
-import { PlaceholderScreen } from "../../shell/PlaceholderScreen";
+import { useEffect, useRef, useState } from "react";
+import { formatNoteCount } from "../../core/i18n/format";
+import { translate } from "../../core/i18n/translate";
+import { type Note, noteColor } from "../../core/model";
+import { useAppState, useBook, useLanguage } from "../../shell/AppContext";
 import type { ScreenProps } from "../../shell/screenProps";
+import { CoverView } from "../../shell/views/CoverView";
+import { Sheet } from "../../shell/views/Sheet";
+import { Toast, useToast } from "../../shell/views/Toast";
+import { BinIcon, BubbleIcon, ChevronIcon } from "./noteIcons";
+import { formatNoteDate, hasComment, newestFirst, noteChapterName, withComment } from "./notesRules";
+import "./NotesScreens.css";
 
-export default function BookNotesScreen(props: ScreenProps) {
-  return <PlaceholderScreen {...props} />;
+type Filter = "all" | "commented";
+
+export default function BookNotesScreen({ route }: ScreenProps) {
+  const app = useAppState();
+  const book = useBook(route.bookId);
+  useLanguage();
+  const [filter, setFilter] = useState<Filter>("all");
+  const [editing, setEditing] = useState<Note | null>(null);
+  const [commentText, setCommentText] = useState("");
+  const [toast, showToast] = useToast(2000);
+
+  if (!book) {
+    return (
+      <main className="notes" data-screen="bookNotes">
+        <p className="notes__muted">{translate("Книга не найдена.")}</p>
+      </main>
+    );
+  }
+
+  const notes = newestFirst(book.notes ?? []);
+  const commented = notes.filter(hasComment).length;
+  const shown = filter === "all" ? notes : notes.filter(hasComment);
+
+  const openEditor = (note: Note) => {
+    setEditing(note);
+    setCommentText(note.comment ?? "");
+  };
+
+  const saveComment = () => {
+    if (!editing) return;
+    const id = editing.id;
+    const c = commentText.trim();
+    app.updateBook(book.id, (current) => ({ notes: withComment(current.notes, id, c) }));
+    setEditing(null);
+    showToast(translate(c ? "Комментарий сохранён" : "Комментарий удалён"));
+  };
+
+  const deleteComment = () => {
+    if (!editing) return;
+    const id = editing.id;
+    app.updateBook(book.id, (current) => ({ notes: withComment(current.notes, id, "") }));
+    setEditing(null);
+    showToast(translate("Комментарий удалён"));
+  };
+
+  const openPlace = (note: Note) => {
+    app.updateBook(book.id, { chapterIndex: note.chapterIndex, scrollPosition: note.page });
+    app.navigate({ name: "reader", bookId: book.id });
+  };
+
+  return (
+    <main className="notes" data-screen="bookNotes">
+      <div className="notes__topbar">
+        <button type="button" className="notes__back" aria-label={translate("Назад")} onClick={app.goBack}>
+          <ChevronIcon left size={22} />
+        </button>
+        <span className="notes__count">{formatNoteCount(notes.length)}</span>
+      </div>
+
+      <div className="notes__book">
+        <CoverView book={book} width={54} height={80} radius={10} />
+        <div>
+          <h1 className="notes__book-title">{book.title}</h1>
+          <p className="notes__book-author">{book.author}</p>
+        </div>
+      </div>
+
+      {notes.length > 0 && (
+        <div className="notes__filters">
+          {(["all", "commented"] as const).map((f) => (
+            <button
+              key={f}
+              type="button"
+              aria-pressed={filter === f}
+              className={filter === f ? "notes__filter notes__filter--on" : "notes__filter"}
+              onClick={() => setFilter(f)}
+            >
+              {f === "all"
+                ? `${translate("Все")} (${notes.length})`
+                : `${translate("С комментарием")} (${commented})`}
+            </button>
+          ))}
+        </div>
+      )}
+
+      {shown.length === 0 ? (
+        <div className="notes__empty-card">
+          <p>
+            {filter === "commented"
+              ? translate("В этой книге пока нет заметок с вашими комментариями.")
+              : translate("Заметок в этой книге пока нет.")}
+          </p>
+        </div>
+      ) : (
+        <ul className="notes__list">
+          {shown.map((note) => {
+            const color = noteColor(note.color).color;
+            return (
+              <li key={note.id} className="note-card" style={{ borderLeftColor: color }}>
+                <div className="note-card__top">
+                  <span className="note-card__kind">
+                    <span className="note-card__dot" style={{ background: color }} />
+                    <BubbleIcon />
+                    {hasComment(note) ? translate("Заметка") : translate("Выделение")}
+                  </span>
+                  <span className="note-card__date">{formatNoteDate(note.createdAt)}</span>
+                </div>
+                <button type="button" className="note-card__open" onClick={() => openPlace(note)}>
+                  <span className="note-card__text">{note.text}</span>
+                  <span className="note-card__meta">
+                    <span className="note-card__dot" style={{ background: color }} />
+                    {noteChapterName(note, book)} · {translate("стр. {n}", { n: note.page + 1 })}
+                  </span>
+                </button>
+                {hasComment(note) && (
+                  <button type="button" className="note-card__comment" onClick={() => openEditor(note)}>
+                    <span className="note-card__comment-head">
+                      <BubbleIcon /> {translate("Комментарий")}
+                    </span>
+                    <span className="note-card__comment-text">{note.comment}</span>
+                  </button>
+                )}
+                <div className="note-card__footer">
+                  <button type="button" className="note-card__action" onClick={() => openEditor(note)}>
+                    <BubbleIcon />
+                    {hasComment(note) ? translate("Изменить комментарий") : translate("Добавить комментарий")}
+                  </button>
+                  <button
+                    type="button"
+                    className="note-card__delete"
+                    aria-label={translate("Удалить")}
+                    onClick={() =>
+                      app.updateBook(book.id, (current) => ({
+                        notes: current.notes.filter((n) => n.id !== note.id),
+                      }))
+                    }
+                  >
+                    <BinIcon />
+                  </button>
+                </div>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+
+      {editing && (
+        <CommentSheet
+          note={editing}
+          text={commentText}
+          onText={setCommentText}
+          onSave={saveComment}
+          onDelete={deleteComment}
+          onClose={() => setEditing(null)}
+        />
+      )}
+      {toast && <Toast text={toast} />}
+    </main>
+  );
+}
+
+interface CommentSheetProps {
+  note: Note;
+  text: string;
+  onText: (text: string) => void;
+  onSave: () => void;
+  onDelete: () => void;
+  onClose: () => void;
+}
+
+function CommentSheet({ note, text, onText, onSave, onDelete, onClose }: CommentSheetProps) {
+  const area = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => area.current?.focus(), []);
+  return (
+    <Sheet title={translate("Комментарий к заметке")} onClose={onClose}>
+      <p className="comment-sheet__quote">“{note.text}”</p>
+      <textarea
+        ref={area}
+        className="comment-sheet__area"
+        rows={4}
+        value={text}
+        placeholder={translate("Напишите свои мысли или комментарий…")}
+        onChange={(e) => onText(e.target.value)}
+      />
+      <button type="button" className="comment-sheet__save" onClick={onSave}>
+        {translate("Сохранить")}
+      </button>
+      {hasComment(note) && (
+        <button type="button" className="comment-sheet__delete" onClick={onDelete}>
+          {translate("Удалить комментарий")}
+        </button>
+      )}
+    </Sheet>
+  );
 }
