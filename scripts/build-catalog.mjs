@@ -1,0 +1,244 @@
+#!/usr/bin/env node
+// Builds the built-in library served beside the app: public/library/index.json (the catalog),
+// public/library/<id>.json (each book's chapters) and public/covers/<id>.jpg (typographic covers).
+//
+//   node scripts/build-catalog.mjs [--texts <dir>] [--books <file>] [--out <dir>]
+//                                  [--force-covers] [--no-covers]
+//
+// Texts: plain UTF-8 files, one paragraph per block, blocks separated by a blank line, headings
+// standing alone as their own block (default folder: ../shared/corpus/texts beside the repo, or
+// CATALOG_TEXTS). Sub-folders are allowed; a text is named by its path inside the folder.
+//
+// Metadata: scripts/catalog/books.json, "books" keyed by that path, in catalog order (the first
+// entry shows first among new books). A text without an entry is reported and left out. Fields:
+//   title, author, description (required), subgenre (one of the search screen's genre names
+//   where one fits: Роман, Повесть, Рассказы, Приключения, Фантастика, Детектив, Проза,
+//   Поэзия и поэмы, Драма, Сказки, Сказки и предания, Пословицы и поговорки, Мировая классика),
+//   source (else "defaults.source"), and the genre, given by any one of:
+//     id      "rp-…", "fl-…" or "cc-…" (lowercase Latin letters, digits, hyphens);
+//     genre   "Русская литература" | "Зарубежная литература" | "Вайнахская литература";
+//     folder  a text under rp/, fl/ or cc/ takes that genre;
+//   otherwise Russian literature. Without an id the id is the prefix plus the file name.
+//   How the text is cut into chapters: see parseChapters in scripts/catalog/chapters.mjs
+//   (skip, headings, patterns, titles, subtitles, ancestorSubtitles, omitInTitle, prefaceTitle,
+//   typography, fixes). Chechen and Ingush texts keep their letters as written (palochka Ӏ).
+//
+// Re-running rewrites the output; covers are drawn again only when their title, author,
+// subgenre or design changed (scripts/catalog/covers.lock.json) or with --force-covers.
+import { createHash } from "node:crypto";
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from "node:fs";
+import { basename, dirname, join, relative, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseChapters } from "./catalog/chapters.mjs";
+import { COVER_DESIGN, renderCovers } from "./catalog/covers.mjs";
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const CHARS_PER_PAGE = 1400;
+
+export const GENRES = {
+  "rp-": "Русская литература",
+  "fl-": "Зарубежная литература",
+  "cc-": "Вайнахская литература",
+};
+const ID_SHAPE = /^(rp|fl|cc)-[a-z0-9]+(-[a-z0-9]+)*$/;
+
+const TRANSLIT = {
+  а: "a",
+  б: "b",
+  в: "v",
+  г: "g",
+  д: "d",
+  е: "e",
+  ё: "e",
+  ж: "zh",
+  з: "z",
+  и: "i",
+  й: "y",
+  к: "k",
+  л: "l",
+  м: "m",
+  н: "n",
+  о: "o",
+  п: "p",
+  р: "r",
+  с: "s",
+  т: "t",
+  у: "u",
+  ф: "f",
+  х: "kh",
+  ц: "ts",
+  ч: "ch",
+  ш: "sh",
+  щ: "shch",
+  ъ: "",
+  ы: "y",
+  ь: "",
+  э: "e",
+  ю: "yu",
+  я: "ya",
+  ӏ: "",
+  і: "i",
+};
+
+export function slug(name) {
+  return [...name.toLocaleLowerCase("ru")]
+    .map((c) => TRANSLIT[c] ?? c)
+    .join("")
+    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/^-+|-+$/g, "");
+}
+
+function parseArgs(argv) {
+  const args = { forceCovers: false, covers: true };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === "--texts") args.texts = argv[++i];
+    else if (a === "--books") args.books = argv[++i];
+    else if (a === "--out") args.out = argv[++i];
+    else if (a === "--force-covers") args.forceCovers = true;
+    else if (a === "--no-covers") args.covers = false;
+    else throw new Error(`unknown argument: ${a}`);
+  }
+  return args;
+}
+
+function listTexts(dir) {
+  const out = [];
+  const walk = (d) => {
+    for (const name of readdirSync(d).sort()) {
+      const path = join(d, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (name.endsWith(".txt")) out.push(relative(dir, path).split(sep).join("/"));
+    }
+  };
+  walk(dir);
+  return out;
+}
+
+function bookId(key, meta) {
+  if (meta.id) return meta.id;
+  const byGenre = Object.entries(GENRES).find(([, g]) => g === meta.genre)?.[0];
+  const folder = key.includes("/") ? `${key.split("/")[0]}-` : "";
+  const prefix = byGenre ?? (GENRES[folder] ? folder : "rp-");
+  return prefix + slug(basename(key, ".txt"));
+}
+
+const hash = (value) => createHash("sha1").update(value).digest("hex").slice(0, 10);
+
+function readJson(path, fallback) {
+  try {
+    return JSON.parse(readFileSync(path, "utf8"));
+  } catch {
+    return fallback;
+  }
+}
+
+export async function buildCatalog(options = {}) {
+  const textsDir = resolve(
+    options.texts ?? process.env.CATALOG_TEXTS ?? join(repo, "../shared/corpus/texts"),
+  );
+  const booksFile = resolve(options.books ?? join(repo, "scripts/catalog/books.json"));
+  const outDir = resolve(options.out ?? join(repo, "public"));
+  const libraryDir = join(outDir, "library");
+  const coversDir = join(outDir, "covers");
+  const lockFile = join(dirname(booksFile), "covers.lock.json");
+  mkdirSync(libraryDir, { recursive: true });
+  mkdirSync(coversDir, { recursive: true });
+
+  const config = JSON.parse(readFileSync(booksFile, "utf8"));
+  const defaults = config.defaults ?? {};
+  const available = new Set(listTexts(textsDir));
+  const problems = [];
+  const index = [];
+  const seen = new Set();
+
+  for (const [key, meta] of Object.entries(config.books ?? {})) {
+    if (!available.has(key)) {
+      problems.push(`no text for ${key}`);
+      continue;
+    }
+    available.delete(key);
+    const id = bookId(key, meta);
+    const missing = ["title", "author", "description"].filter((f) => typeof meta[f] !== "string" || !meta[f]);
+    if (!ID_SHAPE.test(id) || seen.has(id) || missing.length) {
+      problems.push(
+        `${key}: ${missing.length ? `missing ${missing.join(", ")}` : `bad or repeated id ${id}`}`,
+      );
+      continue;
+    }
+    seen.add(id);
+    const genre = GENRES[id.slice(0, 3)];
+    const { chapters, textLength } = parseChapters(readFileSync(join(textsDir, key), "utf8"), {
+      ...meta,
+      bookTitle: meta.title,
+    });
+    const entry = {
+      id,
+      title: meta.title,
+      author: meta.author,
+      genre,
+      ...(meta.subgenre ? { subgenre: meta.subgenre } : {}),
+      description: meta.description,
+      cover: `/covers/${id}.jpg`,
+      pages: Math.max(1, Math.ceil(textLength / CHARS_PER_PAGE)),
+      // A new revision makes installed copies fetch the text again, so text fixes reach readers.
+      rev: hash(JSON.stringify(chapters)),
+      ...((meta.source ?? defaults.source) ? { source: meta.source ?? defaults.source } : {}),
+    };
+    const { rev: _rev, source: _source, ...fileMeta } = entry;
+    writeFileSync(join(libraryDir, `${id}.json`), JSON.stringify({ ...fileMeta, chapters }));
+    index.push(entry);
+    console.log(`${id}: ${chapters.length} chapters, ${entry.pages} pages`);
+  }
+  for (const key of available) problems.push(`no metadata for ${key} (left out)`);
+
+  // Covers: draw what is new or changed; an entry whose picture could not be made ships none.
+  const lock = readJson(lockFile, {});
+  const coverFile = (id) => join(coversDir, `${id}.jpg`);
+  const coverKey = (e) => hash(JSON.stringify([COVER_DESIGN, e.title, e.author, e.subgenre ?? ""]));
+  const toDraw = index.filter(
+    (e) => options.forceCovers || !existsSync(coverFile(e.id)) || lock[e.id] !== coverKey(e),
+  );
+  if (toDraw.length && options.covers !== false) {
+    try {
+      await renderCovers(toDraw.map((e) => ({ ...e, file: coverFile(e.id) })));
+      for (const e of toDraw) lock[e.id] = coverKey(e);
+      console.log(`covers drawn: ${toDraw.length}`);
+    } catch (error) {
+      problems.push(`covers not drawn: ${error instanceof Error ? error.message.split("\n")[0] : error}`);
+    }
+  }
+  for (const e of index) {
+    if (!existsSync(coverFile(e.id)) || statSync(coverFile(e.id)).size === 0) {
+      problems.push(`${e.id}: no cover picture, the app draws one`);
+      e.cover = "";
+    }
+  }
+
+  // Files of books no longer listed go, so the served folder matches the index.
+  const listed = new Set(index.map((e) => e.id));
+  const stale = (dir, ext) =>
+    readdirSync(dir).filter((f) => f.endsWith(ext) && ID_SHAPE.test(f.slice(0, -ext.length)));
+  for (const f of stale(libraryDir, ".json"))
+    if (!listed.has(f.slice(0, -5))) unlinkSync(join(libraryDir, f));
+  for (const f of stale(coversDir, ".jpg")) if (!listed.has(f.slice(0, -4))) unlinkSync(join(coversDir, f));
+  for (const id of Object.keys(lock)) if (!listed.has(id)) delete lock[id];
+
+  writeFileSync(join(libraryDir, "index.json"), `${JSON.stringify(index, null, 2)}\n`);
+  writeFileSync(lockFile, `${JSON.stringify(lock, null, 2)}\n`);
+  for (const p of problems) console.warn(`warning: ${p}`);
+  console.log(`catalog: ${index.length} books`);
+  return { index, problems };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await buildCatalog(parseArgs(process.argv.slice(2)));
+}

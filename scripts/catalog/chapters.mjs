@@ -1,0 +1,269 @@
+// Turns a corpus text (paragraph blocks separated by blank lines) into reader chapters.
+//
+// A heading is a block that stands alone and matches one of the heading shapes below, never a
+// paragraph that merely starts like one. Headings nest by level (volume > part > book > chapter);
+// a chapter's title carries the headings above it ("Часть первая. I"), and whatever sits between
+// a higher heading and its first chapter (an epigraph, a dedication) opens that chapter's text.
+
+export const LEVELS = { volume: 0, part: 1, book: 2, chapter: 3, top: 3, section: 4 };
+
+/** Heading shapes every text may use; a book's own `headings` add exact texts. */
+const SHAPES = [
+  { level: "volume", re: /^\**\s*том\s+[\p{L}\d]+\.?\s*\**$/iu },
+  { level: "part", re: /^часть\s+[\p{L}\d]+\.?$/iu },
+  { level: "part", re: /^(эпилог|пролог)\.?$/iu },
+  { level: "book", re: /^книга\s+[\p{L}\d]+\.?$/iu },
+  { level: "chapter", re: /^глава\s+[\p{L}\d]+\.?$/iu },
+  { level: "chapter", re: /^(предисловие|от автора|заключение|послесловие)\.?$/iu },
+  { level: "top", re: /^примечания\.?$/iu },
+  { level: "chapter", re: /^\d{1,3}\.?$/u },
+];
+
+// Cyrillic look-alikes (Х, І) turn up in Roman chapter numbers of scanned texts.
+const toLatinRoman = (s) => s.replace(/Х/g, "X").replace(/І/g, "I");
+const ROMAN = /^(?=[IVXLCDM])M{0,3}(CM|CD|D?C{0,3})(XC|XL|L?X{0,3})(IX|IV|V?I{0,3})$/;
+
+export function isRomanNumeral(s) {
+  return ROMAN.test(toLatinRoman(s));
+}
+
+export function escapeHtml(text) {
+  return text
+    .replace(/&/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;")
+    .replace(/"/g, "&quot;")
+    .replace(/'/g, "&#39;");
+}
+
+export function splitBlocks(text) {
+  return text
+    .replace(/\r\n?/g, "\n")
+    .split(/\n[ \t]*\n/)
+    .map((block) => block.replace(/\s*\n\s*/g, " ").trim())
+    .filter(Boolean);
+}
+
+/** Old texts write dashes as "-" or "--" between blanks; the reader deserves real ones. */
+export function fixDashes(text) {
+  return text.replace(/(^|\s)-{1,2}(?=\s)/g, "$1—");
+}
+
+function sentenceCase(text) {
+  if (/\p{Ll}/u.test(text) || !/\p{Lu}.*\p{Lu}/u.test(text)) return text;
+  return text
+    .split(/(\s+)/)
+    .map((word, i) => {
+      if (isRomanNumeral(word.replace(/\.$/, ""))) return toLatinRoman(word);
+      const lower = word.toLocaleLowerCase("ru");
+      return i === 0 ? lower.charAt(0).toLocaleUpperCase("ru") + lower.slice(1) : lower;
+    })
+    .join("");
+}
+
+/** The heading as shown: without stray stars, footnote marks and the closing full stop. */
+export function headingText(raw, titles = {}) {
+  if (titles[raw]) return titles[raw];
+  let text = raw
+    .replace(/^\*+\s*|\s*\*+$/g, "")
+    .replace(/\s*\[\d+\]$/, "")
+    .replace(/\.$/, "")
+    .trim();
+  if (isRomanNumeral(text)) return toLatinRoman(text);
+  text = text.replace(/\s([IVXLCХІ]+)$/u, (m, n) => (isRomanNumeral(n) ? ` ${toLatinRoman(n)}` : m));
+  return sentenceCase(text);
+}
+
+export function classifyHeading(block, options = {}) {
+  const own = options.headings?.[block];
+  if (own) return own;
+  if (block.length > 60) return null;
+  for (const [pattern, level] of options.patterns ?? [])
+    if (new RegExp(pattern, "u").test(block)) return level;
+  if (isRomanNumeral(block.replace(/\.$/, ""))) return "chapter";
+  for (const shape of SHAPES) if (shape.re.test(block)) return shape.level;
+  return null;
+}
+
+function isSubtitle(block, options) {
+  return (
+    block.length <= 160 &&
+    !classifyHeading(block, options) &&
+    !/^[—–\-[(«"„]/.test(block) &&
+    !/[.:;,]$/.test(block)
+  );
+}
+
+function joinTitle(parts) {
+  return parts.reduce((acc, part) => {
+    if (!acc) return part;
+    return /[.!?…]$/.test(acc) ? `${acc} ${part}` : `${acc}. ${part}`;
+  }, "");
+}
+
+const para = (text) => (/^[-_]{5,}$/.test(text) ? "<hr/>" : `<p>${escapeHtml(text)}</p>`);
+const bold = (text) => `<p><b>${escapeHtml(text)}</b></p>`;
+
+/** Cuts a long run of paragraphs into `parts` pieces of about equal length, at paragraph ends. */
+export function cutEvenly(paragraphs, parts) {
+  const total = paragraphs.reduce((n, p) => n + p.length, 0);
+  const pieces = [];
+  let current = [];
+  let done = 0;
+  for (const p of paragraphs) {
+    current.push(p);
+    done += p.length;
+    if (pieces.length < parts - 1 && done >= (total * (pieces.length + 1)) / parts) {
+      pieces.push(current);
+      current = [];
+    }
+  }
+  if (current.length) pieces.push(current);
+  return pieces;
+}
+
+/**
+ * options: skip (leading blocks to drop: author, title), headings ({text: level}), patterns
+ * ([regexp, level] pairs; level "section" cuts a chapter into dated entries and the like), titles
+ * ({heading: shown text}), subtitles (levels whose heading is followed by a name block),
+ * ancestorSubtitles (levels whose name also shows in the titles of the chapters below),
+ * omitInTitle (patterns of headings left out of titles; they open the chapter's text instead),
+ * prefaceTitle (own chapter for text before the first heading), typography ("dashes"),
+ * fixes ([from, to] replacements applied first), bookTitle (title of a headingless text),
+ * partChars / maxSingleChars (how a headingless text is cut).
+ */
+export function parseChapters(source, options = {}) {
+  let text = source.normalize("NFC");
+  for (const [from, to] of options.fixes ?? []) {
+    if (!text.includes(from)) throw new Error(`fix not applicable: ${from}`);
+    text = text.replaceAll(from, to);
+  }
+  let blocks = splitBlocks(text).slice(options.skip ?? 0);
+  if (options.typography === "dashes") blocks = blocks.map(fixDashes);
+
+  const subtitleLevels = new Set(options.subtitles ?? []);
+  const ancestorSubtitles = new Set(options.ancestorSubtitles ?? []);
+  const omit = (options.omitInTitle ?? []).map((p) => new RegExp(p, "u"));
+  const titles = options.titles ?? {};
+
+  const chapters = [];
+  let textLength = 0;
+  // Open headings above the chapter level, by level; each knows whether a chapter came under it.
+  let stack = [];
+  // What opens the next chapter: headings left out of titles, then text such as an epigraph.
+  let heads = [];
+  let pending = [];
+  let preface = [];
+  let current = null;
+  let chapterTitle = null; // of the open chapter, for the sections cut from it
+  let seenHeading = false;
+
+  const closeChapter = () => {
+    if (current) chapters.push({ title: current.title, html: current.html.join("") });
+    current = null;
+  };
+  const ancestorTitle = () =>
+    stack
+      .filter((h) => !h.omitted)
+      .map((h) => (h.subtitle && ancestorSubtitles.has(h.level) ? joinTitle([h.text, h.subtitle]) : h.text));
+  // A higher heading that no chapter followed (a story in a cycle, say) is a chapter itself.
+  const flushChildless = (level) => {
+    const closing = stack.filter((h) => LEVELS[h.level] >= LEVELS[level] && !h.hadChild);
+    if (closing.length && pending.length) {
+      const innermost = closing[closing.length - 1];
+      const path = stack.slice(0, stack.indexOf(innermost) + 1).filter((h) => !h.omitted);
+      const title = joinTitle(path.map((h) => (h.subtitle ? joinTitle([h.text, h.subtitle]) : h.text)));
+      chapters.push({ title, html: pending.join("") });
+      heads = [];
+      pending = [];
+    }
+  };
+
+  for (let i = 0; i < blocks.length; i++) {
+    const block = blocks[i];
+    let level = classifyHeading(block, options);
+    if (level === "section" && chapterTitle === null) level = null;
+    if (!level) {
+      textLength += block.length;
+      if (current) {
+        current.html.push(para(block));
+        current.own++;
+      } else if (!seenHeading) preface.push(block);
+      else pending.push(para(block));
+      continue;
+    }
+    let subtitle;
+    const next = blocks[i + 1];
+    if (level !== "top" && subtitleLevels.has(level) && next && isSubtitle(next, options)) {
+      subtitle = headingText(next, titles);
+      i++;
+    }
+    const shown = headingText(block, titles);
+
+    if (!seenHeading) {
+      seenHeading = true;
+      if (preface.length && options.prefaceTitle) {
+        chapters.push({ title: options.prefaceTitle, html: preface.map(para).join("") });
+      } else if (preface.reduce((n, p) => n + p.length, 0) > (options.maxEpigraphChars ?? 3000)) {
+        // Real text before the first heading (a story followed only by its notes, say).
+        chapters.push(...headinglessChapters(preface, options));
+      } else {
+        pending.push(...preface.map(para));
+      }
+      preface = [];
+    }
+
+    if (level === "section") {
+      // A chapter whose text begins with its first section is not kept apart: what opened it
+      // (an epigraph, say) opens that section.
+      let opening = [];
+      if (current && current.own === 0) {
+        opening = current.html;
+        current = null;
+      }
+      closeChapter();
+      current = { title: joinTitle([chapterTitle, shown]), html: opening, own: 0 };
+      continue;
+    }
+    closeChapter();
+
+    if (level === "chapter" || level === "top") {
+      if (level === "top") {
+        flushChildless("volume");
+        stack = [];
+      }
+      for (const h of stack) h.hadChild = true;
+      chapterTitle = joinTitle([...ancestorTitle(), subtitle ? joinTitle([shown, subtitle]) : shown]);
+      current = { title: chapterTitle, html: [...heads, ...pending], own: 0 };
+      heads = [];
+      pending = [];
+      continue;
+    }
+
+    chapterTitle = null;
+    flushChildless(level);
+    stack = stack.filter((h) => LEVELS[h.level] < LEVELS[level]);
+    const omitted = omit.some((re) => re.test(shown));
+    stack.push({ level, text: shown, subtitle, omitted, hadChild: false });
+    // Left out of the titles: shown at the head of the first chapter below instead.
+    if (omitted) heads.push(bold(shown));
+    if (subtitle && (omitted || !ancestorSubtitles.has(level))) heads.push(bold(subtitle));
+  }
+  closeChapter();
+  flushChildless("volume");
+
+  if (!seenHeading) chapters.push(...headinglessChapters(preface, options));
+  return { chapters, textLength };
+}
+
+/** A text without headings: one chapter, or parts of about `partChars` when it is long. */
+function headinglessChapters(paragraphs, options) {
+  const length = paragraphs.reduce((n, p) => n + p.length, 0);
+  const partChars = options.partChars ?? 30000;
+  const parts = length > (options.maxSingleChars ?? 45000) ? Math.ceil(length / partChars) : 1;
+  const pieces = cutEvenly(paragraphs, parts);
+  return pieces.map((piece, n) => ({
+    title: pieces.length > 1 ? `Часть ${n + 1}` : (options.bookTitle ?? ""),
+    html: piece.map(para).join(""),
+  }));
+}

@@ -1,0 +1,161 @@
+import { describe, expect, it } from "vitest";
+import { classifyHeading, headingText, parseChapters } from "./chapters.mjs";
+
+const text = (...blocks) => blocks.join("\n\n");
+const titles = (chapters) => chapters.map((c) => c.title);
+const long = (n, word = "слово") => Array.from({ length: n }, () => word).join(" ");
+
+describe("headings", () => {
+  it.each([
+    ["I", "chapter"],
+    ["XIV.", "chapter"],
+    ["Х", "chapter"], // Cyrillic Ха standing for ten
+    ["ГЛАВА ХIII.", "chapter"],
+    ["Глава первая", "chapter"],
+    ["12", "chapter"],
+    ["Часть первая", "part"],
+    ["* ТОМ ВТОРОЙ *", "volume"],
+    ["Книга пятая", "book"],
+    ["Примечания", "top"],
+    ["XII век был веком крестовых походов.", null],
+    ["I знал он всё", null],
+    ["IIII", null],
+    ["1899", null],
+    ["Ӏ", null], // palochka is a letter, never the numeral one
+    ["Часть денег он отдал", null],
+  ])("%j → %j", (block, level) => {
+    expect(classifyHeading(block)).toBe(level);
+  });
+
+  it.each([
+    ["ГЛАВА ХIII.", "Глава XIII"],
+    ["* ТОМ ПЕРВЫЙ *", "Том первый"],
+    ["ПРОПУЩЕННАЯ ГЛАВА *", "Пропущенная глава"],
+    ["Х", "X"],
+    ["Ночь первая", "Ночь первая"],
+  ])("shows %j as %j", (raw, shown) => {
+    expect(headingText(raw)).toBe(shown);
+  });
+});
+
+describe("parseChapters", () => {
+  it("titles chapters with the headings above them and opens the first with the epigraph", () => {
+    const { chapters } = parseChapters(
+      text(
+        "Лев Толстой",
+        "Анна",
+        "Часть первая",
+        "Эпиграф",
+        "I",
+        "Один.",
+        "II",
+        "Два.",
+        "Часть вторая",
+        "I",
+        "Три.",
+      ),
+      { skip: 2 },
+    );
+    expect(titles(chapters)).toEqual(["Часть первая. I", "Часть первая. II", "Часть вторая. I"]);
+    expect(chapters[0].html).toBe("<p>Эпиграф</p><p>Один.</p>");
+  });
+
+  it("joins chapter names to their numbers and puts omitted headings at the head of the text", () => {
+    const { chapters } = parseChapters(
+      text("Часть первая", "Книга первая", "История", "I", "Отец", "Текст.", "II", "Да будет!", "Ещё."),
+      { subtitles: ["book", "chapter"], omitInTitle: ["^Часть "] },
+    );
+    expect(titles(chapters)).toEqual(["Книга первая. I. Отец", "Книга первая. II. Да будет!"]);
+    expect(chapters[0].html).toBe("<p><b>Часть первая</b></p><p><b>История</b></p><p>Текст.</p>");
+  });
+
+  it("does not take dialogue after a heading for its name", () => {
+    const { chapters } = parseChapters(text("I", "— Кто там?", "Никого."), { subtitles: ["chapter"] });
+    expect(titles(chapters)).toEqual(["I"]);
+    expect(chapters[0].html).toBe("<p>— Кто там?</p><p>Никого.</p>");
+  });
+
+  it("makes a story of a cycle a chapter when no chapter heading follows it", () => {
+    const { chapters } = parseChapters(
+      text(
+        "Выстрел",
+        "Эпиграф",
+        "I",
+        "А.",
+        "II",
+        "Б.",
+        "Метель",
+        "В.",
+        "Гробовщик",
+        "Г.",
+        "Примечания",
+        "[1] Н.",
+      ),
+      { headings: { Выстрел: "book", Метель: "book", Гробовщик: "book" } },
+    );
+    expect(titles(chapters)).toEqual(["Выстрел. I", "Выстрел. II", "Метель", "Гробовщик", "Примечания"]);
+    expect(chapters[2].html).toBe("<p>В.</p>");
+  });
+
+  it("cuts a chapter into its dated entries", () => {
+    const { chapters } = parseChapters(
+      text(
+        "Часть вторая",
+        "(Окончание)",
+        "II",
+        "Княжна Мери",
+        "11-го мая.",
+        "А.",
+        "13-го мая",
+        "Б.",
+        "III",
+        "В.",
+      ),
+      { subtitles: ["chapter"], patterns: [["^\\d{1,2}-го мая\\.?$", "section"]] },
+    );
+    expect(titles(chapters)).toEqual([
+      "Часть вторая. II. Княжна Мери. 11-го мая",
+      "Часть вторая. II. Княжна Мери. 13-го мая",
+      "Часть вторая. III",
+    ]);
+    expect(chapters[0].html).toBe("<p>(Окончание)</p><p>А.</p>");
+  });
+
+  it("keeps a short text without headings whole under the book's title", () => {
+    const { chapters, textLength } = parseChapters(text("Антон Чехов", "ТОЛСТЫЙ", "Раз.", "Два."), {
+      skip: 2,
+      bookTitle: "Толстый и тонкий",
+    });
+    expect(chapters).toEqual([{ title: "Толстый и тонкий", html: "<p>Раз.</p><p>Два.</p>" }]);
+    expect(textLength).toBe(8);
+  });
+
+  it("cuts a long text without headings into parts at paragraph ends, losing nothing", () => {
+    const paragraphs = Array.from({ length: 40 }, (_, i) => `${i} ${long(300)}`);
+    const { chapters } = parseChapters(text(...paragraphs, "Примечания", "[1] Сноска."), {
+      partChars: 30000,
+    });
+    expect(titles(chapters)).toEqual(["Часть 1", "Часть 2", "Часть 3", "Примечания"]);
+    const body = chapters
+      .slice(0, -1)
+      .map((c) => c.html)
+      .join("");
+    expect(body).toBe(paragraphs.map((p) => `<p>${p}</p>`).join(""));
+  });
+
+  it("escapes markup and keeps the palochka", () => {
+    const { chapters } = parseChapters(text("<b>Ӏаьржа</b> & «кхо» 'x'"));
+    expect(chapters[0].html).toBe("<p>&lt;b&gt;Ӏаьржа&lt;/b&gt; &amp; «кхо» &#39;x&#39;</p>");
+  });
+
+  it("turns the dashes of old typesetting into real ones and a rule line into a rule", () => {
+    const { chapters } = parseChapters(text("- Ты? -- сказал он.", "-----", "Северо-запад"), {
+      typography: "dashes",
+    });
+    expect(chapters[0].html).toBe("<p>— Ты? — сказал он.</p><hr/><p>Северо-запад</p>");
+  });
+
+  it("refuses a correction that no longer matches the text", () => {
+    expect(() => parseChapters("Текст.", { fixes: [["нет такого", "x"]] })).toThrow(/fix not applicable/);
+  });
+});
