@@ -1,6 +1,237 @@
-import { PlaceholderScreen } from "../../shell/PlaceholderScreen";
+import { type CSSProperties, useState } from "react";
+import { translate } from "../../core/i18n/translate";
+import type { Book } from "../../core/model";
+import { readingStatus } from "../../core/model";
+import { useAppState, useBook, useLanguage } from "../../shell/AppContext";
 import type { ScreenProps } from "../../shell/screenProps";
+import { CoverView } from "../../shell/views/CoverView";
+import { ProgressBar } from "../../shell/views/ProgressBar";
+import { Toast } from "../../shell/views/Toast";
+import { CheckIcon, ChevronLeftIcon, ClockIcon, DotsIcon, PlayIcon, StarIcon } from "../library/icons";
+import { ReviewSheet } from "../review/ReviewSheet";
+import { detailsReviewSave } from "../review/reviewSaves";
+import { ActionsSheet } from "./ActionsSheet";
+import {
+  detailsBadges,
+  hasReview,
+  progressCard,
+  RESET_PROGRESS_PATCH,
+  readButtonLabel,
+  type StatusButton,
+  showsLeaveReview,
+  statusButtonChange,
+} from "./detailsRules";
+import { type MetadataForm, MetadataSheet, metadataFormOf } from "./MetadataSheet";
+import { ReviewCard } from "./ReviewCard";
+import { useDetailsToast } from "./useDetailsToast";
+import "./BookDetailsScreen.css";
 
-export default function BookDetailsScreen(props: ScreenProps) {
-  return <PlaceholderScreen {...props} />;
+export default function BookDetailsScreen({ route }: ScreenProps) {
+  useLanguage();
+  const book = useBook(route.bookId);
+  if (!book) {
+    return (
+      <main className="details-screen" data-screen="book">
+        <p className="details-missing">{translate("Книга не найдена.")}</p>
+      </main>
+    );
+  }
+  return <BookDetails book={book} />;
+}
+
+function BookDetails({ book }: { book: Book }) {
+  const app = useAppState();
+  const [actionsOpen, setActionsOpen] = useState(false);
+  const [metadataOpen, setMetadataOpen] = useState(false);
+  const [reviewOpen, setReviewOpen] = useState(false);
+  const [form, setForm] = useState<MetadataForm>(() => metadataFormOf(book));
+  const [toast, showToast] = useDetailsToast();
+
+  const status = readingStatus(book);
+  const progress = progressCard(book);
+
+  const toggleStatus = (button: StatusButton) => {
+    const change = statusButtonChange(book, button);
+    app.updateBook(book.id, { status: change.status });
+    showToast(translate(change.toast));
+  };
+
+  const openMetadata = () => {
+    setForm(metadataFormOf(book));
+    setMetadataOpen(true);
+    setActionsOpen(false);
+  };
+
+  const resetProgress = () => {
+    app.updateBook(book.id, { ...RESET_PROGRESS_PATCH });
+    setActionsOpen(false);
+    showToast(translate("Прогресс сброшен"));
+  };
+
+  const deleteBook = () => {
+    app.removeBook(book.id);
+    app.navigate({ name: "library" });
+  };
+
+  const saveMetadata = () => {
+    app.updateBook(book.id, { ...form });
+    setMetadataOpen(false);
+    showToast(translate("Сохранено"));
+  };
+
+  const closeReview = () => setReviewOpen(false);
+
+  return (
+    <main className="details-screen" data-screen="book" style={{ "--hue": book.coverHue } as CSSProperties}>
+      <div className="details-glow" aria-hidden="true" />
+      <div className="details-topbar">
+        <button type="button" className="details-round" aria-label={translate("Назад")} onClick={app.goBack}>
+          <ChevronLeftIcon size={22} />
+        </button>
+        <span className="details-topbar__spacer" />
+        <button
+          type="button"
+          className={book.favorite ? "details-round details-round--favorite" : "details-round"}
+          aria-label={translate("Избранное")}
+          aria-pressed={book.favorite}
+          onClick={() => app.updateBook(book.id, (current) => ({ favorite: !current.favorite }))}
+        >
+          <StarIcon size={21} filled={book.favorite} />
+        </button>
+        <button
+          type="button"
+          className="details-round"
+          aria-label={translate("Действия")}
+          onClick={() => setActionsOpen(true)}
+        >
+          <DotsIcon size={21} />
+        </button>
+      </div>
+
+      <div className="details-layout">
+        <div className="details-cover">
+          <CoverView book={book} width={168} height={242} radius={20} />
+        </div>
+
+        <div className="details-info">
+          <h1 className="details-title">{book.title}</h1>
+          <p className="details-author">{book.author}</p>
+
+          <div className="details-badges">
+            {detailsBadges(book).map((badge) => (
+              <span
+                key={badge.text}
+                className={badge.quiet ? "details-badge details-badge--quiet" : "details-badge"}
+              >
+                {badge.text}
+              </span>
+            ))}
+          </div>
+
+          {book.description && <p className="details-description">{book.description}</p>}
+          {book.source && (
+            <p className="details-source">{translate("Источник текста: {x}", { x: book.source })}</p>
+          )}
+
+          {progress && (
+            <section className="details-card details-progress">
+              <div className="details-progress__head">
+                <span className="details-progress__label">{translate("Прогресс чтения")}</span>
+                {progress.done ? (
+                  <span className="details-progress__value details-progress__value--done">
+                    {"100% · "}
+                    {translate("Прочитано")}
+                  </span>
+                ) : (
+                  <span className="details-progress__value">{progress.percent}%</span>
+                )}
+              </div>
+              <ProgressBar value={progress.barValue} />
+              <p className="details-progress__line">
+                {progress.done
+                  ? translate("Книга прочитана полностью")
+                  : translate("Глава {n}: {title}", {
+                      n: progress.chapterNumber,
+                      title: progress.chapterTitle,
+                    })}
+              </p>
+            </section>
+          )}
+
+          {hasReview(book) && <ReviewCard book={book} onEdit={() => setReviewOpen(true)} />}
+
+          {showsLeaveReview(book) && (
+            <button type="button" className="details-leave-review" onClick={() => setReviewOpen(true)}>
+              {"⭐ "}
+              {translate("Оставить отзыв")}
+            </button>
+          )}
+
+          <button
+            type="button"
+            className="details-read"
+            onClick={() => app.navigate({ name: "reader", bookId: book.id })}
+          >
+            <PlayIcon size={16} />
+            {translate(readButtonLabel(book))}
+          </button>
+
+          <div className="details-status">
+            <button
+              type="button"
+              className={status === "want" ? "details-status__button is-active" : "details-status__button"}
+              aria-pressed={status === "want"}
+              onClick={() => toggleStatus("want")}
+            >
+              <ClockIcon size={18} />
+              {translate("Хочу прочитать")}
+            </button>
+            <button
+              type="button"
+              className={status === "done" ? "details-status__button is-active" : "details-status__button"}
+              aria-pressed={status === "done"}
+              onClick={() => toggleStatus("done")}
+            >
+              <CheckIcon size={18} />
+              {translate("Прочитано")}
+            </button>
+          </div>
+        </div>
+      </div>
+
+      {actionsOpen && (
+        <ActionsSheet
+          onClose={() => setActionsOpen(false)}
+          onEditMetadata={openMetadata}
+          onResetProgress={resetProgress}
+          onDelete={deleteBook}
+        />
+      )}
+      {metadataOpen && (
+        <MetadataSheet
+          book={book}
+          form={form}
+          onChange={setForm}
+          onSave={saveMetadata}
+          onClose={() => setMetadataOpen(false)}
+        />
+      )}
+      {reviewOpen && (
+        <ReviewSheet
+          book={book}
+          onClose={closeReview}
+          onSave={detailsReviewSave(app, book.id, { showToast, close: closeReview })}
+          onGoBookshelf={() => {
+            closeReview();
+            app.navigate({ name: "bookshelf" });
+          }}
+          onGoHome={() => {
+            closeReview();
+            app.navigate({ name: "home" });
+          }}
+        />
+      )}
+      {toast && <Toast text={toast} />}
+    </main>
+  );
 }

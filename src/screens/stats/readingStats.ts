@@ -139,3 +139,15 @@ export function splitMinutes(totalMinutes: number): { hours: number; mins: numbe
 export function countBooksRead(books: readonly { progress: number; status?: string }[]): number {
   return books.filter((b) => b.progress >= 1 || b.status === "done").length;
 }
+
+export interface StatsSnapshot {
+  stats: ReadingStats;
+  week: WeekDay[];
+  streak: number;
+}
+
+/** What the streak widget and its sheet show, read at one moment. */
+export function readStatsSnapshot(now: Date = new Date()): StatsSnapshot {
+  const stats = loadReadingStats(now);
+  return { stats, week: currentWeek(now), streak: currentStreak(stats.dailyMinutes, now) };
+}
