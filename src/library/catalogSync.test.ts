@@ -1,0 +1,338 @@
+import { IDBFactory } from "fake-indexeddb";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { type BookDb, indexedBookDb } from "../core/bookDb";
+import { ADDED_BOOKS_GENRE, type Book, titleHue } from "../core/model";
+import { resolveAssetUrl } from "./assets";
+import { createCatalogSync, runCatalogSync } from "./catalogSync";
+import type { CatalogEntry } from "./formats";
+
+const NOW = Date.UTC(2024, 4, 1, 12);
+const HOUR = 3_600_000;
+
+const entry = (id: string, extra: Partial<CatalogEntry> = {}): CatalogEntry => ({
+  id,
+  title: `Книга ${id}`,
+  author: "Автор",
+  genre: "Русская литература",
+  subgenre: "Роман",
+  description: "Описание",
+  cover: `/covers/${id}.jpg`,
+  pages: 10,
+  ...extra,
+});
+
+const stored = (id: string, extra: Partial<Book> = {}): Book => ({
+  id,
+  title: `Книга ${id}`,
+  author: "Автор",
+  genre: "Русская литература",
+  subgenre: "Роман",
+  description: "Описание",
+  format: "txt",
+  fileSize: 0,
+  pages: 10,
+  chapters: [],
+  cover: resolveAssetUrl(`/covers/${id}.jpg`),
+  coverHue: titleHue(`Книга ${id}`),
+  favorite: false,
+  addedAt: 1,
+  lastOpenedAt: null,
+  progress: 0,
+  chapterIndex: 0,
+  scrollPosition: 0,
+  settings: {},
+  bookmarks: [],
+  notes: [],
+  ...extra,
+});
+
+const json = (body: unknown, status = 200) =>
+  ({ ok: status >= 200 && status < 300, status, json: async () => body }) as Response;
+
+type Reply = Response | Error | ((url: string) => Response);
+
+/** Serves the index and the manifest; anything else is a 404. */
+function server(index: Reply, manifest: Reply = json([])) {
+  return vi.fn(async (input: RequestInfo | URL, _init?: RequestInit) => {
+    const url = String(input);
+    const reply = url.includes("library/index.json")
+      ? index
+      : url.includes("books/manifest.json")
+        ? manifest
+        : json(null, 404);
+    if (reply instanceof Error) throw reply;
+    return typeof reply === "function" ? reply(url) : reply;
+  });
+}
+
+/** The real store, counting writes. */
+function countingDb() {
+  const writes: string[] = [];
+  const db: BookDb = {
+    ...indexedBookDb,
+    putBook: (b) => {
+      writes.push(`put ${b.id}`);
+      return indexedBookDb.putBook(b);
+    },
+    deleteBook: (id) => {
+      writes.push(`delete ${id}`);
+      return indexedBookDb.deleteBook(id);
+    },
+  };
+  return { db, writes };
+}
+
+async function seed(books: Book[], settings: Record<string, unknown> = {}) {
+  for (const b of books) await indexedBookDb.putBook(b);
+  for (const [k, v] of Object.entries(settings)) await indexedBookDb.putSetting(k, v);
+}
+
+const allFlags = { "stubs-v3": true, "fl-full-texts-v3": true, "added-genre-v1": true };
+const sync = (fetch: ReturnType<typeof server>, db: BookDb = indexedBookDb, now = NOW) =>
+  runCatalogSync(db, { fetch, now: () => now });
+const byId = async () => new Map((await indexedBookDb.allBooks()).map((b) => [b.id, b]));
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});
+
+describe("first start", () => {
+  it("creates every entry without text, an hour apart in catalog order, the first newest", async () => {
+    const fetch = server(json([entry("rp-b"), entry("rp-a", { subgenre: undefined }), entry("cc-c")]));
+    await sync(fetch);
+    const books = await byId();
+    expect([...books.keys()].sort()).toEqual(["cc-c", "rp-a", "rp-b"]);
+    expect(books.get("rp-b")?.addedAt).toBe(NOW - HOUR);
+    expect(books.get("rp-a")?.addedAt).toBe(NOW - 2 * HOUR);
+    expect(books.get("cc-c")?.addedAt).toBe(NOW - 3 * HOUR);
+    expect(books.get("rp-b")).toEqual(stored("rp-b", { addedAt: NOW - HOUR }));
+    expect(books.get("rp-a")?.subgenre).toBe("");
+    expect("status" in (books.get("rp-b") as Book)).toBe(false);
+    expect(await indexedBookDb.getSetting("rev:rp-b")).toBeUndefined();
+  });
+
+  it("asks for the index fresh from the network", async () => {
+    const fetch = server(json([]));
+    await sync(fetch);
+    const [url, init] = fetch.mock.calls[0];
+    expect(String(url)).toBe(resolveAssetUrl(`/library/index.json?t=${NOW}`));
+    expect(init).toEqual({ cache: "no-store" });
+  });
+
+  it("skips entries of the excluded genre and prefix, and entries it cannot use", async () => {
+    const index = [
+      entry("is-x"),
+      entry("rp-i", { genre: "Исламская литература" }),
+      null,
+      { title: "без id" },
+      entry("rp-ok", { genre: undefined }),
+      entry("rp-ok", { title: "Повтор" }),
+    ];
+    await sync(server(json(index)));
+    const books = await byId();
+    expect([...books.keys()]).toEqual(["rp-ok"]);
+    expect(books.get("rp-ok")).toMatchObject({ title: "Книга rp-ok", genre: "" });
+  });
+});
+
+describe("later starts", () => {
+  it("rewrite nothing when the catalog is unchanged", async () => {
+    const index = json([
+      entry("rp-a", { rev: "1" }),
+      entry("rp-b", { source: undefined, description: undefined }),
+    ]);
+    await sync(server(index));
+    const { db, writes } = countingDb();
+    await sync(server(index), db, NOW + 5 * HOUR);
+    expect(writes).toEqual([]);
+  });
+
+  it("refresh only the seven metadata fields when a title changes without a new revision", async () => {
+    const old = stored("rp-a", {
+      chapters: [{ title: "I", html: "<p>x</p>" }],
+      progress: 0.4,
+      chapterIndex: 2,
+      notes: [
+        { id: "n1", chapterIndex: 0, chapterTitle: "", page: 0, text: "t", type: "note", createdAt: 1 },
+      ],
+      rating: 5,
+    });
+    await seed([old], allFlags);
+    const { db, writes } = countingDb();
+    await sync(
+      server(json([entry("rp-a", { title: "Новое", cover: "/covers/new.jpg", pages: 99, source: "S" })])),
+      db,
+    );
+    expect(writes).toEqual(["put rp-a"]);
+    expect((await byId()).get("rp-a")).toEqual({
+      ...old,
+      title: "Новое",
+      cover: resolveAssetUrl("/covers/new.jpg"),
+      source: "S",
+    });
+  });
+
+  it("rebuild a book whose revision changed, keeping what the reader made and dropping the review", async () => {
+    const bookmark = { id: "bm1", chapterIndex: 3, label: "III", scrollPosition: 2, createdAt: 5 };
+    const note = {
+      id: "n1",
+      chapterIndex: 3,
+      chapterTitle: "III",
+      page: 2,
+      text: "t",
+      type: "note" as const,
+      createdAt: 6,
+    };
+    await seed(
+      [
+        stored("rp-a", {
+          chapters: [{ title: "I", html: "<p>x</p>" }],
+          fileSize: 8,
+          progress: 0.5,
+          chapterIndex: 3,
+          scrollPosition: 7,
+          status: "reading",
+          favorite: true,
+          lastOpenedAt: 77,
+          addedAt: 42,
+          bookmarks: [bookmark],
+          notes: [note],
+          rating: 4,
+          review: "хорошо",
+          reviewTags: ["x"],
+          completedAt: 9,
+        }),
+      ],
+      allFlags,
+    );
+    await sync(server(json([entry("rp-a", { rev: "2" })])));
+    expect((await byId()).get("rp-a")).toEqual(
+      stored("rp-a", {
+        progress: 0.5,
+        status: "reading",
+        favorite: true,
+        lastOpenedAt: 77,
+        addedAt: 42,
+        bookmarks: [bookmark],
+        notes: [note],
+      }),
+    );
+    expect(await indexedBookDb.getSetting("rev:rp-a")).toBe("2");
+  });
+
+  it("create again a catalog book that the user deleted, as new", async () => {
+    await seed([], { ...allFlags, "rev:rp-a": undefined });
+    await sync(server(json([entry("rp-x"), entry("rp-a")])));
+    expect((await byId()).get("rp-a")?.addedAt).toBe(NOW - 2 * HOUR);
+  });
+});
+
+describe("removal", () => {
+  it("deletes catalog books the index no longer lists, never imported or manifest books", async () => {
+    await seed(
+      [
+        stored("rp-gone"),
+        stored("cc-gone"),
+        stored("fl-gone"),
+        stored("rp-kept"),
+        stored("b-1"),
+        stored("fmt-1"),
+      ],
+      allFlags,
+    );
+    await sync(server(json([entry("rp-kept")])));
+    expect([...(await byId()).keys()].sort()).toEqual(["b-1", "fmt-1", "rp-kept"]);
+  });
+
+  it("purges the excluded prefix and genre from any origin, even when the index cannot be had", async () => {
+    await seed(
+      [stored("is-1"), stored("b-2", { genre: "ИСЛАМ и мир" }), stored("b-3", { genre: ADDED_BOOKS_GENRE })],
+      allFlags,
+    );
+    await createCatalogSync({ fetch: server(new TypeError("Failed to fetch")) })(indexedBookDb);
+    expect([...(await byId()).keys()]).toEqual(["b-3"]);
+  });
+});
+
+describe("one-time migrations", () => {
+  it("delete seed and foreign-literature books once, resetting the latter's revision", async () => {
+    await seed([stored("seed-1"), stored("fl-1"), stored("b-1")], { "added-genre-v1": true });
+    await sync(server(json([])));
+    expect([...(await byId()).keys()]).toEqual(["b-1"]);
+    expect(await indexedBookDb.getSetting("rev:fl-1")).toBe("");
+    expect(await indexedBookDb.getSetting("stubs-v3")).toBe(true);
+    expect(await indexedBookDb.getSetting("fl-full-texts-v3")).toBe(true);
+
+    await seed([stored("seed-2"), stored("fl-2")]);
+    await sync(server(json([entry("fl-2")])));
+    expect([...(await byId()).keys()].sort()).toEqual(["b-1", "fl-2", "seed-2"]);
+  });
+
+  it.each([
+    ["the manifest lists its books", json([{ id: "fmt-1" }]), "Русская литература"],
+    ["the manifest cannot be fetched", new TypeError("offline"), ADDED_BOOKS_GENRE],
+    [
+      "the manifest is not JSON",
+      { ok: true, status: 200, json: async () => JSON.parse("<") } as Response,
+      ADDED_BOOKS_GENRE,
+    ],
+  ])("give books outside the catalog the added-books genre when %s", async (_, manifest, fmtGenre) => {
+    const legacy = stored("b-1", { subgenre: "Проза" }) as Partial<Book>;
+    delete legacy.notes;
+    await seed([legacy as Book, stored("fmt-1"), stored("rp-a")], {
+      "stubs-v3": true,
+      "fl-full-texts-v3": true,
+    });
+    await sync(server(json([entry("rp-a")]), manifest as Reply));
+    const books = await byId();
+    expect(books.get("b-1")).toMatchObject({ genre: ADDED_BOOKS_GENRE, subgenre: "", notes: [] });
+    expect(books.get("fmt-1")?.genre).toBe(fmtGenre);
+    expect(books.get("rp-a")?.genre).toBe("Русская литература");
+    expect(await indexedBookDb.getSetting("added-genre-v1")).toBe(true);
+  });
+});
+
+describe("bad input and failures leave the store as it was", () => {
+  it.each([
+    ["an offline start", new TypeError("Failed to fetch")],
+    ["a missing index", json(null, 404)],
+    [
+      "an index that is not JSON",
+      { ok: true, status: 200, json: async () => JSON.parse("<html>") } as Response,
+    ],
+    ["an index that is not a list", json({ books: [] })],
+  ])("%s", async (_, index) => {
+    const books = [stored("b-1", { genre: ADDED_BOOKS_GENRE }), stored("rp-a", { progress: 0.3 })];
+    await seed(books, allFlags);
+    await expect(
+      createCatalogSync({ fetch: server(index as Reply) })(indexedBookDb),
+    ).resolves.toBeUndefined();
+    expect([...(await byId()).values()]).toEqual(books);
+  });
+
+  it("a store failure ends the run quietly and keeps what was written before it", async () => {
+    const failing: BookDb = {
+      ...indexedBookDb,
+      putBook: async (b) => {
+        if (b.id === "rp-b") throw new Error("quota");
+        return indexedBookDb.putBook(b);
+      },
+    };
+    await seed([], allFlags);
+    await createCatalogSync({ fetch: server(json([entry("rp-a"), entry("rp-b"), entry("rp-c")])) })(failing);
+    expect([...(await byId()).keys()]).toEqual(["rp-a"]);
+  });
+});
+
+describe("syncCatalog", () => {
+  it("runs once per app run; later calls share the first run", async () => {
+    const fetch = server(json([entry("rp-a")]));
+    const syncOnce = createCatalogSync({ fetch });
+    const first = syncOnce(indexedBookDb);
+    const second = syncOnce(indexedBookDb);
+    expect(second).toBe(first);
+    await first;
+    await syncOnce(indexedBookDb);
+    expect(fetch.mock.calls.filter(([u]) => String(u).includes("index.json"))).toHaveLength(1);
+  });
+});
