@@ -1,0 +1,342 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { strToU8, zipSync } from "fflate";
+
+const CORPUS = resolve("../shared/corpus");
+const FIXTURES = join(CORPUS, "fixtures");
+const corpusFixtures = readdirSync(FIXTURES).filter((name) => !name.endsWith(".md"));
+const pdfFixtures = resolve("src/import/fixtures");
+const hostile = resolve("e2e/fixtures");
+
+interface StoredBook {
+  id: string;
+  title: string;
+  author: string;
+  format: string;
+  fileSize: number;
+  cover?: string | null;
+  chapters: { title: string; html: string }[];
+}
+
+function storedBooks(page: Page): Promise<StoredBook[]> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredBook[]>((resolve, reject) => {
+        const open = indexedDB.open("lectorna", 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction("books").objectStore("books").getAll();
+          request.onsuccess = () => {
+            open.result.close();
+            resolve(request.result as StoredBook[]);
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+  );
+}
+
+const imported = async (page: Page) => (await storedBooks(page)).filter((b) => b.id.startsWith("b-"));
+
+async function openAddScreen(page: Page) {
+  await page.goto("./");
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole("button", { name: "Добавить книгу" }).first().click();
+  await expect(page.locator('[data-screen="add"]')).toBeVisible();
+}
+
+const picker = (page: Page) => page.locator('[data-screen="add"] input[type="file"]');
+const errorBox = (page: Page) => page.locator(".add-book__error");
+
+const file = (name: string, content: string | Uint8Array) => ({
+  name,
+  mimeType: "application/octet-stream",
+  buffer: Buffer.from(typeof content === "string" ? strToU8(content) : content),
+});
+const zip = (entries: Record<string, string>) =>
+  zipSync(Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, strToU8(v)])));
+const container =
+  '<container xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="content.opf"/></rootfiles></container>';
+
+const BAD_FILES: [string, ReturnType<typeof file>, string][] = [
+  [
+    "unsupported name",
+    file("story.zip", zip({ "a.txt": "x" })),
+    "Неподдерживаемый формат. Выберите EPUB, FB2, TXT или PDF.",
+  ],
+  ["EPUB that is not a ZIP", file("fake.epub", "plain text"), "invalid zip data"],
+  [
+    "EPUB without container.xml",
+    file("nocontainer.epub", zip({ mimetype: "application/epub+zip" })),
+    "EPUB повреждён: нет container.xml",
+  ],
+  [
+    "EPUB whose spine documents are missing or empty",
+    file(
+      "hollow.epub",
+      zip({
+        "META-INF/container.xml": container,
+        "content.opf":
+          '<package xmlns="http://www.idpf.org/2007/opf"><manifest><item id="a" href="a.xhtml"/><item id="b" href="b.xhtml"/></manifest><spine><itemref idref="a"/><itemref idref="b"/></spine></package>',
+        "b.xhtml": '<html xmlns="http://www.w3.org/1999/xhtml"><body> </body></html>',
+      }),
+    ),
+    "В EPUB не найдено содержимое",
+  ],
+  [".fb2.zip without an FB2", file("nothing.fb2.zip", zip({ "readme.txt": "x" })), "В архиве нет файла FB2"],
+  [
+    "damaged PDF",
+    file("damaged.pdf", readFileSync(join(pdfFixtures, "pdf-damaged.pdf"))),
+    "Invalid PDF structure.",
+  ],
+  [
+    "password-protected PDF",
+    file("locked.pdf", readFileSync(join(pdfFixtures, "pdf-password.pdf"))),
+    "No password given",
+  ],
+  [
+    "PDF without a text layer",
+    file("scan.pdf", readFileSync(join(pdfFixtures, "pdf-no-text.pdf"))),
+    "Не удалось извлечь текст из PDF",
+  ],
+  ["empty .epub", file("empty.epub", ""), "invalid zip data"],
+  ["empty .pdf", file("empty.pdf", ""), "The PDF file is empty, i.e. its size is zero bytes."],
+];
+
+test("every corpus fixture imports through the picker, with its pictures inlined", async ({ page }) => {
+  test.slow();
+  await openAddScreen(page);
+  await picker(page).setInputFiles(corpusFixtures.map((name) => join(FIXTURES, name)));
+  await expect(page.getByRole("button", { name: "Импорт…" })).toBeVisible();
+  await expect(page.getByRole("status")).toHaveText(`Добавлено книг: ${corpusFixtures.length}`, {
+    timeout: 60_000,
+  });
+  await expect(errorBox(page)).toHaveCount(0);
+  await expect(page.locator('[data-screen="library"]')).toBeVisible();
+
+  const books = await imported(page);
+  expect(books).toHaveLength(corpusFixtures.length);
+  const sizes = corpusFixtures.map((name) => readFileSync(join(FIXTURES, name)).length).sort();
+  expect(books.map((b) => b.fileSize).sort()).toEqual(sizes);
+  for (const book of books) {
+    expect(book.chapters.length, book.title).toBeGreaterThan(0);
+    expect(
+      book.chapters.some((c) => c.html.length > 0),
+      book.title,
+    ).toBe(true);
+  }
+  const titles = books.map((b) => b.title);
+  expect(titles).toEqual(
+    expect.arrayContaining([
+      "Thomas Cole - The Voyage of Life",
+      "The Adventures of Sherlock Holmes",
+      "Тестовая книга",
+      "Антон Чехов",
+    ]),
+  );
+
+  // Every inlined picture is a data URL the browser can decode.
+  const cole = books.find((b) => b.title === "Thomas Cole - The Voyage of Life") as StoredBook;
+  const sherlock = books.find((b) => b.title === "The Adventures of Sherlock Holmes") as StoredBook;
+  const pictures = [cole, sherlock].flatMap((b) =>
+    b.chapters.flatMap((c) => [...c.html.matchAll(/<img[^>]*src="(data:[^"]+)"/g)].map((m) => m[1])),
+  );
+  expect(pictures.length).toBeGreaterThanOrEqual(10);
+  const decoded = await page.evaluate(
+    (sources) =>
+      Promise.all(
+        sources.map(
+          (src) =>
+            new Promise<number>((resolve) => {
+              const img = new Image();
+              img.onload = () => resolve(img.naturalWidth);
+              img.onerror = () => resolve(0);
+              img.src = src;
+            }),
+        ),
+      ),
+    pictures,
+  );
+  expect(decoded.filter((w) => w === 0)).toEqual([]);
+  expect(sherlock.cover).toMatch(/^data:image\/svg\+xml;base64,/);
+});
+
+test("each bad file is refused with its message and changes nothing", async ({ page }) => {
+  await openAddScreen(page);
+  const before = await storedBooks(page);
+  for (const [, bad, message] of BAD_FILES) {
+    await picker(page).setInputFiles(bad);
+    await expect(errorBox(page), bad.name).toHaveText(message);
+    await expect(page.getByRole("button", { name: "Выбрать файл" })).toBeVisible();
+  }
+  await expect(page.getByRole("status")).toHaveCount(0);
+  await page.waitForTimeout(1000);
+  await expect(page.locator('[data-screen="add"]')).toBeVisible();
+  expect((await storedBooks(page)).map((b) => b.id).sort()).toEqual(before.map((b) => b.id).sort());
+});
+
+test("a mixed run adds only the good files and shows the last failure", async ({ page }) => {
+  await openAddScreen(page);
+  const [, unsupported] = BAD_FILES[0];
+  const [, damaged, damagedMessage] = BAD_FILES[5];
+  await picker(page).setInputFiles([
+    unsupported,
+    file("anna.txt", readFileSync(join(FIXTURES, "txt-cp1251-chekhov-anna-na-shee.txt"))),
+    damaged,
+  ]);
+  await expect(page.getByRole("status")).toHaveText("Книга добавлена в библиотеку");
+  await expect(errorBox(page)).toHaveText(damagedMessage);
+  await expect(page.locator('[data-screen="library"]')).toBeVisible();
+  expect((await imported(page)).map((b) => b.title)).toEqual(["Антон Чехов"]);
+});
+
+test("a book that cannot be stored is reported and stays out of the library", async ({ page }) => {
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if ((value as { title?: string } | null)?.title === "Слишком большая книга") {
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      }
+      return put.call(this, value, key);
+    };
+  });
+  await openAddScreen(page);
+  await picker(page).setInputFiles([
+    file("big.txt", "Слишком большая книга\n\nТекст"),
+    file("small.txt", "Маленькая"),
+  ]);
+  await expect(page.getByRole("status")).toHaveText("Книга добавлена в библиотеку");
+  await expect(errorBox(page)).toHaveText("Недостаточно места для сохранения книги");
+  await expect(page.locator('[data-screen="library"]')).toBeVisible();
+  await expect(page.getByText("Слишком большая книга")).toHaveCount(0);
+  await page.reload();
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  expect((await imported(page)).map((b) => b.title)).toEqual(["Маленькая"]);
+});
+
+test("the drop zone highlights while files are dragged over it and imports what is dropped", async ({
+  page,
+}) => {
+  await openAddScreen(page);
+  const zone = page.getByTestId("drop-zone");
+  const transfer = await page.evaluateHandle(() => {
+    const data = new DataTransfer();
+    data.items.add(new File(["hello"], "notes.docx"));
+    return data;
+  });
+  await zone.dispatchEvent("dragenter", { dataTransfer: transfer });
+  await expect(zone).toHaveClass(/add-drop--over/);
+  await zone.dispatchEvent("dragleave", { dataTransfer: transfer });
+  await expect(zone).not.toHaveClass(/add-drop--over/);
+  await zone.dispatchEvent("dragover", { dataTransfer: transfer });
+  await zone.dispatchEvent("drop", { dataTransfer: transfer });
+  await expect(zone).not.toHaveClass(/add-drop--over/);
+  await expect(errorBox(page)).toHaveText("Неподдерживаемый формат. Выберите EPUB, FB2, TXT или PDF.");
+});
+
+test("the two picker rows open the file chooser; the disabled scan row does nothing", async ({ page }) => {
+  await openAddScreen(page);
+  let choosers = 0;
+  page.on("filechooser", () => {
+    choosers += 1;
+  });
+  await page.getByRole("button", { name: /Отсканировать текст/ }).click({ force: true });
+  await page.getByRole("button", { name: /Открыть с устройства/ }).click();
+  await expect.poll(() => choosers).toBe(1);
+  await page.getByRole("button", { name: /По локальному пути/ }).click();
+  await expect.poll(() => choosers).toBe(2);
+  await expect(page.locator('[data-screen="add"]')).toBeVisible();
+});
+
+test("hostile chapters are stored as data: importing them runs and fetches nothing", async ({ page }) => {
+  const remote: string[] = [];
+  const dialogs: string[] = [];
+  page.on("request", (request) => {
+    if (!request.url().startsWith("http://127.0.0.1") && !request.url().startsWith("data:"))
+      remote.push(request.url());
+  });
+  page.on("dialog", (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await openAddScreen(page);
+  await picker(page).setInputFiles([join(hostile, "hostile.epub"), join(hostile, "hostile.fb2")]);
+  await expect(page.getByRole("status")).toHaveText("Добавлено книг: 2");
+  await expect(page.locator('[data-screen="library"]')).toBeVisible();
+  await page.waitForTimeout(500);
+
+  const books = await imported(page);
+  const epub = books.find((b) => b.format === "epub") as StoredBook;
+  const fb2 = books.find((b) => b.format === "fb2") as StoredBook;
+  expect(epub.chapters[0].html).toContain("javascript:");
+  expect(epub.chapters[0].html).not.toContain("<script");
+  expect(fb2.chapters[0].html).toContain("onerror");
+  expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined();
+  expect(dialogs).toEqual([]);
+  expect(remote).toEqual([]);
+});
+
+test("a PDF imports offline after one visit", async ({ page, context }) => {
+  await page.goto("./");
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 20_000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
+    }
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole("button", { name: "Добавить книгу" }).first().click();
+  await picker(page).setInputFiles(join(FIXTURES, "pdf-text-1page-libreoffice.pdf"));
+  await expect(page.getByRole("status")).toHaveText("Книга добавлена в библиотеку");
+  expect((await imported(page)).map((b) => b.format)).toEqual(["pdf"]);
+});
+
+test.describe("served from a sub-directory", () => {
+  let server: ChildProcess;
+  // One server per worker process, so parallel projects do not share (and stop) one another's.
+  const port = Number(process.env.E2E_PORT ?? 4317) + 101 + Number(process.env.TEST_WORKER_INDEX ?? 0);
+  test.beforeAll(async () => {
+    server = spawn(
+      process.execPath,
+      ["scripts/serve-static.mjs", process.env.E2E_OUTDIR ?? "dist", String(port), "/shelf/"],
+      {
+        stdio: "ignore",
+      },
+    );
+    for (let i = 0; i < 100; i++) {
+      if (
+        await fetch(`http://127.0.0.1:${port}/shelf/`).then(
+          (r) => r.ok,
+          () => false,
+        )
+      )
+        return;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  });
+  test.afterAll(() => {
+    server.kill();
+  });
+
+  test("a PDF imports with pdf.js and its worker loaded from beside the app", async ({ page }) => {
+    const loaded: string[] = [];
+    page.on("response", (response) => loaded.push(new URL(response.url()).pathname));
+    await page.goto(`http://127.0.0.1:${port}/shelf/`);
+    await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 20_000 });
+    await page.getByRole("button", { name: "Добавить книгу" }).first().click();
+    await picker(page).setInputFiles(join(FIXTURES, "pdf-text-4pages-pdflatex.pdf"));
+    await expect(page.getByRole("status")).toHaveText("Книга добавлена в библиотеку");
+    const [book] = await imported(page);
+    expect(book.chapters.map((c) => c.title)).toEqual([
+      "Страница 1",
+      "Страница 2",
+      "Страница 3",
+      "Страница 4",
+    ]);
+    expect(loaded.some((p) => /^\/shelf\/assets\/pdf\.worker[^/]*\.mjs$/.test(p))).toBe(true);
+  });
+});
