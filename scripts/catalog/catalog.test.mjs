@@ -1,0 +1,95 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { describe, expect, it, vi } from "vitest";
+import { buildCatalog, GENRES, slug } from "../build-catalog.mjs";
+
+const PUBLIC = resolve(import.meta.dirname, "../../public");
+const readJson = (path) => JSON.parse(readFileSync(path, "utf8"));
+
+describe("the shipped catalog", () => {
+  const index = readJson(join(PUBLIC, "library/index.json"));
+
+  it("lists usable entries whose cover pictures and content files exist", () => {
+    expect(index.length).toBeGreaterThanOrEqual(28);
+    expect(new Set(index.map((e) => e.id)).size).toBe(index.length);
+    for (const e of index) {
+      expect(e.id).toMatch(/^(rp|fl|cc)-[a-z0-9]+(-[a-z0-9]+)*$/);
+      expect(e.genre).toBe(GENRES[e.id.slice(0, 3)]);
+      for (const field of ["title", "author", "description", "source", "rev"]) expect(e[field]).toBeTruthy();
+      expect(e.cover).toBe(`/covers/${e.id}.jpg`);
+      const cover = statSync(join(PUBLIC, e.cover));
+      expect(cover.size).toBeGreaterThan(2000);
+      expect(cover.size).toBeLessThan(40 * 1024);
+      const content = readJson(join(PUBLIC, `library/${e.id}.json`));
+      expect(content.chapters.length).toBeGreaterThan(0);
+      const chars = content.chapters.reduce((n, c) => n + c.html.replace(/<[^>]+>/g, "").length, 0);
+      expect(e.pages).toBeGreaterThanOrEqual(Math.floor(chars / 1400 / 1.1));
+    }
+  });
+});
+
+describe("buildCatalog", () => {
+  function fixture() {
+    const root = mkdtempSync(join(tmpdir(), "catalog-"));
+    const texts = join(root, "texts");
+    mkdirSync(join(texts, "cc"), { recursive: true });
+    writeFileSync(join(texts, "ru.txt"), "Автор\n\nЗаглавие\n\nI\n\nОдин.\n\nII\n\nДва.\n");
+    writeFileSync(join(texts, "world.txt"), "Текст перевода.\n");
+    writeFileSync(join(texts, "cc", "Ӏаьржа лам.txt"), "Ӏаьржа лам хьалха.\n");
+    writeFileSync(join(texts, "stray.txt"), "Без описания.\n");
+    const about = { author: "Автор", description: "Описание." };
+    const books = join(root, "books.json");
+    writeFileSync(
+      books,
+      JSON.stringify({
+        defaults: { source: "Корпус" },
+        books: {
+          "ru.txt": { ...about, title: "Русская", skip: 2 },
+          "world.txt": { ...about, title: "Перевод", genre: "Зарубежная литература" },
+          "cc/Ӏаьржа лам.txt": { ...about, title: "Ӏаьржа лам", source: "Свой" },
+          "gone.txt": { ...about, title: "Нет файла" },
+        },
+      }),
+    );
+    const out = join(root, "public");
+    mkdirSync(join(out, "library"), { recursive: true });
+    writeFileSync(join(out, "library", "rp-old.json"), "{}");
+    return { texts, books, out };
+  }
+
+  it("takes each genre by id prefix, genre name or folder, and reports what it left out", async () => {
+    const { texts, books, out } = fixture();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { index, problems } = await buildCatalog({ texts, books, out, covers: false });
+
+    expect(index.map((e) => [e.id, e.genre, e.source])).toEqual([
+      ["rp-ru", "Русская литература", "Корпус"],
+      ["fl-world", "Зарубежная литература", "Корпус"],
+      ["cc-arzha-lam", "Вайнахская литература", "Свой"],
+    ]);
+    const content = readJson(join(out, "library/cc-arzha-lam.json"));
+    expect(content.chapters).toEqual([{ title: "Ӏаьржа лам", html: "<p>Ӏаьржа лам хьалха.</p>" }]);
+    expect(readJson(join(out, "library/rp-ru.json")).chapters.map((c) => c.title)).toEqual(["I", "II"]);
+    expect(readJson(join(out, "library/index.json"))).toEqual(index);
+    // No picture could be drawn, so the app draws its own rather than asking for a missing file.
+    expect(index.every((e) => e.cover === "")).toBe(true);
+    expect(existsSync(join(out, "library/rp-old.json"))).toBe(false);
+    expect(problems).toEqual(
+      expect.arrayContaining([
+        "no text for gone.txt",
+        "no metadata for stray.txt (left out)",
+        "rp-ru: no cover picture, the app draws one",
+      ]),
+    );
+  });
+
+  it.each([
+    ["Капитанская дочка", "kapitanskaya-dochka"],
+    ["Ӏаьржа лам", "arzha-lam"],
+    ["Tom_Sawyer 2", "tom-sawyer-2"],
+  ])("slug %j → %j", (name, expected) => {
+    expect(slug(name)).toBe(expected);
+  });
+});
