@@ -50,6 +50,69 @@ export interface BookDb {
   clearBooks(): Promise<void>;
   getSetting<T = unknown>(key: string): Promise<T | undefined>;
   putSetting(key: string, value: unknown): Promise<void>;
+  /**
+   * Keeps one connection ready while the app has unsaved changes, so that `putBooksNow` can issue
+   * its writes synchronously while the page is being hidden or closed: a connection opened at that
+   * moment would arrive too late. Returns the release.
+   */
+  holdForUnload?(): () => void;
+  /** Writes at once on the held connection when it is open; otherwise like `putBook`. */
+  putBooksNow?(books: Book[]): void;
+}
+
+let held: { count: number; db: IDBPDatabase<LibrarySchema> | null; opening: Promise<void> | null } = {
+  count: 0,
+  db: null,
+  opening: null,
+};
+
+function holdForUnload(): () => void {
+  held.count++;
+  if (!held.db && !held.opening) {
+    const current = held;
+    current.opening = openDatabase()
+      .then((db) => {
+        if (current.count > 0 && held === current) {
+          current.db = db;
+          // Never stand in the way of another tab upgrading the database.
+          db.addEventListener("versionchange", () => {
+            db.close();
+            if (current.db === db) current.db = null;
+          });
+        } else db.close();
+      })
+      .catch(() => {})
+      .finally(() => {
+        current.opening = null;
+      });
+  }
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    held.count--;
+    if (held.count === 0) {
+      held.db?.close();
+      held = { count: 0, db: null, opening: null };
+    }
+  };
+}
+
+function putBooksNow(books: Book[]): void {
+  const db = held.db;
+  if (!db) {
+    for (const book of books) indexedBookDb.putBook(book).catch(() => {});
+    return;
+  }
+  try {
+    const tx = db.transaction("books", "readwrite");
+    for (const book of books) tx.store.put(book).catch(() => {});
+    // An explicit commit reaches the database before the page is torn down.
+    tx.commit();
+    tx.done.catch(() => {});
+  } catch {
+    for (const book of books) indexedBookDb.putBook(book).catch(() => {});
+  }
 }
 
 export const indexedBookDb: BookDb = {
@@ -70,4 +133,6 @@ export const indexedBookDb: BookDb = {
     runStoreOperation("settings", "readwrite", async (settings) => {
       await settings.put({ key, value });
     }),
+  holdForUnload,
+  putBooksNow,
 };

@@ -172,6 +172,37 @@ describe("delayed saves", () => {
   });
 });
 
+describe("saving when the page is hidden", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("holds a connection while changes are pending and writes them synchronously on flush", async () => {
+    const { state, store } = await started([makeTestBook("a"), makeTestBook("b")]);
+    const release = vi.fn();
+    const now: Book[][] = [];
+    store.db.holdForUnload = vi.fn(() => release);
+    store.db.putBooksNow = (books) => now.push(books);
+    state.updateBook("a", { progress: 0.3 });
+    state.updateBook("b", { progress: 0.4 });
+    expect(store.db.holdForUnload).toHaveBeenCalledTimes(1);
+    state.flushSaves();
+    expect(now).toEqual([[expect.objectContaining({ id: "a" }), expect.objectContaining({ id: "b" })]]);
+    expect(release).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(500);
+    expect(store.puts).toHaveLength(0);
+  });
+
+  it("lets the held connection go once the timed save has been issued", async () => {
+    const { state, store } = await started([makeTestBook("a")]);
+    const release = vi.fn();
+    store.db.holdForUnload = () => release;
+    state.updateBook("a", { progress: 0.3 });
+    vi.advanceTimersByTime(250);
+    expect(store.puts).toHaveLength(1);
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("route stack and back events", () => {
   const names = (stack: Route[]) => stack.map((r) => r.name + (r.bookId ? `:${r.bookId}` : ""));
 

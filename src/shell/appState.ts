@@ -52,6 +52,7 @@ export class AppState {
   private readonly listeners = new Set<() => void>();
   private readonly pendingSaves = new Map<string, { timer: ReturnType<typeof setTimeout>; book: Book }>();
   private detachBack: (() => void) | null = null;
+  private releaseHold: (() => void) | null = null;
   private started = false;
 
   constructor(deps: AppStateDeps) {
@@ -204,8 +205,10 @@ export class AppState {
     const timer = setTimeout(() => {
       this.pendingSaves.delete(book.id);
       this.db.putBook(book).catch(() => {});
+      this.releaseIfSettled();
     }, this.saveDelayMs);
     this.pendingSaves.set(book.id, { timer, book });
+    if (!this.releaseHold && this.db.holdForUnload) this.releaseHold = this.db.holdForUnload();
   }
 
   private cancelSave(id: string): void {
@@ -213,16 +216,26 @@ export class AppState {
     if (pending) {
       clearTimeout(pending.timer);
       this.pendingSaves.delete(id);
+      this.releaseIfSettled();
     }
+  }
+
+  private releaseIfSettled(): void {
+    if (this.pendingSaves.size > 0 || !this.releaseHold) return;
+    // The timed write has just been issued on its own connection; the held one may go.
+    this.releaseHold();
+    this.releaseHold = null;
   }
 
   /** Writes every pending delayed save at once (the page is being hidden or closed). */
   flushSaves = (): void => {
-    for (const [id, pending] of [...this.pendingSaves]) {
-      clearTimeout(pending.timer);
-      this.pendingSaves.delete(id);
-      this.db.putBook(pending.book).catch(() => {});
-    }
+    const books = [...this.pendingSaves.values()].map((p) => p.book);
+    for (const pending of this.pendingSaves.values()) clearTimeout(pending.timer);
+    this.pendingSaves.clear();
+    if (books.length === 0) return;
+    if (this.db.putBooksNow) this.db.putBooksNow(books);
+    else for (const book of books) this.db.putBook(book).catch(() => {});
+    this.releaseIfSettled();
   };
 
   hasPendingSaves(): boolean {
