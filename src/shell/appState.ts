@@ -91,7 +91,7 @@ export class AppState {
       } catch {
         // a platform without history still works on the route stack alone
       }
-      this.detachBack = this.history.onBack((route) => this.handleBack(route));
+      this.attachHistory();
       for (const sync of this.syncs) {
         try {
           await sync(this.db);
@@ -99,8 +99,16 @@ export class AppState {
           // each step is meant to swallow its failures; a stray one must not stop the start
         }
       }
+    } else {
+      // A remount (React's development double effects) only re-attaches the back handler.
+      this.attachHistory();
+      return;
     }
     await this.loadLibrary();
+  }
+
+  private attachHistory(): void {
+    if (!this.detachBack) this.detachBack = this.history.onBack((route) => this.handleBack(route));
   }
 
   /** Retries reading the store after a failed start; the synchronisations do not run again. */
@@ -125,6 +133,7 @@ export class AppState {
 
   dispose(): void {
     this.detachBack?.();
+    this.detachBack = null;
     this.flushSaves();
   }
 
