@@ -1,0 +1,163 @@
+import type { CSSProperties } from "react";
+import { translate } from "../../core/i18n/translate";
+import { type Book, type Note, noteColor } from "../../core/model";
+import { useAppState, useLanguage } from "../../shell/AppContext";
+import { Sheet } from "../../shell/views/Sheet";
+import { noteCounts, notesForSheet } from "./notesList";
+import { hasComment } from "./saveNote";
+import type { ReaderNotes } from "./useReaderNotes";
+import "./NoteEditorSheet.css";
+import "./NotesSheet.css";
+
+export interface NotesSheetProps {
+  book: Book;
+  chapterIndex: number;
+  notes: ReaderNotes;
+  jumpTo: (chapterIndex: number, page?: number) => void;
+  onClose: () => void;
+  showToast: (text: string) => void;
+}
+
+function CommentIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="13" height="13" aria-hidden="true">
+      <path d="M4 5h16v11H8l-4 4z" fill="none" stroke="currentColor" strokeWidth="2" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+export function NotesSheet({ book, chapterIndex, notes, jumpTo, onClose, showToast }: NotesSheetProps) {
+  useLanguage();
+  const app = useAppState();
+  const all = book.notes ?? [];
+  const counts = noteCounts(all);
+  const shown = notesForSheet(all, notes.noteFilter);
+  const chapterTitle = book.chapters[chapterIndex]?.title ?? "";
+
+  const saveQuick = () => {
+    if (!notes.quickNote.trim()) return;
+    if (notes.saveNote(notes.quickNote)) {
+      notes.setQuickNote("");
+      showToast(translate("Заметка сохранена"));
+    }
+  };
+
+  const card = (note: Note) => {
+    const commented = hasComment(note);
+    return (
+      <li
+        key={note.id}
+        className="note-card"
+        style={{ "--note": noteColor(note.color).color } as CSSProperties}
+        data-note-id={note.id}
+      >
+        <div className="note-card__head">
+          <span className="note-card__pill">
+            <span className="note-card__dot" />
+            {commented && <CommentIcon />}
+            {translate(commented ? "Заметка" : "Выделение")}
+          </span>
+          <span className="note-card__page">{translate("стр. {n}", { n: note.page + 1 })}</span>
+        </div>
+        <div className="note-card__body">
+          <button
+            type="button"
+            className="note-card__text"
+            onClick={() => {
+              jumpTo(note.chapterIndex, note.page);
+              onClose();
+            }}
+          >
+            {note.text}
+          </button>
+          <button
+            type="button"
+            className="note-card__icon"
+            title={translate(commented ? "Изменить комментарий" : "Комментировать")}
+            aria-label={translate(commented ? "Изменить комментарий" : "Комментировать")}
+            onClick={() => notes.openEditor(note)}
+          >
+            <CommentIcon />
+          </button>
+          <button
+            type="button"
+            className="note-card__icon"
+            aria-label={translate("Удалить")}
+            onClick={() => notes.removeNote(note.id)}
+          >
+            ✕
+          </button>
+        </div>
+        {commented && (
+          <button type="button" className="note-card__comment" onClick={() => notes.openEditor(note)}>
+            <span className="note-card__comment-title">{translate("Ваш комментарий")}</span>
+            {note.comment}
+          </button>
+        )}
+      </li>
+    );
+  };
+
+  return (
+    <Sheet title={translate("Заметки")} onClose={onClose} className="notes-sheet">
+      {all.length > 0 && (
+        <div className="notes-sheet__filters">
+          <button
+            type="button"
+            className={notes.noteFilter === "all" ? "notes-sheet__filter is-active" : "notes-sheet__filter"}
+            aria-pressed={notes.noteFilter === "all"}
+            onClick={() => notes.setNoteFilter("all")}
+          >
+            {`${translate("Все")} (${counts.all})`}
+          </button>
+          <button
+            type="button"
+            className={notes.noteFilter === "notes" ? "notes-sheet__filter is-active" : "notes-sheet__filter"}
+            aria-pressed={notes.noteFilter === "notes"}
+            onClick={() => notes.setNoteFilter("notes")}
+          >
+            {`${translate("С комментарием")} (${counts.commented})`}
+          </button>
+        </div>
+      )}
+      <div className="notes-sheet__quick">
+        <textarea
+          className="reader-sheet__field"
+          rows={3}
+          placeholder={translate("Быстрая заметка к главе «{title}»…", { title: chapterTitle })}
+          value={notes.quickNote}
+          onChange={(e) => notes.setQuickNote(e.target.value)}
+        />
+        <button
+          type="button"
+          className="reader-sheet__primary"
+          disabled={!notes.quickNote.trim()}
+          onClick={saveQuick}
+        >
+          {translate("Сохранить заметку")}
+        </button>
+      </div>
+      {all.length === 0 ? (
+        <p className="reader-sheet__empty">
+          {translate(
+            "В этой книге пока нет заметок. Выделите фразу в тексте и выберите цвет маркера или нажмите «Заметка».",
+          )}
+        </p>
+      ) : (
+        <>
+          <ul className="notes-sheet__list">{shown.map(card)}</ul>
+          <button
+            type="button"
+            className="reader-sheet__outlined"
+            onClick={() => {
+              onClose();
+              app.navigate({ name: "bookNotes", bookId: book.id });
+            }}
+          >
+            {translate("Все заметки книги на отдельном экране →")}
+          </button>
+        </>
+      )}
+    </Sheet>
+  );
+}

@@ -1,0 +1,163 @@
+import { useCallback, useMemo, useRef, useState } from "react";
+import { translate } from "../../core/i18n/translate";
+import type { Note } from "../../core/model";
+import { useAppState } from "../../shell/AppContext";
+import type { NoteFilter } from "./notesList";
+import { replaceNote, saveNote, withComment, withoutNote } from "./saveNote";
+
+export interface NoteEditorState {
+  note: Note;
+  comment: string;
+}
+
+/** The reader's notes: the current colour, saving at the current place, the editor, the notes sheet's view state. */
+export interface ReaderNotes {
+  currentColor: string;
+  setCurrentColor: (key: string) => void;
+  /** `saveNote` at the reader's current chapter and page; the colour defaults to `currentColor`. */
+  saveNote: (text: string, color?: string) => Note | null;
+  editor: NoteEditorState | null;
+  openEditor: (note: Note) => void;
+  /** For a tap on a highlight: true when the book has that note and its editor opened. */
+  openEditorById: (id: string) => boolean;
+  setEditorComment: (text: string) => void;
+  recolorEditing: (key: string) => void;
+  saveEditor: () => void;
+  deleteEditing: () => void;
+  closeEditor: () => void;
+  removeNote: (id: string) => void;
+  noteFilter: NoteFilter;
+  setNoteFilter: (filter: NoteFilter) => void;
+  quickNote: string;
+  setQuickNote: (text: string) => void;
+}
+
+export interface ReaderNotesOptions {
+  bookId: string;
+  chapterIndex: number;
+  page: number;
+  /** The reader's toast (1600 ms); texts arrive translated. */
+  showToast: (text: string) => void;
+}
+
+export function useReaderNotes({ bookId, chapterIndex, page, showToast }: ReaderNotesOptions): ReaderNotes {
+  const app = useAppState();
+  const [currentColor, setCurrentColor] = useState("gold");
+  const [editor, setEditor] = useState<NoteEditorState | null>(null);
+  const [noteFilter, setNoteFilter] = useState<NoteFilter>("all");
+  const [quickNote, setQuickNote] = useState("");
+  const place = useRef({ chapterIndex, page });
+  place.current = { chapterIndex, page };
+  const colorRef = useRef(currentColor);
+  colorRef.current = currentColor;
+  const toastRef = useRef(showToast);
+  toastRef.current = showToast;
+
+  const save = useCallback(
+    (text: string, color?: string) => {
+      const saved = saveNote(app.getBook(bookId), text, color ?? colorRef.current, place.current);
+      if (!saved) return null;
+      if (saved.notes) app.updateBook(bookId, { notes: saved.notes });
+      return saved.note;
+    },
+    [app, bookId],
+  );
+
+  const changeNote = useCallback(
+    (id: string, change: (note: Note) => Note) => {
+      app.updateBook(bookId, (book) => ({ notes: replaceNote(book.notes ?? [], id, change) }));
+    },
+    [app, bookId],
+  );
+
+  const removeNote = useCallback(
+    (id: string) => app.updateBook(bookId, (book) => ({ notes: withoutNote(book.notes ?? [], id) })),
+    [app, bookId],
+  );
+
+  const openEditor = useCallback((note: Note) => setEditor({ note, comment: note.comment ?? "" }), []);
+
+  const openEditorById = useCallback(
+    (id: string) => {
+      const note = app.getBook(bookId)?.notes?.find((n) => n.id === id);
+      if (!note) return false;
+      openEditor(note);
+      return true;
+    },
+    [app, bookId, openEditor],
+  );
+
+  const editorRef = useRef(editor);
+  editorRef.current = editor;
+
+  const recolorEditing = useCallback(
+    (key: string) => {
+      const open = editorRef.current;
+      if (!open) return;
+      changeNote(open.note.id, (n) => ({ ...n, color: key }));
+      setEditor({ ...open, note: { ...open.note, color: key } });
+      setCurrentColor(key);
+    },
+    [changeNote],
+  );
+
+  const saveEditor = useCallback(() => {
+    const open = editorRef.current;
+    if (!open) return;
+    changeNote(open.note.id, (n) => withComment(n, open.comment));
+    setEditor(null);
+    toastRef.current(
+      translate(open.comment.trim() ? "Заметка с комментарием сохранена" : "Заметка сохранена"),
+    );
+  }, [changeNote]);
+
+  const deleteEditing = useCallback(() => {
+    const open = editorRef.current;
+    if (!open) return;
+    removeNote(open.note.id);
+    setEditor(null);
+    toastRef.current(translate("Заметка удалена"));
+  }, [removeNote]);
+
+  const setEditorComment = useCallback(
+    (comment: string) => setEditor((open) => (open ? { ...open, comment } : open)),
+    [],
+  );
+  const closeEditor = useCallback(() => setEditor(null), []);
+
+  return useMemo(
+    () => ({
+      currentColor,
+      setCurrentColor,
+      saveNote: save,
+      editor,
+      openEditor,
+      openEditorById,
+      setEditorComment,
+      recolorEditing,
+      saveEditor,
+      deleteEditing,
+      closeEditor,
+      removeNote,
+      noteFilter,
+      setNoteFilter,
+      quickNote,
+      setQuickNote,
+    }),
+    [
+      currentColor,
+      save,
+      editor,
+      openEditor,
+      openEditorById,
+      setEditorComment,
+      recolorEditing,
+      saveEditor,
+      deleteEditing,
+      closeEditor,
+      removeNote,
+      noteFilter,
+      quickNote,
+    ],
+  );
+}

@@ -1,0 +1,58 @@
+import { useEffect, useRef } from "react";
+import { translate } from "../../core/i18n/translate";
+import { useLanguage } from "../../shell/AppContext";
+import { Sheet } from "../../shell/views/Sheet";
+import { showsNoMatches } from "./searchBook";
+import type { BookSearch } from "./useBookSearch";
+import "../notes/NoteEditorSheet.css";
+import "../notes/NotesSheet.css";
+import "./SearchSheet.css";
+
+export interface SearchSheetProps {
+  search: BookSearch;
+  jumpTo: (chapterIndex: number, page?: number) => void;
+  onClose: () => void;
+}
+
+export function SearchSheet({ search, jumpTo, onClose }: SearchSheetProps) {
+  useLanguage();
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus({ preventScroll: true }), []);
+  const { query, setQuery, hits } = search;
+  return (
+    <Sheet title={translate("Поиск по книге")} onClose={onClose} className="search-sheet">
+      <input
+        ref={field}
+        type="search"
+        className="reader-sheet__field search-sheet__field"
+        placeholder={translate("Введите текст…")}
+        value={query}
+        onChange={(e) => setQuery(e.target.value)}
+      />
+      {showsNoMatches(query, hits) && <p className="reader-sheet__empty">{translate("Совпадений нет")}</p>}
+      {hits.length > 0 && (
+        <ul className="search-sheet__hits">
+          {hits.map((hit) => (
+            <li key={hit.chapterIndex}>
+              <button
+                type="button"
+                className="search-sheet__hit"
+                data-chapter={hit.chapterIndex}
+                onClick={() => {
+                  jumpTo(hit.chapterIndex, 0);
+                  onClose();
+                  setQuery("");
+                }}
+              >
+                <span className="search-sheet__chapter">
+                  {translate("Глава {n}", { n: hit.chapterIndex + 1 })}
+                </span>
+                {hit.snippet}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </Sheet>
+  );
+}

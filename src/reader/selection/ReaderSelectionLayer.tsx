@@ -1,0 +1,92 @@
+import { useEffect } from "react";
+import { copyToClipboard } from "../../assistant/clipboard";
+import { translate } from "../../core/i18n/translate";
+import { useLanguage } from "../../shell/AppContext";
+import { highlightVars } from "../highlights/highlightColors";
+import type { ReaderNotes } from "../notes/useReaderNotes";
+import { selectionMenuTop } from "./menuPlacement";
+import { SelectionMenu } from "./SelectionMenu";
+import { SelectionOverlay } from "./SelectionOverlay";
+import { useReaderSelection } from "./useReaderSelection";
+import "../highlights/highlights.css";
+
+export interface ReaderSelectionLayerProps {
+  /** The page area element (pointer input lands here). */
+  pageElement: HTMLElement | null;
+  /** The chapter body block inside it. */
+  getBody: () => Element | null;
+  /** Changes with the chapter or the page; each change clears the selection. */
+  positionKey: string | number;
+  /** The page theme key, for the tint and handle colours. */
+  theme: string;
+  notes: ReaderNotes;
+  /** "Объяснить": open the assistant sheet with the quote. */
+  onExplain: (quote: string) => void;
+  /** The reader's toast; texts arrive translated. */
+  showToast: (text: string) => void;
+  onSelectingChange?: (selecting: boolean) => void;
+}
+
+/** Stays mounted while the reader is open; draws the selection, its handles and its menu while one is shown. */
+export function ReaderSelectionLayer({
+  pageElement,
+  getBody,
+  positionKey,
+  theme,
+  notes,
+  onExplain,
+  showToast,
+  onSelectingChange,
+}: ReaderSelectionLayerProps) {
+  useLanguage();
+  const { selection, controller, clearSelection } = useReaderSelection(pageElement, {
+    getBody,
+    positionKey,
+    onSelectingChange,
+    openNote: notes.openEditorById,
+  });
+
+  // Highlight fills follow the page theme through custom properties on the page area.
+  useEffect(() => {
+    if (!pageElement) return;
+    const vars = highlightVars(theme);
+    for (const [name, value] of Object.entries(vars)) pageElement.style.setProperty(name, value);
+    return () => {
+      for (const name of Object.keys(vars)) pageElement.style.removeProperty(name);
+    };
+  }, [pageElement, theme]);
+
+  if (!selection) return null;
+  const { text } = selection;
+
+  return (
+    <>
+      <SelectionOverlay selection={selection} controller={controller} theme={theme} />
+      <SelectionMenu
+        top={selectionMenuTop(selection.rects)}
+        currentColor={notes.currentColor}
+        onColor={(key) => {
+          notes.setCurrentColor(key);
+          notes.saveNote(text, key);
+          showToast(translate("Заметка сохранена"));
+          clearSelection();
+        }}
+        onNote={() => {
+          clearSelection();
+          const note = notes.saveNote(text);
+          if (note) notes.openEditor(note);
+        }}
+        onExplain={() => {
+          clearSelection();
+          onExplain(text);
+        }}
+        onCopy={() => {
+          void copyToClipboard(text).then((ok) =>
+            showToast(translate(ok ? "Скопировано в буфер" : "Не удалось скопировать")),
+          );
+          clearSelection();
+        }}
+      />
+    </>
+  );
+}

@@ -1,0 +1,69 @@
+import type { CSSProperties } from "react";
+import { createPortal } from "react-dom";
+import { translate } from "../../core/i18n/translate";
+import { NOTE_COLORS } from "../../core/model";
+import "./SelectionMenu.css";
+
+export interface SelectionMenuProps {
+  top: number;
+  currentColor: string;
+  onColor: (key: string) => void;
+  onNote: () => void;
+  onExplain: () => void;
+  onCopy: () => void;
+}
+
+// Presses on the menu must not reach the page area beneath (it would clear the selection first).
+const stop = (e: { stopPropagation: () => void }) => e.stopPropagation();
+
+export function SelectionMenu({ top, currentColor, onColor, onNote, onExplain, onCopy }: SelectionMenuProps) {
+  return createPortal(
+    <div
+      className="selection-menu"
+      style={{ top }}
+      role="toolbar"
+      data-selection-menu=""
+      onPointerDown={stop}
+      onTouchStart={stop}
+      onMouseDown={(e) => {
+        // Keeps focus where it is, and the press from starting a platform selection.
+        e.preventDefault();
+        e.stopPropagation();
+      }}
+      onClick={stop}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <div className="selection-menu__colors">
+        {NOTE_COLORS.map((c) => (
+          <button
+            key={c.key}
+            type="button"
+            className={c.key === currentColor ? "selection-menu__dot is-active" : "selection-menu__dot"}
+            style={{ "--dot": c.color } as CSSProperties}
+            title={translate(c.label)}
+            aria-label={translate(c.label)}
+            aria-pressed={c.key === currentColor}
+            data-color={c.key}
+            onClick={() => onColor(c.key)}
+          />
+        ))}
+      </div>
+      <div className="selection-menu__actions">
+        <button type="button" className="selection-menu__action" onClick={onNote}>
+          {translate("Заметка")}
+        </button>
+        <button
+          type="button"
+          className="selection-menu__action selection-menu__action--accent"
+          onClick={onExplain}
+        >
+          {translate("Объяснить")}
+        </button>
+        <button type="button" className="selection-menu__action" onClick={onCopy}>
+          {translate("Скопировать")}
+        </button>
+      </div>
+    </div>,
+    document.body,
+  );
+}

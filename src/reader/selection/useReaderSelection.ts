@@ -1,0 +1,71 @@
+import { useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
+import { createSelectionController, type SelectionController } from "./controller";
+import type { SelectionState } from "./dom";
+import { attachPageSelection } from "./pagePointer";
+
+export interface ReaderSelectionOptions {
+  /** The chapter body block inside the page area; a long press elsewhere selects nothing. */
+  getBody: () => Element | null;
+  /** Any value that changes with the reader's chapter or page; each change clears the selection. */
+  positionKey: string | number;
+  /** Selecting mode began or ended; while on, the reader must not turn pages on pointer moves. */
+  onSelectingChange?: (selecting: boolean) => void;
+  /** A tap on a highlight: open the note's editor and return true, or false when no such note exists. */
+  openNote?: (noteId: string) => boolean;
+}
+
+export interface ReaderSelection {
+  selection: SelectionState | null;
+  controller: SelectionController;
+  clearSelection: () => void;
+}
+
+/**
+ * The reader's own selection on a page area element: long press, word-by-word extension, the click
+ * that follows, taps on highlights. The state it returns drives the tint, the handles and the menu.
+ */
+export function useReaderSelection(
+  pageElement: HTMLElement | null,
+  options: ReaderSelectionOptions,
+): ReaderSelection {
+  const [selection, setSelection] = useState<SelectionState | null>(null);
+  const latest = useRef(options);
+  latest.current = options;
+  // Pointer and timer callbacks paint the selection in the same frame; effects must not flush.
+  const flush = useRef(true);
+  const pageRef = useRef<HTMLElement | null>(pageElement);
+  pageRef.current = pageElement;
+  const controllerRef = useRef<SelectionController | null>(null);
+  if (!controllerRef.current) {
+    controllerRef.current = createSelectionController({
+      root: () => pageRef.current,
+      body: () => latest.current.getBody(),
+      onChange: (next) => {
+        if (flush.current) flushSync(() => setSelection(next));
+        else setSelection(next);
+      },
+      onSelectingChange: (on) => latest.current.onSelectingChange?.(on),
+    });
+  }
+  const controller = controllerRef.current;
+
+  useEffect(() => {
+    if (!pageElement) return;
+    return attachPageSelection(pageElement, controller, {
+      openNote: (id) => latest.current.openNote?.(id) ?? false,
+    });
+  }, [pageElement, controller]);
+
+  const { positionKey } = options;
+  useEffect(() => {
+    void positionKey;
+    flush.current = false;
+    controller.clearSelection();
+    flush.current = true;
+  }, [positionKey, controller]);
+
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  return { selection, controller, clearSelection: controller.clearSelection };
+}
