@@ -4,7 +4,7 @@ import { findEntry, folderOf } from "./archivePath";
 import { collapseWhitespace, cut, stripExtension } from "./text";
 import { type ImportFile, type ParsedBook, readBytes } from "./types";
 import { innerXml, parseHtml, parseXml } from "./xml";
-import { yieldIfBusy } from "./yieldToUi";
+import { workSlices } from "./yieldToUi";
 import { openZip, type ZipArchive } from "./zip";
 
 const DC = "http://purl.org/dc/elements/1.1/";
@@ -81,13 +81,22 @@ export function pictureType(path: string): string {
   return `image/${PICTURE_SUBTYPES[extension.toLowerCase()] ?? extension}`;
 }
 
-function inlinePictures(body: Element, folder: string, zip: ZipArchive): void {
+/**
+ * Points every picture found in the archive at a short placeholder and gives the data URLs they
+ * stand for: the serialiser then never has to copy megabytes of base64 attribute text.
+ */
+function markPictures(body: Element, folder: string, zip: ZipArchive, marker: string): string[] {
+  const urls: string[] = [];
   for (const img of Array.from(body.getElementsByTagNameNS("*", "img"))) {
     const src = (img.getAttribute("src") ?? "").replace(/^\.\//, "");
     const entry = findEntry(zip, folder, src);
     const data = entry ? zip.base64(entry) : null;
-    if (entry && data !== null) img.setAttribute("src", `data:${pictureType(entry)};base64,${data}`);
+    if (entry && data !== null) {
+      img.setAttribute("src", `${marker}${urls.length}`);
+      urls.push(`data:${pictureType(entry)};base64,${data}`);
+    }
   }
+  return urls;
 }
 
 function readChapter(zip: ZipArchive, entry: string): Omit<Chapter, "title"> & { heading: string } {
@@ -98,12 +107,17 @@ function readChapter(zip: ZipArchive, entry: string): Omit<Chapter, "title"> & {
   if (!body) return { heading: "", html: "" };
   const heading = chapterHeading(doc);
   for (const node of Array.from(body.querySelectorAll("script, style"))) node.remove();
-  inlinePictures(body, folderOf(entry), zip);
-  const html = (xhtml ? innerXml(body) : body.innerHTML).trim();
+  const marker = `data:x-picture-${Math.random().toString(36).slice(2)},`;
+  const pictures = markPictures(body, folderOf(entry), zip, marker);
+  let html = (xhtml ? innerXml(body) : body.innerHTML).trim();
+  if (pictures.length > 0) {
+    html = html.replace(new RegExp(`${marker}(\\d+)`, "g"), (_, index: string) => pictures[Number(index)]);
+  }
   return { heading, html };
 }
 
 export async function parseEpubBook(file: ImportFile): Promise<ParsedBook> {
+  const yieldIfBusy = workSlices();
   const zip = openZip(await readBytes(file));
 
   const container = parseXml(zip.text("META-INF/container.xml") ?? "");

@@ -3,7 +3,7 @@ import { decodeXmlDocument } from "./decode";
 import { collapseWhitespace, cut, textToHtml } from "./text";
 import { type ImportFile, type ParsedBook, readBytes } from "./types";
 import { parseXml, plainInnerXml } from "./xml";
-import { yieldIfBusy } from "./yieldToUi";
+import { workSlices } from "./yieldToUi";
 import { openZip } from "./zip";
 
 const DESCRIPTION_LENGTH = 600;
@@ -65,6 +65,7 @@ function sectionBody(section: Element): string {
 }
 
 export async function parseFb2Book(file: ImportFile): Promise<ParsedBook> {
+  const yieldIfBusy = workSlices();
   let bytes = await readBytes(file);
   if (file.name.toLowerCase().endsWith(".fb2.zip")) bytes = unpackFb2(bytes);
   const doc = parseXml(decodeXmlDocument(bytes));

@@ -12,14 +12,21 @@ describe("parsePdfBook on real files", () => {
     const parsed = await parsePdfBook({ ...fixture("pdf-blank-third-page.pdf"), name: "Report.PDF" });
     expect(parsed.title).toBe("Report");
     expect(parsed.author).toBe("Неизвестный автор");
-    expect(parsed.chapters.map((c) => c.title)).toEqual([1, 2, 4, 5, 6, 7, 8, 9, 10].map((n) => `Страница ${n}`));
+    expect(parsed.chapters.map((c) => c.title)).toEqual(
+      [1, 2, 4, 5, 6, 7, 8, 9, 10].map((n) => `Страница ${n}`),
+    );
     expect(parsed.chapters[0].html).toBe("<p>a &lt; b &amp; c</p>");
     expect(parsed.chapters[1].html).toBe("<p>Page 2 first line second line</p>");
   });
 
   it("takes the trimmed document information", async () => {
     const parsed = await parsePdfBook(fixture("pdf-info.pdf"));
-    expect([parsed.title, parsed.author, parsed.description, parsed.cover]).toEqual(["Report title", "Jane Roe", "", null]);
+    expect([parsed.title, parsed.author, parsed.description, parsed.cover]).toEqual([
+      "Report title",
+      "Jane Roe",
+      "",
+      null,
+    ]);
   });
 
   it.each([
@@ -36,7 +43,11 @@ describe("parsePdfBook on real files", () => {
     ["a document without a text layer", fixture("pdf-no-text.pdf"), "Не удалось извлечь текст из PDF"],
     ["a password-protected document", fixture("pdf-password.pdf"), "No password given"],
     ["a damaged document", fixture("pdf-damaged.pdf"), "Invalid PDF structure."],
-    ["an empty file", fileFromBytes("e.pdf", new Uint8Array(0)), "The PDF file is empty, i.e. its size is zero bytes."],
+    [
+      "an empty file",
+      fileFromBytes("e.pdf", new Uint8Array(0)),
+      "The PDF file is empty, i.e. its size is zero bytes.",
+    ],
   ])("fails on %s", async (_, file, message) => {
     await expect(parsePdfBook(file)).rejects.toThrow(message);
   });

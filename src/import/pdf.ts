@@ -3,7 +3,6 @@ import type { Chapter } from "../core/model";
 import { loadPdfjs } from "./pdfjsLoader";
 import { collapseWhitespace, escapeHtml, stripExtension } from "./text";
 import { type ImportFile, type ParsedBook, readBytes } from "./types";
-import { yieldIfBusy } from "./yieldToUi";
 
 export interface PdfInfo {
   Title?: unknown;
@@ -63,7 +62,6 @@ export async function parsePdfBook(file: ImportFile): Promise<ParsedBook> {
           .join(" "),
       );
       page.cleanup();
-      await yieldIfBusy();
     }
     return pdfBook(file.name, info, pageTexts);
   } finally {

@@ -2,7 +2,6 @@
 // A message-channel task is not clamped like a nested setTimeout(0).
 
 const SLICE_MS = 40;
-let sliceStart = 0;
 
 function nextTask(): Promise<void> {
   if (typeof MessageChannel === "undefined") return new Promise((resolve) => setTimeout(resolve, 0));
@@ -16,11 +15,12 @@ function nextTask(): Promise<void> {
   });
 }
 
-/** Yields to the event loop when the current slice of work has run long enough. */
-export async function yieldIfBusy(): Promise<void> {
-  const now = performance.now();
-  if (sliceStart === 0) sliceStart = now;
-  if (now - sliceStart < SLICE_MS) return;
-  await nextTask();
-  sliceStart = performance.now();
+/** A yield for one import: it gives way only once the work since the last break ran long enough. */
+export function workSlices(): () => Promise<void> {
+  let sliceStart = performance.now();
+  return async () => {
+    if (performance.now() - sliceStart < SLICE_MS) return;
+    await nextTask();
+    sliceStart = performance.now();
+  };
 }

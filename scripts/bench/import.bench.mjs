@@ -1,0 +1,289 @@
+// Import benchmarks, in Chromium:
+// - every corpus fixture and book: import time as a ratio to the irreducible work on the same file
+//   (unzip every entry and parse every spine/FB2 document; for PDF, pdf.js text of every page);
+// - a generated ~10 MB-of-text EPUB (deflated and stored) and a 10 MB TXT: import time and peak
+//   JS heap as a multiple of the file size, and how the add-book screen behaves meanwhile.
+// Alone: node scripts/bench/import.bench.mjs (builds dist/ first if missing).
+import { execFileSync } from "node:child_process";
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { chromium } from "@playwright/test";
+import { strToU8, zipSync } from "fflate";
+import { build } from "vite";
+import { chromiumPath, launchBrowser, median, report, serveDist } from "./lib.mjs";
+
+const ROOT = resolve(import.meta.dirname, "../..");
+const CORPUS = resolve(ROOT, "../shared/corpus");
+const HARNESS_OUT = join(ROOT, "bench-results/import-harness");
+const REPEATS = 5;
+const MB = 1024 * 1024;
+
+function corpusFiles() {
+  const list = [];
+  for (const folder of ["fixtures", "books"]) {
+    for (const name of readdirSync(join(CORPUS, folder)).sort()) {
+      if (!name.endsWith(".md")) list.push({ name, path: join(CORPUS, folder, name) });
+    }
+  }
+  return list;
+}
+
+const escapeXml = (s) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+
+/** Russian prose from the corpus, repeated up to `bytes` of UTF-8. */
+function proseText(bytes) {
+  const texts = readdirSync(join(CORPUS, "texts")).map((n) => readFileSync(join(CORPUS, "texts", n), "utf8"));
+  const parts = [];
+  let size = 0;
+  for (let i = 0; size < bytes; i++) {
+    const text = texts[i % texts.length];
+    parts.push(text);
+    size += Buffer.byteLength(text);
+  }
+  return Buffer.from(parts.join("\n\n")).subarray(0, bytes).toString("utf8");
+}
+
+function largeEpub(text, level) {
+  const paragraphs = text.split(/\n\s*\n/).filter((p) => p.trim());
+  const chapters = [];
+  let current = [];
+  let length = 0;
+  for (const p of paragraphs) {
+    current.push(`<p>${escapeXml(p.trim()).replace(/\n/g, "<br/>")}</p>`);
+    length += p.length;
+    if (length > 50_000) {
+      chapters.push(current);
+      current = [];
+      length = 0;
+    }
+  }
+  if (current.length) chapters.push(current);
+  const entries = {
+    mimetype: [strToU8("application/epub+zip"), { level: 0 }],
+    "META-INF/container.xml": strToU8(
+      '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/content.opf"/></rootfiles></container>',
+    ),
+  };
+  const items = [];
+  const refs = [];
+  chapters.forEach((body, i) => {
+    const id = `c${i + 1}`;
+    items.push(`<item id="${id}" href="text/${id}.xhtml" media-type="application/xhtml+xml"/>`);
+    refs.push(`<itemref idref="${id}"/>`);
+    entries[`OEBPS/text/${id}.xhtml`] = [
+      strToU8(
+        `<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>Глава ${i + 1}</title></head><body><h2>Глава ${i + 1}</h2>${body.join("\n")}</body></html>`,
+      ),
+      { level },
+    ];
+  });
+  entries["OEBPS/content.opf"] = strToU8(
+    `<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0"><metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>Большая книга</dc:title><dc:creator>Корпус</dc:creator></metadata><manifest>${items.join("")}</manifest><spine>${refs.join("")}</spine></package>`,
+  );
+  return zipSync(entries);
+}
+
+async function buildHarness(large) {
+  await build({
+    configFile: false,
+    root: join(ROOT, "scripts/bench/import-harness"),
+    base: "./",
+    logLevel: "warn",
+    build: { outDir: HARNESS_OUT, emptyOutDir: true, target: "es2022" },
+  });
+  const filesDir = join(HARNESS_OUT, "files");
+  mkdirSync(filesDir, { recursive: true });
+  for (const { name, path } of corpusFiles()) writeFileSync(join(filesDir, name), readFileSync(path));
+  for (const [name, bytes] of Object.entries(large)) writeFileSync(join(filesDir, name), bytes);
+}
+
+async function openHarness(browser, url) {
+  const page = await browser.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => document.title === "ready");
+  return page;
+}
+
+async function importRatios(url, names, repeats) {
+  const browser = await launchBrowser();
+  try {
+    const page = await openHarness(browser, url);
+    for (const name of names) {
+      const size = await page.evaluate((n) => window.importBench.load(n), name);
+      const imports = [];
+      const baselines = [];
+      await page.evaluate((n) => window.importBench.importOnce(n), name);
+      await page.evaluate((n) => window.importBench.baselineOnce(n), name);
+      for (let i = 0; i < repeats; i++) {
+        imports.push((await page.evaluate((n) => window.importBench.importOnce(n), name)).ms);
+        baselines.push((await page.evaluate((n) => window.importBench.baselineOnce(n), name)).ms);
+      }
+      const ms = median(imports);
+      const base = median(baselines);
+      const lower = name.toLowerCase();
+      const goal = lower.endsWith(".pdf")
+        ? " (goal ≤ 1.2)"
+        : lower.endsWith(".txt")
+          ? " (no goal; decoding only)"
+          : " (goal ≤ 1.5)";
+      report(
+        `import ${name} (${(size / 1024).toFixed(0)} KiB)`,
+        `${ms.toFixed(1)} ms vs ${base.toFixed(1)} ms irreducible = ×${(ms / base).toFixed(2)}${goal}`,
+      );
+      await page.evaluate(() => window.importBench.release());
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+const GC_LINE = /\[\d+:(0x[0-9a-f]+)\]\s+[\d.]+ ms: .*? ([\d.]+) \(([\d.]+)\) -> ([\d.]+) \(([\d.]+)\) MB/;
+
+function gcEvents(log) {
+  return log.split("\n").flatMap((line) => {
+    const m = GC_LINE.exec(line);
+    if (!m) return [];
+    return [{ isolate: m[1], before: Number(m[2]), after: Number(m[4]), forced: line.includes(" testing;") }];
+  });
+}
+
+const rssKiB = (pid, field) =>
+  Number(new RegExp(`${field}:\\s+(\\d+)`).exec(readFileSync(`/proc/${pid}/status`, "utf8"))[1]);
+
+/**
+ * Peak memory of one import, with the renderer inside the browser process. The JS heap comes from
+ * V8's GC trace (flushed when the browser exits, hence one browser per file): the heap just before
+ * each collection is a local peak, and forced collections before and after frame the import.
+ * Blink keeps parsed documents and large strings outside that heap, so the growth of the whole
+ * process's peak resident memory is measured too (Linux: VmHWM, reset through clear_refs).
+ */
+async function peakHeap(url, name) {
+  const server = await chromium.launchServer({
+    executablePath: chromiumPath(),
+    args: ["--single-process", "--no-sandbox", "--js-flags=--trace-gc --expose-gc"],
+  });
+  let log = "";
+  server.process().stdout.on("data", (chunk) => {
+    log += chunk;
+  });
+  const exited = new Promise((resolve) => server.process().once("exit", resolve));
+  const browser = await chromium.connect(server.wsEndpoint());
+  let size = 0;
+  let rssPeak = 0;
+  try {
+    const page = await openHarness(browser, url);
+    size = await page.evaluate((n) => window.importBench.load(n), name);
+    await page.evaluate((n) => window.importBench.prepare(n), name);
+    await page.evaluate(() => globalThis.gc());
+    const pid = server.process().pid;
+    writeFileSync(`/proc/${pid}/clear_refs`, "5");
+    const rssBefore = rssKiB(pid, "VmRSS");
+    await page.evaluate(() => window.importBench.importPrepared(true));
+    rssPeak = (rssKiB(pid, "VmHWM") - rssBefore) * 1024;
+    await page.evaluate(() => globalThis.gc());
+  } finally {
+    await browser.close();
+    await server.close();
+    await exited;
+  }
+  const events = gcEvents(log);
+  const isolate = events.findLast((e) => e.forced)?.isolate;
+  const own = events.filter((e) => e.isolate === isolate);
+  const first = own.findIndex((e) => e.forced);
+  const last = own.findLastIndex((e) => e.forced);
+  const baseline = own[first].after;
+  const peak = Math.max(...own.slice(first + 1, last + 1).map((e) => e.before));
+  const retained = own[last].after;
+  return { size, peak: (peak - baseline) * MB, retained: (retained - baseline) * MB, rssPeak };
+}
+
+/**
+ * The add-book screen of the built app while a large file imports: when the "Импорт…" label and
+ * the toast appear after the file is picked, and the longest tasks meanwhile (all in-page times).
+ */
+async function screenWhileImporting(dist, paths) {
+  const server = await serveDist(dist);
+  const browser = await launchBrowser();
+  try {
+    for (const path of paths) {
+      const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+      await page.goto(server.url);
+      await page.waitForSelector('[data-screen="home"]', { timeout: 60_000 });
+      await page.getByRole("button", { name: "Добавить книгу" }).first().click();
+      await page.waitForSelector('[data-screen="add"]');
+      await page.evaluate(() => {
+        const marks = { picked: 0, label: 0, toast: 0, tasks: [] };
+        window.__marks = marks;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) marks.tasks.push({ start: e.startTime, duration: e.duration });
+        }).observe({ type: "longtask" });
+        document.querySelector('[data-screen="add"] input[type="file"]').addEventListener(
+          "change",
+          () => {
+            marks.picked = performance.now();
+          },
+          { capture: true },
+        );
+        new MutationObserver(() => {
+          const now = performance.now();
+          if (!marks.label && document.body.textContent.includes("Импорт…")) marks.label = now;
+          if (!marks.toast && document.querySelector('[role="status"]')) marks.toast = now;
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      await page.locator('[data-screen="add"] input[type="file"]').setInputFiles(path);
+      await page.getByRole("status").waitFor({ timeout: 120_000 });
+      await page.waitForTimeout(1500);
+      const m = await page.evaluate(() => window.__marks);
+      const during = m.tasks.filter((t) => t.start + t.duration >= m.picked && t.start <= m.toast);
+      const longest = Math.max(0, ...during.map((t) => t.duration));
+      const after = m.tasks.filter((t) => t.start > m.toast);
+      report(
+        `add screen, ${path.split("/").at(-1)}`,
+        `"Импорт…" ${Math.round(m.label - m.picked)} ms after the pick, toast after ${Math.round(m.toast - m.picked)} ms; longest task meanwhile ${Math.round(longest)} ms (${during.length} over 50 ms); after the toast ${Math.round(Math.max(0, ...after.map((t) => t.duration)))} ms`,
+      );
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+export async function run({ dist = "dist" } = {}) {
+  const text = proseText(10 * MB);
+  const large = {
+    "large-10mb.txt": Buffer.from(text),
+    "large-10mb-text.epub": largeEpub(text, 6),
+    "large-10mb-text-stored.epub": largeEpub(text, 0),
+  };
+  await buildHarness(large);
+  const harness = await serveDist(HARNESS_OUT);
+  try {
+    await importRatios(
+      harness.url,
+      corpusFiles().map((f) => f.name),
+      REPEATS,
+    );
+    await importRatios(harness.url, Object.keys(large), 3);
+    for (const name of Object.keys(large)) {
+      const r = await peakHeap(harness.url, name);
+      report(
+        `peak JS heap, ${name} (${(r.size / MB).toFixed(1)} MB)`,
+        `+${(r.peak / MB).toFixed(1)} MB = ×${(r.peak / r.size).toFixed(2)} the file size (goal ≤ 4), ${(r.retained / MB).toFixed(1)} MB kept in the book; whole renderer peak +${(r.rssPeak / MB).toFixed(1)} MB = ×${(r.rssPeak / r.size).toFixed(2)}`,
+      );
+    }
+  } finally {
+    harness.close();
+  }
+  await screenWhileImporting(
+    resolve(ROOT, dist),
+    ["large-10mb.txt", "large-10mb-text.epub"].map((name) => join(HARNESS_OUT, "files", name)),
+  );
+}
+
+// Alone it builds the app into a folder of its own rather than trust whatever dist/ holds.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const own = "bench-results/import-app";
+  execFileSync("npx", ["vite", "build", "--outDir", own], { cwd: ROOT, stdio: "ignore" });
+  await run({ dist: own });
+}
