@@ -16,11 +16,13 @@ function decodeSafely(path: string): string {
  * The archive entry a reference names, seen from `folder` (a path ending in "/" or empty).
  * The reference as written comes first; then it is resolved as a URL relative to the folder,
  * so "../images/x.jpg", "a%20b.xhtml", "/x.jpg" and "#fragment" or "?query" parts are handled,
- * and ".." never climbs above the archive root. Other schemes (data:, http:) name no entry.
+ * and ".." never climbs above the archive root. Other schemes (data:, http:) and folders name
+ * no entry.
  */
 export function findEntry(zip: ZipArchive, folder: string, reference: string): string | null {
   const literal = folder + reference;
-  if (zip.has(literal)) return literal;
+  // A folder entry holds no file: an empty reference must not name "OEBPS/" itself.
+  if (zip.has(literal) && !literal.endsWith("/")) return literal;
   if (!reference || SCHEME.test(reference)) return null;
   let url: URL;
   try {
@@ -32,6 +34,7 @@ export function findEntry(zip: ZipArchive, folder: string, reference: string): s
   if (url.origin !== ROOT_ORIGIN) return null;
   const path = url.pathname.slice(1);
   const decoded = decodeSafely(path);
+  if (path === "" || path.endsWith("/")) return null;
   if (zip.has(decoded)) return decoded;
   return zip.has(path) ? path : null;
 }
