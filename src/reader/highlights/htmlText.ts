@@ -201,14 +201,27 @@ let foldTable: Uint16Array | null = null;
 export function caseFoldTable(): Uint16Array {
   if (foldTable) return foldTable;
   const table = new Uint16Array(0x10000);
-  for (let c = 0; c < 0x10000; c++) {
-    if (c >= 0xd800 && c <= 0xdfff) {
-      table[c] = c;
-      continue;
+  // Lower-cased in blocks, one native call each; a block where some letter becomes two units is done one by one.
+  const BLOCK = 256;
+  const units = new Uint16Array(BLOCK);
+  for (let base = 0; base < 0x10000; base += BLOCK) {
+    for (let i = 0; i < BLOCK; i++) {
+      const c = base + i;
+      units[i] = c >= 0xd800 && c <= 0xdfff ? 32 : c;
     }
-    const lower = String.fromCharCode(c).toLowerCase();
-    table[c] = lower.length === 1 ? lower.charCodeAt(0) : c;
+    const lower = decodeUtf16(units).toLowerCase();
+    for (let i = 0; i < BLOCK; i++) {
+      const c = base + i;
+      if (c >= 0xd800 && c <= 0xdfff) table[c] = c;
+      else if (lower.length === BLOCK) table[c] = lower.charCodeAt(i);
+      else {
+        const one = String.fromCharCode(c).toLowerCase();
+        table[c] = one.length === 1 ? one.charCodeAt(0) : c;
+      }
+    }
   }
+  // Sigma has a final form; both are one letter for matching.
+  table[0x03a3] = 0x03c3;
   table[0x03c2] = 0x03c3;
   foldTable = table;
   return table;

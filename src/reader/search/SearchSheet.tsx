@@ -17,8 +17,11 @@ export interface SearchSheetProps {
 export function SearchSheet({ search, jumpTo, onClose }: SearchSheetProps) {
   useLanguage();
   const field = useRef<HTMLInputElement>(null);
-  useEffect(() => field.current?.focus({ preventScroll: true }), []);
-  const { query, setQuery, hits } = search;
+  const { query, setQuery, hits, prepare } = search;
+  useEffect(() => {
+    field.current?.focus({ preventScroll: true });
+    prepare();
+  }, [prepare]);
   return (
     <Sheet title={translate("Поиск по книге")} onClose={onClose} className="search-sheet">
       <input

@@ -6,9 +6,11 @@ const chapter = (html: string): Chapter => ({ title: "", html });
 
 describe("chapterPlainText", () => {
   it("turns tags into spaces, decodes references and collapses whitespace", () => {
-    expect(chapterPlainText('<p title="a > b">Раз&nbsp;два</p>\n\n<p>три&amp;<b>четыре</b></p>')).toBe(
-      " Раз два три& четыре ",
+    const { plain, folded } = chapterPlainText(
+      '<p title="a > b">Раз&nbsp;два</p>\n\n<p>три&amp;<b>ЧЕТЫРЕ</b></p>',
     );
+    expect(plain).toBe(" Раз два три& ЧЕТЫРЕ ");
+    expect(folded).toBe(" раз два три& четыре ");
   });
 });
 

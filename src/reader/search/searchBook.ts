@@ -1,5 +1,14 @@
 import type { Chapter } from "../../core/model";
-import { decodeEntityAt, foldCase, markableTextRuns } from "../highlights/htmlText";
+import {
+  CHAR_PLAIN,
+  CHAR_SPACE,
+  caseFoldTable,
+  charClassTable,
+  decodeEntityAt,
+  decodeUtf16,
+  foldCase,
+  markableTextRuns,
+} from "../highlights/htmlText";
 
 export interface SearchHit {
   chapterIndex: number;
@@ -18,31 +27,92 @@ const SHORTEST_QUERY = 2;
 const BEFORE = 40;
 const AFTER = 90;
 
-function decodeEntities(text: string): string {
-  if (!text.includes("&")) return text;
-  return text.replace(/&[#0-9a-zA-Z]+;/g, (ref, at: number) => {
-    const entity = decodeEntityAt(ref, 0);
-    return entity ? entity.text : text.slice(at, at + ref.length);
-  });
-}
-
-/** Chapter HTML as searched: each tag a space, references decoded, whitespace runs one space. */
-export function chapterPlainText(html: string): string {
+/**
+ * Chapter HTML as searched, in one pass: each tag a space, character references decoded, whitespace runs
+ * one space; with its case-folded twin, offset for offset.
+ */
+export function chapterPlainText(html: string): { plain: string; folded: string } {
   const runs = markableTextRuns(html);
-  const parts: string[] = [];
+  const fold = caseFoldTable();
+  const kind = charClassTable();
+  const plain = new Uint16Array(html.length + 1);
+  const folded = new Uint16Array(html.length + 1);
+  let n = 0;
+  let inSpace = false;
+  const space = () => {
+    if (inSpace) return;
+    plain[n] = 32;
+    folded[n++] = 32;
+    inSpace = true;
+  };
   let last = 0;
   for (const run of runs) {
-    if (run.start > last) parts.push(" ");
-    parts.push(decodeEntities(html.slice(run.start, run.end)));
+    if (run.start > last) space();
+    let k = run.start;
+    while (k < run.end) {
+      const code = html.charCodeAt(k);
+      const c = kind[code];
+      if (c === CHAR_SPACE) {
+        space();
+        k++;
+        continue;
+      }
+      const entity = c === CHAR_PLAIN ? null : decodeEntityAt(html, k);
+      if (!entity || entity.end > run.end) {
+        plain[n] = code;
+        folded[n++] = fold[code];
+        inSpace = false;
+        k++;
+        continue;
+      }
+      if (kind[entity.text.charCodeAt(0)] === CHAR_SPACE) space();
+      else {
+        for (let u = 0; u < entity.text.length; u++) {
+          const unit = entity.text.charCodeAt(u);
+          plain[n] = unit;
+          folded[n++] = fold[unit];
+        }
+        inSpace = false;
+      }
+      k = entity.end;
+    }
     last = run.end;
   }
-  if (last < html.length) parts.push(" ");
-  return parts.join("").replace(/\s+/g, " ");
+  if (last < html.length) space();
+  return { plain: decodeUtf16(plain.subarray(0, n)), folded: decodeUtf16(folded.subarray(0, n)) };
+}
+
+/** Builds the index a few chapters at a time, so that it can be made in idle slices before the first query. */
+export class SearchIndexBuilder {
+  private readonly built: BookSearchIndex = { plain: [], folded: [] };
+
+  constructor(readonly chapters: readonly Chapter[]) {}
+
+  get done(): boolean {
+    return this.built.plain.length >= this.chapters.length;
+  }
+
+  /** Works for about `budgetMs`; true when the index is complete. */
+  step(budgetMs: number): boolean {
+    const until = performance.now() + budgetMs;
+    while (!this.done) {
+      const text = chapterPlainText(this.chapters[this.built.plain.length].html ?? "");
+      this.built.plain.push(text.plain);
+      this.built.folded.push(text.folded);
+      if (performance.now() >= until) break;
+    }
+    return this.done;
+  }
+
+  /** The whole index, finishing it now if the idle slices have not. */
+  index(): BookSearchIndex {
+    this.step(Number.POSITIVE_INFINITY);
+    return this.built;
+  }
 }
 
 export function buildSearchIndex(chapters: readonly Chapter[]): BookSearchIndex {
-  const plain = chapters.map((c) => chapterPlainText(c.html ?? ""));
-  return { plain, folded: plain.map(foldCase) };
+  return new SearchIndexBuilder(chapters).index();
 }
 
 /** One hit per chapter, at its first match, in chapter order, at most 30. */

@@ -1,0 +1,165 @@
+// Highlights and in-book search, in Chromium:
+// - highlightChapterHtml: 50 notes over a 2 000 000-character chapter (goal: under 150 ms), with
+//   phrases only and with a few very common words among them, first call and median of the next;
+// - in-book search over a 4 MB book of HTML: time per keystroke while a query is typed (goal: under
+//   50 ms), and the plain-text index that the sheet makes in idle slices when it opens.
+// Alone: node scripts/bench/highlights.bench.mjs
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { build } from "vite";
+import { launchBrowser, median, percentile, report } from "./lib.mjs";
+
+const ROOT = resolve(import.meta.dirname, "../..");
+const CORPUS = resolve(ROOT, "../shared/corpus/texts");
+
+/** The two modules under test as one script for a blank page. */
+async function bundle() {
+  const dir = mkdtempSync(join(tmpdir(), "highlights-bench-"));
+  const entry = join(dir, "entry.js");
+  const from = (path) => JSON.stringify(join(ROOT, path));
+  writeFileSync(
+    entry,
+    `export { highlightChapterHtml } from ${from("src/reader/highlights/highlightChapterHtml.ts")};\n` +
+      `export { SearchIndexBuilder, searchBook } from ${from("src/reader/search/searchBook.ts")};\n`,
+  );
+  try {
+    const result = await build({
+      configFile: false,
+      root: ROOT,
+      logLevel: "warn",
+      build: {
+        write: false,
+        target: "es2022",
+        lib: { entry, formats: ["iife"], name: "HighlightsBench", fileName: "bench" },
+      },
+    });
+    return (Array.isArray(result) ? result[0] : result).output[0].code;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const escapeHtml = (s) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+
+/** Paragraphs of Russian prose from the corpus as chapter HTML, `chars` long in all. */
+function proseHtml(chars) {
+  const paragraphs = readdirSync(CORPUS)
+    .sort()
+    .flatMap((name) => readFileSync(join(CORPUS, name), "utf8").split(/\n\s*\n/))
+    .map((p) => p.trim())
+    .filter(Boolean);
+  const parts = [];
+  let length = 0;
+  for (let i = 0; length < chars; i++) {
+    const p = paragraphs[i % paragraphs.length];
+    // Some emphasis and no-break spaces, as chapters from real books have.
+    const body = escapeHtml(p)
+      .replace(/ (—|–) /g, "&nbsp;$1 ")
+      .replace(/^(\S+)/, "<em>$1</em>");
+    const html = `<p>${body}</p>\n`;
+    parts.push(html);
+    length += html.length;
+  }
+  return parts.join("").slice(0, chars);
+}
+
+/** 50 notes as readers make them: phrases of 3 to 11 words taken from the text; optionally 5 common words. */
+function notesFor(html, withCommonWords) {
+  const words = html
+    .replace(/<[^>]*>/g, " ")
+    .replace(/&nbsp;/g, " ")
+    .split(/\s+/)
+    .filter(Boolean);
+  const common = ["он", "она", "сказал", "что", "и не"];
+  return Array.from({ length: 50 }, (_, k) => {
+    const at = (k * 104_729) % (words.length - 12);
+    const text =
+      withCommonWords && k < common.length ? common[k] : words.slice(at, at + 3 + (k % 9)).join(" ");
+    return {
+      id: `n${k}`,
+      chapterIndex: 0,
+      chapterTitle: "",
+      page: 0,
+      text,
+      color: "gold",
+      type: "note",
+      createdAt: k,
+    };
+  });
+}
+
+async function highlightFigures(page) {
+  const html = proseHtml(2_000_000);
+  await page.evaluate((h) => {
+    window.chapter = h;
+  }, html);
+  for (const withCommonWords of [false, true]) {
+    const notes = notesFor(html, withCommonWords);
+    const times = await page.evaluate((list) => {
+      const out = [];
+      for (let i = 0; i < 8; i++) {
+        const t = performance.now();
+        const result = HighlightsBench.highlightChapterHtml(window.chapter, list, 0);
+        out.push(performance.now() - t);
+        window.kept = result;
+      }
+      return out;
+    }, notes);
+    const marks = await page.evaluate(() => (window.kept.match(/<mark /g) ?? []).length);
+    const label = withCommonWords ? "45 phrases + 5 common words" : "50 phrases";
+    report(`highlightChapterHtml, ${label}, 2 000 000 chars: first call`, times[0], "ms");
+    report(`highlightChapterHtml, ${label}, 2 000 000 chars: median of 7 more`, median(times.slice(1)), "ms");
+    report(`highlightChapterHtml, ${label}: marks made`, marks);
+  }
+}
+
+async function searchFigures(page) {
+  const book = proseHtml(4_000_000);
+  const chapters = [];
+  for (let i = 0; i < book.length; i += 50_000) chapters.push({ title: "", html: book.slice(i, i + 50_000) });
+  const figures = await page.evaluate((list) => {
+    // As the sheet does on opening: the plain text in slices of about 8 ms.
+    const builder = new HighlightsBench.SearchIndexBuilder(list);
+    const slices = [];
+    let indexMs = 0;
+    for (let done = false; !done; ) {
+      const t = performance.now();
+      done = builder.step(8);
+      slices.push(performance.now() - t);
+      indexMs += slices[slices.length - 1];
+    }
+    const index = builder.index();
+    const perKey = [];
+    for (const query of ["Анна Аркадьевна", "мёртвые души", "zzzz nothing"]) {
+      for (let n = 1; n <= query.length; n++) {
+        const t = performance.now();
+        HighlightsBench.searchBook(index, query.slice(0, n));
+        perKey.push(performance.now() - t);
+      }
+    }
+    return { indexMs, longestSlice: Math.max(...slices), perKey };
+  }, chapters);
+  const label = `in-book search, ${chapters.length} chapters, 4 MB of HTML`;
+  report(`${label}: plain-text index, in all`, figures.indexMs, "ms");
+  report(`${label}: plain-text index, longest idle slice`, figures.longestSlice, "ms");
+  report("in-book search: per keystroke, median", median(figures.perKey), "ms");
+  report("in-book search: per keystroke, 95th percentile", percentile(figures.perKey, 95), "ms");
+  report("in-book search: per keystroke, worst", Math.max(...figures.perKey), "ms");
+}
+
+export async function run() {
+  const code = await bundle();
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    await page.setContent("<!doctype html><meta charset=utf-8><title>highlights bench</title>");
+    await page.addScriptTag({ content: code });
+    await highlightFigures(page);
+    await searchFigures(page);
+  } finally {
+    await browser.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();
