@@ -97,20 +97,28 @@ async function highlightFigures(page) {
   for (const withCommonWords of [false, true]) {
     const notes = notesFor(html, withCommonWords);
     const times = await page.evaluate((list) => {
-      const out = [];
-      for (let i = 0; i < 8; i++) {
+      const run = (html, notes) => {
         const t = performance.now();
-        const result = HighlightsBench.highlightChapterHtml(window.chapter, list, 0);
-        out.push(performance.now() - t);
-        window.kept = result;
-      }
-      return out;
+        window.kept = HighlightsBench.highlightChapterHtml(html, notes, 0);
+        return performance.now() - t;
+      };
+      const first = run(window.chapter, list);
+      // Other chapters of the same size (the code is warm, the chapter text is not).
+      const opened = [];
+      for (let i = 1; i <= 6; i++) opened.push(run(`${window.chapter}<!-- ${i} -->`, list));
+      // The same chapter after each of several saves: one note more every time.
+      const saved = [];
+      const extra = { ...list[list.length - 1], id: "extra", text: "тихий вечер" };
+      for (let i = 0; i < 6; i++) saved.push(run(window.chapter, [...list, { ...extra, id: `extra${i}` }]));
+      return { first, opened, saved };
     }, notes);
     const marks = await page.evaluate(() => (window.kept.match(/<mark /g) ?? []).length);
-    const label = withCommonWords ? "45 phrases + 5 common words" : "50 phrases";
-    report(`highlightChapterHtml, ${label}, 2 000 000 chars: first call`, times[0], "ms");
-    report(`highlightChapterHtml, ${label}, 2 000 000 chars: median of 7 more`, median(times.slice(1)), "ms");
-    report(`highlightChapterHtml, ${label}: marks made`, marks);
+    const label = `highlightChapterHtml, ${withCommonWords ? "45 phrases + 5 common words" : "50 phrases"}, 2 000 000 chars`;
+    // Only the first block meets cold code and an unknown chapter; the second starts on the cached text.
+    if (!withCommonWords) report(`${label}: first call in the page`, times.first, "ms");
+    report(`${label}: chapter opened, median`, median(times.opened), "ms");
+    report(`${label}: note saved (same chapter), median`, median(times.saved), "ms");
+    report(`${label}: marks made`, marks);
   }
 }
 

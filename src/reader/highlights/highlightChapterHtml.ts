@@ -27,6 +27,14 @@ interface ChapterText {
   rawAt: Int32Array;
 }
 
+let lastChapter: { html: string; text: ChapterText } | null = null;
+
+/** The text of the chapter last highlighted is kept: saving a note redraws the same chapter. */
+function chapterTextOf(html: string): ChapterText {
+  if (lastChapter?.html !== html) lastChapter = { html, text: chapterText(html) };
+  return lastChapter.text;
+}
+
 function chapterText(html: string): ChapterText {
   const runs = markableTextRuns(html);
   let capacity = runs.length + 1;
@@ -145,7 +153,7 @@ export function highlightChapterHtml(html: string, notes: readonly Note[], chapt
   if (!html) return "";
   const here = notes.filter((n) => n.chapterIndex === chapterIndex && typeof n.text === "string");
   if (here.length === 0) return html;
-  const text = chapterText(html);
+  const text = chapterTextOf(html);
   const marks = findMarks(text, here);
   if (marks.length === 0) return html;
   // Outer marks first where they start together: longer, then the earlier note.
