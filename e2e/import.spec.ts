@@ -278,6 +278,72 @@ test("hostile chapters are stored as data: importing them runs and fetches nothi
   expect(remote).toEqual([]);
 });
 
+/** Opens a stored book from "Мои книги" through its details screen; false while the reader is a stand-in. */
+async function openInReader(page: Page, title: string): Promise<boolean> {
+  await page.goto("./");
+  await page.locator(".bottom-nav").getByRole("button", { name: "Мои книги" }).click();
+  await page.getByText(title, { exact: true }).first().click();
+  await page.getByRole("button", { name: "Читать", exact: true }).first().click();
+  await expect(page.locator('[data-screen="book"]')).toHaveCount(0);
+  if (await page.locator(".placeholder-screen").count()) return false;
+  await expect(page.locator(".app-screen")).not.toContainText("Что-то пошло не так");
+  return true;
+}
+
+const plainStart = (html: string) =>
+  html
+    .replace(/<[^>]+>/g, " ")
+    .replace(/&[a-z#0-9]+;/gi, " ")
+    .split(/\s+/)
+    .filter((w) => w.length > 3)
+    .slice(0, 3);
+
+test("imported books open in the reader, pictures shown and hostile chapters inert", async ({ page }) => {
+  test.slow();
+  const remote: string[] = [];
+  const dialogs: string[] = [];
+  page.on("request", (request) => {
+    if (!request.url().startsWith("http://127.0.0.1") && !request.url().startsWith("data:"))
+      remote.push(request.url());
+  });
+  page.on("dialog", (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await openAddScreen(page);
+  await picker(page).setInputFiles([
+    ...corpusFixtures.map((name) => join(FIXTURES, name)),
+    join(hostile, "hostile.epub"),
+    join(hostile, "hostile.fb2"),
+  ]);
+  await expect(page.getByRole("status")).toHaveText(`Добавлено книг: ${corpusFixtures.length + 2}`, {
+    timeout: 60_000,
+  });
+  const books = await imported(page);
+  for (const book of books) {
+    const opened = await openInReader(page, book.title);
+    test.skip(!opened, "the reader screen is not built yet");
+    const words = plainStart(book.chapters[0].html);
+    for (const word of words) await expect(page.locator("body"), book.title).toContainText(word);
+    const pictures = page.locator('img[src^="data:image"]');
+    for (let i = 0; i < (await pictures.count()); i++) {
+      await expect
+        .poll(() => pictures.nth(i).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
+          message: `${book.title}: picture ${i}`,
+        })
+        .toBeGreaterThan(0);
+    }
+    if (book.title.startsWith("Враждебный")) {
+      const link = page.getByText("Нажми меня").first();
+      if (await link.isVisible()) await link.click({ force: true });
+      await page.waitForTimeout(500);
+      expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned), book.title).toBeUndefined();
+    }
+  }
+  expect(dialogs).toEqual([]);
+  expect(remote).toEqual([]);
+});
+
 test("a PDF imports offline after one visit", async ({ page, context }) => {
   await page.goto("./");
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 20_000 });
