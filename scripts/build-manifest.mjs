@@ -56,4 +56,22 @@ for (const { id, name } of BOOKS) {
   console.log(`${name}: ${parsed.chapters.length} chapters, ${bytes.length} bytes`);
 }
 writeFileSync(join(outDir, "manifest.json"), `${JSON.stringify(manifest, null, 2)}\n`);
+
+// The books carry no cover of their own, so they get typographic ones like the catalog's
+// (at "/covers/" + id + ".jpg", where the app looks when an entry names none).
+if (!process.argv.includes("--no-covers")) {
+  try {
+    const { renderCovers } = await import("./catalog/covers.mjs");
+    await renderCovers(
+      manifest.map((e) => ({
+        title: e.title,
+        author: e.author,
+        subgenre: e.subgenre,
+        file: join(root, "public/covers", `${e.id}.jpg`),
+      })),
+    );
+  } catch (error) {
+    console.warn("covers not drawn:", error.message);
+  }
+}
 console.log(`wrote ${join(outDir, "manifest.json")}`);
