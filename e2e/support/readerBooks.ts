@@ -1,0 +1,121 @@
+import type { Page } from "@playwright/test";
+import type { Book, Chapter } from "../../src/core/model";
+
+const WORDS =
+  "тихий вечер опускался над рекой и старый мельник смотрел как туман ложится на луг где ещё недавно шумели косари а теперь только кузнечики перекликались в траве".split(
+    " ",
+  );
+
+/** A paragraph of plausible text, the same for the same seed. */
+export function paragraph(seed: number, words = 60): string {
+  const out: string[] = [];
+  for (let i = 0; i < words; i++) out.push(WORDS[(seed * 7 + i * 3 + (i >> 2)) % WORDS.length]);
+  const text = out.join(" ");
+  return `${text[0].toUpperCase()}${text.slice(1)}.`;
+}
+
+/** A chapter of `paragraphs` paragraphs; the first words name the chapter and paragraph, for finding them. */
+export function chapter(index: number, paragraphs: number, title = `Глава ${index + 1}`): Chapter {
+  let html = "";
+  for (let p = 0; p < paragraphs; p++) html += `<p>Ч${index + 1}А${p + 1} ${paragraph(index * 100 + p)}</p>`;
+  return { title, html };
+}
+
+export function readerBook(id: string, chapters: Chapter[], fields: Partial<Book> = {}): Book {
+  return {
+    id,
+    title: "Мельница у реки",
+    author: "Иван Тестов",
+    genre: "Добавленные книги",
+    subgenre: "",
+    format: "txt",
+    fileSize: chapters.reduce((n, c) => n + c.html.length, 0),
+    pages: 0,
+    chapters,
+    coverHue: 200,
+    favorite: false,
+    addedAt: Date.now(),
+    lastOpenedAt: null,
+    progress: 0,
+    chapterIndex: 0,
+    scrollPosition: 0,
+    settings: {},
+    bookmarks: [],
+    notes: [],
+    ...fields,
+  };
+}
+
+async function putRecords(page: Page, store: "books" | "settings", records: unknown[]): Promise<void> {
+  await page.evaluate(
+    ({ store, records }) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open("lectorna", 1);
+        request.onupgradeneeded = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains("books")) db.createObjectStore("books", { keyPath: "id" });
+          if (!db.objectStoreNames.contains("settings")) db.createObjectStore("settings", { keyPath: "key" });
+        };
+        request.onsuccess = () => {
+          const tx = request.result.transaction(store, "readwrite");
+          for (const record of records) tx.objectStore(store).put(record);
+          tx.oncomplete = () => {
+            request.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+        request.onerror = () => reject(request.error);
+      }),
+    { store, records },
+  );
+}
+
+/** Stores books (and optionally app settings) and reloads, so the app starts with them. */
+export async function seedLibrary(page: Page, books: Book[], appSettings?: unknown): Promise<void> {
+  await page.goto("./");
+  await page.locator(".bottom-nav").waitFor();
+  await putRecords(page, "books", books);
+  if (appSettings) await putRecords(page, "settings", [{ key: "app-settings", value: appSettings }]);
+  await page.reload();
+  await page.locator(".bottom-nav").waitFor();
+}
+
+export async function storedBook(page: Page, id: string): Promise<Book | undefined> {
+  return page.evaluate(
+    (id) =>
+      new Promise<Book | undefined>((resolve, reject) => {
+        const request = indexedDB.open("lectorna", 1);
+        request.onsuccess = () => {
+          const get = request.result.transaction("books").objectStore("books").get(id);
+          get.onsuccess = () => {
+            request.result.close();
+            resolve(get.result as Book | undefined);
+          };
+          get.onerror = () => reject(get.error);
+        };
+        request.onerror = () => reject(request.error);
+      }),
+    id,
+  );
+}
+
+/** Opens the reader for a book as a navigation from the home screen would. */
+export async function openReader(page: Page, bookId: string): Promise<void> {
+  await page.evaluate((bookId) => {
+    history.pushState({ tolvenixRoute: { name: "reader", bookId } }, "");
+    history.pushState({}, "");
+    history.back();
+  }, bookId);
+}
+
+/** The reader's place as the page area reports it. */
+export async function readerPlace(page: Page): Promise<{ chapter: number; page: number; pages: number }> {
+  const area = page.locator(".reader__page");
+  const [chapter, pageIndex, pages] = await Promise.all([
+    area.getAttribute("data-chapter"),
+    area.getAttribute("data-page"),
+    area.getAttribute("data-pages"),
+  ]);
+  return { chapter: Number(chapter), page: Number(pageIndex), pages: Number(pages) };
+}

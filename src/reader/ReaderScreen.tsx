@@ -1,0 +1,322 @@
+import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { AssistantButton, AssistantSheet } from "../assistant";
+import { translate } from "../core/i18n/translate";
+import type { Book, ReaderSettings } from "../core/model";
+import { ReviewSheet } from "../screens/review/ReviewSheet";
+import { readerReviewSave } from "../screens/review/reviewSaves";
+import { useAppState, useLanguage, useSettings } from "../shell/AppContext";
+import { Toast, useToast } from "../shell/views/Toast";
+import { BookmarksSheet } from "./bookmarks/BookmarksSheet";
+import { ChapterNavRow } from "./chrome/ChapterNavRow";
+import { BottomBar, type ReaderTool, TopBar } from "./chrome/ReaderBars";
+import { DimLayer, FinishBanner, PageFooter } from "./chrome/ReaderOverlays";
+import { BookmarkIcon, NoteIcon, SearchIcon, TextToolIcon, TocIcon } from "./chrome/readerIcons";
+import { useChromeVisibility } from "./chrome/useChromeVisibility";
+import { highlightChapterHtml } from "./highlights/highlightChapterHtml";
+import { bookPageNumber, bookPages, chapterTextLength, progressAt } from "./layout/bookPages";
+import type { ChapterHtmlStage } from "./layout/chapterBody";
+import { PageTrack } from "./layout/PageTrack";
+import { useFontsReady } from "./layout/useFontsReady";
+import { pageWidthFor, usePageAreaSize } from "./layout/usePageArea";
+import { NoteEditorSheet } from "./notes/NoteEditorSheet";
+import { NotesSheet } from "./notes/NotesSheet";
+import { useReaderNotes } from "./notes/useReaderNotes";
+import { openingPosition, ReaderPositionStore } from "./position/readerPosition";
+import { useReaderPersistence } from "./position/useReaderPersistence";
+import { SearchSheet } from "./search/SearchSheet";
+import { useBookSearch } from "./search/useBookSearch";
+import { ReaderSelectionLayer } from "./selection";
+import { SettingsSheet } from "./sheets/SettingsSheet";
+import { TocSheet } from "./sheets/TocSheet";
+import { PageTurner } from "./turning/pageTurner";
+import { usePageGestures } from "./turning/usePageGestures";
+import { fontStackByKey } from "./typography/readerFonts";
+import { readerSettingsFrom } from "./typography/readerSettings";
+import { themeByKey } from "./typography/readerThemes";
+import "./ReaderScreen.css";
+
+export type ReaderSheetName = "settings" | "toc" | "bookmarks" | "notes" | "search" | "ai";
+
+const NO_CHAPTERS: Book["chapters"] = [];
+const TOAST_MS = 1600;
+
+/** The paginated reader for one book; it lives as long as the route shows this book. */
+export function ReaderScreen({ book }: { book: Book }) {
+  useLanguage();
+  const app = useAppState();
+  const appSettings = useSettings();
+  const chapters = book.chapters;
+  const settings = useMemo(() => readerSettingsFrom(appSettings.defaultReader), [appSettings.defaultReader]);
+  const theme = themeByKey(settings.theme);
+
+  const [position] = useState(() => new ReaderPositionStore(openingPosition(book, chapters.length)));
+  const pos = useSyncExternalStore(position.subscribe, position.snapshot);
+  const chapterIndex = pos.chapter >= 0 && pos.chapter < chapters.length ? pos.chapter : 0;
+  const chapter = chapters[chapterIndex];
+
+  const [reviewOpen, setReviewOpen] = useState(false);
+  const [openSheet, setOpenSheet] = useState<ReaderSheetName | null>(null);
+  const [assistantQuote, setAssistantQuote] = useState<string | null>(null);
+  const [searchUsed, setSearchUsed] = useState(false);
+  const [toast, showToast] = useToast(TOAST_MS);
+  const chrome = useChromeVisibility();
+
+  const [pageElement, setPageElement] = useState<HTMLDivElement | null>(null);
+  const bodyRef = useRef<HTMLDivElement | null>(null);
+  const area = usePageAreaSize(pageElement);
+  const fontsReady = useFontsReady(fontStackByKey(settings.fontFamily));
+  // Nothing is laid out before the page area's size and the book's faces are known.
+  const pageWidth = area && fontsReady ? pageWidthFor(area.width, window.innerWidth) : 0;
+
+  const live = useRef({ pageWidth, chapterCount: chapters.length });
+  live.current = {
+    pageWidth: pageWidth || pageWidthFor(0, window.innerWidth),
+    chapterCount: chapters.length,
+  };
+  const [turner] = useState(
+    () =>
+      new PageTurner({
+        position,
+        pageWidth: () => live.current.pageWidth,
+        chapterCount: () => live.current.chapterCount,
+        openReview: () => setReviewOpen(true),
+      }),
+  );
+
+  const lengths = useMemo(() => chapters.map((c) => chapterTextLength(c.html)), [chapters]);
+  const pages = useMemo(() => bookPages(lengths, pos.measured), [lengths, pos.measured]);
+  const page = pos.page;
+  const bookPage = bookPageNumber(pages, chapterIndex, page);
+  const progress = progressAt(pages, chapterIndex, page);
+  const persistence = useReaderPersistence({
+    book,
+    chapter: chapterIndex,
+    page,
+    pageCount: pos.pageCount,
+    pages,
+  });
+
+  const notes = useReaderNotes({ bookId: book.id, chapterIndex, page, showToast });
+  const search = useBookSearch(searchUsed ? chapters : NO_CHAPTERS);
+
+  // Highlights of this chapter's notes are drawn into its text; without any, the text is parsed once.
+  const bookNotes = book.notes;
+  const chapterNotesKey = useMemo(
+    () =>
+      (bookNotes ?? [])
+        .filter((n) => n.chapterIndex === chapterIndex)
+        .map((n) => `${n.id}\u0000${n.text}\u0000${n.color ?? ""}`)
+        .join("\u0001"),
+    [bookNotes, chapterIndex],
+  );
+  const notesRef = useRef(bookNotes);
+  notesRef.current = bookNotes;
+  const stage = useMemo<ChapterHtmlStage | undefined>(() => {
+    if (!chapterNotesKey) return undefined;
+    const chapterNotes = notesRef.current ?? [];
+    return (html) => highlightChapterHtml(html, chapterNotes, chapterIndex);
+  }, [chapterNotesKey, chapterIndex]);
+
+  const selecting = useRef(false);
+  const gestures = usePageGestures(pageElement, turner, {
+    onTap: chrome.toggle,
+    isSelecting: () => selecting.current,
+  });
+
+  const openReview = useCallback(() => setReviewOpen(true), []);
+  const closeSheet = useCallback(() => setOpenSheet(null), []);
+  const jumpTo = turner.jumpTo;
+
+  const changeSettings = useCallback(
+    (patch: Partial<ReaderSettings>) => {
+      // A change in the reader becomes the default for every book.
+      app.setSettings({ defaultReader: { ...app.getSnapshot().settings.defaultReader, ...patch } });
+    },
+    [app],
+  );
+
+  const goBack = () => {
+    persistence.savePosition(chapterIndex, page);
+    app.goBack();
+  };
+
+  const openAssistant = useCallback((quote: string | null) => {
+    setAssistantQuote(quote);
+    setOpenSheet("ai");
+  }, []);
+
+  const tools: ReaderTool[] = [
+    { key: "toc", label: translate("Оглавление"), icon: <TocIcon />, onSelect: () => setOpenSheet("toc") },
+    {
+      key: "bookmarks",
+      label: translate("Закладки"),
+      icon: <BookmarkIcon />,
+      onSelect: () => setOpenSheet("bookmarks"),
+    },
+    { key: "notes", label: translate("Заметки"), icon: <NoteIcon />, onSelect: () => setOpenSheet("notes") },
+    {
+      key: "settings",
+      label: translate("Текст"),
+      icon: <TextToolIcon />,
+      onSelect: () => setOpenSheet("settings"),
+    },
+    {
+      key: "search",
+      label: translate("Поиск"),
+      icon: <SearchIcon />,
+      onSelect: () => {
+        setSearchUsed(true);
+        setOpenSheet("search");
+      },
+    },
+  ];
+
+  const hasNext = chapterIndex + 1 < chapters.length;
+  const navRow = useMemo(
+    () => (
+      <ChapterNavRow
+        hasPrevious={chapterIndex > 0}
+        hasNext={hasNext}
+        dim={theme.dim}
+        onPrevious={() => jumpTo(chapterIndex - 1, 0)}
+        onNext={() => jumpTo(chapterIndex + 1, 0)}
+        onFinish={openReview}
+      />
+    ),
+    [chapterIndex, hasNext, theme.dim, jumpTo, openReview],
+  );
+
+  const onLastPage = !hasNext && page >= pos.pageCount - 1;
+
+  return (
+    <div className="reader" style={{ background: theme.bg, color: theme.text }} data-theme={theme.key}>
+      <div
+        ref={setPageElement}
+        className="reader__page"
+        data-chapter={chapterIndex}
+        data-page={page}
+        data-pages={pos.pageCount}
+        {...gestures}
+      >
+        <PageTrack
+          chapter={chapter}
+          chapterIndex={chapterIndex}
+          chapterCount={chapters.length}
+          pageWidth={pageWidth}
+          areaHeight={area?.height ?? 0}
+          settings={settings}
+          stage={stage}
+          position={position}
+          turner={turner}
+          navRow={navRow}
+          bodyRef={bodyRef}
+        />
+      </div>
+
+      {!chrome.visible && <PageFooter bookPage={bookPage} totalPages={pages.totalPages} dim={theme.dim} />}
+      <DimLayer brightness={settings.brightness} />
+      {onLastPage && !chrome.visible && !reviewOpen && <FinishBanner onFinish={openReview} />}
+
+      <TopBar
+        visible={chrome.visible}
+        theme={theme}
+        title={book.title}
+        author={book.author}
+        onBack={goBack}
+        actions={<AssistantButton onClick={() => openAssistant(null)} />}
+      />
+      <BottomBar
+        visible={chrome.visible}
+        theme={theme}
+        progress={progress}
+        bookPage={bookPage}
+        totalPages={pages.totalPages}
+        tools={tools}
+      />
+
+      <ReaderSelectionLayer
+        pageElement={pageElement}
+        getBody={() => bodyRef.current}
+        positionKey={`${chapterIndex}:${page}`}
+        theme={theme.key}
+        notes={notes}
+        onExplain={(quote) => openAssistant(quote)}
+        showToast={showToast}
+        onSelectingChange={(on) => {
+          selecting.current = on;
+        }}
+      />
+
+      {openSheet === "settings" && (
+        <SettingsSheet settings={settings} onChange={changeSettings} onClose={closeSheet} />
+      )}
+      {openSheet === "toc" && (
+        <TocSheet
+          chapters={chapters}
+          currentChapter={chapterIndex}
+          onJump={(c) => jumpTo(c, 0)}
+          onClose={closeSheet}
+        />
+      )}
+      {openSheet === "bookmarks" && (
+        <BookmarksSheet
+          book={book}
+          chapterIndex={chapterIndex}
+          page={page}
+          history={turner.history()}
+          jumpTo={jumpTo}
+          onClose={closeSheet}
+          showToast={showToast}
+        />
+      )}
+      {openSheet === "notes" && (
+        <NotesSheet
+          book={book}
+          chapterIndex={chapterIndex}
+          notes={notes}
+          jumpTo={jumpTo}
+          onClose={closeSheet}
+          showToast={showToast}
+        />
+      )}
+      {openSheet === "search" && <SearchSheet search={search} jumpTo={jumpTo} onClose={closeSheet} />}
+      {openSheet === "ai" && (
+        <AssistantSheet
+          book={book}
+          chapterIndex={chapterIndex}
+          quote={assistantQuote}
+          onClose={() => {
+            setOpenSheet(null);
+            setAssistantQuote(null);
+          }}
+          onSaveAsNote={(text) => notes.saveNote(text)}
+          onToast={showToast}
+        />
+      )}
+      <NoteEditorSheet notes={notes} />
+
+      {reviewOpen && (
+        <ReviewSheet
+          book={book}
+          onClose={() => setReviewOpen(false)}
+          onSave={readerReviewSave(app, book.id, {
+            currentPlace: () => ({ chapterIndex, page }),
+            discardPendingPosition: persistence.discardPendingPosition,
+            showToast,
+            close: () => setReviewOpen(false),
+          })}
+          onGoBookshelf={() => {
+            setReviewOpen(false);
+            app.navigate({ name: "bookshelf" });
+          }}
+          onGoHome={() => {
+            setReviewOpen(false);
+            app.navigate({ name: "home" });
+          }}
+        />
+      )}
+
+      {toast && <Toast text={toast} />}
+    </div>
+  );
+}

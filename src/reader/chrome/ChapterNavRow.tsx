@@ -1,0 +1,42 @@
+import { translate } from "../../core/i18n/translate";
+import "./ChapterNavRow.css";
+
+export interface ChapterNavRowProps {
+  hasPrevious: boolean;
+  hasNext: boolean;
+  dim: string;
+  onPrevious: () => void;
+  onNext: () => void;
+  onFinish: () => void;
+}
+
+/** The end of every chapter: to the neighbouring chapters, or in the last one, to the finished-book sheet. */
+export function ChapterNavRow({
+  hasPrevious,
+  hasNext,
+  dim,
+  onPrevious,
+  onNext,
+  onFinish,
+}: ChapterNavRowProps) {
+  return (
+    <div className="chapter-nav" style={{ color: dim }}>
+      {hasPrevious ? (
+        <button type="button" className="chapter-nav__link" onClick={onPrevious}>
+          {`← ${translate("Предыдущая")}`}
+        </button>
+      ) : (
+        <span />
+      )}
+      {hasNext ? (
+        <button type="button" className="chapter-nav__link" onClick={onNext}>
+          {`${translate("Следующая")} →`}
+        </button>
+      ) : (
+        <button type="button" className="chapter-nav__finish" onClick={onFinish}>
+          {`🏆 ${translate("Завершить книгу")}`}
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,76 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { translate } from "../../core/i18n/translate";
+import type { Book } from "../../core/model";
+import { loadBookChapters } from "../../library/chapterLoader";
+import { useAppState, useLanguage } from "../../shell/AppContext";
+import { BackIcon } from "../chrome/readerIcons";
+import { runChapterLoad } from "./chapterLoad";
+import "./entryScreens.css";
+
+export interface ChapterLoadingScreenProps {
+  book: Book;
+  onBack: () => void;
+  onLoaded: (book: Book) => void;
+}
+
+/** Fetches a catalog book's text the first time it is opened. */
+export function ChapterLoadingScreen({ book, onBack, onLoaded }: ChapterLoadingScreenProps) {
+  useLanguage();
+  const app = useAppState();
+  const [failed, setFailed] = useState(false);
+  const loadedRef = useRef(onLoaded);
+  loadedRef.current = onLoaded;
+  const closeRetry = useRef<(() => void) | null>(null);
+  const bookId = book.id;
+
+  const handlers = useRef({
+    onLoaded: (loaded: Book) => loadedRef.current(loaded),
+    onFailed: () => setFailed(true),
+  });
+
+  useEffect(() => {
+    setFailed(false);
+    const close = runChapterLoad(() => loadBookChapters(bookId, app.db), handlers.current, {
+      firstAttempt: true,
+    });
+    return () => {
+      close();
+      closeRetry.current?.();
+    };
+  }, [app, bookId]);
+
+  const retry = useCallback(() => {
+    setFailed(false);
+    closeRetry.current?.();
+    closeRetry.current = runChapterLoad(() => loadBookChapters(bookId, app.db), handlers.current, {
+      firstAttempt: false,
+    });
+  }, [app, bookId]);
+
+  return (
+    <div className="reader-entry">
+      <div className="reader-entry__header">
+        <button type="button" className="reader-entry__back" aria-label={translate("Назад")} onClick={onBack}>
+          <BackIcon />
+        </button>
+      </div>
+      <div className="reader-entry__center">
+        {failed ? (
+          <>
+            <div className="reader-entry__title">{book.title}</div>
+            <p className="reader-entry__error">{translate("Не удалось загрузить текст книги")}</p>
+            <button type="button" className="reader-entry__pill" onClick={retry}>
+              {translate("Попробовать снова")}
+            </button>
+          </>
+        ) : (
+          <>
+            <div className="reader-entry__spinner" role="progressbar" aria-busy="true" />
+            <div className="reader-entry__title">{book.title}</div>
+            <p className="reader-entry__hint">{translate("Загружаем текст книги…")}</p>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

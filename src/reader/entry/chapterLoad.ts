@@ -1,0 +1,52 @@
+import type { Book } from "../../core/model";
+
+/** How long the loading view waits before it offers a retry; the request itself keeps running. */
+export const LOAD_PATIENCE_MS = 10_000;
+
+export interface ChapterLoadHandlers {
+  onLoaded: (book: Book) => void;
+  onFailed: () => void;
+}
+
+export interface ChapterLoadOptions {
+  /** The first attempt has a time limit and logs its failure; a retry has neither. */
+  firstAttempt: boolean;
+  log?: (message: string, error: unknown) => void;
+}
+
+const hasChapters = (book: Book | undefined | null): book is Book =>
+  !!book && Array.isArray(book.chapters) && book.chapters.length > 0;
+
+/**
+ * Runs one load of a book's chapters for the loading screen. Returns the function that closes it:
+ * afterwards nothing the load does reaches the handlers.
+ */
+export function runChapterLoad(
+  load: () => Promise<Book | undefined>,
+  handlers: ChapterLoadHandlers,
+  { firstAttempt, log = (message, error) => console.error(message, error) }: ChapterLoadOptions,
+): () => void {
+  let open = true;
+  const timer = firstAttempt
+    ? setTimeout(() => {
+        if (open) handlers.onFailed();
+      }, LOAD_PATIENCE_MS)
+    : undefined;
+  load().then(
+    (book) => {
+      clearTimeout(timer);
+      if (!open) return;
+      if (hasChapters(book)) handlers.onLoaded(book);
+      else handlers.onFailed();
+    },
+    (error) => {
+      if (firstAttempt) log("loadBookChapters error:", error);
+      clearTimeout(timer);
+      if (open) handlers.onFailed();
+    },
+  );
+  return () => {
+    open = false;
+    clearTimeout(timer);
+  };
+}

@@ -1,0 +1,33 @@
+import { useEffect, useState } from "react";
+
+const SAMPLE = "Йцукен гшщ";
+/** A face that never arrives must not keep the book closed. */
+const PATIENCE_MS = 2500;
+
+/**
+ * Whether the faces a chapter is drawn in (regular, italic, the title's semibold) are ready. The
+ * reader lays its first chapter out only then: measured in a fallback face, the saved page would
+ * drift when the real face arrives and the pages are remapped.
+ */
+export function useFontsReady(stack: string): boolean {
+  const [ready, setReady] = useState(() => typeof document === "undefined" || !document.fonts?.load);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    const done = () => {
+      if (live) setReady(true);
+    };
+    const fonts = document.fonts;
+    const timer = setTimeout(done, PATIENCE_MS);
+    Promise.allSettled([
+      fonts.load(`19px ${stack}`, SAMPLE),
+      fonts.load(`italic 19px ${stack}`, SAMPLE),
+      fonts.load(`600 26px ${stack}`, SAMPLE),
+    ]).then(done);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [ready, stack]);
+  return ready;
+}

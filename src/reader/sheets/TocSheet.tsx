@@ -1,0 +1,50 @@
+import { useEffect, useRef } from "react";
+import { translate } from "../../core/i18n/translate";
+import type { Chapter } from "../../core/model";
+import { useLanguage } from "../../shell/AppContext";
+import { Sheet } from "../../shell/views/Sheet";
+import "./TocSheet.css";
+
+export interface TocSheetProps {
+  chapters: readonly Chapter[];
+  currentChapter: number;
+  onJump: (chapter: number) => void;
+  onClose: () => void;
+}
+
+export function TocSheet({ chapters, currentChapter, onJump, onClose }: TocSheetProps) {
+  useLanguage();
+  const current = useRef<HTMLButtonElement>(null);
+  useEffect(() => current.current?.scrollIntoView({ block: "center" }), []);
+  return (
+    <Sheet title={translate("Оглавление")} onClose={onClose} className="toc-sheet">
+      <ol className="toc-sheet__list">
+        {chapters.map((chapter, index) => {
+          const isCurrent = index === currentChapter;
+          return (
+            <li key={index}>
+              <button
+                ref={isCurrent ? current : undefined}
+                type="button"
+                className={isCurrent ? "toc-sheet__row is-current" : "toc-sheet__row"}
+                aria-current={isCurrent ? "true" : undefined}
+                onClick={() => {
+                  onJump(index);
+                  onClose();
+                }}
+              >
+                <span className="toc-sheet__number">{index + 1}</span>
+                <span className="toc-sheet__title">{chapter.title}</span>
+                {isCurrent && (
+                  <span className="toc-sheet__mark" aria-hidden="true">
+                    ›
+                  </span>
+                )}
+              </button>
+            </li>
+          );
+        })}
+      </ol>
+    </Sheet>
+  );
+}

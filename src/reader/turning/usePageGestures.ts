@@ -1,0 +1,125 @@
+import {
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useMemo,
+  useRef,
+} from "react";
+import type { PageTurner } from "./pageTurner";
+import { SwipeTracker } from "./swipeTracker";
+import { DEFAULT_FLIP_MS, wheelTurn } from "./turnRules";
+
+export interface PageGestureOptions {
+  /** A tap that nothing else took (bars toggle). */
+  onTap: () => void;
+  /** While a word selection is being made, pointer moves are not page drags. */
+  isSelecting?: () => boolean;
+}
+
+export interface PageGestureHandlers {
+  onPointerDown: (e: ReactPointerEvent<HTMLElement>) => void;
+  onPointerMove: (e: ReactPointerEvent<HTMLElement>) => void;
+  onPointerUp: (e: ReactPointerEvent<HTMLElement>) => void;
+  onPointerCancel: (e: ReactPointerEvent<HTMLElement>) => void;
+  onClick: (e: ReactMouseEvent<HTMLElement>) => void;
+  onMouseDown: (e: ReactMouseEvent<HTMLElement>) => void;
+  onContextMenu: (e: ReactMouseEvent<HTMLElement>) => void;
+  onDragStart: (e: ReactMouseEvent<HTMLElement>) => void;
+}
+
+const HELD_CLASS = "is-held";
+
+/**
+ * Swipes, taps, the wheel and the arrow keys on the page. The selection's own listeners sit on the
+ * page element in the capture phase and run first; these are React's, further up.
+ */
+export function usePageGestures(
+  pageElement: HTMLElement | null,
+  turner: PageTurner,
+  options: PageGestureOptions,
+): PageGestureHandlers {
+  const latest = useRef(options);
+  latest.current = options;
+  const swipe = useRef(new SwipeTracker());
+  const pointerId = useRef<number | null>(null);
+  const lastWheel = useRef(Number.NEGATIVE_INFINITY);
+
+  useEffect(() => {
+    if (!pageElement) return;
+    const onWheel = (e: WheelEvent) => {
+      // The page never scrolls or zooms; the wheel only turns.
+      if (e.cancelable) e.preventDefault();
+      const now = performance.now();
+      const turn = wheelTurn(e.deltaX, e.deltaY, now, lastWheel.current);
+      if (turn === 0) return;
+      lastWheel.current = now;
+      turner.setFlipDuration(DEFAULT_FLIP_MS);
+      turner.turnPage(turn);
+    };
+    pageElement.addEventListener("wheel", onWheel, { passive: false });
+    return () => pageElement.removeEventListener("wheel", onWheel);
+  }, [pageElement, turner]);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "ArrowRight" && e.key !== "ArrowLeft") return;
+      if (e.altKey || e.ctrlKey || e.metaKey) return;
+      turner.setFlipDuration(DEFAULT_FLIP_MS);
+      turner.turnPage(e.key === "ArrowRight" ? 1 : -1);
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [turner]);
+
+  return useMemo(() => {
+    const finish = (e: ReactPointerEvent<HTMLElement>) => {
+      if (pointerId.current !== e.pointerId) return;
+      pointerId.current = null;
+      const element = e.currentTarget;
+      element.classList.remove(HELD_CLASS);
+      if (element.hasPointerCapture?.(e.pointerId)) element.releasePointerCapture(e.pointerId);
+      const end = swipe.current.up();
+      if (end.kind === "swipe") turner.release(end.dx, end.velocity);
+      else turner.letGo();
+    };
+    return {
+      onPointerDown: (e) => {
+        if (!e.isPrimary || (e.pointerType === "mouse" && e.button !== 0)) return;
+        // A press never moves the focus, starts a platform selection or a drag.
+        if (e.pointerType === "mouse") e.preventDefault();
+        pointerId.current = e.pointerId;
+        e.currentTarget.classList.add(HELD_CLASS);
+        swipe.current.down(e.clientX, e.timeStamp || performance.now());
+        turner.hold();
+      },
+      onPointerMove: (e) => {
+        if (pointerId.current !== e.pointerId) return;
+        if (latest.current.isSelecting?.()) return;
+        const move = swipe.current.move(e.clientX, e.timeStamp || performance.now());
+        if (move === "ignore") return;
+        if (move === "start") {
+          try {
+            e.currentTarget.setPointerCapture(e.pointerId);
+          } catch {
+            // the pointer is already gone
+          }
+        }
+        turner.drag(swipe.current.offset());
+      },
+      onPointerUp: finish,
+      onPointerCancel: finish,
+      onClick: (e) => {
+        // Links in the text never navigate.
+        if (e.target instanceof Element && e.target.closest("a")) e.preventDefault();
+        if (swipe.current.wasSwipe()) {
+          e.preventDefault();
+          return;
+        }
+        latest.current.onTap();
+      },
+      onMouseDown: (e) => e.preventDefault(),
+      onContextMenu: (e) => e.preventDefault(),
+      onDragStart: (e) => e.preventDefault(),
+    };
+  }, [turner]);
+}
