@@ -15,7 +15,15 @@ export interface TocSheetProps {
 export function TocSheet({ chapters, currentChapter, onJump, onClose }: TocSheetProps) {
   useLanguage();
   const current = useRef<HTMLButtonElement>(null);
-  useEffect(() => current.current?.scrollIntoView({ block: "center" }), []);
+  // The current chapter in view, scrolling only the sheet itself (never the screens behind it).
+  useEffect(() => {
+    const row = current.current;
+    const panel = row?.closest(".sheet__panel");
+    if (!row || !panel) return;
+    const rowBox = row.getBoundingClientRect();
+    const panelBox = panel.getBoundingClientRect();
+    panel.scrollTop += rowBox.top - panelBox.top - (panelBox.height - rowBox.height) / 2;
+  }, []);
   return (
     <Sheet title={translate("Оглавление")} onClose={onClose} className="toc-sheet">
       <ol className="toc-sheet__list">

@@ -1,0 +1,377 @@
+import { expect, type Page, test } from "@playwright/test";
+import { decodePng, inkShare } from "./support/png";
+import { chapter, openReader, readerBook, readerPlace, seedLibrary, storedBook } from "./support/readerBooks";
+
+// Requests must reach the test's routes, not the offline cache.
+test.use({ serviceWorkers: "block" });
+
+const DARK_BG: [number, number, number] = [0x26, 0x26, 0x2c];
+
+async function waitForLayout(page: Page) {
+  await expect(page.locator(".reader__page")).toHaveAttribute("data-pages", /^[1-9]\d*$/);
+  await expect(page.locator(".page-track__body")).not.toBeEmpty();
+}
+
+/** Waits until the place has stopped changing and any slide has finished. */
+async function settled(page: Page) {
+  await page.waitForTimeout(420);
+  return readerPlace(page);
+}
+
+async function showBars(page: Page) {
+  await page.locator(".reader__page").click({ position: { x: 120, y: 200 } });
+  await expect(page.locator(".reader-bar--bottom")).toHaveClass(/is-visible/);
+}
+
+/** A horizontal drag on the page: by touch on the phone, by mouse on the desktop; slow, ~0.25 px/ms. */
+async function drag(page: Page, dx: number, isMobile: boolean) {
+  const box = await page.locator(".reader__page").boundingBox();
+  if (!box) throw new Error("no page area");
+  const y = box.y + box.height / 2;
+  const x0 = box.x + box.width / 2 + (dx < 0 ? 60 : -60);
+  const steps = Math.max(4, Math.ceil(Math.abs(dx) / 10));
+  if (isMobile) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: x0, y }] });
+    for (let i = 1; i <= steps; i++) {
+      await page.waitForTimeout(40);
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x: x0 + (dx * i) / steps, y }],
+      });
+    }
+    await page.waitForTimeout(40);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+  } else {
+    await page.mouse.move(x0, y);
+    await page.mouse.down();
+    for (let i = 1; i <= steps; i++) {
+      await page.waitForTimeout(40);
+      await page.mouse.move(x0 + (dx * i) / steps, y);
+    }
+    await page.waitForTimeout(40);
+    await page.mouse.up();
+  }
+}
+
+async function pageStep(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const body = document.querySelector(".page-track__body");
+    const rects = body ? [...body.getClientRects()] : [];
+    return rects.length > 1 ? rects[1].left - rects[0].left : 0;
+  });
+}
+
+/** How much of the page area shows text (the screenshot, not the DOM). */
+async function pageInk(page: Page): Promise<number> {
+  const png = await page.locator(".reader__page").screenshot({ animations: "allow" });
+  return inkShare(decodePng(png), DARK_BG);
+}
+
+const threeChapters = () =>
+  readerBook("b-three", [chapter(0, 14), chapter(1, 9), chapter(2, 12)], {
+    chapterIndex: 0,
+    scrollPosition: 0,
+  });
+
+test("a catalog book opens through the loading screen at its saved place", async ({ page }) => {
+  const id = "rp-reader-test";
+  const chapters = [chapter(0, 6), chapter(1, 16), chapter(2, 4)];
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/library\/index\.json/, (route) =>
+    route.fulfill({
+      json: [
+        {
+          id,
+          title: "Тестовая повесть",
+          author: "Автор",
+          genre: "Русская литература",
+          description: "",
+          cover: "",
+          pages: 9,
+        },
+      ],
+    }),
+  );
+  await page.route(new RegExp(`/library/${id}\\.json$`), async (route) => {
+    await held;
+    await route.fulfill({ json: { id, chapters } });
+  });
+  await page.goto("./");
+  await page.locator(".bottom-nav").waitFor();
+  // The saved place of a book read before on another device.
+  await seedLibrary(page, [
+    readerBook(id, [], { title: "Тестовая повесть", chapterIndex: 1, scrollPosition: 2 }),
+  ]);
+  await openReader(page, id);
+  await expect(page.getByText("Загружаем текст книги…")).toBeVisible();
+  await expect(page.getByText("Тестовая повесть")).toBeVisible();
+  release();
+  await waitForLayout(page);
+  expect(await readerPlace(page)).toMatchObject({ chapter: 1, page: 2 });
+  await expect(page.locator(".page-track__title")).toHaveText("Глава 2");
+  await expect.poll(async () => (await storedBook(page, id))?.chapters.length).toBe(3);
+});
+
+test("a missing book shows the not-found screen, whose button goes home", async ({ page }) => {
+  await page.goto("./");
+  await page.locator(".bottom-nav").waitFor();
+  await openReader(page, "b-gone");
+  await expect(page.getByText("Глава не найдена или книга ещё загружается")).toBeVisible();
+  await page.getByRole("button", { name: "Вернуться на главную" }).click();
+  await expect(page.locator(".bottom-nav")).toBeVisible();
+});
+
+test("arrow keys turn pages and cross chapters in both directions", async ({ page }) => {
+  await seedLibrary(page, [threeChapters()]);
+  await openReader(page, "b-three");
+  await waitForLayout(page);
+  const first = await readerPlace(page);
+  expect(first).toMatchObject({ chapter: 0, page: 0 });
+  await page.keyboard.press("ArrowRight");
+  expect(await settled(page)).toMatchObject({ chapter: 0, page: 1 });
+  for (let i = 1; i < first.pages; i++) {
+    await page.keyboard.press("ArrowRight");
+    await page.waitForTimeout(60);
+  }
+  await expect.poll(async () => (await readerPlace(page)).chapter).toBe(1);
+  expect(await settled(page)).toMatchObject({ chapter: 1, page: 0 });
+  await expect(page.locator(".page-track__title")).toHaveText("Глава 2");
+  await page.keyboard.press("ArrowLeft");
+  await expect.poll(async () => (await readerPlace(page)).chapter).toBe(0);
+  expect(await settled(page)).toEqual({ chapter: 0, page: first.pages - 1, pages: first.pages });
+});
+
+test("the wheel turns one page per gesture and ignores small deltas", async ({ page, isMobile }) => {
+  test.skip(isMobile, "a desktop input");
+  await seedLibrary(page, [threeChapters()]);
+  await openReader(page, "b-three");
+  await waitForLayout(page);
+  const box = await page.locator(".reader__page").boundingBox();
+  await page.mouse.move((box?.x ?? 0) + 200, (box?.y ?? 0) + 300);
+  await page.mouse.wheel(0, 3);
+  expect(await settled(page)).toMatchObject({ page: 0 });
+  await page.mouse.wheel(0, 40);
+  await page.waitForTimeout(100);
+  await page.mouse.wheel(0, 40);
+  expect(await settled(page)).toMatchObject({ page: 1 });
+  await page.mouse.wheel(10, 5);
+  expect(await settled(page)).toMatchObject({ page: 2 });
+  await page.mouse.wheel(0, -40);
+  expect(await settled(page)).toMatchObject({ page: 1 });
+});
+
+test("a swipe of 30 % of a page turns it, one of 10 % slides back", async ({ page, isMobile }) => {
+  await seedLibrary(page, [readerBook("b-swipe", [chapter(0, 20)], { scrollPosition: 2 })]);
+  await openReader(page, "b-swipe");
+  await waitForLayout(page);
+  expect(await readerPlace(page)).toMatchObject({ page: 2 });
+  const step = await pageStep(page);
+  expect(step).toBeGreaterThan(100);
+  await drag(page, -0.3 * step, isMobile);
+  expect(await settled(page)).toMatchObject({ page: 3 });
+  await drag(page, -0.1 * step, isMobile);
+  expect(await settled(page)).toMatchObject({ page: 3 });
+  await drag(page, 0.3 * step, isMobile);
+  expect(await settled(page)).toMatchObject({ page: 2 });
+  // A swipe is no tap: the bars stay hidden.
+  await expect(page.locator(".reader-bar--bottom")).not.toHaveClass(/is-visible/);
+  // After the snap-back a column stands exactly at the page's inset.
+  const aligned = await page.evaluate(() => {
+    const area = document.querySelector(".reader__page")?.getBoundingClientRect();
+    const body = document.querySelector(".page-track__body");
+    if (!area || !body) return false;
+    return [...body.getClientRects()].some((r) => Math.abs(r.left - (area.left + 22)) < 1);
+  });
+  expect(aligned).toBe(true);
+});
+
+test("a saved page beyond the chapter's end opens on its last page", async ({ page }) => {
+  await seedLibrary(page, [readerBook("b-beyond", [chapter(0, 10), chapter(1, 3)], { scrollPosition: 40 })]);
+  await openReader(page, "b-beyond");
+  await waitForLayout(page);
+  const place = await readerPlace(page);
+  expect(place.pages).toBeLessThan(40);
+  expect(place).toMatchObject({ chapter: 0, page: place.pages - 1 });
+});
+
+test("leaving 200 ms after a page turn stores the new position", async ({ page }) => {
+  await seedLibrary(page, [threeChapters()]);
+  await openReader(page, "b-three");
+  await waitForLayout(page);
+  await showBars(page);
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("ArrowRight");
+  await page.waitForTimeout(200);
+  await page.getByRole("button", { name: "Назад" }).click();
+  await expect(page.locator(".reader")).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      const book = await storedBook(page, "b-three");
+      return (
+        book && { chapterIndex: book.chapterIndex, scrollPosition: book.scrollPosition, status: book.status }
+      );
+    })
+    .toEqual({ chapterIndex: 0, scrollPosition: 2, status: "reading" });
+});
+
+test("the footer and the bottom bar show the place in the book", async ({ page }) => {
+  await seedLibrary(page, [threeChapters()]);
+  await openReader(page, "b-three");
+  await waitForLayout(page);
+  const footer = page.locator(".reader-footer");
+  await expect(footer).toHaveText(/^1 из \d+$/);
+  const total = Number((await footer.textContent())?.split(" из ")[1]);
+  await page.keyboard.press("ArrowRight");
+  await expect(footer).toHaveText(`2 из ${total}`);
+  await showBars(page);
+  await expect(footer).toHaveCount(0);
+  const percent = Math.round((2 / total) * 100);
+  await expect(page.locator(".reader-bar__caption")).toHaveText(
+    `${percent}% от всей книги · стр. 2 из ${total}`,
+  );
+  // The bars hide by themselves after 4.2 s and the footer returns.
+  await expect(page.locator(".reader-bar--bottom")).not.toHaveClass(/is-visible/, { timeout: 6000 });
+  await expect(footer).toBeVisible();
+});
+
+test("a font-size change keeps the place proportionally and becomes the default", async ({ page }) => {
+  await seedLibrary(page, [readerBook("b-font", [chapter(0, 30)], { scrollPosition: 4 })]);
+  await openReader(page, "b-font");
+  await waitForLayout(page);
+  const before = await readerPlace(page);
+  expect(before.page).toBe(4);
+  await showBars(page);
+  await page.locator('[data-tool="settings"]').click();
+  await expect(page.getByRole("heading", { name: "Настройки текста" })).toBeVisible();
+  await page.getByRole("slider", { name: "Размер шрифта" }).fill("28");
+  await expect(page.getByText("28 px")).toBeVisible();
+  await expect.poll(async () => (await readerPlace(page)).pages).toBeGreaterThan(before.pages);
+  const after = await readerPlace(page);
+  expect(after.page).toBe(
+    Math.min(after.pages - 1, Math.round((4 / (before.pages - 1)) * (after.pages - 1))),
+  );
+  await expect(page.locator(".page-track__columns")).toHaveCSS("font-size", "28px");
+  // Stored as the default for every book: a fresh start reads it back.
+  await page.keyboard.press("Escape");
+  await page.reload();
+  await page.locator(".bottom-nav").waitFor();
+  await openReader(page, "b-font");
+  await waitForLayout(page);
+  await expect(page.locator(".page-track__columns")).toHaveCSS("font-size", "28px");
+});
+
+test("stored settings: an unknown theme reads as dark, brightness dims the page", async ({ page }) => {
+  await seedLibrary(page, [threeChapters()], {
+    language: "ru",
+    appTheme: "dark",
+    defaultReader: { theme: "blue", brightness: 0.5, fontFamily: "comic" },
+  });
+  await openReader(page, "b-three");
+  await waitForLayout(page);
+  await expect(page.locator(".reader")).toHaveCSS("background-color", "rgb(38, 38, 44)");
+  await expect(page.locator(".reader-dim")).toHaveCSS("opacity", "0.5");
+  await expect(page.locator(".page-track__columns")).toHaveCSS("font-family", /^Literata/);
+  await showBars(page);
+  await page.locator('[data-tool="settings"]').click();
+  await expect(page.getByRole("button", { name: "Тёмно-серый" })).toHaveAttribute("aria-pressed", "true");
+  await expect(page.locator(".text-panel__pill[aria-pressed=true]")).toHaveCount(0);
+  await page.getByRole("button", { name: "Сепия" }).click();
+  await expect(page.locator(".reader")).toHaveCSS("background-color", "rgb(242, 232, 213)");
+});
+
+test("chapter HTML cannot run code, navigate or fetch from elsewhere", async ({ page }) => {
+  const remote: string[] = [];
+  page.on("request", (request) => {
+    if (!request.url().startsWith("http://127.0.0.1")) remote.push(request.url());
+  });
+  const html =
+    '<p>Начало главы.</p><script>window.__ran = "script"</script>' +
+    '<img src="missing.png" onerror="window.__ran = \'onerror\'">' +
+    '<img src="https://remote.example/pixel.png"><p style="background:url(https://remote.example/bg.png)">Фон.</p>' +
+    '<iframe src="https://remote.example/frame"></iframe><link rel="stylesheet" href="https://remote.example/s.css">' +
+    '<p><a id="bad" href="javascript:window.__ran=\'link\'">ссылка</a> и <a href="https://remote.example/">наружу</a></p>';
+  await seedLibrary(page, [readerBook("b-evil", [{ title: "Опасная глава", html }, chapter(1, 3)])]);
+  await openReader(page, "b-evil");
+  await waitForLayout(page);
+  await page.getByText("ссылка").click();
+  await expect(page.locator(".reader-bar--bottom")).toHaveClass(/is-visible/);
+  await page.getByText("наружу").click();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
+  expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1/);
+  await expect(page.locator(".reader")).toBeVisible();
+  await expect(
+    page.locator(".page-track__body script, .page-track__body iframe, .page-track__body link"),
+  ).toHaveCount(0);
+  expect(remote).toEqual([]);
+});
+
+test("a page far into a long chapter shows its text, also after turning there", async ({ page }) => {
+  test.setTimeout(120_000);
+  await seedLibrary(page, [
+    readerBook("b-long", [chapter(0, 1400), chapter(1, 5)], { scrollPosition: 100_000 }),
+  ]);
+  await openReader(page, "b-long");
+  await waitForLayout(page);
+  const place = await readerPlace(page);
+  expect(place.pages).toBeGreaterThan(300);
+  expect(place.page).toBe(place.pages - 1);
+  expect(await pageInk(page)).toBeGreaterThan(0.004);
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press("ArrowLeft");
+    await page.waitForTimeout(120);
+  }
+  expect(await settled(page)).toMatchObject({ page: place.pages - 13 });
+  expect(await pageInk(page)).toBeGreaterThan(0.02);
+  // The text on screen is the text of that page.
+  const visible = await page.evaluate(() => {
+    const area = document.querySelector(".reader__page")?.getBoundingClientRect();
+    if (!area) return "";
+    const hit = document.caretPositionFromPoint(area.left + 40, area.top + area.height / 2);
+    return hit?.offsetNode.textContent?.slice(0, 6) ?? "";
+  });
+  expect(visible).toMatch(/^Ч1А\d+/);
+});
+
+test("the last page of the book offers the review, whose save finishes the book and leaves", async ({
+  page,
+}) => {
+  await seedLibrary(page, [
+    readerBook("b-end", [chapter(0, 3), chapter(1, 4)], { chapterIndex: 1, scrollPosition: 99 }),
+  ]);
+  await openReader(page, "b-end");
+  await waitForLayout(page);
+  await expect(page.getByText("Вы на последней странице")).toBeVisible();
+  await expect(page.getByRole("button", { name: "🏆 Завершить книгу" })).toBeAttached();
+  await showBars(page);
+  await expect(page.getByText("Вы на последней странице")).toHaveCount(0);
+  await page.keyboard.press("ArrowRight");
+  await expect(page.getByText("Поздравляем!")).toBeVisible();
+  await page.getByRole("button", { name: "Сохранить отзыв" }).click();
+  await expect(page.locator(".reader")).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      const book = await storedBook(page, "b-end");
+      return book && { status: book.status, progress: book.progress, rating: book.rating };
+    })
+    .toEqual({ status: "done", progress: 1, rating: 5 });
+});
+
+test("the contents sheet jumps to a chapter's first page", async ({ page }) => {
+  await seedLibrary(page, [threeChapters()]);
+  await openReader(page, "b-three");
+  await waitForLayout(page);
+  await showBars(page);
+  await page.locator('[data-tool="toc"]').click();
+  await expect(page.getByRole("heading", { name: "Оглавление" })).toBeVisible();
+  await expect(page.locator(".toc-sheet__row.is-current")).toContainText("Глава 1");
+  await page.getByRole("button", { name: "3 Глава 3" }).click();
+  await expect(page.getByRole("heading", { name: "Оглавление" })).toHaveCount(0);
+  expect(await readerPlace(page)).toMatchObject({ chapter: 2, page: 0 });
+  await expect(page.locator(".page-track__title")).toHaveText("Глава 3");
+});
