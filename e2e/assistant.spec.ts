@@ -3,8 +3,6 @@ import { answer, type FakeReply, failure, receivedRequests, scriptReplies } from
 
 // Built with VITE_ASSISTANT_URL pointing at the fake server, e.g.
 //   E2E_OUTDIR=dist-assistant VITE_ASSISTANT_URL=http://127.0.0.1:4391/api/v1/chat/completions npx vite build
-// The reader's top bar (assistant button and "ai" sheet) is needed; until it is mounted these stay fixme.
-const READER_WIRED = false;
 
 const KEY = "sk-or-v1-e2e-0123456789abcdef";
 const TITLE = "Повесть о море";
@@ -91,8 +89,6 @@ async function openFromTopBar(page: Page) {
 }
 
 test.describe("assistant chat in the reader", () => {
-  test.fixme(!READER_WIRED, "needs the reader's top bar with the assistant button and the ai sheet");
-
   test("opens with a summary, renders light formatting as text, and a chip asks about the characters", async ({
     page,
   }, info) => {
