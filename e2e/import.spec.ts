@@ -282,7 +282,8 @@ test("hostile chapters are stored as data: importing them runs and fetches nothi
 async function openInReader(page: Page, title: string): Promise<boolean> {
   await page.goto("./");
   await page.locator(".bottom-nav").getByRole("button", { name: "Мои книги" }).click();
-  await page.getByText(title, { exact: true }).first().click();
+  // The shelf tab's cover fan shows titles too; the book rows are in the tab panel.
+  await page.getByRole("tabpanel").getByText(title, { exact: true }).first().click();
   await page.getByRole("button", { name: "Читать", exact: true }).first().click();
   await expect(page.locator('[data-screen="book"]')).toHaveCount(0);
   if (await page.locator(".placeholder-screen").count()) return false;
