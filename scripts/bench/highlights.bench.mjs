@@ -2,13 +2,15 @@
 // - highlightChapterHtml: 50 notes over a 2 000 000-character chapter (goal: under 150 ms), with
 //   phrases only and with a few very common words among them, first call and median of the next;
 // - in-book search over a 4 MB book of HTML: time per keystroke while a query is typed (goal: under
-//   50 ms), and the plain-text index that the sheet makes in idle slices when it opens.
+//   50 ms), and the plain-text index that the sheet makes in idle slices when it opens;
+// - in the built app's reader: from the 260 ms long-press timer to the menu in the page and to the
+//   end of the next frame (goal: one frame).
 // Alone: node scripts/bench/highlights.bench.mjs
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { build } from "vite";
-import { launchBrowser, median, percentile, report } from "./lib.mjs";
+import { launchBrowser, median, percentile, report, serveDist } from "./lib.mjs";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const CORPUS = resolve(ROOT, "../shared/corpus/texts");
@@ -156,7 +158,138 @@ async function searchFigures(page) {
   report("in-book search: per keystroke, worst", Math.max(...figures.perKey), "ms");
 }
 
-export async function run() {
+/** Stores a book in the app's database from inside the page (the app has opened it once). */
+function putBook(page, book) {
+  return page.evaluate(
+    (record) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open("lectorna", 1);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("books", "readwrite");
+          tx.objectStore("books").put(record);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    book,
+  );
+}
+
+async function longPressFigures(browser, dist) {
+  const server = await serveDist(dist);
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.locator(".bottom-nav").waitFor();
+    const html = proseHtml(60_000);
+    const notes = notesFor(html, false);
+    await putBook(page, {
+      id: "b-bench",
+      title: "Бенчмарк",
+      author: "",
+      genre: "Добавленные книги",
+      subgenre: "",
+      format: "txt",
+      fileSize: html.length,
+      pages: 0,
+      chapters: [{ title: "Глава", html }],
+      coverHue: 0,
+      favorite: false,
+      addedAt: Date.now(),
+      lastOpenedAt: null,
+      progress: 0,
+      chapterIndex: 0,
+      scrollPosition: 0,
+      settings: {},
+      bookmarks: [],
+      notes,
+    });
+    await page.reload();
+    await page.locator(".bottom-nav").waitFor();
+    await page.evaluate(() => {
+      history.pushState({ tolvenixRoute: { name: "reader", bookId: "b-bench" } }, "");
+      history.pushState({}, "");
+      history.back();
+    });
+    await page.locator(".page-track__body p").first().waitFor();
+    await page.waitForTimeout(500);
+    const toMenu = [];
+    const toFrame = [];
+    for (let i = 0; i < 12; i++) {
+      // A word in the middle of the page, a different one each time.
+      const at = await page.evaluate((n) => {
+        // Points on words of the page shown, a different one each round.
+        const body = document.querySelector(".page-track__body");
+        const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+        const points = [];
+        for (let t = walker.nextNode(); t && points.length < 12; t = walker.nextNode()) {
+          if (t.data.length < 40) continue;
+          const range = document.createRange();
+          range.setStart(t, 20);
+          range.setEnd(t, 21);
+          const r = range.getBoundingClientRect();
+          if (r.left > 30 && r.right < innerWidth - 30 && r.top > 60 && r.bottom < innerHeight - 80) {
+            points.push({ x: r.left + r.width / 2, y: r.top + r.height / 2 });
+          }
+        }
+        return points[n % points.length];
+      }, i);
+      const measured = page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            performance.clearMarks("reader-long-press");
+            const seen = () => {
+              const menuAt = performance.now();
+              const mark = performance.getEntriesByName("reader-long-press")[0];
+              // The frame that shows the menu ends after its animation-frame callbacks and paint.
+              requestAnimationFrame(() =>
+                setTimeout(() =>
+                  resolve({ timer: mark?.startTime ?? Number.NaN, menuAt, framed: performance.now() }),
+                ),
+              );
+            };
+            const watch = new MutationObserver(() => {
+              if (document.querySelector("[data-selection-menu]")) {
+                watch.disconnect();
+                seen();
+              }
+            });
+            watch.observe(document.body, { childList: true, subtree: true });
+            // A press that selected nothing counts as no figure rather than hanging the run.
+            setTimeout(() => {
+              watch.disconnect();
+              resolve({ timer: Number.NaN, menuAt: Number.NaN, framed: Number.NaN });
+            }, 2000);
+          }),
+      );
+      await page.mouse.move(at.x, at.y);
+      await page.mouse.down();
+      const { timer, menuAt, framed } = await measured;
+      await page.mouse.up();
+      if (Number.isFinite(timer)) {
+        toMenu.push(menuAt - timer);
+        toFrame.push(framed - timer);
+      }
+      // A press elsewhere clears the selection for the next round.
+      await page.waitForTimeout(150);
+      await page.mouse.click(200, 840);
+      await page.waitForTimeout(150);
+    }
+    report(`long press: timer to menu in the page, median of ${toMenu.length}`, median(toMenu), "ms");
+    report("long press: timer to the end of the frame showing the menu, median", median(toFrame), "ms");
+    report("long press: timer to the end of that frame, worst", Math.max(...toFrame), "ms");
+  } finally {
+    await context.close();
+    server.close();
+  }
+}
+
+export async function run({ dist = "dist" } = {}) {
   const code = await bundle();
   const browser = await launchBrowser();
   try {
@@ -165,9 +298,11 @@ export async function run() {
     await page.addScriptTag({ content: code });
     await highlightFigures(page);
     await searchFigures(page);
+    await page.close();
+    await longPressFigures(browser, dist);
   } finally {
     await browser.close();
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await run();
+if (import.meta.url === `file://${process.argv[1]}`) await run({ dist: process.argv[2] ?? "dist" });

@@ -145,6 +145,8 @@ export function createSelectionController(options: SelectionControllerOptions): 
       cancelLongPress();
       timer = setTimeout(() => {
         timer = undefined;
+        // For the benchmark of long press to painted menu.
+        performance.mark?.("reader-long-press");
         startWordSelection(x, y);
       }, LONG_PRESS_MS);
     },
