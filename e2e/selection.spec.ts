@@ -160,6 +160,17 @@ test("a long press selects the word and shows the menu; on the title it selects 
   expect(await copied(page)).toBe("гамма");
 });
 
+test("a press that drifts 40 px down before the long press fires still selects the pressed word", async ({
+  page,
+}) => {
+  const at = await textCentre(page, "гамма");
+  await pointer.down(at.x, at.y);
+  await pointer.move(at.x, at.y + 40);
+  await page.waitForTimeout(LONG_PRESS_WAIT);
+  await pointer.up();
+  expect(await copied(page)).toBe("гамма");
+});
+
 test("a drag over two more words selects three whole words; back over the word before drops the pressed one", async ({
   page,
 }) => {
