@@ -8,7 +8,7 @@ test.use({ serviceWorkers: "block" });
 const DARK_BG: [number, number, number] = [0x26, 0x26, 0x2c];
 
 async function waitForLayout(page: Page) {
-  await expect(page.locator(".reader__page")).toHaveAttribute("data-pages", /^[1-9]\d*$/);
+  await expect(page.locator(".reader__place")).toHaveAttribute("data-pages", /^[1-9]\d*$/);
   await expect(page.locator(".page-track__body")).not.toBeEmpty();
 }
 

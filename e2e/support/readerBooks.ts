@@ -111,7 +111,7 @@ export async function openReader(page: Page, bookId: string): Promise<void> {
 
 /** The reader's place as the page area reports it. */
 export async function readerPlace(page: Page): Promise<{ chapter: number; page: number; pages: number }> {
-  const area = page.locator(".reader__page");
+  const area = page.locator(".reader__place");
   const [chapter, pageIndex, pages] = await Promise.all([
     area.getAttribute("data-chapter"),
     area.getAttribute("data-page"),

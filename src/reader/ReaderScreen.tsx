@@ -118,9 +118,11 @@ export function ReaderScreen({ book }: { book: Book }) {
   }, [chapterNotesKey, chapterIndex]);
 
   const selecting = useRef(false);
+  const grabRef = useRef<HTMLDivElement>(null);
   const gestures = usePageGestures(pageElement, turner, {
     onTap: chrome.toggle,
     isSelecting: () => selecting.current,
+    grabSurface: () => grabRef.current,
   });
 
   const openReview = useCallback(() => setReviewOpen(true), []);
@@ -190,14 +192,7 @@ export function ReaderScreen({ book }: { book: Book }) {
 
   return (
     <div className="reader" style={{ background: theme.bg, color: theme.text }} data-theme={theme.key}>
-      <div
-        ref={setPageElement}
-        className="reader__page"
-        data-chapter={chapterIndex}
-        data-page={page}
-        data-pages={pos.pageCount}
-        {...gestures}
-      >
+      <div ref={setPageElement} className="reader__page" {...gestures}>
         <PageTrack
           chapter={chapter}
           chapterIndex={chapterIndex}
@@ -211,7 +206,16 @@ export function ReaderScreen({ book }: { book: Book }) {
           navRow={navRow}
           bodyRef={bodyRef}
         />
+        <div ref={grabRef} className="reader__grab" aria-hidden="true" />
       </div>
+      {/* The place as data, for tests and tools; a leaf, so its changes restyle nothing else. */}
+      <span
+        className="reader__place"
+        hidden
+        data-chapter={chapterIndex}
+        data-page={page}
+        data-pages={pos.pageCount}
+      />
 
       {!chrome.visible && <PageFooter bookPage={bookPage} totalPages={pages.totalPages} dim={theme.dim} />}
       <DimLayer brightness={settings.brightness} />

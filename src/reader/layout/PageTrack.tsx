@@ -17,11 +17,14 @@ import { countsKey } from "../typography/readerSettings";
 import { type ChapterHtmlStage, chapterBodyFragment } from "./chapterBody";
 import { COLUMN_GAP, measurePages } from "./measurePages";
 import { fitsWindow, WINDOW_PAGES, windowBase } from "./pageWindow";
+import { TrackMover } from "./trackMover";
 import "./PageTrack.css";
 
 const FONT_SAMPLE = "Йцукен гшщ";
 const FONT_SAMPLE_SIZE = "19px";
 const OPACITY_MS = 150;
+/** Top and bottom insets of the page area (safe areas aside): what is left is a column's height. */
+const PAGE_VERTICAL_INSETS = 22 + 44;
 
 export interface PageTrackProps {
   chapter: Chapter | undefined;
@@ -46,7 +49,7 @@ interface FrameState {
   base: number;
   scroll: number;
   x: number | null;
-  opacity: number;
+  mover: TrackMover | null;
   spacer: string;
   animatingUntil: number;
   idleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -90,7 +93,7 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
     base: 0,
     scroll: 0,
     x: null,
-    opacity: 1,
+    mover: null,
     spacer: "",
     animatingUntil: 0,
     idleTimer: undefined,
@@ -108,11 +111,13 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
   );
 
   const place = useCallback(() => {
-    const mover = moverRef.current;
+    const moverElement = moverRef.current;
     const scroller = scrollerRef.current;
     const spacer = spacerRef.current;
-    if (!mover || !scroller || !spacer) return;
+    if (!moverElement || !scroller || !spacer) return;
     const f = frame.current;
+    f.mover ??= new TrackMover(moverElement);
+    const mover = f.mover;
     const pos = position.snapshot();
     const motion = turner.motion();
     const step = turner.step();
@@ -124,42 +129,34 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
     if (spacerWidth !== f.spacer) {
       f.spacer = spacerWidth;
       spacer.style.width = spacerWidth;
-      mover.style.width = `${WINDOW_PAGES * step}px`;
+      moverElement.style.width = `${WINDOW_PAGES * step}px`;
     }
 
     const ideal = windowBase(pos.page, pos.pageCount);
     const inFlight = now < f.animatingUntil;
     if (ideal !== f.base && (!inFlight || !animate || !fitsWindow(f.base, pos.page))) {
       // Re-centre the window: the scroller and the window's translation move together, so nothing shows.
-      mover.style.transition = "none";
       scroller.scrollLeft = ideal * step;
       const scroll = scroller.scrollLeft;
       if (f.x !== null) {
         f.x += scroll - f.scroll;
-        mover.style.transform = `translate3d(${f.x}px, 0, 0)`;
+        mover.moveTo(f.x, null);
       }
       f.base = ideal;
       f.scroll = scroll;
-      // Settle this placement before a transition may start from it.
-      void getComputedStyle(mover).transform;
     }
 
     const x = -pos.page * step + f.scroll + offset;
-    const moves = x !== f.x || motion.opacity !== f.opacity;
-    if (!moves) return;
-    mover.style.transition = animate
-      ? `transform ${motion.flipDuration}ms ${SLIDE_EASING}, opacity ${OPACITY_MS}ms linear`
-      : "none";
-    mover.style.transform = `translate3d(${x}px, 0, 0)`;
-    mover.style.opacity = String(motion.opacity);
-    if (!animate) void getComputedStyle(mover).transform;
-    f.x = x;
-    f.opacity = motion.opacity;
-    if (animate) {
-      f.animatingUntil = now + Math.max(motion.flipDuration, OPACITY_MS);
-      clearTimeout(f.idleTimer);
-      f.idleTimer = setTimeout(place, motion.flipDuration + 40);
+    if (x !== f.x) {
+      mover.moveTo(x, animate ? { duration: motion.flipDuration, easing: SLIDE_EASING } : null);
+      f.x = x;
+      if (animate) {
+        f.animatingUntil = now + motion.flipDuration;
+        clearTimeout(f.idleTimer);
+        f.idleTimer = setTimeout(place, motion.flipDuration + 40);
+      }
     }
+    mover.fadeTo(motion.opacity, animate ? OPACITY_MS : 0);
   }, [position, turner]);
 
   const remeasure = useCallback(() => {
@@ -256,6 +253,7 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
     lineHeight: settings.lineHeight,
     textAlign: settings.alignment,
     "--paragraph-gap": `${settings.paragraphSpacing * settings.fontSize}px`,
+    "--page-height": `${Math.max(0, areaHeight - PAGE_VERTICAL_INSETS)}px`,
   } as CSSProperties;
 
   return (

@@ -9,8 +9,20 @@ const PATIENCE_MS = 2500;
  * reader lays its first chapter out only then: measured in a fallback face, the saved page would
  * drift when the real face arrives and the pages are remapped.
  */
+function faces(stack: string): string[] {
+  return [`19px ${stack}`, `italic 19px ${stack}`, `600 26px ${stack}`];
+}
+
 export function useFontsReady(stack: string): boolean {
-  const [ready, setReady] = useState(() => typeof document === "undefined" || !document.fonts?.load);
+  const [ready, setReady] = useState(() => {
+    if (typeof document === "undefined" || !document.fonts?.load) return true;
+    // Loaded by an earlier opening: no need to wait a task for it.
+    try {
+      return faces(stack).every((font) => document.fonts.check(font, SAMPLE));
+    } catch {
+      return false;
+    }
+  });
   useEffect(() => {
     if (ready) return;
     let live = true;
@@ -19,11 +31,7 @@ export function useFontsReady(stack: string): boolean {
     };
     const fonts = document.fonts;
     const timer = setTimeout(done, PATIENCE_MS);
-    Promise.allSettled([
-      fonts.load(`19px ${stack}`, SAMPLE),
-      fonts.load(`italic 19px ${stack}`, SAMPLE),
-      fonts.load(`600 26px ${stack}`, SAMPLE),
-    ]).then(done);
+    Promise.allSettled(faces(stack).map((font) => fonts.load(font, SAMPLE))).then(done);
     return () => {
       live = false;
       clearTimeout(timer);

@@ -14,6 +14,8 @@ export interface PageGestureOptions {
   onTap: () => void;
   /** While a word selection is being made, pointer moves are not page drags. */
   isSelecting?: () => boolean;
+  /** Shown over the page while a mouse drags it, for the closed-hand cursor. */
+  grabSurface?: () => HTMLElement | null;
 }
 
 export interface PageGestureHandlers {
@@ -27,7 +29,28 @@ export interface PageGestureHandlers {
   onDragStart: (e: ReactMouseEvent<HTMLElement>) => void;
 }
 
-const HELD_CLASS = "is-held";
+// A cursor set on the page itself would be inherited by every node of the chapter: restyling them
+// all at each press costs a third of a second on long chapters. A leaf over the page shows it instead.
+const GRAB_CLASS = "is-grabbing";
+const SCROLL_KEYS = new Set([
+  "ArrowLeft",
+  "ArrowRight",
+  "ArrowUp",
+  "ArrowDown",
+  "Home",
+  "End",
+  "PageUp",
+  "PageDown",
+  " ",
+]);
+
+/** A field, slider or button keeps its own use of the keys (caret, value, activation). */
+function inControl(target: EventTarget | null): boolean {
+  return (
+    target instanceof Element &&
+    !!target.closest("input, textarea, select, button, a[href], [contenteditable]")
+  );
+}
 
 /**
  * Swipes, taps, the wheel and the arrow keys on the page. The selection's own listeners sit on the
@@ -62,8 +85,10 @@ export function usePageGestures(
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "ArrowRight" && e.key !== "ArrowLeft") return;
       if (e.altKey || e.ctrlKey || e.metaKey) return;
+      // The browser would scroll the laid-out chapter itself; only the reader moves it.
+      if (SCROLL_KEYS.has(e.key) && !inControl(e.target)) e.preventDefault();
+      if (e.key !== "ArrowRight" && e.key !== "ArrowLeft") return;
       turner.setFlipDuration(DEFAULT_FLIP_MS);
       turner.turnPage(e.key === "ArrowRight" ? 1 : -1);
     };
@@ -76,7 +101,7 @@ export function usePageGestures(
       if (pointerId.current !== e.pointerId) return;
       pointerId.current = null;
       const element = e.currentTarget;
-      element.classList.remove(HELD_CLASS);
+      latest.current.grabSurface?.()?.classList.remove(GRAB_CLASS);
       if (element.hasPointerCapture?.(e.pointerId)) element.releasePointerCapture(e.pointerId);
       const end = swipe.current.up();
       if (end.kind === "swipe") turner.release(end.dx, end.velocity);
@@ -88,7 +113,6 @@ export function usePageGestures(
         // A press never moves the focus, starts a platform selection or a drag.
         if (e.pointerType === "mouse") e.preventDefault();
         pointerId.current = e.pointerId;
-        e.currentTarget.classList.add(HELD_CLASS);
         swipe.current.down(e.clientX, e.timeStamp || performance.now());
         turner.hold();
       },
@@ -103,6 +127,7 @@ export function usePageGestures(
           } catch {
             // the pointer is already gone
           }
+          if (e.pointerType === "mouse") latest.current.grabSurface?.()?.classList.add(GRAB_CLASS);
         }
         turner.drag(swipe.current.offset());
       },

@@ -27,6 +27,12 @@ const PARAGRAPH_SPACINGS = [
 
 const ALIGNMENTS: TextAlignment[] = ["left", "center", "justify"];
 
+/** How far a slider's track is filled, for its drawing. */
+function fill(value: number, min: number, max: number): CSSProperties {
+  const share = Math.min(1, Math.max(0, (value - min) / (max - min)));
+  return { "--fill": `${share * 100}%` } as CSSProperties;
+}
+
 function Group({ label, children }: { label: string; children: ReactNode }) {
   return (
     <section className="text-panel__group">
@@ -119,6 +125,7 @@ export function TextSettingsPanel({ value, onChange }: TextSettingsPanelProps) {
             max={30}
             step={1}
             value={value.fontSize}
+            style={fill(value.fontSize, 14, 30)}
             aria-label={fontSizeLabel}
             onChange={(e) => onChange({ fontSize: Number(e.target.value) })}
           />
@@ -252,6 +259,7 @@ export function TextSettingsPanel({ value, onChange }: TextSettingsPanelProps) {
             max={1}
             step={0.01}
             value={value.brightness}
+            style={fill(value.brightness, 0.35, 1)}
             aria-label={brightnessLabel}
             onChange={(e) => onChange({ brightness: Number(e.target.value) })}
           />
