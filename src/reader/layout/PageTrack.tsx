@@ -252,6 +252,8 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
     fontSize: `${settings.fontSize}px`,
     lineHeight: settings.lineHeight,
     textAlign: settings.alignment,
+    // Justified narrow columns open wide gaps between words unless words may break.
+    hyphens: settings.alignment === "justify" ? "auto" : "manual",
     "--paragraph-gap": `${settings.paragraphSpacing * settings.fontSize}px`,
     "--page-height": `${Math.max(0, areaHeight - PAGE_VERTICAL_INSETS)}px`,
   } as CSSProperties;

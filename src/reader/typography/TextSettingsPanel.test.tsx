@@ -1,0 +1,96 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { BookDb } from "../../core/bookDb";
+import { READER_DEFAULTS, type ReaderSettings } from "../../core/model";
+import { AppStateProvider } from "../../shell/AppContext";
+import { AppState } from "../../shell/appState";
+import { TextSettingsPanel } from "./TextSettingsPanel";
+
+afterEach(cleanup);
+
+const noDb = {} as BookDb;
+const noHistory = { push() {}, replace() {}, back() {}, onBack: () => () => {} };
+
+function panel(value: Partial<ReaderSettings> = {}) {
+  const onChange = vi.fn();
+  render(
+    <AppStateProvider state={new AppState({ db: noDb, history: noHistory })}>
+      <TextSettingsPanel value={{ ...READER_DEFAULTS, ...value }} onChange={onChange} />
+    </AppStateProvider>,
+  );
+  return onChange;
+}
+
+const pressed = (selector: string) =>
+  [...document.querySelectorAll(`${selector}[aria-pressed="true"]`)].map(
+    (el) => el.getAttribute("data-value") ?? el.textContent,
+  );
+
+describe("TextSettingsPanel", () => {
+  it("shows the seven groups with their readouts", () => {
+    panel({ fontSize: 19, brightness: 0.35 });
+    for (const label of [
+      "Размер шрифта",
+      "Шрифт",
+      "Межстрочный интервал",
+      "Интервал между абзацами",
+      "Выравнивание",
+      "Цвет фона",
+      "Яркость",
+    ]) {
+      expect(screen.getByRole("heading", { name: label })).toBeTruthy();
+    }
+    expect(screen.getByText("19 px")).toBeTruthy();
+    expect(screen.getByText("35%")).toBeTruthy();
+  });
+
+  it("marks the active choices, spacing loosely", () => {
+    panel({
+      lineHeight: 1.6,
+      paragraphSpacing: 0.9,
+      alignment: "justify",
+      theme: "sepia",
+      fontFamily: "inter",
+    });
+    expect(pressed(".text-panel__segment")).toEqual(["1.65", "0.9", "justify"]);
+    expect(pressed(".text-panel__dot")).toEqual(["sepia"]);
+    expect(pressed(".text-panel__pill")).toEqual(["Inter"]);
+  });
+
+  it("marks no line spacing for 1.8 and no font for an unknown key", () => {
+    panel({ lineHeight: 1.8, fontFamily: "comic" as never });
+    expect(pressed(".text-panel__segment")).toEqual(["0.9", "left"]);
+    expect(pressed(".text-panel__pill")).toEqual([]);
+  });
+
+  it.each([
+    [
+      () =>
+        fireEvent.change(screen.getByRole("slider", { name: "Размер шрифта" }), { target: { value: "24" } }),
+      { fontSize: 24 },
+    ],
+    [
+      () => fireEvent.change(screen.getByRole("slider", { name: "Яркость" }), { target: { value: "0.5" } }),
+      { brightness: 0.5 },
+    ],
+    [() => fireEvent.click(screen.getByRole("button", { name: "Georgia" })), { fontFamily: "georgia" }],
+    [
+      () => fireEvent.click(screen.getByRole("button", { name: "Межстрочный интервал 2" })),
+      { lineHeight: 2 },
+    ],
+    [
+      () => fireEvent.click(screen.getByRole("button", { name: "Интервал между абзацами 0.3" })),
+      { paragraphSpacing: 0.3 },
+    ],
+    [
+      () => fireEvent.click(screen.getByRole("button", { name: "Выравнивание: center" })),
+      { alignment: "center" },
+    ],
+    [() => fireEvent.click(screen.getByRole("button", { name: "Чёрный (OLED)" })), { theme: "black" }],
+  ])("every control reports a patch of one field (%#)", (act, patch) => {
+    const onChange = panel();
+    act();
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(onChange).toHaveBeenCalledWith(patch);
+  });
+});
