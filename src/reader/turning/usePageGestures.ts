@@ -44,12 +44,10 @@ const SCROLL_KEYS = new Set([
   " ",
 ]);
 
-/** A field, slider or button keeps its own use of the keys (caret, value, activation). */
-function inControl(target: EventTarget | null): boolean {
-  return (
-    target instanceof Element &&
-    !!target.closest("input, textarea, select, button, a[href], [contenteditable]")
-  );
+/** Nothing but the page has the focus (a sheet, a field or a button keeps its own keys). */
+function onPage(target: EventTarget | null, page: HTMLElement | null): boolean {
+  if (!(target instanceof Node)) return true;
+  return target === document.body || target === document.documentElement || !!page?.contains(target);
 }
 
 /**
@@ -86,15 +84,16 @@ export function usePageGestures(
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.altKey || e.ctrlKey || e.metaKey) return;
-      // The browser would scroll the laid-out chapter itself; only the reader moves it.
-      if (SCROLL_KEYS.has(e.key) && !inControl(e.target)) e.preventDefault();
+      // With nothing else focused the browser would scroll the laid-out chapter itself; only the
+      // reader moves it. Sheets and fields keep their own keys.
+      if (SCROLL_KEYS.has(e.key) && onPage(e.target, pageElement)) e.preventDefault();
       if (e.key !== "ArrowRight" && e.key !== "ArrowLeft") return;
       turner.setFlipDuration(DEFAULT_FLIP_MS);
       turner.turnPage(e.key === "ArrowRight" ? 1 : -1);
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
-  }, [turner]);
+  }, [turner, pageElement]);
 
   return useMemo(() => {
     const finish = (e: ReactPointerEvent<HTMLElement>) => {
