@@ -322,6 +322,21 @@ async function turnFrames(browser, url) {
   }
 }
 
+function appRelayout(page) {
+  return page.evaluate(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+    const slider = document.querySelector('.text-panel input[type="range"]');
+    const next = slider.value === "20" ? "19" : "20";
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+    const t0 = performance.now();
+    setValue.call(slider, next);
+    slider.dispatchEvent(new Event("input", { bubbles: true }));
+    await frame();
+    await frame();
+    return performance.now() - t0;
+  });
+}
+
 async function relayout(browser, url, dist) {
   const html = chapterHtml(1_000_000);
   const context = await browser.newContext(PHONE);
@@ -331,36 +346,25 @@ async function relayout(browser, url, dist) {
   await page.locator(".reader__page").click({ position: { x: 100, y: 300 } });
   await page.locator('[data-tool="settings"]').click();
   await page.waitForSelector(".text-panel");
-  const times = [];
-  for (let i = 0; i < 4; i++) {
-    times.push(
-      await page.evaluate(async () => {
-        const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-        const slider = document.querySelector('.text-panel input[type="range"]');
-        const next = slider.value === "20" ? "19" : "20";
-        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
-        const t0 = performance.now();
-        setValue.call(slider, next);
-        slider.dispatchEvent(new Event("input", { bubbles: true }));
-        await frame();
-        await frame();
-        return performance.now() - t0;
-      }),
-    );
-    await page.waitForTimeout(300);
-  }
   const bare = await openBarePage(context, url, dist);
   await bareLayout(bare, html);
+  const times = [];
   const bareTimes = [];
-  for (let i = 0; i < 4; i++) bareTimes.push(await bareRelayout(bare));
+  for (let i = 0; i < 5; i++) {
+    await page.bringToFront();
+    times.push(await appRelayout(page));
+    await page.waitForTimeout(300);
+    await bare.bringToFront();
+    bareTimes.push(await bareRelayout(bare));
+  }
   const app = median(times);
   const base = median(bareTimes);
   report(
-    "relayout after a font-size change, 1 000 000 characters: reader (median of 4)",
+    "relayout after a font-size change, 1 000 000 characters: reader (median of 5)",
     Math.round(app),
     "ms",
   );
-  report("relayout after a font-size change: bare columns (median of 4)", Math.round(base), "ms");
+  report("relayout after a font-size change: bare columns (median of 5)", Math.round(base), "ms");
   report("relayout after a font-size change: ratio (goal ≤ 1.2)", (app / base).toFixed(2));
   await context.close();
 }
