@@ -146,6 +146,24 @@ test("arrow keys turn pages and cross chapters in both directions", async ({ pag
   expect(await settled(page)).toEqual({ chapter: 0, page: first.pages - 1, pages: first.pages });
 });
 
+test("arrows typed in a text field move its caret, not the page", async ({ page }) => {
+  await seedLibrary(page, [threeChapters()]);
+  await openReader(page, "b-three");
+  await waitForLayout(page);
+  await page.keyboard.press("ArrowRight");
+  const before = await settled(page);
+  await showBars(page);
+  await page.getByRole("button", { name: "Поиск" }).click();
+  const field = page.getByPlaceholder("Введите текст…");
+  await field.fill("мельник");
+  await field.press("ArrowLeft");
+  await field.press("ArrowRight");
+  expect(await settled(page)).toEqual(before);
+  await page.keyboard.press("Escape");
+  await page.keyboard.press("ArrowRight");
+  expect((await settled(page)).page).toBe(before.page + 1);
+});
+
 test("the wheel turns one page per gesture and ignores small deltas", async ({ page, isMobile }) => {
   test.skip(isMobile, "a desktop input");
   await seedLibrary(page, [threeChapters()]);

@@ -88,6 +88,9 @@ export function usePageGestures(
       // reader moves it. Sheets and fields keep their own keys.
       if (SCROLL_KEYS.has(e.key) && onPage(e.target, pageElement)) e.preventDefault();
       if (e.key !== "ArrowRight" && e.key !== "ArrowLeft") return;
+      // In a text field the arrows move the caret; turning the page underneath would also move the
+      // place a note being written is saved to.
+      if (isTextEntry(e.target)) return;
       turner.setFlipDuration(DEFAULT_FLIP_MS);
       turner.turnPage(e.key === "ArrowRight" ? 1 : -1);
     };
@@ -146,4 +149,13 @@ export function usePageGestures(
       onDragStart: (e) => e.preventDefault(),
     };
   }, [turner]);
+}
+
+function isTextEntry(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable || target instanceof HTMLTextAreaElement) return true;
+  return (
+    target instanceof HTMLInputElement &&
+    !["button", "checkbox", "radio", "range", "submit"].includes(target.type)
+  );
 }
