@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { Book, Chapter } from "../../src/core/model";
+import { putRecords, readBook } from "./appStore";
 
 const WORDS =
   "тихий вечер опускался над рекой и старый мельник смотрел как туман ложится на луг где ещё недавно шумели косари а теперь только кузнечики перекликались в траве".split(
@@ -46,31 +47,6 @@ export function readerBook(id: string, chapters: Chapter[], fields: Partial<Book
   };
 }
 
-async function putRecords(page: Page, store: "books" | "settings", records: unknown[]): Promise<void> {
-  await page.evaluate(
-    ({ store, records }) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open("lectorna", 1);
-        request.onupgradeneeded = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains("books")) db.createObjectStore("books", { keyPath: "id" });
-          if (!db.objectStoreNames.contains("settings")) db.createObjectStore("settings", { keyPath: "key" });
-        };
-        request.onsuccess = () => {
-          const tx = request.result.transaction(store, "readwrite");
-          for (const record of records) tx.objectStore(store).put(record);
-          tx.oncomplete = () => {
-            request.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-        request.onerror = () => reject(request.error);
-      }),
-    { store, records },
-  );
-}
-
 /** Stores books (and optionally app settings) and reloads, so the app starts with them. */
 export async function seedLibrary(page: Page, books: Book[], appSettings?: unknown): Promise<void> {
   await page.goto("./");
@@ -81,24 +57,7 @@ export async function seedLibrary(page: Page, books: Book[], appSettings?: unkno
   await page.locator(".bottom-nav").waitFor();
 }
 
-export async function storedBook(page: Page, id: string): Promise<Book | undefined> {
-  return page.evaluate(
-    (id) =>
-      new Promise<Book | undefined>((resolve, reject) => {
-        const request = indexedDB.open("lectorna", 1);
-        request.onsuccess = () => {
-          const get = request.result.transaction("books").objectStore("books").get(id);
-          get.onsuccess = () => {
-            request.result.close();
-            resolve(get.result as Book | undefined);
-          };
-          get.onerror = () => reject(get.error);
-        };
-        request.onerror = () => reject(request.error);
-      }),
-    id,
-  );
-}
+export const storedBook = readBook;
 
 /** Opens the reader for a book as a navigation from the home screen would. */
 export async function openReader(page: Page, bookId: string): Promise<void> {
