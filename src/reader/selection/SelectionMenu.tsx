@@ -1,7 +1,6 @@
-import type { CSSProperties } from "react";
 import { createPortal } from "react-dom";
 import { translate } from "../../core/i18n/translate";
-import { NOTE_COLORS } from "../../core/model";
+import { NoteColorDots } from "../notes/NoteColorDots";
 import "./SelectionMenu.css";
 
 export interface SelectionMenuProps {
@@ -33,21 +32,12 @@ export function SelectionMenu({ top, currentColor, onColor, onNote, onExplain, o
       onClick={stop}
       onContextMenu={(e) => e.preventDefault()}
     >
-      <div className="selection-menu__colors">
-        {NOTE_COLORS.map((c) => (
-          <button
-            key={c.key}
-            type="button"
-            className={c.key === currentColor ? "selection-menu__dot is-active" : "selection-menu__dot"}
-            style={{ "--dot": c.color } as CSSProperties}
-            title={translate(c.label)}
-            aria-label={translate(c.label)}
-            aria-pressed={c.key === currentColor}
-            data-color={c.key}
-            onClick={() => onColor(c.key)}
-          />
-        ))}
-      </div>
+      <NoteColorDots
+        active={currentColor}
+        onPick={onColor}
+        rowClass="selection-menu__colors"
+        dotClass="selection-menu__dot"
+      />
       <div className="selection-menu__actions">
         <button type="button" className="selection-menu__action" onClick={onNote}>
           {translate("Заметка")}
