@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { makeTestBook, putRecords } from "./support/appStore";
 import { answer, type FakeReply, failure, receivedRequests, scriptReplies } from "./support/fakeCompletions";
 
 // Built with VITE_ASSISTANT_URL pointing at the fake server, e.g.
@@ -16,45 +17,18 @@ function tokenFor(testId: string): string {
 async function seedBook(page: Page, token: string) {
   await page.goto("./");
   await expect(page.locator(".bottom-nav")).toBeVisible();
-  const book = {
-    id: "b-assistant-e2e",
+  const book = makeTestBook("b-assistant-e2e", {
     title: TITLE,
     author: `Автор ${token}`,
     genre: "Добавленные книги",
-    subgenre: "",
-    format: "txt",
     fileSize: 100,
     pages: 1,
     chapters: [{ title: "Утро", html: CHAPTER_HTML }],
     coverHue: 200,
-    favorite: false,
     addedAt: Date.now(),
-    lastOpenedAt: null,
-    progress: 0,
-    chapterIndex: 0,
-    scrollPosition: 0,
-    settings: {},
-    bookmarks: [],
-    notes: [],
-  };
-  await page.evaluate(
-    ({ book, key }) =>
-      new Promise<void>((resolve, reject) => {
-        localStorage.setItem("tolvenix_ai_api_key", key);
-        const req = indexedDB.open("lectorna", 1);
-        req.onsuccess = () => {
-          const tx = req.result.transaction("books", "readwrite");
-          tx.objectStore("books").put(book);
-          tx.oncomplete = () => {
-            req.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-        req.onerror = () => reject(req.error);
-      }),
-    { book, key: KEY },
-  );
+  });
+  await page.evaluate((key) => localStorage.setItem("tolvenix_ai_api_key", key), KEY);
+  await putRecords(page, "books", [book]);
   await page.reload();
   await expect(page.locator(".bottom-nav")).toBeVisible();
   return book;

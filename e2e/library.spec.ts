@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { putRecords, readBook } from "./support/appStore";
 
 interface SeedBook {
   id: string;
@@ -37,44 +38,13 @@ async function openHome(page: Page) {
 /** Writes whole records into the app's store and reloads, as if they had been there all along. */
 async function seedBooks(page: Page, books: SeedBook[]) {
   await openHome(page);
-  await page.evaluate(
-    (records) =>
-      new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open("lectorna", 1);
-        req.onsuccess = () => {
-          const tx = req.result.transaction("books", "readwrite");
-          for (const record of records) tx.objectStore("books").put(record);
-          tx.oncomplete = () => {
-            req.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-        req.onerror = () => reject(req.error);
-      }),
-    books.map(bookRecord),
-  );
+  await putRecords(page, "books", books.map(bookRecord));
   await page.reload();
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
 }
 
-function storedBook(page: Page, id: string) {
-  return page.evaluate(
-    (bookId) =>
-      new Promise<Record<string, unknown> | undefined>((resolve, reject) => {
-        const req = indexedDB.open("lectorna", 1);
-        req.onsuccess = () => {
-          const get = req.result.transaction("books").objectStore("books").get(bookId);
-          get.onsuccess = () => {
-            req.result.close();
-            resolve(get.result);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    id,
-  );
-}
+const storedBook = (page: Page, id: string) =>
+  readBook(page, id) as Promise<Record<string, unknown> | undefined>;
 
 async function openDetails(page: Page, id: string, shelf: RegExp = /Хочу прочитать/) {
   await page.locator(".bottom-nav").getByRole("button", { name: "Мои книги" }).click();
