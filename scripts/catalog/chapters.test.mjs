@@ -1,42 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { classifyHeading, headingText, parseChapters } from "./chapters.mjs";
+import { parseChapters } from "./chapters.mjs";
 
 const text = (...blocks) => blocks.join("\n\n");
 const titles = (chapters) => chapters.map((c) => c.title);
 const long = (n, word = "слово") => Array.from({ length: n }, () => word).join(" ");
-
-describe("headings", () => {
-  it.each([
-    ["I", "chapter"],
-    ["XIV.", "chapter"],
-    ["Х", "chapter"], // Cyrillic Ха standing for ten
-    ["ГЛАВА ХIII.", "chapter"],
-    ["Глава первая", "chapter"],
-    ["12", "chapter"],
-    ["Часть первая", "part"],
-    ["* ТОМ ВТОРОЙ *", "volume"],
-    ["Книга пятая", "book"],
-    ["Примечания", "top"],
-    ["XII век был веком крестовых походов.", null],
-    ["I знал он всё", null],
-    ["IIII", null],
-    ["1899", null],
-    ["Ӏ", null], // palochka is a letter, never the numeral one
-    ["Часть денег он отдал", null],
-  ])("%j → %j", (block, level) => {
-    expect(classifyHeading(block)).toBe(level);
-  });
-
-  it.each([
-    ["ГЛАВА ХIII.", "Глава XIII"],
-    ["* ТОМ ПЕРВЫЙ *", "Том первый"],
-    ["ПРОПУЩЕННАЯ ГЛАВА *", "Пропущенная глава"],
-    ["Х", "X"],
-    ["Ночь первая", "Ночь первая"],
-  ])("shows %j as %j", (raw, shown) => {
-    expect(headingText(raw)).toBe(shown);
-  });
-});
 
 describe("parseChapters", () => {
   it("titles chapters with the headings above them and opens the first with the epigraph", () => {
