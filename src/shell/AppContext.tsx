@@ -16,6 +16,11 @@ export function useAppState(): AppState {
   return state;
 }
 
+/** The store when there is one; views that also render on their own (in tests) use this. */
+export function useOptionalAppState(): AppState | null {
+  return useContext(AppStateContext);
+}
+
 /** Re-renders only when the selected value changes (by identity). */
 export function useAppSelector<T>(select: (snapshot: AppSnapshot) => T): T {
   const state = useAppState();

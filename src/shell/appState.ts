@@ -4,6 +4,7 @@ import { type AppSettings, type Book, DEFAULT_APP_SETTINGS, READER_DEFAULTS } fr
 import { loadAppSettings, saveAppSettings } from "../core/settingsStore";
 import type { PlatformHistory } from "./platformHistory";
 import { HOME, type Route, sameRoute } from "./route";
+import { SequencedHistory } from "./sequencedHistory";
 
 export type BookPatch = Partial<Book>;
 export type BookChange = BookPatch | ((current: Book) => BookPatch);
@@ -45,7 +46,7 @@ function mergePatch(current: Book, patch: BookPatch): Book {
 
 export class AppState {
   readonly db: BookDb;
-  private readonly history: PlatformHistory;
+  private readonly history: SequencedHistory;
   private readonly syncs: StartupSync[];
   private readonly saveDelayMs: number;
   private snapshot: AppSnapshot;
@@ -57,7 +58,7 @@ export class AppState {
 
   constructor(deps: AppStateDeps) {
     this.db = deps.db;
-    this.history = deps.history;
+    this.history = new SequencedHistory(deps.history);
     this.syncs = deps.syncs ?? [];
     this.saveDelayMs = deps.saveDelayMs ?? BOOK_SAVE_DELAY_MS;
     this.snapshot = {
@@ -161,6 +162,18 @@ export class AppState {
       return;
     }
     this.set({ route: HOME, routeStack: [HOME] });
+  };
+
+  /**
+   * An open sheet calls this so that the system back closes it instead of leaving the screen;
+   * the returned function is called when the sheet goes away.
+   */
+  holdBack = (close: () => void): (() => void) => {
+    try {
+      return this.history.guard(this.snapshot.route, close);
+    } catch {
+      return () => {};
+    }
   };
 
   private handleBack(route: Route | undefined): void {

@@ -5,6 +5,8 @@ export interface PlatformHistory {
   push(route: Route): void;
   replace(route: Route): void;
   back(): void;
+  /** Moves by several entries in one traversal (one back event); optional. */
+  go?(delta: number): void;
   /** The handler is told the route of the entry that became current, if it carries one. */
   onBack(handler: (route: Route | undefined) => void): () => void;
 }
@@ -25,6 +27,9 @@ export function browserHistory(win: Window = window): PlatformHistory {
     },
     back() {
       win.history.back();
+    },
+    go(delta) {
+      win.history.go(delta);
     },
     onBack(handler) {
       const listener = (event: PopStateEvent) => {

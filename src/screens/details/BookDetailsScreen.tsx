@@ -28,15 +28,27 @@ import "./BookDetailsScreen.css";
 
 export default function BookDetailsScreen({ route }: ScreenProps) {
   useLanguage();
+  const app = useAppState();
   const book = useBook(route.bookId);
   if (!book) {
     return (
       <main className="details-screen" data-screen="book">
+        <div className="details-topbar">
+          <BackButton onBack={app.goBack} />
+        </div>
         <p className="details-missing">{translate("Книга не найдена.")}</p>
       </main>
     );
   }
   return <BookDetails book={book} />;
+}
+
+function BackButton({ onBack }: { onBack: () => void }) {
+  return (
+    <button type="button" className="details-round" aria-label={translate("Назад")} onClick={onBack}>
+      <ChevronLeftIcon size={22} />
+    </button>
+  );
 }
 
 function BookDetails({ book }: { book: Book }) {
@@ -85,9 +97,7 @@ function BookDetails({ book }: { book: Book }) {
     <main className="details-screen" data-screen="book" style={{ "--hue": book.coverHue } as CSSProperties}>
       <div className="details-glow" aria-hidden="true" />
       <div className="details-topbar">
-        <button type="button" className="details-round" aria-label={translate("Назад")} onClick={app.goBack}>
-          <ChevronLeftIcon size={22} />
-        </button>
+        <BackButton onBack={app.goBack} />
         <span className="details-topbar__spacer" />
         <button
           type="button"

@@ -1,10 +1,12 @@
-import { useEffect, useId, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { translate } from "../../core/i18n/translate";
 import type { Book } from "../../core/model";
 import { useLanguage } from "../../shell/AppContext";
 import { CoverView } from "../../shell/views/CoverView";
 import { useSheetLayer } from "../../shell/views/SheetLayer";
+import { useBackCloses } from "../../shell/views/useBackCloses";
+import { useDialogFocus } from "../../shell/views/useDialogFocus";
 import { CheckIcon, SparkleIcon, StarIcon } from "../library/icons";
 import { initialReviewDraft, RATING_LABELS, REVIEW_TAGS, shownRating, toggleTag } from "./reviewRules";
 import type { ReviewSave } from "./reviewSaves";
@@ -29,6 +31,9 @@ export function ReviewSheet({ book, onClose, onSave, onGoBookshelf, onGoHome }: 
 
   // Counts as an open sheet for the shell, which hides the bottom navigation meanwhile.
   useEffect(() => layer?.register(), [layer?.register]);
+  const panelRef = useRef<HTMLDivElement>(null);
+  useDialogFocus(panelRef);
+  useBackCloses(onClose);
 
   const save = () => onSave(draft.rating, draft.text.trim(), draft.tags);
 
@@ -36,7 +41,9 @@ export function ReviewSheet({ book, onClose, onSave, onGoBookshelf, onGoHome }: 
     <div className="review-sheet">
       <div className="review-sheet__backdrop" onClick={onClose} />
       <div
+        ref={panelRef}
         className="review-sheet__panel"
+        tabIndex={-1}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}

@@ -2,6 +2,8 @@ import { type ReactNode, useEffect, useId, useRef } from "react";
 import { createPortal } from "react-dom";
 import { translate } from "../../core/i18n/translate";
 import { useSheetLayer } from "./SheetLayer";
+import { useBackCloses } from "./useBackCloses";
+import { useDialogFocus } from "./useDialogFocus";
 import "./Sheet.css";
 
 interface SheetProps {
@@ -28,11 +30,8 @@ export function Sheet({ title, onClose, children, className }: SheetProps) {
     return () => window.removeEventListener("keydown", onKey);
   }, []);
 
-  useEffect(() => {
-    // Move focus into the dialog so keyboard and screen-reader users land in it.
-    const panel = panelRef.current;
-    if (panel && !panel.contains(document.activeElement)) panel.focus({ preventScroll: true });
-  }, []);
+  useDialogFocus(panelRef);
+  useBackCloses(onClose);
 
   const sheet = (
     <div className="sheet">
