@@ -5,6 +5,8 @@ export type LanguageCode = "ru" | "en" | "ce";
 export interface Chapter {
   title: string;
   html: string;
+  /** Nesting in the contents: 1 under a part, 2 under a part's book…; absent at the top. */
+  level?: number;
 }
 
 export interface Note {

@@ -1,6 +1,7 @@
 import { translate } from "../core/i18n/translate";
 import { decodePlainText } from "./decode";
-import { cut, stripExtension, textToHtml } from "./text";
+import { cut, stripExtension } from "./text";
+import { txtChapters } from "./txtChapters";
 import { type ImportFile, type ParsedBook, readBytes } from "./types";
 
 const TITLE_LENGTH = 120;
@@ -30,7 +31,8 @@ export function txtTitleAndAuthor(bookText: string, fileName: string): { title: 
 
 export async function parseTxtBook(file: ImportFile): Promise<ParsedBook> {
   const bookText = decodePlainText(await readBytes(file))
-    .replace(/\r\n/g, "\n")
+    .normalize("NFC")
+    .replace(/\r\n?/g, "\n")
     .trim();
   const { title, author } = txtTitleAndAuthor(bookText, file.name);
   return {
@@ -39,6 +41,6 @@ export async function parseTxtBook(file: ImportFile): Promise<ParsedBook> {
     description: "",
     format: "txt",
     cover: null,
-    chapters: [{ title, html: textToHtml(bookText) }],
+    chapters: txtChapters(bookText, title),
   };
 }

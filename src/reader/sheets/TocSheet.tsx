@@ -12,6 +12,8 @@ export interface TocSheetProps {
   onClose: () => void;
 }
 
+const MAX_INDENT = 3;
+
 export function TocSheet({ chapters, currentChapter, onJump, onClose }: TocSheetProps) {
   useLanguage();
   const current = useRef<HTMLButtonElement>(null);
@@ -29,8 +31,10 @@ export function TocSheet({ chapters, currentChapter, onJump, onClose }: TocSheet
       <ol className="toc-sheet__list">
         {chapters.map((chapter, index) => {
           const isCurrent = index === currentChapter;
+          // Nested entries (a part's chapters) step in; deep nesting stops stepping on a phone.
+          const level = Math.min(chapter.level ?? 0, MAX_INDENT);
           return (
-            <li key={index}>
+            <li key={index} style={level ? { paddingInlineStart: `${level * 16}px` } : undefined}>
               <button
                 ref={isCurrent ? current : undefined}
                 type="button"

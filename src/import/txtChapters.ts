@@ -1,0 +1,145 @@
+import type { Chapter } from "../core/model";
+import { classifyHeading, type HeadingLevel, headingText, LEVELS } from "./headings.js";
+import { escapeHtml, textToHtml } from "./text";
+
+/**
+ * How a plain text marks its paragraphs: by blank lines ("blocks"), one paragraph per line
+ * ("lines"), or by indenting each paragraph's first line of a hard-wrapped text ("indented").
+ */
+export type ParagraphStyle = "blocks" | "lines" | "indented";
+
+const INDENT = /^[ \t\u00a0\u3000]/;
+
+export function paragraphStyle(lines: readonly string[]): ParagraphStyle {
+  let blank = 0;
+  let indented = 0;
+  let filled = 0;
+  for (const line of lines) {
+    if (line.trim() === "") blank++;
+    else {
+      filled++;
+      if (INDENT.test(line)) indented++;
+    }
+  }
+  if (filled === 0 || blank * 10 >= filled) return "blocks";
+  // Hard-wrapped text indents only the first line of each paragraph.
+  if (indented * 10 >= filled && indented * 10 <= filled * 8) return "indented";
+  return "lines";
+}
+
+function linesToHtml(lines: readonly string[], style: ParagraphStyle): string {
+  if (style === "blocks") return textToHtml(lines.join("\n"));
+  const paragraphs: string[] = [];
+  let open: string[] = [];
+  const close = () => {
+    if (open.length) paragraphs.push(`<p>${escapeHtml(open.join(" "))}</p>`);
+    open = [];
+  };
+  for (const raw of lines) {
+    const line = raw.trim();
+    if (!line) close();
+    else {
+      if (style === "lines" || INDENT.test(raw)) close();
+      open.push(line);
+    }
+  }
+  close();
+  return paragraphs.join("\n");
+}
+
+interface Heading {
+  line: number;
+  level: HeadingLevel;
+  title: string;
+  /** Lines the heading takes (two with a name line under it). */
+  span: number;
+}
+
+const SUBTITLE_LENGTH = 80;
+
+/** A short line right under a heading in the same block names it: "Глава 1" / "Встреча". */
+function subtitleOf(line: string | undefined): string | null {
+  const text = line?.trim() ?? "";
+  if (!text || text.length > SUBTITLE_LENGTH || classifyHeading(text)) return null;
+  if (/[.,;:!?…—–-]$/.test(text) && !/[!?…]$/.test(text)) return null;
+  if (/^[—–\-«"„(]/.test(text)) return null;
+  return text;
+}
+
+function findHeadings(lines: readonly string[], style: ParagraphStyle): Heading[] {
+  const found: Heading[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    const text = lines[i].trim();
+    if (!text) continue;
+    const level = classifyHeading(text);
+    if (!level || level === "section") continue;
+    const blankBefore = i === 0 || lines[i - 1].trim() === "";
+    const blankAfter = i + 1 >= lines.length || lines[i + 1].trim() === "";
+    // Inside a paragraph of a block-style text a line is never a heading, even if it looks like one.
+    if (style === "blocks" && !blankBefore) continue;
+    let title = headingText(text);
+    let span = 1;
+    if (style === "blocks" && !blankAfter) {
+      const subtitle = subtitleOf(lines[i + 1]);
+      const blockEnds = i + 2 >= lines.length || lines[i + 2].trim() === "";
+      if (!subtitle || !blockEnds) continue;
+      title = `${title}. ${subtitle}`;
+      span = 2;
+    }
+    found.push({ line: i, level, title, span });
+    i += span - 1;
+  }
+  return dropContentsLists(found, lines);
+}
+
+function hasTextBetween(lines: readonly string[], from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (lines[i].trim()) return true;
+  return false;
+}
+
+/**
+ * A heading followed at once by another of the same or a higher level has nothing of its own: it
+ * is a line of a table of contents, and stays text.
+ */
+function dropContentsLists(found: Heading[], lines: readonly string[]): Heading[] {
+  return found.filter((heading, i) => {
+    const next = found[i + 1];
+    if (!next || hasTextBetween(lines, heading.line + heading.span, next.line)) return true;
+    return LEVELS[next.level] > LEVELS[heading.level];
+  });
+}
+
+const STANDS_BESIDE = /^(пролог|эпилог)$/iu;
+
+/**
+ * A plain text's chapters: one per stand-alone heading line, nested by heading level (a part's
+ * chapters sit one level under it). Text before the first heading (title page, epigraph) is a
+ * chapter of its own titled with the book title. Without headings the whole text is one chapter.
+ */
+export function txtChapters(bookText: string, bookTitle: string): Chapter[] {
+  const lines = bookText.split("\n");
+  const style = paragraphStyle(lines);
+  const headings = findHeadings(lines, style);
+  if (headings.length === 0) return [{ title: bookTitle, html: linesToHtml(lines, style) }];
+
+  const chapters: Chapter[] = [];
+  const preface = lines.slice(0, headings[0].line);
+  if (preface.some((line) => line.trim()))
+    chapters.push({ title: bookTitle, html: linesToHtml(preface, style) });
+
+  // Levels of the headings above the current one.
+  let open: number[] = [];
+  headings.forEach((heading, i) => {
+    const rank = LEVELS[heading.level];
+    open = heading.level === "top" ? [] : open.filter((above) => above < rank);
+    const end = headings[i + 1]?.line ?? lines.length;
+    const html = linesToHtml(lines.slice(heading.line + heading.span, end), style);
+    const chapter: Chapter = { title: heading.title, html };
+    if (open.length > 0) chapter.level = open.length;
+    chapters.push(chapter);
+    // A prologue or epilogue with text of its own is a chapter beside the others, not above them.
+    const standsBeside = STANDS_BESIDE.test(heading.title) && /\S/.test(html);
+    if (heading.level !== "top" && !standsBeside) open.push(rank);
+  });
+  return chapters;
+}
