@@ -146,6 +146,50 @@ test("arrow keys turn pages and cross chapters in both directions", async ({ pag
   expect(await settled(page)).toEqual({ chapter: 0, page: first.pages - 1, pages: first.pages });
 });
 
+test("scroll keys turn pages and go to the chapter's ends; a focused slider keeps the arrows", async ({
+  page,
+}) => {
+  await seedLibrary(page, [readerBook("b-keys", [chapter(0, 20), chapter(1, 3)])]);
+  await openReader(page, "b-keys");
+  await waitForLayout(page);
+  const { pages } = await readerPlace(page);
+  for (const [key, expected] of [
+    ["PageDown", 1],
+    ["Space", 2],
+    ["PageUp", 1],
+    ["Shift+Space", 0],
+    ["End", pages - 1],
+    ["Home", 0],
+  ] as const) {
+    await page.keyboard.press(key);
+    expect(await settled(page), key).toMatchObject({ chapter: 0, page: expected });
+  }
+  await showBars(page);
+  await page.locator('[data-tool="settings"]').click();
+  const slider = page.getByRole("slider", { name: "Размер шрифта" });
+  const before = await slider.inputValue();
+  await slider.focus();
+  await page.keyboard.press("ArrowRight");
+  await expect(slider).not.toHaveValue(before);
+  expect(await settled(page)).toMatchObject({ chapter: 0, page: 0 });
+});
+
+test("a reload 50 ms after a page turn keeps the new page", async ({ page }) => {
+  await seedLibrary(page, [threeChapters()]);
+  await openReader(page, "b-three");
+  await waitForLayout(page);
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("ArrowRight");
+  await page.waitForTimeout(50);
+  await page.reload();
+  await page.locator(".bottom-nav").waitFor();
+  const book = await storedBook(page, "b-three");
+  expect(book && { chapterIndex: book.chapterIndex, scrollPosition: book.scrollPosition }).toEqual({
+    chapterIndex: 0,
+    scrollPosition: 2,
+  });
+});
+
 test("arrows typed in a text field move its caret, not the page", async ({ page }) => {
   await seedLibrary(page, [threeChapters()]);
   await openReader(page, "b-three");

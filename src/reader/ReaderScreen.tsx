@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { AssistantButton, AssistantSheet } from "../assistant";
 import { translate } from "../core/i18n/translate";
 import type { Book, ReaderSettings } from "../core/model";
@@ -18,6 +18,7 @@ import type { ChapterHtmlStage } from "./layout/chapterBody";
 import { PageTrack } from "./layout/PageTrack";
 import { useFontsReady } from "./layout/useFontsReady";
 import { pageWidthFor, usePageAreaSize } from "./layout/usePageArea";
+import { useRelayoutPace } from "./layout/useRelayoutPace";
 import { NoteEditorSheet } from "./notes/NoteEditorSheet";
 import { NotesSheet } from "./notes/NotesSheet";
 import { useReaderNotes } from "./notes/useReaderNotes";
@@ -48,6 +49,8 @@ export function ReaderScreen({ book }: { book: Book }) {
   const chapters = book.chapters;
   const settings = useMemo(() => readerSettingsFrom(appSettings.defaultReader), [appSettings.defaultReader]);
   const theme = themeByKey(settings.theme);
+  // A dragged slider changes the settings on every step; the chapter follows at a steady pace.
+  const layoutSettings = useRelayoutPace(settings);
 
   const [position] = useState(() => new ReaderPositionStore(openingPosition(book, chapters.length)));
   const pos = useSyncExternalStore(position.subscribe, position.snapshot);
@@ -82,6 +85,9 @@ export function ReaderScreen({ book }: { book: Book }) {
         openReview: () => setReviewOpen(true),
       }),
   );
+
+  // Closing the reader stops a chapter fade in flight.
+  useEffect(() => () => turner.dispose(), [turner]);
 
   const lengths = useMemo(() => chapters.map((c) => chapterTextLength(c.html)), [chapters]);
   const pages = useMemo(() => bookPages(lengths, pos.measured), [lengths, pos.measured]);
@@ -199,7 +205,7 @@ export function ReaderScreen({ book }: { book: Book }) {
           chapterCount={chapters.length}
           pageWidth={pageWidth}
           areaHeight={area?.height ?? 0}
-          settings={settings}
+          settings={layoutSettings}
           stage={stage}
           position={position}
           turner={turner}

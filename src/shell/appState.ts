@@ -260,6 +260,12 @@ export class AppState {
     this.releaseIfSettled();
   };
 
+  /**
+   * Keeps the store's connection open for writes on leaving the page, for a caller that holds back
+   * saves of its own (the reader's position) and hands them over only when the page is hidden.
+   */
+  holdSaveConnection = (): (() => void) => this.db.holdForUnload?.() ?? (() => {});
+
   hasPendingSaves(): boolean {
     return this.pendingSaves.size > 0;
   }

@@ -25,6 +25,7 @@ const FONT_SAMPLE_SIZE = "19px";
 const OPACITY_MS = 150;
 /** Top and bottom insets of the page area (safe areas aside): what is left is a column's height. */
 const PAGE_VERTICAL_INSETS = 22 + 44;
+const SAFE_AREAS = "env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px)";
 
 export interface PageTrackProps {
   chapter: Chapter | undefined;
@@ -239,11 +240,6 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
     };
   }, [stack, pageWidth, remeasure]);
 
-  useEffect(() => {
-    window.addEventListener("resize", remeasure);
-    return () => window.removeEventListener("resize", remeasure);
-  }, [remeasure]);
-
   const columnsStyle = {
     width: pageWidth > 0 ? `${pageWidth}px` : undefined,
     columnWidth: pageWidth > 0 ? `${pageWidth}px` : undefined,
@@ -255,7 +251,8 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
     // Justified narrow columns open wide gaps between words unless words may break.
     hyphens: settings.alignment === "justify" ? "auto" : "manual",
     "--paragraph-gap": `${settings.paragraphSpacing * settings.fontSize}px`,
-    "--page-height": `${Math.max(0, areaHeight - PAGE_VERTICAL_INSETS)}px`,
+    // The column's real height: the track's insets include the device's safe areas.
+    "--page-height": `calc(${Math.max(0, areaHeight - PAGE_VERTICAL_INSETS)}px - ${SAFE_AREAS})`,
   } as CSSProperties;
 
   return (

@@ -68,8 +68,22 @@ export function useReaderPersistence({
     savePosition(chapter, page);
   }, [chapter, page, pageCount, savePosition]);
 
-  // Closing for any reason writes what is pending.
-  useEffect(() => writePending, [writePending]);
+  // Closing for any reason writes what is pending; so does leaving the page (reload, tab closed or
+  // put away), in the capture phase so that the store's own flush on the same event finds the record.
+  // Hidden pages may not finish opening a database: the connection is kept ready while reading.
+  useEffect(() => app.holdSaveConnection(), [app]);
+  useEffect(() => {
+    const onHidden = () => {
+      if (document.visibilityState === "hidden") writePending();
+    };
+    window.addEventListener("pagehide", writePending, true);
+    document.addEventListener("visibilitychange", onHidden, true);
+    return () => {
+      window.removeEventListener("pagehide", writePending, true);
+      document.removeEventListener("visibilitychange", onHidden, true);
+      writePending();
+    };
+  }, [writePending]);
 
   const { totalPages } = pages;
   const storedPages = book.pages;

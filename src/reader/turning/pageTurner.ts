@@ -113,6 +113,10 @@ export class PageTurner {
     this.historyList = withHistoryEntry(this.historyList, { chapterIndex: chapter, page, at: this.now() });
   }
 
+  currentChapter(): number {
+    return this.deps.position.snapshot().chapter;
+  }
+
   setFlipDuration(ms: number): void {
     if (ms !== this.motionState.flipDuration) this.setMotion({ flipDuration: ms });
   }
@@ -220,11 +224,14 @@ export class PageTurner {
     this.turnPage(direction);
   }
 
-  /** The reader closes. */
+  /**
+   * The reader closes: a running chapter fade stops where it is. Subscribers detach themselves, and the
+   * turner stays usable, since a remounted view (React's strict mode) keeps the same one.
+   */
   dispose(): void {
     this.fadeGeneration++;
     if (this.fadeTimer !== null) this.scheduler.clearTimeout(this.fadeTimer);
     this.fadeTimer = null;
-    this.listeners.clear();
+    this.motionState = { ...this.motionState, fading: false, slideOffset: 0, opacity: 1, settleOffset: 0 };
   }
 }

@@ -54,3 +54,22 @@ export function withHistoryEntry<T>(history: readonly T[], entry: T, cap = HISTO
   const next = [...history, entry];
   return next.length > cap ? next.slice(next.length - cap) : next;
 }
+
+/** What a key does on the page: a turn, the chapter's first or last page, or nothing. */
+export type KeyMove = { turn: 1 | -1 } | { edge: "first" | "last" } | null;
+
+/**
+ * The reader's keys. The arrows act wherever the focus is; the scroll keys (Space, PageUp/PageDown,
+ * Home/End) only while nothing but the page has it, since a focused control owns them.
+ */
+export function keyMove(key: string, shift: boolean, pageFocused: boolean): KeyMove {
+  if (key === "ArrowRight") return { turn: 1 };
+  if (key === "ArrowLeft") return { turn: -1 };
+  if (!pageFocused) return null;
+  if (key === "PageDown") return { turn: 1 };
+  if (key === "PageUp") return { turn: -1 };
+  if (key === " ") return { turn: shift ? -1 : 1 };
+  if (key === "Home") return { edge: "first" };
+  if (key === "End") return { edge: "last" };
+  return null;
+}

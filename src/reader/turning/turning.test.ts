@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from "vitest";
 import { ReaderPositionStore } from "../position/readerPosition";
 import { PageTurner, type Scheduler } from "./pageTurner";
 import { SwipeTracker } from "./swipeTracker";
-import { displayedDrag, flipDurationFor, releaseFlips, wheelTurn, withHistoryEntry } from "./turnRules";
+import {
+  displayedDrag,
+  flipDurationFor,
+  keyMove,
+  releaseFlips,
+  wheelTurn,
+  withHistoryEntry,
+} from "./turnRules";
 
 function fakeScheduler() {
   let timers: { fn: () => void; at: number; id: number }[] = [];
@@ -222,5 +229,25 @@ describe("wheel", () => {
     [0, 30, 1260, 1000, 1],
   ])("dx %s dy %s at %s (last %s) turns %s", (dx, dy, now, last, turn) => {
     expect(wheelTurn(dx, dy, now, last)).toBe(turn);
+  });
+});
+
+describe("keys", () => {
+  it.each([
+    ["ArrowRight", false, false, { turn: 1 }],
+    ["ArrowLeft", false, false, { turn: -1 }],
+    ["PageDown", false, true, { turn: 1 }],
+    ["PageUp", false, true, { turn: -1 }],
+    [" ", false, true, { turn: 1 }],
+    [" ", true, true, { turn: -1 }],
+    ["Home", false, true, { edge: "first" }],
+    ["End", false, true, { edge: "last" }],
+    // A focused control owns its scroll keys (Space presses a button).
+    [" ", false, false, null],
+    ["PageDown", false, false, null],
+    ["End", false, false, null],
+    ["Enter", false, true, null],
+  ] as const)("%j (shift %s, page focused %s)", (key, shift, focused, move) => {
+    expect(keyMove(key, shift, focused)).toEqual(move);
   });
 });

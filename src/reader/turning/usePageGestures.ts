@@ -5,9 +5,10 @@ import {
   useMemo,
   useRef,
 } from "react";
+import { LAST_PAGE } from "../layout/remeasure";
 import type { PageTurner } from "./pageTurner";
 import { SwipeTracker } from "./swipeTracker";
-import { DEFAULT_FLIP_MS, wheelTurn } from "./turnRules";
+import { DEFAULT_FLIP_MS, keyMove, wheelTurn } from "./turnRules";
 
 export interface PageGestureOptions {
   /** A tap that nothing else took (bars toggle). */
@@ -84,15 +85,21 @@ export function usePageGestures(
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.altKey || e.ctrlKey || e.metaKey) return;
+      const pageFocused = onPage(e.target, pageElement);
       // With nothing else focused the browser would scroll the laid-out chapter itself; only the
       // reader moves it. Sheets and fields keep their own keys.
-      if (SCROLL_KEYS.has(e.key) && onPage(e.target, pageElement)) e.preventDefault();
-      if (e.key !== "ArrowRight" && e.key !== "ArrowLeft") return;
-      // In a text field the arrows move the caret; turning the page underneath would also move the
-      // place a note being written is saved to.
-      if (isTextEntry(e.target)) return;
+      if (SCROLL_KEYS.has(e.key) && pageFocused) e.preventDefault();
+      // In a text field the arrows move the caret (turning the page underneath would also move the
+      // place a note being written is saved to); on a slider they move the slider.
+      if (ownsArrows(e.target)) return;
+      const move = keyMove(e.key, e.shiftKey, pageFocused);
+      if (!move) return;
+      if ("edge" in move) {
+        turner.jumpTo(turner.currentChapter(), move.edge === "first" ? 0 : LAST_PAGE);
+        return;
+      }
       turner.setFlipDuration(DEFAULT_FLIP_MS);
-      turner.turnPage(e.key === "ArrowRight" ? 1 : -1);
+      turner.turnPage(move.turn);
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
@@ -151,11 +158,11 @@ export function usePageGestures(
   }, [turner]);
 }
 
-function isTextEntry(target: EventTarget | null): boolean {
+/** A text field or a slider: the arrow keys are its own. */
+function ownsArrows(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   if (target.isContentEditable || target instanceof HTMLTextAreaElement) return true;
   return (
-    target instanceof HTMLInputElement &&
-    !["button", "checkbox", "radio", "range", "submit"].includes(target.type)
+    target instanceof HTMLInputElement && !["button", "checkbox", "radio", "submit"].includes(target.type)
   );
 }
