@@ -1,15 +1,22 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
+import { putRecords, readBook } from "./support/appStore";
+import { type BuildServer, startBuildServer } from "./support/buildServer";
+
+async function underServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
+    }
+  });
+}
+
+const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
 
 test("after one visit the whole app starts and navigates offline", async ({ page, context }) => {
   await page.goto("./");
   await expect(page.locator(".bottom-nav")).toBeVisible();
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
-    }
-    return registration.active?.state;
-  });
+  await underServiceWorker(page);
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator(".bottom-nav")).toBeVisible();
@@ -20,26 +27,122 @@ test("after one visit the whole app starts and navigates offline", async ({ page
     "aria-current",
     "page",
   );
-  const cacheNames = await page.evaluate(() => caches.keys());
-  expect(cacheNames).toEqual(["tolvenix-v3.0-clean"]);
+  expect(await cacheNames(page)).toEqual([expect.stringMatching(/^tolvenix-[0-9a-f]{12}$/)]);
 });
 
-test("a new release's cache removes the stores of older names", async ({ page }) => {
-  await page.goto("./");
-  await page.evaluate(async () => {
-    await caches.open("tolvenix-v2-old");
-    await navigator.serviceWorker.ready;
+test.describe("against a server that can change its files", () => {
+  let server: BuildServer;
+  test.beforeEach(async () => {
+    server = await startBuildServer();
   });
-  // Re-activating is what a new release does; force it by unregistering and registering again.
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    await registration.unregister();
-    const next = await navigator.serviceWorker.register("sw.js");
-    await new Promise<void>((resolve) => {
-      const worker = next.installing ?? next.waiting ?? next.active;
-      if (worker?.state === "activated") resolve();
-      worker?.addEventListener("statechange", () => worker.state === "activated" && resolve());
+  test.afterEach(async () => {
+    await server.close();
+  });
+
+  test("a new build's activation leaves one store: the new build's files and the data visited", async ({
+    page,
+  }) => {
+    await page.goto(server.url);
+    await underServiceWorker(page);
+    await page.reload();
+    await expect(page.locator('[data-screen="home"]')).toBeVisible();
+    const [oldName] = await cacheNames(page);
+
+    // The next build: its own id, and a file whose name carries no hash changed.
+    const sw = server.file("sw.js");
+    const oldId = oldName.replace("tolvenix-", "");
+    server.overrides.set("/sw.js", sw.replaceAll(oldId, "0123456789ab"));
+    const webManifest = JSON.parse(server.file("manifest.webmanifest"));
+    server.overrides.set("/manifest.webmanifest", JSON.stringify({ ...webManifest, short_name: "Толви 2" }));
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      const changed = new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
+      );
+      await registration.update();
+      await changed;
     });
+    await expect.poll(() => cacheNames(page)).toEqual(["tolvenix-0123456789ab"]);
+
+    const precached: string[] = JSON.parse(/=(\[".\/",[^\]]*\])/.exec(sw)?.[1] ?? "[]");
+    const expected = precached.map((p) => new URL(p, server.url).href);
+    const stored = await page.evaluate(async () => {
+      const cache = await caches.open("tolvenix-0123456789ab");
+      return (await cache.keys()).map((r) => r.url);
+    });
+    expect(precached.length).toBeGreaterThan(10);
+    expect(stored).toEqual(expect.arrayContaining(expected));
+    const extra = stored.filter((url) => !expected.includes(url)).map((url) => new URL(url).pathname);
+    for (const path of extra) expect(path).toMatch(/^\/(library|covers|books)\//);
+    const manifestCopy = await page.evaluate(async (url) => {
+      const response = await caches.match(url);
+      return response ? response.json() : null;
+    }, new URL("manifest.webmanifest", server.url).href);
+    expect(manifestCopy.short_name).toBe("Толви 2");
   });
-  await expect.poll(() => page.evaluate(() => caches.keys())).not.toContain("tolvenix-v2-old");
+
+  test("the catalog index is kept once, whatever its query, and serves an offline start", async ({
+    page,
+    context,
+  }) => {
+    await page.goto(server.url);
+    await underServiceWorker(page);
+    await page.reload();
+    await expect(page.locator('[data-screen="home"]')).toBeVisible();
+    await page.reload();
+    await expect(page.locator('[data-screen="home"]')).toBeVisible();
+    const indexCopies = await page.evaluate(async () => {
+      const [name] = await caches.keys();
+      const cache = await caches.open(name);
+      return (await cache.keys()).map((r) => r.url).filter((url) => url.includes("/library/index.json"));
+    });
+    expect(indexCopies).toEqual([new URL("library/index.json", server.url).href]);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  });
+
+  test("a bumped manifest revision fetches the new file past the cache and keeps the review", async ({
+    page,
+  }) => {
+    const id = "fmt-bulgakov-zapiski-yunogo-vracha";
+    await page.goto(server.url);
+    await underServiceWorker(page);
+    await expect.poll(async () => (await readBook(page, id))?.chapters.length ?? 0).toBeGreaterThan(0);
+    const book = await readBook(page, id);
+    await putRecords(page, "books", [{ ...book, rating: 5, review: "Прекрасно", status: "done" }]);
+
+    const manifest = JSON.parse(server.file("books/manifest.json")) as { id: string; rev: string }[];
+    const bumped = manifest.map((e) => (e.id === id ? { ...e, rev: "next-rev" } : e));
+    server.overrides.set("/books/manifest.json", JSON.stringify(bumped));
+    await page.reload();
+    await expect
+      .poll(() => server.log.filter((p) => p.startsWith("/books/bulgakov")))
+      .toEqual([
+        expect.stringMatching(/\?rev=[0-9a-f]{10}$/),
+        "/books/bulgakov-zapiski-yunogo-vracha.epub?rev=next-rev",
+      ]);
+    await expect.poll(async () => (await readBook(page, id))?.review).toBe("Прекрасно");
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            new Promise((resolve) => {
+              const req = indexedDB.open("lectorna");
+              req.onsuccess = () => {
+                const get = req.result
+                  .transaction("settings")
+                  .objectStore("settings")
+                  .get("rev:fmt-bulgakov-zapiski-yunogo-vracha");
+                get.onsuccess = () => {
+                  req.result.close();
+                  resolve(get.result?.value);
+                };
+              };
+            }),
+        ),
+      )
+      .toBe("next-rev");
+    expect(await readBook(page, id)).toMatchObject({ rating: 5, status: "done" });
+  });
 });

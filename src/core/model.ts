@@ -59,7 +59,13 @@ export interface Book {
   review?: string;
   reviewTags?: string[];
   completedAt?: number;
+  /** Metadata the reader changed by hand; synchronisation never overwrites these. */
+  editedFields?: EditableField[];
 }
+
+/** The metadata a reader may edit on any book. */
+export const EDITABLE_FIELDS = ["title", "author", "genre", "description", "cover"] as const;
+export type EditableField = (typeof EDITABLE_FIELDS)[number];
 
 export type ReaderFontKey = "inter" | "literata" | "georgia" | "roboto" | "system";
 export type ReaderThemeKey = "light" | "sepia" | "dark" | "black";

@@ -44,6 +44,26 @@ describe("loadAppSettings", () => {
     expect(loaded.defaultReader.lineHeight).toBe(1.6);
   });
 
+  it("reads each damaged field as its default and keeps the sound ones", async () => {
+    await db.putSetting("app-settings", {
+      language: null,
+      defaultReader: {
+        fontSize: "big",
+        lineHeight: 1.9,
+        alignment: 3,
+        brightness: Number.NaN,
+        theme: "sepia",
+      },
+    });
+    const loaded = await loadAppSettings(db, DEFAULT_APP_SETTINGS);
+    expect(loaded).toEqual({
+      ...DEFAULT_APP_SETTINGS,
+      defaultReader: { ...DEFAULT_APP_SETTINGS.defaultReader, lineHeight: 1.9, theme: "sepia" },
+    });
+    await db.putSetting("app-settings", [1, 2]);
+    expect(await loadAppSettings(db, DEFAULT_APP_SETTINGS)).toBe(DEFAULT_APP_SETTINGS);
+  });
+
   it("lays a partial stored reader over the defaults", async () => {
     await db.putSetting("app-settings", { defaultReader: { fontSize: 24 } });
     const loaded = await loadAppSettings(db, DEFAULT_APP_SETTINGS);
@@ -52,6 +72,20 @@ describe("loadAppSettings", () => {
 });
 
 describe("search history", () => {
+  it("drops damaged entries one by one", async () => {
+    await db.putSetting("search-history", [
+      null,
+      { query: "Пушкин", at: 3 },
+      { query: 5 },
+      "x",
+      { query: "Гоголь" },
+    ]);
+    expect(await loadSearchHistory(db)).toEqual([
+      { query: "Пушкин", at: 3 },
+      { query: "Гоголь", at: 0 },
+    ]);
+  });
+
   it("is empty until written and keeps the first ten", async () => {
     expect(await loadSearchHistory(db)).toEqual([]);
     const entries = Array.from({ length: 12 }, (_, i) => ({ query: `q${i}`, at: i }));

@@ -5,6 +5,10 @@ export const SETTINGS_KEYS = {
   app: "app-settings",
   searchHistory: "search-history",
   revision: (bookId: string) => `rev:${bookId}`,
+  /** Ids of catalog and bundled books the reader deleted: they stay deleted. */
+  deletedBooks: "deleted-books",
+  /** The catalog ids the last synchronisation installed. */
+  catalogIds: "catalog-ids",
 } as const;
 
 const SEARCH_HISTORY_LIMIT = 10;
@@ -19,18 +23,39 @@ export function isFlagSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== "";
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+const positive = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > 0;
+
+const READER_FIELD_OK: { [K in keyof ReaderSettings]: (v: unknown) => boolean } = {
+  fontSize: positive,
+  fontFamily: (v) => typeof v === "string" && v !== "",
+  lineHeight: positive,
+  paragraphSpacing: (v) => typeof v === "number" && Number.isFinite(v) && v >= 0,
+  alignment: (v) => v === "left" || v === "center" || v === "justify",
+  theme: (v) => typeof v === "string" && v !== "",
+  brightness: (v) => typeof v === "number" && Number.isFinite(v) && v >= 0 && v <= 1,
+};
+
+/** Stored reader fields over the defaults, each one that is damaged or of the wrong kind left out. */
+function readerFrom(stored: unknown, defaults: ReaderSettings): ReaderSettings {
+  const reader: ReaderSettings = { ...defaults };
+  if (!isRecord(stored)) return reader;
+  for (const key of Object.keys(READER_FIELD_OK) as (keyof ReaderSettings)[]) {
+    if (READER_FIELD_OK[key](stored[key])) (reader as unknown as Record<string, unknown>)[key] = stored[key];
+  }
+  return reader;
+}
+
 export async function loadAppSettings(db: BookDb, defaults: AppSettings): Promise<AppSettings> {
-  const stored = await db.getSetting<Partial<AppSettings>>(SETTINGS_KEYS.app);
-  if (!stored || typeof stored !== "object") return defaults;
+  const stored = await db.getSetting<unknown>(SETTINGS_KEYS.app);
+  if (!isRecord(stored)) return defaults;
   const language = stored.language === "en" || stored.language === "ce" ? stored.language : defaults.language;
-  const reader =
-    stored.defaultReader && typeof stored.defaultReader === "object"
-      ? (stored.defaultReader as Partial<ReaderSettings>)
-      : {};
   return {
     language,
     appTheme: "dark",
-    defaultReader: { ...defaults.defaultReader, ...reader },
+    defaultReader: readerFrom(stored.defaultReader, defaults.defaultReader),
   };
 }
 
@@ -39,10 +64,37 @@ export function saveAppSettings(db: BookDb, settings: AppSettings): Promise<void
 }
 
 export async function loadSearchHistory(db: BookDb): Promise<SearchHistoryEntry[]> {
-  const stored = await db.getSetting<SearchHistoryEntry[]>(SETTINGS_KEYS.searchHistory);
-  return Array.isArray(stored) ? stored : [];
+  const stored = await db.getSetting<unknown>(SETTINGS_KEYS.searchHistory);
+  if (!Array.isArray(stored)) return [];
+  // Entry by entry: one damaged entry must not cost the others, nor break the screen.
+  return stored
+    .filter(
+      (e): e is SearchHistoryEntry => isRecord(e) && typeof e.query === "string" && e.query.trim() !== "",
+    )
+    .map((e) => ({ query: e.query, at: typeof e.at === "number" && Number.isFinite(e.at) ? e.at : 0 }));
 }
 
 export function saveSearchHistory(db: BookDb, entries: SearchHistoryEntry[]): Promise<void> {
   return db.putSetting(SETTINGS_KEYS.searchHistory, entries.slice(0, SEARCH_HISTORY_LIMIT));
+}
+
+const idList = (v: unknown): string[] =>
+  Array.isArray(v) ? v.filter((id): id is string => typeof id === "string") : [];
+
+export async function loadDeletedBooks(db: BookDb): Promise<Set<string>> {
+  return new Set(idList(await db.getSetting(SETTINGS_KEYS.deletedBooks)));
+}
+
+/** Records (deleted true) or forgets (false) that the reader deleted a book. */
+export async function markBookDeleted(db: BookDb, id: string, deleted: boolean): Promise<void> {
+  const ids = await loadDeletedBooks(db);
+  if (ids.has(id) === deleted) return;
+  if (deleted) ids.add(id);
+  else ids.delete(id);
+  await db.putSetting(SETTINGS_KEYS.deletedBooks, [...ids]);
+}
+
+export async function loadIdList(db: BookDb, key: string): Promise<string[] | undefined> {
+  const stored = await db.getSetting(key);
+  return Array.isArray(stored) ? idList(stored) : undefined;
 }

@@ -116,7 +116,8 @@ describe("first start", () => {
     await sync(fetch);
     const [url, init] = fetch.mock.calls[0];
     expect(String(url)).toBe(resolveAssetUrl(`/library/index.json?t=${NOW}`));
-    expect(init).toEqual({ cache: "no-store" });
+    expect(init).toMatchObject({ cache: "no-store" });
+    expect(init?.signal).toBeInstanceOf(AbortSignal);
   });
 
   it("skips entries of the excluded genre and prefix, and entries it cannot use", async () => {
@@ -172,7 +173,7 @@ describe("later starts", () => {
     });
   });
 
-  it("rebuild a book whose revision changed, keeping what the reader made and dropping the review", async () => {
+  it("rebuild a book whose revision changed, keeping what the reader made, its review included", async () => {
     const bookmark = { id: "bm1", chapterIndex: 3, label: "III", scrollPosition: 2, createdAt: 5 };
     const note = {
       id: "n1",
@@ -215,33 +216,132 @@ describe("later starts", () => {
         addedAt: 42,
         bookmarks: [bookmark],
         notes: [note],
+        rating: 4,
+        review: "хорошо",
+        reviewTags: ["x"],
+        completedAt: 9,
       }),
     );
     expect(await indexedBookDb.getSetting("rev:rp-a")).toBe("2");
   });
 
-  it("create again a catalog book that the user deleted, as new", async () => {
-    await seed([], { ...allFlags, "rev:rp-a": undefined });
-    await sync(server(json([entry("rp-x"), entry("rp-a")])));
-    expect((await byId()).get("rp-a")?.addedAt).toBe(NOW - 2 * HOUR);
+  it("leave a catalog book the reader deleted deleted, and create a new one", async () => {
+    await seed([], { ...allFlags, "rev:rp-a": undefined, "deleted-books": ["rp-a"] });
+    await sync(server(json([entry("rp-x"), entry("rp-a"), entry("rp-y")])));
+    const books = await byId();
+    expect([...books.keys()].sort()).toEqual(["rp-x", "rp-y"]);
+    expect(books.get("rp-y")?.addedAt).toBe(NOW - 2 * HOUR);
+  });
+
+  it("never overwrite the metadata the reader edited, through a refresh or a rebuild", async () => {
+    const edited = stored("rp-a", {
+      title: "Моё название",
+      cover: "data:image/png;base64,AAAA",
+      description: undefined,
+      editedFields: ["title", "cover", "description"],
+      progress: 0.2,
+    });
+    await seed([edited, stored("rp-b", { editedFields: ["genre"], genre: "Моё" })], allFlags);
+    const changed = {
+      title: "Новое",
+      cover: "/covers/x.jpg",
+      description: "Новое описание",
+      author: "Другой",
+    };
+    await sync(server(json([entry("rp-a", changed), entry("rp-b", { rev: "2", genre: "Проза" })])));
+    const books = await byId();
+    expect(books.get("rp-a")).toEqual({ ...edited, author: "Другой" });
+    expect(books.get("rp-b")).toMatchObject({ genre: "Моё", editedFields: ["genre"], chapters: [] });
+  });
+});
+
+describe("an index that is wrong never costs the reader's books", () => {
+  const withData = (id: string) => stored(id, { notes: [note(id)], progress: 0.3 });
+  const note = (id: string) => ({
+    id: `n-${id}`,
+    chapterIndex: 0,
+    chapterTitle: "",
+    page: 0,
+    text: "t",
+    type: "note" as const,
+    createdAt: 1,
+  });
+  const catalog = ["rp-1", "rp-2", "rp-3", "rp-4"];
+
+  it.each([
+    ["an empty index", [] as string[]],
+    ["an index that lost more than half the catalog", ["rp-1"]],
+  ])("%s removes nothing", async (_, listed) => {
+    const books = [withData("rp-1"), stored("rp-2"), stored("rp-3"), withData("rp-4")];
+    await seed(books, allFlags);
+    await sync(server(json(listed.map((id) => entry(id)))));
+    expect([...(await byId()).keys()].sort()).toEqual(catalog);
+    // Nor does it teach the next run that the catalog shrank.
+    await sync(server(json([entry("rp-1"), entry("rp-2"), entry("rp-3")])));
+    expect([...(await byId()).keys()].sort()).toEqual(["rp-1", "rp-2", "rp-3", "rp-4"]);
+    expect((await byId()).get("rp-4")?.genre).toBe(ADDED_BOOKS_GENRE);
+  });
+
+  it("moves a book the index stops listing to the added books when it holds the reader's data", async () => {
+    const books = [
+      ...catalog.map((id) => stored(id)),
+      stored("rp-fav", { favorite: true }),
+      stored("rp-done", { status: "done", chapters: [{ title: "I", html: "<p>x</p>" }] }),
+      stored("rp-plain"),
+    ];
+    await seed(books, allFlags);
+    await sync(server(json(catalog.map((id) => entry(id)))));
+    const after = await byId();
+    expect(after.has("rp-plain")).toBe(false);
+    expect(after.get("rp-fav")).toEqual({ ...books[4], genre: ADDED_BOOKS_GENRE, subgenre: "" });
+    expect(after.get("rp-done")?.chapters).toHaveLength(1);
+    // Outside the catalog now: a later run leaves it alone.
+    await sync(server(json(catalog.slice(0, 3).map((id) => entry(id)))));
+    expect((await byId()).get("rp-fav")?.genre).toBe(ADDED_BOOKS_GENRE);
+  });
+
+  it.each([
+    ["no title", { title: undefined }, { title: "Книга rp-a" }],
+    ["a title that is not a text", { title: 42 }, { title: "Книга rp-a" }],
+    ["a blank title", { title: "  " }, { title: "Книга rp-a" }],
+    [
+      "an author and genre that are not texts",
+      { author: null, genre: ["x"] },
+      { author: "Автор", genre: "Русская литература" },
+    ],
+    ["a cover that is not a text", { cover: {} }, { cover: resolveAssetUrl("/covers/rp-a.jpg") }],
+  ])("keeps a stored book whose entry has %s, with its stored value", async (_, bad, expected) => {
+    const book = withData("rp-a");
+    await seed([book], allFlags);
+    await sync(server(json([{ ...entry("rp-a"), ...bad }])));
+    expect((await byId()).get("rp-a")).toEqual({ ...book, ...expected });
+  });
+
+  it("installs a new entry without a title under its id", async () => {
+    await sync(server(json([{ ...entry("rp-new"), title: 7, cover: false }])));
+    expect((await byId()).get("rp-new")).toMatchObject({ title: "rp-new", cover: "", notes: [] });
   });
 });
 
 describe("removal", () => {
   it("deletes catalog books the index no longer lists, never imported or manifest books", async () => {
+    const kept = ["rp-k1", "rp-k2", "rp-k3"];
     await seed(
-      [
-        stored("rp-gone"),
-        stored("cc-gone"),
-        stored("fl-gone"),
-        stored("rp-kept"),
+      [stored("rp-gone"), stored("cc-gone"), stored("fl-gone"), ...kept.map((id) => stored(id))].concat([
         stored("b-1"),
         stored("fmt-1"),
-      ],
+      ]),
       allFlags,
     );
-    await sync(server(json([entry("rp-kept")])));
-    expect([...(await byId()).keys()].sort()).toEqual(["b-1", "fmt-1", "rp-kept"]);
+    await sync(server(json(kept.map((id) => entry(id)))));
+    expect([...(await byId()).keys()].sort()).toEqual(["b-1", "fmt-1", ...kept]);
+  });
+
+  it("knows the catalog's books by the ids it installed, whatever their prefix", async () => {
+    await sync(server(json([entry("ce-a"), entry("ce-b"), entry("ce-c")])));
+    await seed([stored("b-1")]);
+    await sync(server(json([entry("ce-a"), entry("ce-b")])));
+    expect([...(await byId()).keys()].sort()).toEqual(["b-1", "ce-a", "ce-b"]);
   });
 
   it("purges the excluded prefix and genre from any origin, even when the index cannot be had", async () => {

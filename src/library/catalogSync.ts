@@ -1,8 +1,11 @@
 import type { BookDb } from "../core/bookDb";
 import { ADDED_BOOKS_GENRE, type Book, titleHue } from "../core/model";
-import { isFlagSet, SETTINGS_KEYS } from "../core/settingsStore";
+import { isFlagSet, loadDeletedBooks, loadIdList, SETTINGS_KEYS } from "../core/settingsStore";
 import { resolveAssetUrl } from "./assets";
 import { CATALOG_INDEX_PATH, MANIFEST_PATH } from "./formats";
+import type { SyncReport } from "./syncReport";
+import { withinTime } from "./timeLimit";
+import { holdsUserData, keepUserEdits, reviewFieldsOf } from "./userData";
 
 const HOUR_MS = 3_600_000;
 const CATALOG_PREFIXES = ["cc-", "rp-", "fl-", "is-"];
@@ -21,41 +24,45 @@ export function isExcluded(id: unknown, genre: unknown): boolean {
   );
 }
 
-/** A catalog entry with every text the book record needs filled in. */
+/** An index entry as read: a text field is absent, a text, or `BAD` (present but unusable). */
+const BAD = Symbol("bad");
+type Read = string | undefined | typeof BAD;
+
 interface Entry {
   id: string;
-  title: string;
-  author: string;
-  genre: string;
-  subgenre: string;
-  description?: string;
-  cover: string;
+  title: Read;
+  author: Read;
+  genre: Read;
+  subgenre: Read;
+  description: Read;
+  cover: Read;
+  source: Read;
   pages: number;
   rev?: string;
-  source?: string;
 }
 
-const optionalText = (v: unknown) => (typeof v === "string" ? v : undefined);
+const readText = (v: unknown): Read =>
+  v === undefined || v === null ? undefined : typeof v === "string" ? v : BAD;
 
 /**
- * An index entry as the app can use it, or null for one it cannot (no id or title). Missing
- * texts read as empty so that screens never meet a book without an author or genre.
+ * An index entry as the app can use it, or null for one without an id. Every other field that is
+ * missing or of the wrong kind is kept as such and given a safe value when the record is built.
  */
 function readEntry(raw: unknown): Entry | null {
   if (!raw || typeof raw !== "object") return null;
   const e = raw as Record<string, unknown>;
-  if (typeof e.id !== "string" || !e.id || typeof e.title !== "string") return null;
+  if (typeof e.id !== "string" || !e.id.trim()) return null;
   return {
     id: e.id,
-    title: e.title,
-    author: optionalText(e.author) ?? "",
-    genre: optionalText(e.genre) ?? "",
-    subgenre: optionalText(e.subgenre) ?? "",
-    description: optionalText(e.description),
-    cover: optionalText(e.cover) ?? "",
+    title: readText(e.title),
+    author: readText(e.author),
+    genre: readText(e.genre),
+    subgenre: readText(e.subgenre),
+    description: readText(e.description),
+    cover: readText(e.cover),
+    source: readText(e.source),
     pages: typeof e.pages === "number" && Number.isFinite(e.pages) && e.pages > 0 ? Math.round(e.pages) : 0,
     rev: e.rev === undefined || e.rev === null ? undefined : String(e.rev),
-    source: optionalText(e.source),
   };
 }
 
@@ -68,28 +75,44 @@ function compact<T extends object>(record: T): T {
 }
 
 const METADATA = ["title", "author", "genre", "subgenre", "description", "source", "cover"] as const;
+type Metadata = Pick<Book, (typeof METADATA)[number]>;
 
-function metadataOf(entry: Entry, cover: string): Pick<Book, (typeof METADATA)[number]> {
-  return {
-    title: entry.title,
-    author: entry.author,
-    genre: entry.genre,
-    subgenre: entry.subgenre,
-    description: entry.description,
-    source: entry.source,
-    cover,
-  };
+/**
+ * The metadata an entry gives a book. A title, author or genre the entry lacks, and any field of
+ * the wrong kind, never blanks what the stored record holds; fields the reader edited stay theirs.
+ */
+function metadataOf(entry: Entry, stored: Book | undefined): Metadata {
+  // A usable text wins; a field the entry lacks or holds wrongly keeps the stored value, except
+  // that an optional field the entry leaves out is left out.
+  const text = (v: Read, held: string | undefined, fallback: string | undefined, optional = false) =>
+    typeof v === "string" ? v : v === undefined && optional ? fallback : (held ?? fallback);
+  const title = typeof entry.title === "string" && entry.title.trim() === "" ? BAD : entry.title;
+  const cover =
+    typeof entry.cover === "string" ? resolveAssetUrl(entry.cover) : entry.cover === BAD ? stored?.cover : "";
+  return keepUserEdits(
+    {
+      title: text(title, stored?.title, entry.id) as string,
+      author: text(entry.author, stored?.author, "") as string,
+      genre: text(entry.genre, stored?.genre, "") as string,
+      subgenre: text(entry.subgenre, stored?.subgenre, "", true) as string,
+      description: text(entry.description, stored?.description, undefined, true),
+      source: text(entry.source, stored?.source, undefined, true),
+      cover: cover ?? "",
+    },
+    stored,
+  );
 }
 
-function buildBook(entry: Entry, cover: string, stored: Book | undefined, addedAt: number): Book {
+function buildBook(entry: Entry, stored: Book | undefined, addedAt: number): Book {
+  const metadata = metadataOf(entry, stored);
   return compact<Book>({
     id: entry.id,
-    ...metadataOf(entry, cover),
+    ...metadata,
     pages: entry.pages,
     format: "txt",
     fileSize: 0,
     chapters: [],
-    coverHue: titleHue(entry.title),
+    coverHue: titleHue(metadata.title),
     favorite: stored?.favorite ?? false,
     status: stored?.status,
     addedAt,
@@ -100,20 +123,32 @@ function buildBook(entry: Entry, cover: string, stored: Book | undefined, addedA
     settings: stored?.settings ?? {},
     bookmarks: stored?.bookmarks ?? [],
     notes: stored?.notes ?? [],
+    // A new text does not change what the reader thought of the book.
+    ...reviewFieldsOf(stored),
+    editedFields: stored?.editedFields,
   });
 }
 
+/** Time limit of the index request: the start must not wait longer on a stalled network. */
+export const INDEX_TIME_LIMIT_MS = 4000;
+
 async function fetchCatalog(fetchImpl: typeof fetch, now: number): Promise<Entry[] | null> {
-  const response = await fetchImpl(resolveAssetUrl(`${CATALOG_INDEX_PATH}?t=${now}`), { cache: "no-store" });
-  if (!response.ok) return null;
-  const body: unknown = await response.json();
+  const body = await withinTime(INDEX_TIME_LIMIT_MS, async (signal) => {
+    const response = await fetchImpl(resolveAssetUrl(`${CATALOG_INDEX_PATH}?t=${now}`), {
+      cache: "no-store",
+      signal,
+    });
+    return response.ok ? ((await response.json()) as unknown) : null;
+  });
+  if (body === null) return null;
   if (!Array.isArray(body)) throw new Error("catalog index is not a list");
   const seen = new Set<string>();
   const entries: Entry[] = [];
   for (const raw of body) {
     const entry = readEntry(raw);
     // A repeated id would install one book twice in a run; the first entry wins.
-    if (!entry || seen.has(entry.id) || isExcluded(entry.id, entry.genre)) continue;
+    if (!entry || seen.has(entry.id)) continue;
+    if (isExcluded(entry.id, typeof entry.genre === "string" ? entry.genre : undefined)) continue;
     seen.add(entry.id);
     entries.push(entry);
   }
@@ -122,9 +157,10 @@ async function fetchCatalog(fetchImpl: typeof fetch, now: number): Promise<Entry
 
 async function manifestIds(fetchImpl: typeof fetch): Promise<string[]> {
   try {
-    const response = await fetchImpl(resolveAssetUrl(MANIFEST_PATH));
-    if (!response.ok) return [];
-    const body: unknown = await response.json();
+    const body = await withinTime(INDEX_TIME_LIMIT_MS, async (signal) => {
+      const response = await fetchImpl(resolveAssetUrl(MANIFEST_PATH), { signal });
+      return response.ok ? ((await response.json()) as unknown) : null;
+    });
     if (!Array.isArray(body)) return [];
     return body
       .map((e) => (e && typeof e === "object" ? (e as { id?: unknown }).id : undefined))
@@ -140,7 +176,11 @@ export interface CatalogSyncDeps {
 }
 
 /** One full run; store operations and requests strictly one after another. */
-export async function runCatalogSync(db: BookDb, deps: CatalogSyncDeps = {}): Promise<void> {
+export async function runCatalogSync(
+  db: BookDb,
+  deps: CatalogSyncDeps = {},
+  report?: SyncReport,
+): Promise<void> {
   const fetchImpl = deps.fetch ?? globalThis.fetch.bind(globalThis);
   const now = deps.now ?? Date.now;
 
@@ -178,39 +218,67 @@ export async function runCatalogSync(db: BookDb, deps: CatalogSyncDeps = {}): Pr
   }
 
   const snapshot = new Map((await db.allBooks()).map((b) => [b.id, b]));
-  for (const id of snapshot.keys()) {
-    if (!listed.has(id) && CATALOG_PREFIXES.some((p) => id.startsWith(p))) await db.deleteBook(id);
+  const remembered = await loadIdList(db, SETTINGS_KEYS.catalogIds);
+  const rememberedSet = new Set(remembered ?? []);
+  // Before any list was kept, the id prefixes tell the catalog's books from the others.
+  const isCatalogBook = (id: string) =>
+    remembered ? rememberedSet.has(id) : CATALOG_PREFIXES.some((p) => id.startsWith(p));
+  const known = [...snapshot.keys()].filter(isCatalogBook);
+  const gone = known.filter((id) => !listed.has(id));
+  // An empty index, or one that lost most of the catalog at once, is a broken file, not a decision.
+  const trusted = listed.size > 0 && gone.length * 2 <= known.length;
+  if (trusted) {
+    for (const id of gone) {
+      const book = snapshot.get(id) as Book;
+      if (holdsUserData(book)) {
+        // Its text is stored or lost alike; the reader's notes and place must not go with the listing.
+        const genre = book.editedFields?.includes("genre") ? book.genre : ADDED_BOOKS_GENRE;
+        await db.putBook({ ...book, genre, subgenre: "" });
+      } else await db.deleteBook(id);
+      report?.changed(id);
+    }
   }
 
+  const deleted = await loadDeletedBooks(db);
   const runAt = now();
   let created = 0;
   for (const entry of catalog) {
-    const stored = snapshot.get(entry.id);
-    const cover = resolveAssetUrl(entry.cover);
+    const snapshotBook = snapshot.get(entry.id);
+    if (!snapshotBook && deleted.has(entry.id)) continue;
     const installedRev = await db.getSetting<string>(SETTINGS_KEYS.revision(entry.id));
-
-    if (stored && installedRev === entry.rev) {
-      const fresh = metadataOf(entry, cover);
-      if (METADATA.some((field) => stored[field] !== fresh[field])) {
-        await db.putBook(compact({ ...stored, ...fresh }));
-      }
+    const unchanged = snapshotBook && installedRev === entry.rev;
+    if (unchanged) {
+      const fresh = metadataOf(entry, snapshotBook);
+      if (!METADATA.some((field) => snapshotBook[field] !== fresh[field])) continue;
+    }
+    // The run may go on after the library is shown: build on the record as it is now, and leave a
+    // book the reader deleted meanwhile deleted.
+    const stored = snapshotBook ? await db.getBook(entry.id) : undefined;
+    if (snapshotBook && !stored) continue;
+    if (unchanged && stored) {
+      await db.putBook(compact({ ...stored, ...metadataOf(entry, stored) }));
+      report?.changed(entry.id);
       continue;
     }
-
     const addedAt = typeof stored?.addedAt === "number" ? stored.addedAt : runAt - ++created * HOUR_MS;
-    await db.putBook(buildBook(entry, cover, stored, addedAt));
+    await db.putBook(buildBook(entry, stored, addedAt));
+    report?.changed(entry.id);
     await db.putSetting(SETTINGS_KEYS.revision(entry.id), entry.rev);
   }
+  const catalogIds = trusted ? [...listed] : [...new Set([...(remembered ?? known), ...listed])];
+  await db.putSetting(SETTINGS_KEYS.catalogIds, catalogIds);
 }
 
 /**
  * The catalog synchronisation runs once per app run: later calls share the first run's
  * completion. It never fails; whatever it stored before a failure stays stored.
  */
-export function createCatalogSync(deps: CatalogSyncDeps = {}): (db: BookDb) => Promise<void> {
+export function createCatalogSync(
+  deps: CatalogSyncDeps = {},
+): (db: BookDb, report?: SyncReport) => Promise<void> {
   let run: Promise<void> | null = null;
-  return (db) => {
-    run ??= runCatalogSync(db, deps).catch(() => {});
+  return (db, report) => {
+    run ??= runCatalogSync(db, deps, report).catch(() => {});
     return run;
   };
 }

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { BookDb } from "../core/bookDb";
 import type { Book } from "../core/model";
 import { resolveAssetUrl } from "./assets";
@@ -121,14 +121,17 @@ describe("syncBundledBooks on a changed revision", () => {
     return store.get("fmt-a") as Book;
   };
 
-  it("resets progress and chapter for a different chapter count, keeping notes, bookmarks and marks", async () => {
+  it("goes back to the first chapter for a different chapter count, keeping everything the reader made", async () => {
     const book = await run(2);
     expect(book).toMatchObject({
       title: "Новое",
       addedAt: 50,
       favorite: true,
+      status: "done",
+      rating: 5,
+      review: "Отлично",
       lastOpenedAt: 70,
-      progress: 0,
+      progress: 0.8,
       chapterIndex: 0,
       notes: previous.notes,
       bookmarks: previous.bookmarks,
@@ -145,15 +148,36 @@ describe("syncBundledBooks on a changed revision", () => {
     expect(store.get("fmt-a")?.chapterIndex).toBe(2);
   });
 
-  it("keeps progress and chapter for the same structure; status and review go", async () => {
+  it("keeps progress, chapter, status and review for the same structure", async () => {
     const book = await run(3);
     expect(book).toMatchObject({
       progress: 0.8,
       chapterIndex: 2,
       scrollPosition: 0,
       settings: { kept: true },
+      status: "done",
+      rating: 5,
+      review: "Отлично",
     });
-    for (const gone of ["status", "rating", "review"]) expect(book).not.toHaveProperty(gone);
+  });
+
+  it("asks for the file under its revision and keeps the metadata the reader edited", async () => {
+    const files = {
+      "/books/manifest.json": JSON.stringify([entry("fmt-a", "r 2")]),
+      "/books/fmt-a.fb2": fb2("Новое", 3),
+    };
+    const urls: string[] = [];
+    const { fetch } = server(files);
+    const edited = { ...previous, title: "Моё", editedFields: ["title" as const] };
+    const { db, store } = memoryDb([edited], { "rev:fmt-a": "old" });
+    await syncBundledBooks(db, {
+      fetch: (input, init) => {
+        urls.push(String(input));
+        return fetch(input, init);
+      },
+    });
+    expect(urls[1]).toBe(`${resolveAssetUrl("/books/fmt-a.fb2")}?rev=r%202`);
+    expect(store.get("fmt-a")).toMatchObject({ title: "Моё", editedFields: ["title"], author: "Автор" });
   });
 });
 
@@ -166,6 +190,39 @@ describe("syncBundledBooks failures", () => {
     const { db, store } = memoryDb([], { "rev:fmt-a": "r1" });
     await syncBundledBooks(db, { fetch: server(files).fetch });
     expect(store.has("fmt-a")).toBe(true);
+  });
+
+  it("leaves a book the reader deleted deleted", async () => {
+    const files = {
+      "/books/manifest.json": JSON.stringify([entry("fmt-a", "r1")]),
+      "/books/fmt-a.fb2": fb2("А", 1),
+    };
+    const { db, store } = memoryDb([], { "deleted-books": ["fmt-a"] });
+    const { fetch, requests } = server(files);
+    await syncBundledBooks(db, { fetch });
+    expect(store.has("fmt-a")).toBe(false);
+    expect(requests).toEqual(["/books/manifest.json"]);
+  });
+
+  it("gives up on a file that stops arriving, and goes on at the next start", async () => {
+    vi.useFakeTimers();
+    try {
+      const stalled = new ReadableStream<Uint8Array>({
+        start: (c) => c.enqueue(new Uint8Array([1])),
+      });
+      const fetch = (async (input: RequestInfo | URL) =>
+        String(input).includes("manifest")
+          ? new Response(JSON.stringify([entry("fmt-a", "r")]))
+          : new Response(stalled)) as typeof globalThis.fetch;
+      const { db, store, values } = memoryDb();
+      const run = syncBundledBooks(db, { fetch });
+      await vi.advanceTimersByTimeAsync(8000);
+      await run;
+      expect(store.size).toBe(0);
+      expect(values.size).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("skips a file that is not served and goes on with the next", async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { strategyFor } from "./cachePolicy";
+import { cacheKeyFor, strategyFor } from "./cachePolicy";
 
 describe("strategyFor", () => {
   it.each([
@@ -17,5 +17,16 @@ describe("strategyFor", () => {
     ["GET", "data:text/plain,hi", "bypass"],
   ])("%s %s → %s", (method, url, expected) => {
     expect(strategyFor(method, url)).toBe(expected);
+  });
+});
+
+describe("cacheKeyFor", () => {
+  it.each([
+    ["https://x.org/app/library/index.json?t=1", "https://x.org/app/library/index.json"],
+    ["https://x.org/app/library/index.json?t=2&v=1", "https://x.org/app/library/index.json?v=1"],
+    ["https://x.org/app/library/rp-a.json?t=1", "https://x.org/app/library/rp-a.json?t=1"],
+    ["https://x.org/app/books/a.epub?rev=3", "https://x.org/app/books/a.epub?rev=3"],
+  ])("%s → %s", (address, key) => {
+    expect(cacheKeyFor(address)).toBe(key);
   });
 });

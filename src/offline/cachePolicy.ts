@@ -1,4 +1,9 @@
-export const OFFLINE_CACHE_NAME = "tolvenix-v3.0-clean";
+/** Every store of this app is named with this prefix and the build that filled it. */
+export const OFFLINE_CACHE_PREFIX = "tolvenix-";
+
+export function offlineCacheName(buildId: string): string {
+  return `${OFFLINE_CACHE_PREFIX}${buildId}`;
+}
 
 export type CacheStrategy = "network-first" | "cache-first" | "bypass";
 
@@ -23,6 +28,23 @@ export function strategyFor(method: string, address: string): CacheStrategy {
     return "network-first";
   }
   return "cache-first";
+}
+
+/**
+ * The address a copy is kept under. The catalog index is asked for with a fresh `t` at every start
+ * so that no cache in between answers; kept under each, the store would grow by one copy per start,
+ * and offline none would ever match.
+ */
+export function cacheKeyFor(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return address;
+  }
+  if (!url.pathname.endsWith("/library/index.json") || !url.searchParams.has("t")) return address;
+  url.searchParams.delete("t");
+  return url.href;
 }
 
 /** Only complete, readable answers are worth keeping. */

@@ -1,20 +1,23 @@
 /// <reference lib="webworker" />
-import { isStorable, OFFLINE_CACHE_NAME, strategyFor } from "./cachePolicy";
+import { cacheKeyFor, isStorable, offlineCacheName, strategyFor } from "./cachePolicy";
 
 declare const self: ServiceWorkerGlobalScope;
 
-// Replaced at build time by the list of the build's own files.
+// Replaced at build time by the list of the build's own files and by the build's id.
 const PRECACHE: string[] | string = "__PRECACHE_LIST__";
+const BUILD_ID: string = "__BUILD_ID__";
+const CACHE_NAME = offlineCacheName(BUILD_ID);
 
 async function precache(): Promise<void> {
   if (!Array.isArray(PRECACHE)) return;
-  const cache = await caches.open(OFFLINE_CACHE_NAME);
-  // One missing file must not cost the rest: each is fetched and kept on its own.
+  const cache = await caches.open(CACHE_NAME);
+  // One missing file must not cost the rest: each is fetched and kept on its own. Past the HTTP
+  // cache, so that files whose names carry no hash come as this build has them.
   await Promise.all(
     PRECACHE.map(async (path) => {
       const request = new Request(new URL(path, self.registration.scope).href);
       if (await cache.match(request)) return;
-      const response = await fetch(request).catch(() => undefined);
+      const response = await fetch(request, { cache: "reload" }).catch(() => undefined);
       if (isStorable(response)) await cache.put(request, response).catch(() => {});
     }),
   );
@@ -30,30 +33,31 @@ self.addEventListener("activate", (event) => {
   event.waitUntil(
     (async () => {
       const names = await caches.keys();
-      await Promise.all(names.filter((n) => n !== OFFLINE_CACHE_NAME).map((n) => caches.delete(n)));
+      await Promise.all(names.filter((n) => n !== CACHE_NAME).map((n) => caches.delete(n)));
       await self.clients.claim();
     })(),
   );
 });
 
-function storeCopy(event: FetchEvent, request: Request, response: Response): void {
+function storeCopy(event: FetchEvent, key: string, response: Response): void {
   const copy = response.clone();
   event.waitUntil(
     caches
-      .open(OFFLINE_CACHE_NAME)
-      .then((cache) => cache.put(request, copy))
+      .open(CACHE_NAME)
+      .then((cache) => cache.put(key, copy))
       .catch(() => {}),
   );
 }
 
 async function networkFirst(event: FetchEvent): Promise<Response> {
   const request = event.request;
+  const key = cacheKeyFor(request.url);
   try {
     const response = await fetch(request);
-    if (response.status === 200) storeCopy(event, request, response);
+    if (response.status === 200) storeCopy(event, key, response);
     return response;
   } catch (error) {
-    const cached = await caches.match(request, { cacheName: OFFLINE_CACHE_NAME });
+    const cached = await caches.match(key, { cacheName: CACHE_NAME });
     if (cached) return cached;
     throw error;
   }
@@ -61,10 +65,11 @@ async function networkFirst(event: FetchEvent): Promise<Response> {
 
 async function cacheFirst(event: FetchEvent): Promise<Response> {
   const request = event.request;
-  const cached = await caches.match(request, { cacheName: OFFLINE_CACHE_NAME });
+  const key = cacheKeyFor(request.url);
+  const cached = await caches.match(key, { cacheName: CACHE_NAME });
   if (cached) return cached;
   const response = await fetch(request);
-  if (isStorable(response)) storeCopy(event, request, response);
+  if (isStorable(response)) storeCopy(event, key, response);
   return response;
 }
 

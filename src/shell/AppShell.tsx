@@ -31,7 +31,7 @@ export function AppShell() {
     <SheetLayerProvider value={sheets.value}>
       <div className="app-frame">
         <div className={showNav ? "app-screen app-screen--with-nav" : "app-screen"}>
-          <ErrorBoundary onReset={() => app.navigate({ name: "home" })}>
+          <ErrorBoundary resetKey={screenKey} onReset={() => app.navigate({ name: "home" })}>
             <Suspense fallback={<div className="app-screen__pending" />}>
               <Screen key={screenKey} route={route} />
             </Suspense>

@@ -5,6 +5,8 @@ import "./ErrorBoundary.css";
 interface Props {
   children: ReactNode;
   onReset?: () => void;
+  /** A change of this value (the route, for the screen's boundary) clears a caught error. */
+  resetKey?: unknown;
 }
 
 interface State {
@@ -17,6 +19,12 @@ export class ErrorBoundary extends Component<Props, State> {
 
   static getDerivedStateFromError(error: unknown): State {
     return { hasError: true, error };
+  }
+
+  componentDidUpdate(previous: Props): void {
+    if (this.state.hasError && previous.resetKey !== this.props.resetKey) {
+      this.setState({ hasError: false, error: null });
+    }
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {

@@ -117,6 +117,70 @@ describe("start-up", () => {
   });
 });
 
+describe("bounded start-up", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("shows the library when a synchronisation hangs, and takes in its books once it ends", async () => {
+    const store = memoryDb([makeTestBook("old", { addedAt: 5 }), makeTestBook("gone", { addedAt: 4 })]);
+    let finish = () => {};
+    const hanging = async (db: BookDb, report: { changed(id: string): void }) => {
+      await new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+      await db.putBook(makeTestBook("new", { addedAt: 9 }));
+      await db.deleteBook("gone");
+      report.changed("new");
+      report.changed("gone");
+    };
+    const state = new AppState({ db: store.db, history: fakeHistory().history, syncs: [hanging] });
+    const starting = state.start();
+    await vi.advanceTimersByTimeAsync(4500);
+    await starting;
+    expect(state.getSnapshot().ready).toBe(true);
+    expect(state.getSnapshot().books.map((b) => b.id)).toEqual(["old", "gone"]);
+    finish();
+    await state.syncsDone;
+    expect(state.getSnapshot().books.map((b) => b.id)).toEqual(["new", "old"]);
+  });
+
+  it("runs the background synchronisations after the library is shown, keeping the reader's pending change", async () => {
+    const store = memoryDb([makeTestBook("a", { addedAt: 1 })]);
+    let readyWhenRun: boolean | undefined;
+    const state: AppState = new AppState({
+      db: store.db,
+      history: fakeHistory().history,
+      backgroundSyncs: [
+        async (db, report) => {
+          readyWhenRun = state.getSnapshot().ready;
+          state.updateBook("a", { favorite: true });
+          await db.putBook(makeTestBook("a", { title: "from the sync" }));
+          await db.putBook(makeTestBook("m", { addedAt: 2 }));
+          report.changed("a");
+          report.changed("m");
+        },
+      ],
+    });
+    await state.start();
+    await state.syncsDone;
+    expect(readyWhenRun).toBe(true);
+    expect(state.getSnapshot().books.map((b) => [b.id, b.favorite])).toEqual([
+      ["m", false],
+      ["a", true],
+    ]);
+  });
+
+  it("remembers deleted books one after another and forgets one that is added back", async () => {
+    const { state, store } = await started([makeTestBook("a"), makeTestBook("b"), makeTestBook("c")]);
+    state.removeBook("a");
+    state.removeBook("b");
+    state.removeBook("c");
+    state.addBook(makeTestBook("b"));
+    await vi.runAllTimersAsync();
+    expect(store.settings["deleted-books"]).toEqual(["a", "c"]);
+  });
+});
+
 describe("delayed saves", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

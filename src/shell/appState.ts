@@ -1,7 +1,8 @@
 import type { BookDb } from "../core/bookDb";
 import { setLanguage } from "../core/i18n/translate";
 import { type AppSettings, type Book, DEFAULT_APP_SETTINGS, READER_DEFAULTS } from "../core/model";
-import { loadAppSettings, saveAppSettings } from "../core/settingsStore";
+import { loadAppSettings, markBookDeleted, saveAppSettings } from "../core/settingsStore";
+import type { SyncReport } from "../library/syncReport";
 import type { PlatformHistory } from "./platformHistory";
 import { HOME, type Route, sameRoute } from "./route";
 import { SequencedHistory } from "./sequencedHistory";
@@ -9,8 +10,8 @@ import { SequencedHistory } from "./sequencedHistory";
 export type BookPatch = Partial<Book>;
 export type BookChange = BookPatch | ((current: Book) => BookPatch);
 
-/** A start-up step; it must swallow its own failures. */
-export type StartupSync = (db: BookDb) => Promise<void>;
+/** A start-up step; it must swallow its own failures, and reports the books it wrote or deleted. */
+export type StartupSync = (db: BookDb, report: SyncReport) => Promise<void>;
 
 export interface AppSnapshot {
   ready: boolean;
@@ -25,11 +26,17 @@ export interface AppSnapshot {
 export interface AppStateDeps {
   db: BookDb;
   history: PlatformHistory;
+  /** Run before the library is shown, for at most `startupWaitMs`; they finish in the background. */
   syncs?: StartupSync[];
+  /** Run after the library is shown. */
+  backgroundSyncs?: StartupSync[];
+  startupWaitMs?: number;
   saveDelayMs?: number;
 }
 
 export const BOOK_SAVE_DELAY_MS = 250;
+/** The longest the splash waits for the synchronisations before the library is shown. */
+export const STARTUP_WAIT_MS = 4500;
 
 function defaultSettings(): AppSettings {
   return { ...DEFAULT_APP_SETTINGS, defaultReader: { ...READER_DEFAULTS } };
@@ -48,7 +55,16 @@ export class AppState {
   readonly db: BookDb;
   private readonly history: SequencedHistory;
   private readonly syncs: StartupSync[];
+  private readonly backgroundSyncs: StartupSync[];
+  private readonly startupWaitMs: number;
   private readonly saveDelayMs: number;
+  /** Books the synchronisations changed since the library was last brought up to date. */
+  private readonly changedBySync = new Set<string>();
+  /** Books removed in this run: a synchronisation still under way must not bring them back. */
+  private readonly removedIds = new Set<string>();
+  private settingWrites: Promise<unknown> = Promise.resolve();
+  /** Settles when every synchronisation of this run has ended and its books are shown. */
+  syncsDone: Promise<void> = Promise.resolve();
   private snapshot: AppSnapshot;
   private readonly listeners = new Set<() => void>();
   private readonly pendingSaves = new Map<string, { timer: ReturnType<typeof setTimeout>; book: Book }>();
@@ -60,6 +76,8 @@ export class AppState {
     this.db = deps.db;
     this.history = new SequencedHistory(deps.history);
     this.syncs = deps.syncs ?? [];
+    this.backgroundSyncs = deps.backgroundSyncs ?? [];
+    this.startupWaitMs = deps.startupWaitMs ?? STARTUP_WAIT_MS;
     this.saveDelayMs = deps.saveDelayMs ?? BOOK_SAVE_DELAY_MS;
     this.snapshot = {
       ready: false,
@@ -85,27 +103,74 @@ export class AppState {
   }
 
   async start(): Promise<void> {
-    if (!this.started) {
-      this.started = true;
-      try {
-        this.history.replace(HOME);
-      } catch {
-        // a platform without history still works on the route stack alone
-      }
-      this.attachHistory();
-      for (const sync of this.syncs) {
-        try {
-          await sync(this.db);
-        } catch {
-          // each step is meant to swallow its failures; a stray one must not stop the start
-        }
-      }
-    } else {
+    if (this.started) {
       // A remount (React's development double effects) only re-attaches the back handler.
       this.attachHistory();
       return;
     }
+    this.started = true;
+    try {
+      this.history.replace(HOME);
+    } catch {
+      // a platform without history still works on the route stack alone
+    }
+    this.attachHistory();
+    const foreground = this.runSyncs(this.syncs);
+    let waited: ReturnType<typeof setTimeout> | undefined;
+    const finishedInTime = await Promise.race([
+      foreground.then(() => true),
+      new Promise<boolean>((resolve) => {
+        waited = setTimeout(() => resolve(false), this.startupWaitMs);
+      }),
+    ]);
+    clearTimeout(waited);
+    this.changedBySync.clear();
     await this.loadLibrary();
+    if (!this.snapshot.ready) return;
+    this.syncsDone = (async () => {
+      if (!finishedInTime) {
+        await foreground;
+        await this.refreshChangedBooks();
+      }
+      for (const sync of this.backgroundSyncs) {
+        await this.runSyncs([sync]);
+        await this.refreshChangedBooks();
+      }
+    })().catch(() => {});
+  }
+
+  private async runSyncs(syncs: StartupSync[]): Promise<void> {
+    const report: SyncReport = { changed: (id) => this.changedBySync.add(id) };
+    for (const sync of syncs) {
+      try {
+        await sync(this.db, report);
+      } catch {
+        // each step is meant to swallow its failures; a stray one must not stop the start
+      }
+    }
+  }
+
+  /** Brings the books a synchronisation wrote after the library was shown into `books`. */
+  private async refreshChangedBooks(): Promise<void> {
+    const ids = [...this.changedBySync];
+    this.changedBySync.clear();
+    if (ids.length === 0) return;
+    const stored = new Map<string, Book | undefined>();
+    for (const id of ids) stored.set(id, await this.db.getBook(id).catch(() => undefined));
+    let list = this.snapshot.books.slice();
+    for (const [id, book] of stored) {
+      // A change of the reader's own that waits to be written is newer than the store's.
+      if (this.pendingSaves.has(id) || this.removedIds.has(id)) continue;
+      const index = list.findIndex((b) => b.id === id);
+      if (!book) {
+        if (index >= 0) list.splice(index, 1);
+      } else if (index >= 0) list[index] = book;
+      else {
+        const at = list.findIndex((b) => (b.addedAt ?? 0) < (book.addedAt ?? 0));
+        list = at < 0 ? [...list, book] : [...list.slice(0, at), book, ...list.slice(at)];
+      }
+    }
+    this.set({ books: list });
   }
 
   private attachHistory(): void {
@@ -204,15 +269,26 @@ export class AppState {
   };
 
   addBook = (book: Book): void => {
+    this.removedIds.delete(book.id);
     this.set({ books: [book, ...this.snapshot.books.filter((b) => b.id !== book.id)] });
     this.scheduleSave(book);
+    // A catalog book the reader deleted and now adds back is theirs again.
+    this.writeSetting(() => markBookDeleted(this.db, book.id, false));
   };
 
   removeBook = (id: string): void => {
     this.cancelSave(id);
+    this.removedIds.add(id);
     this.set({ books: this.snapshot.books.filter((b) => b.id !== id) });
     this.db.deleteBook(id).catch(() => {});
+    // Remembered, so that no synchronisation installs it again.
+    this.writeSetting(() => markBookDeleted(this.db, id, true));
   };
+
+  /** Read-modify-write settings run one after another, so two quick changes never lose one. */
+  private writeSetting(write: () => Promise<void>): void {
+    this.settingWrites = this.settingWrites.then(write).catch(() => {});
+  }
 
   setSettings = (patch: Partial<AppSettings>): void => {
     const settings = { ...this.snapshot.settings, ...patch };

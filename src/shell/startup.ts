@@ -4,11 +4,22 @@ import { syncBundledBooks } from "../library/manifestSync";
 import { AppState, type StartupSync } from "./appState";
 import { browserHistory } from "./platformHistory";
 
-/** Run in this order, each to its end, before the library is read. */
-export const STARTUP_SYNCS: StartupSync[] = [syncCatalog, syncBundledBooks];
+/** Run before the library is shown (within the start-up's time bound). */
+export const STARTUP_SYNCS: StartupSync[] = [syncCatalog];
+
+/**
+ * Run after the library is shown: downloading and parsing a bundled book file may take seconds,
+ * and the reader need not wait for it.
+ */
+export const BACKGROUND_SYNCS: StartupSync[] = [(db, report) => syncBundledBooks(db, {}, report)];
 
 export function createAppState(): AppState {
-  return new AppState({ db: indexedBookDb, history: browserHistory(), syncs: STARTUP_SYNCS });
+  return new AppState({
+    db: indexedBookDb,
+    history: browserHistory(),
+    syncs: STARTUP_SYNCS,
+    backgroundSyncs: BACKGROUND_SYNCS,
+  });
 }
 
 /** Pending book saves are written at once when the page is hidden or closed, so nothing is lost. */

@@ -2,6 +2,7 @@ import { type CSSProperties, useState } from "react";
 import { translate } from "../../core/i18n/translate";
 import type { Book } from "../../core/model";
 import { readingStatus } from "../../core/model";
+import { metadataEditPatch } from "../../library/userData";
 import { useAppState, useBook, useLanguage } from "../../shell/AppContext";
 import type { ScreenProps } from "../../shell/screenProps";
 import { CoverView } from "../../shell/views/CoverView";
@@ -86,7 +87,8 @@ function BookDetails({ book }: { book: Book }) {
   };
 
   const saveMetadata = () => {
-    app.updateBook(book.id, { ...form });
+    // Remembered as the reader's, so that no synchronisation puts the source's values back.
+    app.updateBook(book.id, (current) => metadataEditPatch(current, form));
     setMetadataOpen(false);
     showToast(translate("Сохранено"));
   };
