@@ -25,7 +25,10 @@ function testBook(): Book {
 /** Presses as the project's device does: a finger on the phone (touch events), the mouse on the desktop. */
 interface Pointer {
   down(x: number, y: number): Promise<void>;
+  /** To (x, y) in six even steps. */
   move(x: number, y: number): Promise<void>;
+  /** One move event to (x, y). */
+  step(x: number, y: number): Promise<void>;
   up(): Promise<void>;
 }
 
@@ -37,6 +40,7 @@ async function pointerFor(page: Page, context: BrowserContext, touch: boolean): 
         await page.mouse.down();
       },
       move: (x, y) => page.mouse.move(x, y, { steps: 6 }),
+      step: (x, y) => page.mouse.move(x, y),
       up: () => page.mouse.up(),
     };
   }
@@ -56,6 +60,10 @@ async function pointerFor(page: Page, context: BrowserContext, touch: boolean): 
         at = { x: from.x + ((x - from.x) * i) / 6, y: from.y + ((y - from.y) * i) / 6 };
         await send("touchMove", [at]);
       }
+    },
+    step: async (x, y) => {
+      at = { x, y };
+      await send("touchMove", [at]);
     },
     up: () => send("touchEnd", []),
   };
@@ -152,9 +160,11 @@ test("a long press selects the word and shows the menu; on the title it selects 
   await expect(menu(page)).toHaveCount(0);
 
   await longPress(page, pointer, await textCentre(page, "гамма"));
-  await expect(menu(page)).toBeVisible();
+  // While the finger is held the menu stays out of its way; it comes with the release.
   await expect(page.locator(".selection-overlay__tint")).toHaveCount(1);
+  await expect(menu(page)).toBeHidden();
   await pointer.up();
+  await expect(menu(page)).toBeVisible();
   await expect(menu(page).locator("[data-color]")).toHaveCount(5);
   await expect(menu(page).locator('[data-color="gold"]')).toHaveAttribute("title", "Золотой");
   expect(await copied(page)).toBe("гамма");
@@ -294,4 +304,160 @@ test("search lists one hit per chapter and opens the chapter at its first page",
   await hits.nth(1).click();
   await expect(sheet).toHaveCount(0);
   await expect.poll(() => readerPlace(page)).toMatchObject({ chapter: 2, page: 0 });
+});
+
+interface Word {
+  text: string;
+  left: number;
+  x: number;
+  y: number;
+  right: number;
+}
+
+/** The words of the page shown, line by line, in reading order. */
+async function pageLines(page: Page): Promise<Word[][]> {
+  return page.evaluate(() => {
+    const body = document.querySelector(".page-track__body");
+    if (!body) return [];
+    // Neighbouring pages stand beside the shown one, hidden by the page area's edges.
+    const shown = document.querySelector(".reader__page")?.getBoundingClientRect();
+    if (!shown) return [];
+    const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+    const lines: { top: number; words: Word[] }[] = [];
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      for (const m of node.data.matchAll(/[\p{L}\p{N}]+/gu)) {
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const r = range.getBoundingClientRect();
+        if (r.width === 0 || r.left < shown.left || r.right > shown.right) continue;
+        const word = {
+          text: m[0],
+          left: r.left,
+          x: r.left + r.width / 2,
+          y: r.top + r.height / 2,
+          right: r.right,
+        };
+        const line = lines.find((l) => Math.abs(l.top - r.top) < 4);
+        if (line) line.words.push(word);
+        else lines.push({ top: r.top, words: [word] });
+      }
+    }
+    return lines.sort((a, b) => a.top - b.top).map((l) => l.words.sort((a, b) => a.x - b.x));
+  });
+}
+
+const wordsOf = (text: string) => text.match(/[\p{L}\p{N}]+/gu) ?? [];
+
+/** The words from one word of the page to another, both included. */
+function wordsBetween(lines: Word[][], from: Word, to: Word): string[] {
+  const all = lines.flat();
+  return all.slice(all.indexOf(from), all.indexOf(to) + 1).map((w) => w.text);
+}
+
+test("a long press on the first line, dragged down four lines, selects exactly those lines", async ({
+  page,
+}) => {
+  const lines = await pageLines(page);
+  const first = lines[0][0];
+  const last = lines[4][lines[4].length - 1];
+  await longPress(page, pointer, first);
+  // Over the lines between, where the menu and the handles stood before.
+  for (const line of lines.slice(1, 4)) await pointer.move(line[Math.floor(line.length / 2)].x, line[0].y);
+  await pointer.move(last.x, last.y);
+  await pointer.up();
+  expect(wordsOf(await copied(page))).toEqual(wordsBetween(lines, first, last));
+});
+
+test("a drag upwards from the middle of the page selects up to the pressed word", async ({ page }) => {
+  const lines = await pageLines(page);
+  const pressed = lines[8][lines[8].length - 1];
+  const target = lines[4][0];
+  await longPress(page, pointer, pressed);
+  for (const line of [lines[7], lines[6], lines[5]]) await pointer.move(line[1].x, line[1].y);
+  await pointer.move(target.x, target.y);
+  await pointer.up();
+  // The anchor is the start of the pressed word: it drops out when the drag goes back.
+  const words = wordsBetween(lines, target, pressed);
+  expect(wordsOf(await copied(page))).toEqual(words.slice(0, -1));
+});
+
+test("in a continuous drag of 4 px steps the selection ends at the word under the finger", async ({
+  page,
+}) => {
+  const lines = await pageLines(page);
+  const line = lines[2];
+  const start = line[0];
+  const target = line[Math.min(6, line.length - 1)];
+  await longPress(page, pointer, start);
+  const lags: string[] = [];
+  for (let x = start.x; x <= target.x; x += 4) {
+    await pointer.step(x, start.y);
+    const under = line.find((w) => w.left <= x && x <= w.right);
+    if (!under) continue;
+    const handle = await page.evaluate(async () => {
+      // Moves reach the page at the start of the next frame.
+      await new Promise(requestAnimationFrame);
+      const box = document.querySelector('[data-handle="end"]')?.getBoundingClientRect();
+      return box ? box.left + box.width / 2 : -1;
+    });
+    if (Math.abs(handle - under.right) > 1.5) lags.push(`at ${x}: on "${under.text}", the end at ${handle}`);
+  }
+  await pointer.step(target.x, target.y);
+  await pointer.up();
+  expect(lags).toEqual([]);
+  expect(wordsOf(await copied(page))).toEqual(wordsBetween(lines, start, target));
+});
+
+test("the menu stays inside the window for a selection from the top line to the last", async ({ page }) => {
+  const lines = await pageLines(page);
+  const first = lines[0][0];
+  const lastLine = lines[lines.length - 1];
+  await longPress(page, pointer, first);
+  await pointer.move(lastLine[1].x, lastLine[1].y);
+  await pointer.move(lastLine[lastLine.length - 1].x, lastLine[0].y);
+  await pointer.up();
+  const box = await menu(page).boundingBox();
+  const size = page.viewportSize();
+  if (!box || !size) throw new Error("no menu");
+  expect(box.y).toBeGreaterThanOrEqual(8);
+  expect(box.y + box.height).toBeLessThanOrEqual(size.height - 8);
+  expect(box.x).toBeGreaterThanOrEqual(8);
+  expect(box.x + box.width).toBeLessThanOrEqual(size.width - 8);
+});
+
+test("a note over two paragraphs keeps the space and is marked in both", async ({ page }) => {
+  await longPress(page, pointer, await textCentre(page, "столе"));
+  await pointer.move(...xy(await textCentre(page, "Ч1А1")));
+  await pointer.up();
+  await page.waitForTimeout(120);
+  await menu(page).locator('[data-color="sky"]').click();
+  await expect(page.locator(".toast")).toHaveText("Заметка сохранена");
+  await expect
+    .poll(async () => (await storedBook(page, "b-sel"))?.notes?.map((n) => n.text))
+    .toEqual(["столе. Ч1А1"]);
+  const marks = page.locator(".page-track__body mark.hl-sky");
+  await expect(marks).toHaveText(["столе.", "Ч1А1"]);
+  const parents = await marks.evaluateAll((list) =>
+    list.map((m) => m.closest("p")?.textContent?.slice(0, 12)),
+  );
+  expect(new Set(parents).size).toBe(2);
+});
+
+test("Escape, or a sheet opened over it, drops the selection", async ({ page, isMobile }) => {
+  test.skip(isMobile, "a keyboard on the desktop");
+  await longPress(page, pointer, await textCentre(page, "гамма"));
+  await pointer.up();
+  await expect(menu(page)).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(menu(page)).toHaveCount(0);
+  await expect(page.locator(".selection-overlay")).toHaveCount(0);
+
+  await showBars(page);
+  await longPress(page, pointer, await textCentre(page, "дельта"));
+  await pointer.up();
+  await expect(menu(page)).toBeVisible();
+  await page.locator(".reader-tool", { hasText: "Оглавление" }).click();
+  await expect(page.locator(".sheet__panel")).toBeVisible();
+  await expect(menu(page)).toHaveCount(0);
 });

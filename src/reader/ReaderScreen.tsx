@@ -255,6 +255,7 @@ export function ReaderScreen({ book }: { book: Book }) {
         onSelectingChange={(on) => {
           selecting.current = on;
         }}
+        covered={openSheet !== null || reviewOpen || notes.editor !== null}
       />
 
       {openSheet === "settings" && (

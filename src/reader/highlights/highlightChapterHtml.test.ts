@@ -96,8 +96,13 @@ describe("highlightChapterHtml", () => {
 
   it.each([
     ["a one-character note", "<p>я и ты</p>", [note("я")]],
-    ["text across an element boundary", "<p>тихий <em>вечер</em></p>", [note("тихий вечер")]],
-    ["text across two paragraphs", "<p>тихий</p><p>вечер</p>", [note("тихий вечер")]],
+    ["words glued across an inline tag", "<p>тихий<em>вечер</em></p>", [note("тихий вечер")]],
+    [
+      "words on both sides of a block edge, written without the space",
+      "<p>тихий</p><p>вечер</p>",
+      [note("тихийвечер")],
+    ],
+    ["text across an svg", "<p>тихий <svg><text>x</text></svg> вечер</p>", [note("тихий вечер")]],
     ["a note of another chapter", "<p>вечер</p>", [note("вечер", { chapterIndex: 1 })]],
     ["no notes", "<p>вечер</p>", []],
     ["a comment", "<!-- вечер --><p>утро</p>", [note("вечер")]],
@@ -107,6 +112,46 @@ describe("highlightChapterHtml", () => {
     ["an empty note text", "<p>вечер</p>", [note("   ")]],
   ])("leaves the HTML unchanged for %s", (_, html, notes) => {
     expect(highlightChapterHtml(html, notes, 0)).toBe(html);
+  });
+
+  // [case, html, note text, the marks' texts]
+  it.each([
+    ["two paragraphs", "<p>Конец абзаца.</p><p>Начало нового.</p>", "абзаца. Начало", ["абзаца.", "Начало"]],
+    [
+      "paragraphs on source lines",
+      "<p>Конец абзаца.</p>\n  <p>Начало нового.</p>",
+      "абзаца. Начало",
+      ["абзаца.", "Начало"],
+    ],
+    ["imported lines", "первая строка<br>вторая строка", "строка вторая", ["строка", "вторая"]],
+    ["part of an emphasis", "<p>тихий <em>вечер настал</em></p>", "тихий вечер", ["тихий ", "вечер"]],
+    ["inside a word", "<p>по<b>лу</b>слово</p>", "полуслово", ["по", "лу", "слово"]],
+    [
+      "a link",
+      '<p>см. <a href="#n1">примечание</a> ниже</p>',
+      "см. примечание ниже",
+      ["см. ", "примечание", " ниже"],
+    ],
+    ["list items", "<ul>\n<li>один</li>\n<li>два</li>\n</ul>", "один два", ["один", "два"]],
+  ])("highlights a note across %s in full, one mark per element", (_, html, text, pieces) => {
+    const out = highlightChapterHtml(html, [note(text, { id: "x" })], 0);
+    const marks = marksOf(out);
+    expect(marks.map(([t]) => t)).toEqual(pieces);
+    expect(new Set(marks.map(([, id]) => id))).toEqual(new Set(["x"]));
+    expect(textOf(out)).toBe(textOf(html));
+  });
+
+  it("keeps a shorter note inside the pieces of a longer one across paragraphs", () => {
+    const out = highlightChapterHtml(
+      "<p>Был тихий</p><p>вечер. Вечер.</p>",
+      [note("вечер", { id: "short" }), note("тихий вечер", { id: "long" })],
+      0,
+    );
+    expect(out).toBe(
+      '<p>Был <mark class="book-hl hl-gold" data-note-id="long">тихий</mark></p><p>' +
+        '<mark class="book-hl hl-gold" data-note-id="long"><mark class="book-hl hl-gold" data-note-id="short">вечер</mark></mark>. ' +
+        '<mark class="book-hl hl-gold" data-note-id="short">Вечер</mark>.</p>',
+    );
   });
 
   it("gives an empty body without chapter HTML", () => {

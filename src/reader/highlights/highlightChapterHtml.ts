@@ -7,13 +7,16 @@ import {
   collapseWhitespace,
   decodeEntityAt,
   foldCase,
+  GAP_BREAK,
+  GAP_SPACE,
   isSpaceCode,
   markableTextRuns,
+  type RunGap,
 } from "./htmlText";
 
 /** Shorter texts would light up half the page. */
 const SHORTEST_HIGHLIGHT = 2;
-/** Never part of a note's text: keeps a match from running from one text run into the next. */
+/** Never part of a note's text: keeps a match from running across content that is no page text. */
 const RUN_BREAK = 0;
 
 /**
@@ -54,12 +57,18 @@ class OffsetMap {
 
 /**
  * The chapter's shown text as code units to search: whitespace runs collapsed to one space, entities
- * decoded, letter case folded, a run break after every text run. `offsets.rawOf(i)` is where unit i
- * starts in the HTML, and since every run ends with a break, `rawOf(i + 1)` is where it ends.
+ * decoded, letter case folded; text runs follow on directly across inline tags (emphasis, links), with
+ * one space across a block edge or a line break, and with a break where no text can be read across.
+ * `offsets.rawOf(i)` is where unit i starts in the HTML; run r holds units runStart[r] … runEnd[r] − 1.
  */
 interface ChapterText {
   folded: Uint16Array;
   offsets: OffsetMap;
+  runStart: Int32Array;
+  runEnd: Int32Array;
+  runRawEnd: Int32Array;
+  /** The run holds whitespace only and stands at a block edge: a mark there would make an empty line. */
+  runBare: Uint8Array;
 }
 
 let lastChapter: { html: string; text: ChapterText } | null = null;
@@ -69,6 +78,9 @@ function chapterTextOf(html: string): ChapterText {
   if (lastChapter?.html !== html) lastChapter = { html, text: chapterText(html) };
   return lastChapter.text;
 }
+
+/** Whether the last unit written is a space, across runs: one whitespace run is one space wherever it is cut. */
+let inSpace = false;
 
 /**
  * Appends one text run to the chapter text at index n and returns the new length. A function of its own
@@ -84,7 +96,6 @@ function appendRun(
   fold: Uint16Array,
   kind: Uint8Array,
 ): number {
-  let inSpace = false;
   // The raw position the next unit has when it follows on one to one.
   let expected = -1;
   let k = start;
@@ -131,8 +142,12 @@ function appendRun(
     }
   }
   if (end !== expected) offsets.add(n, end);
-  codes[n++] = RUN_BREAK;
   return n;
+}
+
+function isBlank(html: string, start: number, end: number, kind: Uint8Array): boolean {
+  for (let k = start; k < end; k++) if (kind[html.charCodeAt(k)] !== CHAR_SPACE) return false;
+  return true;
 }
 
 function chapterText(html: string): ChapterText {
@@ -143,9 +158,30 @@ function chapterText(html: string): ChapterText {
   const kind = charClassTable();
   const codes = new Uint16Array(capacity);
   const offsets = new OffsetMap();
+  const runStart = new Int32Array(runs.length);
+  const runEnd = new Int32Array(runs.length);
+  const runRawEnd = new Int32Array(runs.length);
+  const runBare = new Uint8Array(runs.length);
   let n = 0;
-  for (const run of runs) n = appendRun(html, run.start, run.end, codes, n, offsets, fold, kind);
-  return { folded: codes.subarray(0, n), offsets };
+  inSpace = true;
+  for (let r = 0; r < runs.length; r++) {
+    const run = runs[r];
+    const gap: RunGap = run.gap;
+    if (gap === GAP_BREAK) {
+      codes[n++] = RUN_BREAK;
+      inSpace = true;
+    } else if (gap === GAP_SPACE && !inSpace) {
+      codes[n++] = 32;
+      inSpace = true;
+    }
+    runStart[r] = n;
+    n = appendRun(html, run.start, run.end, codes, n, offsets, fold, kind);
+    runEnd[r] = n;
+    runRawEnd[r] = run.end;
+    const after = runs[r + 1]?.gap ?? GAP_SPACE;
+    if ((gap !== 0 || after !== 0) && isBlank(html, run.start, run.end, kind)) runBare[r] = 1;
+  }
+  return { folded: codes.subarray(0, n), offsets, runStart, runEnd, runRawEnd, runBare };
 }
 
 interface Mark {
@@ -254,6 +290,49 @@ function findMarks(text: ChapterText, notes: readonly Note[]): Mark[] {
   return marks;
 }
 
+interface Segment {
+  start: number;
+  end: number;
+  rawStart: number;
+  rawEnd: number;
+  order: number;
+  open: string;
+}
+
+/** The last run that starts at or before unit `at`. */
+function runAt(text: ChapterText, at: number): number {
+  let lo = 0;
+  let hi = text.runStart.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (text.runStart[mid] <= at) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/**
+ * A mark cut at the edges of the text runs it covers, one piece per run: a note across two paragraphs or
+ * out of an emphasis is drawn as several marks, each inside its own element, so the HTML stays well formed.
+ */
+function segmentsOf(text: ChapterText, mark: Mark, out: Segment[]): void {
+  for (let r = runAt(text, mark.start); r < text.runStart.length; r++) {
+    const runStart = text.runStart[r];
+    if (runStart >= mark.end) break;
+    const start = Math.max(mark.start, runStart);
+    const end = Math.min(mark.end, text.runEnd[r]);
+    if (start >= end || text.runBare[r] === 1) continue;
+    out.push({
+      start,
+      end,
+      rawStart: text.offsets.rawOf(start),
+      rawEnd: end === text.runEnd[r] ? text.runRawEnd[r] : text.offsets.rawOf(end),
+      order: mark.order,
+      open: mark.open,
+    });
+  }
+}
+
 /**
  * The chapter body with the notes of this chapter drawn in as `<mark class="book-hl hl-…" data-note-id="…">`.
  * Works on HTML that is already sanitized and adds nothing but mark elements around text, with a known
@@ -266,29 +345,28 @@ export function highlightChapterHtml(html: string, notes: readonly Note[], chapt
   const text = chapterTextOf(html);
   const marks = findMarks(text, here);
   if (marks.length === 0) return html;
+  const segments: Segment[] = [];
+  for (const mark of marks) segmentsOf(text, mark, segments);
   // Outer marks first where they start together: longer, then the earlier note.
-  marks.sort((a, b) => a.start - b.start || b.end - a.end || a.order - b.order);
-  const rawAt = (plainAt: number) => text.offsets.rawOf(plainAt);
+  segments.sort((a, b) => a.start - b.start || b.end - a.end || a.order - b.order);
   const out: string[] = [];
-  const open: Mark[] = [];
+  const open: Segment[] = [];
   let written = 0;
   const emitUpTo = (raw: number) => {
     if (raw > written) out.push(html.slice(written, raw));
     written = Math.max(written, raw);
   };
-  for (const mark of marks) {
-    while (open.length && open[open.length - 1].end <= mark.start) {
-      emitUpTo(rawAt((open.pop() as Mark).end));
-      out.push("</mark>");
-    }
-    emitUpTo(rawAt(mark.start));
-    out.push(mark.open);
-    open.push(mark);
-  }
-  while (open.length) {
-    emitUpTo(rawAt((open.pop() as Mark).end));
+  const close = () => {
+    emitUpTo((open.pop() as Segment).rawEnd);
     out.push("</mark>");
+  };
+  for (const segment of segments) {
+    while (open.length && open[open.length - 1].end <= segment.start) close();
+    emitUpTo(segment.rawStart);
+    out.push(segment.open);
+    open.push(segment);
   }
+  while (open.length) close();
   emitUpTo(html.length);
   return out.join("");
 }

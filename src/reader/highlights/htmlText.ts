@@ -1,7 +1,19 @@
+import { BLOCK_ELEMENTS, LINE_BREAK_ELEMENTS } from "./textBlocks";
+
+/** What stands between a text run and the one before it. */
+export const GAP_JOINED = 0;
+/** A block edge or a line break: the two runs read as separate words. */
+export const GAP_SPACE = 1;
+/** Content that is no text of the page (foreign content, raw text): nothing reads across it. */
+export const GAP_BREAK = 2;
+export type RunGap = typeof GAP_JOINED | typeof GAP_SPACE | typeof GAP_BREAK;
+
 /** A stretch of chapter HTML between tags whose characters are shown as text and may be wrapped in a mark. */
 export interface TextRun {
   start: number;
   end: number;
+  /** What separates it from the previous run (for the first run: what precedes it). */
+  gap: RunGap;
 }
 
 /** Their content is raw text, not markup: a mark inside would show as literal text or break them. */
@@ -72,6 +84,14 @@ export function markableTextRuns(html: string): TextRun[] {
   const len = html.length;
   let noMarkDepth = 0;
   let textStart = 0;
+  let gap: RunGap = GAP_JOINED;
+  const widen = (to: RunGap) => {
+    if (to > gap) gap = to;
+  };
+  const push = (start: number, end: number) => {
+    runs.push({ start, end, gap });
+    gap = GAP_JOINED;
+  };
   let i = 0;
   while (i < len) {
     const lt = html.indexOf("<", i);
@@ -82,7 +102,7 @@ export function markableTextRuns(html: string): TextRun[] {
       i = lt + 1;
       continue;
     }
-    if (lt > textStart && noMarkDepth === 0) runs.push({ start: textStart, end: lt });
+    if (lt > textStart && noMarkDepth === 0) push(textStart, lt);
     if (next === 33 && html.startsWith("<!--", lt)) {
       const close = html.indexOf("-->", lt + 4);
       i = close < 0 ? len : close + 3;
@@ -95,18 +115,22 @@ export function markableTextRuns(html: string): TextRun[] {
       if (next === 47 && !isLetter(html.charCodeAt(lt + 2))) {
         // "</ >" and the like: a bogus comment for the parser, nothing to count
       } else if (NO_MARKS.has(tag.name)) {
+        widen(GAP_BREAK);
         if (tag.closing) noMarkDepth = Math.max(0, noMarkDepth - 1);
         else if (!(tag.selfClosing && tag.name !== "select")) noMarkDepth++;
       } else if (!tag.closing && RAW_TEXT.has(tag.name)) {
+        widen(GAP_BREAK);
         const closer = new RegExp(`</${tag.name}[\\s/>]`, "ig");
         closer.lastIndex = i;
         const found = closer.exec(html);
         i = found ? found.index : len;
+      } else if (BLOCK_ELEMENTS.has(tag.name) || LINE_BREAK_ELEMENTS.has(tag.name)) {
+        widen(GAP_SPACE);
       }
     }
     textStart = i;
   }
-  if (textStart < len && noMarkDepth === 0) runs.push({ start: textStart, end: len });
+  if (textStart < len && noMarkDepth === 0) push(textStart, len);
   return runs;
 }
 

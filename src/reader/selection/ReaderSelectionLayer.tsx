@@ -4,7 +4,6 @@ import { translate } from "../../core/i18n/translate";
 import { useLanguage } from "../../shell/AppContext";
 import { highlightVars } from "../highlights/highlightColors";
 import type { ReaderNotes } from "../notes/useReaderNotes";
-import { selectionMenuTop } from "./menuPlacement";
 import { SelectionMenu } from "./SelectionMenu";
 import { SelectionOverlay } from "./SelectionOverlay";
 import { useReaderSelection } from "./useReaderSelection";
@@ -25,6 +24,8 @@ export interface ReaderSelectionLayerProps {
   /** The reader's toast; texts arrive translated. */
   showToast: (text: string) => void;
   onSelectingChange?: (selecting: boolean) => void;
+  /** A sheet is open over the page: the selection is dropped. */
+  covered?: boolean;
 }
 
 /** Stays mounted while the reader is open; draws the selection, its handles and its menu while one is shown. */
@@ -37,6 +38,7 @@ export function ReaderSelectionLayer({
   onExplain,
   showToast,
   onSelectingChange,
+  covered,
 }: ReaderSelectionLayerProps) {
   useLanguage();
   const { selection, controller, clearSelection } = useReaderSelection(pageElement, {
@@ -44,6 +46,7 @@ export function ReaderSelectionLayer({
     positionKey,
     onSelectingChange,
     openNote: notes.openEditorById,
+    covered,
   });
 
   // Highlight fills follow the page theme through custom properties on the page area.
@@ -57,13 +60,14 @@ export function ReaderSelectionLayer({
   }, [pageElement, theme]);
 
   if (!selection) return null;
-  const { text } = selection;
+  // The note keeps one space where lines meet; the quote and the copy keep the line feeds.
+  const { text, lines } = selection;
 
   return (
     <>
       <SelectionOverlay selection={selection} controller={controller} theme={theme} />
       <SelectionMenu
-        top={selectionMenuTop(selection.rects)}
+        rects={selection.rects}
         currentColor={notes.currentColor}
         onColor={(key) => {
           notes.setCurrentColor(key);
@@ -78,10 +82,10 @@ export function ReaderSelectionLayer({
         }}
         onExplain={() => {
           clearSelection();
-          onExplain(text);
+          onExplain(lines);
         }}
         onCopy={() => {
-          void copyToClipboard(text).then((ok) =>
+          void copyToClipboard(lines).then((ok) =>
             showToast(translate(ok ? "Скопировано в буфер" : "Не удалось скопировать")),
           );
           clearSelection();

@@ -1,10 +1,13 @@
+import { useLayoutEffect, useRef } from "react";
 import { createPortal } from "react-dom";
 import { translate } from "../../core/i18n/translate";
 import { NoteColorDots } from "../notes/NoteColorDots";
+import { type LineRect, selectionMenuTop } from "./menuPlacement";
 import "./SelectionMenu.css";
 
 export interface SelectionMenuProps {
-  top: number;
+  /** The selection's line rectangles: the menu stands above or below them. */
+  rects: readonly LineRect[];
   currentColor: string;
   onColor: (key: string) => void;
   onNote: () => void;
@@ -15,11 +18,24 @@ export interface SelectionMenuProps {
 // Presses on the menu must not reach the page area beneath (it would clear the selection first).
 const stop = (e: { stopPropagation: () => void }) => e.stopPropagation();
 
-export function SelectionMenu({ top, currentColor, onColor, onNote, onExplain, onCopy }: SelectionMenuProps) {
+export function SelectionMenu({
+  rects,
+  currentColor,
+  onColor,
+  onNote,
+  onExplain,
+  onCopy,
+}: SelectionMenuProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  // Placed by its real height (labels wrap on a narrow phone) before the frame that shows it.
+  useLayoutEffect(() => {
+    const menu = ref.current;
+    if (menu) menu.style.top = `${selectionMenuTop(rects, menu.offsetHeight, window.innerHeight)}px`;
+  });
   return createPortal(
     <div
+      ref={ref}
       className="selection-menu"
-      style={{ top }}
       role="toolbar"
       data-selection-menu=""
       onPointerDown={stop}

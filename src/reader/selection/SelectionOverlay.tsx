@@ -1,4 +1,4 @@
-import { type CSSProperties, type PointerEvent as ReactPointerEvent, useRef } from "react";
+import type { CSSProperties, PointerEvent as ReactPointerEvent } from "react";
 import { createPortal } from "react-dom";
 import type { HandleKind, SelectionController } from "./controller";
 import type { HandlePos, SelectionState } from "./dom";
@@ -17,7 +17,6 @@ interface SelectionOverlayProps {
 /** Tint rectangles over the selected lines and the two handles; drawn above the page in window coordinates. */
 export function SelectionOverlay({ selection, controller, theme }: SelectionOverlayProps) {
   const palette = selectionPalette(theme);
-  const layerRef = useRef<HTMLDivElement>(null);
   const style = {
     "--selection-tint": palette.tint,
     "--selection-blend": palette.blend,
@@ -36,8 +35,6 @@ export function SelectionOverlay({ selection, controller, theme }: SelectionOver
     } catch {
       // window listeners below still follow the pointer
     }
-    // While dragging, the handles must not hide the text under the finger from the hit test.
-    layerRef.current?.classList.add("is-dragging");
     const onMove = (ev: PointerEvent) => {
       if (ev.pointerId !== pointerId) return;
       ev.preventDefault();
@@ -46,7 +43,6 @@ export function SelectionOverlay({ selection, controller, theme }: SelectionOver
     const onEnd = (ev: PointerEvent) => {
       if (ev.pointerId !== pointerId) return;
       controller.endHandleDrag();
-      layerRef.current?.classList.remove("is-dragging");
       window.removeEventListener("pointermove", onMove, true);
       window.removeEventListener("pointerup", onEnd, true);
       window.removeEventListener("pointercancel", onEnd, true);
@@ -57,7 +53,7 @@ export function SelectionOverlay({ selection, controller, theme }: SelectionOver
   };
 
   return createPortal(
-    <div ref={layerRef} className="selection-overlay" style={style} data-selection-overlay="">
+    <div className="selection-overlay" style={style} data-selection-overlay="">
       {selection.rects.map((r, i) => (
         <div
           key={i}

@@ -26,6 +26,11 @@ export interface SelectionControllerOptions {
   onChange: (state: SelectionState | null) => void;
   /** Selecting mode began or ended: while it lasts, pointer moves extend the selection instead of turning pages. */
   onSelectingChange?: (selecting: boolean) => void;
+  /**
+   * A drag that moves an end (a held long press, a handle) began or ended: meanwhile nothing drawn over
+   * the text may take the pointer, or the hit test would find the menu or a handle instead of the word.
+   */
+  onGestureChange?: (active: boolean) => void;
   vibrate?: (ms: number) => void;
   document?: Document;
 }
@@ -65,6 +70,14 @@ export function createSelectionController(options: SelectionControllerOptions): 
   let confining: Element | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let dragFixed: { handle: HandleKind; caret: Caret } | null = null;
+  let gesture = false;
+
+  const updateGesture = () => {
+    const on = selecting || dragFixed !== null;
+    if (on === gesture) return;
+    gesture = on;
+    options.onGestureChange?.(on);
+  };
 
   const show = (next: SelectionState | null) => {
     if (next === state) return;
@@ -75,6 +88,7 @@ export function createSelectionController(options: SelectionControllerOptions): 
   const setSelecting = (on: boolean) => {
     if (selecting === on) return;
     selecting = on;
+    updateGesture();
     options.onSelectingChange?.(on);
   };
 
@@ -89,6 +103,7 @@ export function createSelectionController(options: SelectionControllerOptions): 
     anchor = null;
     confining = null;
     dragFixed = null;
+    updateGesture();
     clearPlatformSelection(doc);
     show(null);
   };
@@ -161,6 +176,7 @@ export function createSelectionController(options: SelectionControllerOptions): 
       if (!state) return false;
       // The other end stays where it was when the drag began, even after the ends swap.
       dragFixed = { handle, caret: handle === "start" ? state.endCaret : state.startCaret };
+      updateGesture();
       return true;
     },
     dragSelectionHandle(handle, x, y) {
@@ -177,6 +193,7 @@ export function createSelectionController(options: SelectionControllerOptions): 
     },
     endHandleDrag() {
       dragFixed = null;
+      updateGesture();
     },
     dispose() {
       cancelLongPress();
@@ -184,6 +201,7 @@ export function createSelectionController(options: SelectionControllerOptions): 
       anchor = null;
       confining = null;
       selecting = false;
+      updateGesture();
       state = null;
     },
   };

@@ -1,5 +1,6 @@
 import { collapseNoteText } from "../notes/saveNote";
 import type { LineRect } from "./menuPlacement";
+import { nodesInRange, rangeLines } from "./rangeText";
 import { wordBoundsAt } from "./wordBounds";
 
 /** A text node of the laid-out chapter and a character offset in it. */
@@ -16,8 +17,10 @@ export interface HandlePos {
 
 /** The reader's own selection, present while it is shown. */
 export interface SelectionState {
-  /** Whitespace runs collapsed, trimmed; never empty. */
+  /** Whitespace runs collapsed, trimmed, a space where blocks or lines meet; never empty. */
   text: string;
+  /** The same text with a line feed where a block ends or a line breaks: for the copy and the quote. */
+  lines: string;
   /** Line rectangles in window coordinates, integers, each wider and taller than 1 px; never empty. */
   rects: LineRect[];
   startCaret: Caret;
@@ -72,7 +75,9 @@ export function caretFromPoint(x: number, y: number, doc: Document = document): 
   if (node.nodeType === Node.ELEMENT_NODE && node.childNodes.length > 0) {
     const child = node.childNodes[Math.max(0, Math.min(node.childNodes.length - 1, offset))];
     if (isText(child)) return { node: child, offset: child.data.length };
-    const texts = textNodesOf(node);
+    // The child's own text first: walking a whole chapter body on every move would lag the finger.
+    const own = child.hasChildNodes() ? textNodesOf(child) : [];
+    const texts = own.length > 0 ? own : textNodesOf(node);
     if (texts.length === 0) return null;
     const onLine = texts.find((t) => {
       const box = nodeBox(t);
@@ -123,11 +128,8 @@ export function makeRange(a: Caret, b: Caret): Range | null {
  */
 export function rangeLineRects(range: Range): LineRect[] {
   const doc = range.startContainer.ownerDocument ?? document;
-  const container = range.commonAncestorContainer;
-  const texts = isText(container) ? [container] : textNodesOf(container);
   const rects: LineRect[] = [];
-  for (const node of texts) {
-    if (!range.intersectsNode(node)) continue;
+  for (const node of nodesInRange(range, NodeFilter.SHOW_TEXT)) {
     const part = doc.createRange();
     part.selectNodeContents(node);
     if (node === range.startContainer) part.setStart(node, range.startOffset);
@@ -148,7 +150,8 @@ export function rangeLineRects(range: Range): LineRect[] {
 
 /** What a range shows as the reader's selection, or null when its text or its rectangles come to nothing. */
 export function selectionFromRange(range: Range, a: Caret, b: Caret): SelectionState | null {
-  const text = collapseNoteText(range.toString());
+  const lines = rangeLines(range);
+  const text = collapseNoteText(lines);
   if (!text) return null;
   const rects = rangeLineRects(range);
   if (rects.length === 0) return null;
@@ -157,6 +160,7 @@ export function selectionFromRange(range: Range, a: Caret, b: Caret): SelectionS
   const last = rects[rects.length - 1];
   return {
     text,
+    lines,
     rects,
     startCaret,
     endCaret,

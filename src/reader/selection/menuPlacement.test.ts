@@ -2,15 +2,26 @@ import { describe, expect, it } from "vitest";
 import { selectionMenuTop } from "./menuPlacement";
 
 describe("selectionMenuTop", () => {
+  const MENU = 110;
+  const WINDOW = 844;
+  // [case, first line top, last line top, expected menu top]; lines are 28 px high
   it.each([
-    ["near the top: below the last line", [{ y: 100 }, { y: 130 }], 130 + 28 + 16],
-    ["one line near the top", [{ y: 139.6 }], 139.6 + 28 + 16],
-    ["at the region edge goes above, kept 12 px from the top", [{ y: 140 }], 12],
-    ["just below the region: clamped", [{ y: 145 }], 12],
-    ["lower: 136 above the first line", [{ y: 300 }, { y: 330 }], 164],
-    ["rounded", [{ y: 300.5 }], 165],
-  ])("%s", (_, lines, expected) => {
-    const rects = lines.map(({ y }) => ({ x: 20, y, w: 200, h: 28 }));
-    expect(selectionMenuTop(rects)).toBe(Math.round(expected));
+    ["room above: 16 px over the first line", 300, 330, 300 - 16 - MENU],
+    ["rounded", 300.4, 300.4, 174],
+    ["no room above: 16 px under the last line", 100, 130, 130 + 28 + 16],
+    ["a one-line selection on the top line", 20, 20, 20 + 28 + 16],
+    ["just enough room above", 8 + 16 + MENU, 400, 8],
+    ["top line to last line: on the roomier side, inside the window", 10, 800, WINDOW - 8 - MENU],
+    ["a tall selection nearer the bottom: above, clamped to the top margin", 60, 820, 8],
+    ["a selection near the bottom: never below the window", 700, 810, 700 - 16 - MENU],
+  ])("%s", (_, firstY, lastY, expected) => {
+    const rects = [
+      { x: 20, y: firstY, w: 200, h: 28 },
+      { x: 20, y: lastY, w: 120, h: 28 },
+    ];
+    const top = selectionMenuTop(rects, MENU, WINDOW);
+    expect(top).toBe(Math.round(expected));
+    expect(top).toBeGreaterThanOrEqual(8);
+    expect(top + MENU).toBeLessThanOrEqual(WINDOW - 8);
   });
 });

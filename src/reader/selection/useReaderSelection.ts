@@ -13,7 +13,12 @@ export interface ReaderSelectionOptions {
   onSelectingChange?: (selecting: boolean) => void;
   /** A tap on a highlight: open the note's editor and return true, or false when no such note exists. */
   openNote?: (noteId: string) => boolean;
+  /** A sheet or dialog is open over the page: a selection does not outlive its opening. */
+  covered?: boolean;
 }
+
+/** On the document body while an end of the selection is being dragged (see the selection's CSS). */
+const GESTURE_ATTRIBUTE = "data-selection-gesture";
 
 export interface ReaderSelection {
   selection: SelectionState | null;
@@ -46,6 +51,7 @@ export function useReaderSelection(
         else setSelection(next);
       },
       onSelectingChange: (on) => latest.current.onSelectingChange?.(on),
+      onGestureChange: (on) => document.body.toggleAttribute(GESTURE_ATTRIBUTE, on),
     });
   }
   const controller = controllerRef.current;
@@ -65,7 +71,30 @@ export function useReaderSelection(
     flush.current = true;
   }, [positionKey, controller]);
 
-  useEffect(() => () => controller.dispose(), [controller]);
+  const { covered } = options;
+  useEffect(() => {
+    if (covered) controller.clearSelection();
+  }, [covered, controller]);
+
+  // Escape drops a shown selection (a keyboard has no page to press elsewhere), and does nothing else then.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || !controller.state()) return;
+      controller.clearSelection();
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    window.addEventListener("keydown", onKey, true);
+    return () => window.removeEventListener("keydown", onKey, true);
+  }, [controller]);
+
+  useEffect(
+    () => () => {
+      controller.dispose();
+      document.body.removeAttribute(GESTURE_ATTRIBUTE);
+    },
+    [controller],
+  );
 
   return { selection, controller, clearSelection: controller.clearSelection };
 }
