@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { translate } from "../core/i18n/translate";
+import { rovingKeyDown } from "../shell/views/rovingKeys";
 import type { ShelfConfig } from "./shelfConfig";
 import { SHELF_BACKGROUNDS, SHELF_THEMES, SHELF_WOODS, type ShelfChoice } from "./shelfTables";
 import "./Customizer.css";
@@ -77,13 +78,14 @@ export function Customizer({ config, onChange }: CustomizerProps) {
   const [tab, setTab] = useState<Tab>("themes");
   return (
     <section className="shelf-custom">
-      <div className="shelf-custom__tabs" role="tablist">
+      <div className="shelf-custom__tabs" role="tablist" onKeyDown={rovingKeyDown('[role="tab"]')}>
         {TABS.map((t) => (
           <button
             key={t.id}
             type="button"
             role="tab"
             aria-selected={tab === t.id}
+            tabIndex={tab === t.id ? 0 : -1}
             className={tab === t.id ? "shelf-custom__tab shelf-custom__tab--current" : "shelf-custom__tab"}
             onClick={() => setTab(t.id)}
           >

@@ -11,7 +11,9 @@ import { ChapterNavRow } from "./chrome/ChapterNavRow";
 import { BottomBar, type ReaderTool, TopBar } from "./chrome/ReaderBars";
 import { DimLayer, FinishBanner, PageFooter } from "./chrome/ReaderOverlays";
 import { BookmarkIcon, NoteIcon, SearchIcon, TextToolIcon, TocIcon } from "./chrome/readerIcons";
+import { barsInUse, useBarsKeyboard } from "./chrome/useBarsKeyboard";
 import { useChromeVisibility } from "./chrome/useChromeVisibility";
+import { useUnfocusableText } from "./chrome/useUnfocusableText";
 import { highlightChapterHtml } from "./highlights/highlightChapterHtml";
 import { bookPageNumber, bookPages, chapterTextLength, progressAt } from "./layout/bookPages";
 import type { ChapterHtmlStage } from "./layout/chapterBody";
@@ -62,7 +64,8 @@ export function ReaderScreen({ book }: { book: Book }) {
   const [assistantQuote, setAssistantQuote] = useState<string | null>(null);
   const [searchUsed, setSearchUsed] = useState(false);
   const [toast, showToast] = useToast(TOAST_MS);
-  const chrome = useChromeVisibility();
+  const rootRef = useRef<HTMLElement>(null);
+  const chrome = useChromeVisibility(() => barsInUse(rootRef.current));
 
   const [pageElement, setPageElement] = useState<HTMLDivElement | null>(null);
   const bodyRef = useRef<HTMLDivElement | null>(null);
@@ -180,6 +183,7 @@ export function ReaderScreen({ book }: { book: Book }) {
   ];
 
   const hasNext = chapterIndex + 1 < chapters.length;
+  const onChapterEnd = pos.pageCount > 0 && page >= pos.pageCount - 1;
   const navRow = useMemo(
     () => (
       <ChapterNavRow
@@ -189,16 +193,32 @@ export function ReaderScreen({ book }: { book: Book }) {
         onPrevious={() => jumpTo(chapterIndex - 1, 0)}
         onNext={() => jumpTo(chapterIndex + 1, 0)}
         onFinish={openReview}
+        focusable={onChapterEnd}
       />
     ),
-    [chapterIndex, hasNext, theme.dim, jumpTo, openReview],
+    [chapterIndex, hasNext, theme.dim, jumpTo, openReview, onChapterEnd],
   );
 
   const onLastPage = !hasNext && page >= pos.pageCount - 1;
+  useBarsKeyboard(chrome, rootRef, pageElement);
+  useUnfocusableText(bodyRef, chapter);
 
   return (
-    <div className="reader" style={{ background: theme.bg, color: theme.text }} data-theme={theme.key}>
-      <div ref={setPageElement} className="reader__page" {...gestures}>
+    <main
+      ref={rootRef}
+      className="reader"
+      style={{ background: theme.bg, color: theme.text }}
+      data-theme={theme.key}
+    >
+      {/* Focusable so that the keys have a place to return to; the text itself takes no focus. */}
+      <div
+        ref={setPageElement}
+        className="reader__page"
+        tabIndex={0}
+        role="region"
+        aria-label={book.title}
+        {...gestures}
+      >
         <PageTrack
           chapter={chapter}
           chapterIndex={chapterIndex}
@@ -223,6 +243,11 @@ export function ReaderScreen({ book }: { book: Book }) {
         data-pages={pos.pageCount}
       />
 
+      <div className="visually-hidden" aria-live="polite">
+        {pages.totalPages > 0
+          ? translate("стр. {n} из {total}", { n: bookPage, total: pages.totalPages })
+          : ""}
+      </div>
       {!chrome.visible && <PageFooter bookPage={bookPage} totalPages={pages.totalPages} dim={theme.dim} />}
       <DimLayer brightness={settings.brightness} />
       {onLastPage && !chrome.visible && !reviewOpen && <FinishBanner onFinish={openReview} />}
@@ -328,6 +353,6 @@ export function ReaderScreen({ book }: { book: Book }) {
       )}
 
       {toast && <Toast text={toast} />}
-    </div>
+    </main>
   );
 }

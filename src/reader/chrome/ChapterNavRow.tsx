@@ -8,6 +8,8 @@ export interface ChapterNavRowProps {
   onPrevious: () => void;
   onNext: () => void;
   onFinish: () => void;
+  /** Only while the row is on the shown page: focusing it elsewhere would scroll the track. */
+  focusable: boolean;
 }
 
 /** The end of every chapter: to the neighbouring chapters, or in the last one, to the finished-book sheet. */
@@ -18,22 +20,24 @@ export function ChapterNavRow({
   onPrevious,
   onNext,
   onFinish,
+  focusable,
 }: ChapterNavRowProps) {
+  const tabIndex = focusable ? undefined : -1;
   return (
     <div className="chapter-nav" style={{ color: dim }}>
       {hasPrevious ? (
-        <button type="button" className="chapter-nav__link" onClick={onPrevious}>
+        <button type="button" className="chapter-nav__link" tabIndex={tabIndex} onClick={onPrevious}>
           {`← ${translate("Предыдущая")}`}
         </button>
       ) : (
         <span />
       )}
       {hasNext ? (
-        <button type="button" className="chapter-nav__link" onClick={onNext}>
+        <button type="button" className="chapter-nav__link" tabIndex={tabIndex} onClick={onNext}>
           {`${translate("Следующая")} →`}
         </button>
       ) : (
-        <button type="button" className="chapter-nav__finish" onClick={onFinish}>
+        <button type="button" className="chapter-nav__finish" tabIndex={tabIndex} onClick={onFinish}>
           {`🏆 ${translate("Завершить книгу")}`}
         </button>
       )}

@@ -260,6 +260,8 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
       <div
         ref={scrollerRef}
         className="page-track__scroller"
+        // A scroller is keyboard-focusable by default; the keys here belong to the page.
+        tabIndex={-1}
         onScroll={(e) => {
           // Only the reader scrolls this (focus or find-in-page must not move the page).
           const target = e.currentTarget;

@@ -3,6 +3,7 @@ import { translate } from "../../core/i18n/translate";
 import type { ReadingStatus } from "../../core/model";
 import { useAppState, useBooks, useLanguage } from "../../shell/AppContext";
 import type { ScreenProps } from "../../shell/screenProps";
+import { rovingKeyDown } from "../../shell/views/rovingKeys";
 import { BookRow } from "./BookRow";
 import { PlusIcon } from "./icons";
 import { StatusTileButton } from "./StatusTileButton";
@@ -28,7 +29,7 @@ export default function LibraryScreen(_props: ScreenProps) {
     <main className="library-screen" data-screen="library">
       <h1 className="library-screen__heading">{translate("Мои книги")}</h1>
 
-      <div className="library-tiles" role="tablist">
+      <div className="library-tiles" role="tablist" onKeyDown={rovingKeyDown('[role="tab"]')}>
         {STATUS_TILES.map((t) => (
           <StatusTileButton
             key={t.key}

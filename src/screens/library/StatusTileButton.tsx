@@ -18,6 +18,7 @@ export function StatusTileButton({ tile, books, selected, onSelect }: StatusTile
       type="button"
       role="tab"
       aria-selected={selected}
+      tabIndex={selected ? 0 : -1}
       className={selected ? "status-tile status-tile--selected" : "status-tile"}
       data-shelf={tile.key}
       onClick={onSelect}

@@ -4,6 +4,7 @@ import { translate } from "../../core/i18n/translate";
 import type { Book } from "../../core/model";
 import { useLanguage } from "../../shell/AppContext";
 import { CoverView } from "../../shell/views/CoverView";
+import { rovingKeyDown } from "../../shell/views/rovingKeys";
 import { useSheetLayer } from "../../shell/views/SheetLayer";
 import { useBackCloses } from "../../shell/views/useBackCloses";
 import { useDialogFocus } from "../../shell/views/useDialogFocus";
@@ -95,7 +96,12 @@ export function ReviewSheet({ book, onClose, onSave, onGoBookshelf, onGoHome }: 
             <span className="review-block__label">{translate("Ваша оценка")}</span>
             <span className="review-block__caption">{translate(RATING_LABELS[shown])}</span>
           </div>
-          <div className="review-stars">
+          <div
+            className="review-stars"
+            role="group"
+            aria-label={translate("Ваша оценка")}
+            onKeyDown={rovingKeyDown(".review-star")}
+          >
             {[1, 2, 3, 4, 5].map((n) => (
               <button
                 key={n}
