@@ -67,7 +67,7 @@ export function ReaderScreen({ book }: { book: Book }) {
   const rootRef = useRef<HTMLElement>(null);
   const chrome = useChromeVisibility(() => barsInUse(rootRef.current));
 
-  const [pageElement, setPageElement] = useState<HTMLDivElement | null>(null);
+  const [pageElement, setPageElement] = useState<HTMLElement | null>(null);
   const bodyRef = useRef<HTMLDivElement | null>(null);
   const area = usePageAreaSize(pageElement);
   const fontsReady = useFontsReady(fontStackByKey(settings.fontFamily));
@@ -201,7 +201,7 @@ export function ReaderScreen({ book }: { book: Book }) {
 
   const onLastPage = !hasNext && page >= pos.pageCount - 1;
   useBarsKeyboard(chrome, rootRef, pageElement);
-  useUnfocusableText(bodyRef, chapter);
+  useUnfocusableText(bodyRef);
 
   return (
     <main
@@ -211,11 +211,11 @@ export function ReaderScreen({ book }: { book: Book }) {
       data-theme={theme.key}
     >
       {/* Focusable so that the keys have a place to return to; the text itself takes no focus. */}
-      <div
+      <section
         ref={setPageElement}
         className="reader__page"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the page holds the reader's keys
         tabIndex={0}
-        role="region"
         aria-label={book.title}
         {...gestures}
       >
@@ -233,7 +233,7 @@ export function ReaderScreen({ book }: { book: Book }) {
           bodyRef={bodyRef}
         />
         <div ref={grabRef} className="reader__grab" aria-hidden="true" />
-      </div>
+      </section>
       {/* The place as data, for tests and tools; a leaf, so its changes restyle nothing else. */}
       <span
         className="reader__place"

@@ -6,7 +6,7 @@ const FOCUSABLE = "a[href], button, input, select, textarea, summary, iframe, [t
  * Links and controls inside the laid-out chapter stay out of the Tab order: most of them sit on
  * pages out of view, and focusing one would scroll the page track away from the shown page.
  */
-export function useUnfocusableText(body: RefObject<HTMLElement | null>, contentKey: unknown): void {
+export function useUnfocusableText(body: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const element = body.current;
     if (!element) return;
@@ -19,5 +19,5 @@ export function useUnfocusableText(body: RefObject<HTMLElement | null>, contentK
     const observer = new MutationObserver(apply);
     observer.observe(element, { childList: true, subtree: true });
     return () => observer.disconnect();
-  }, [body, contentKey]);
+  }, [body]);
 }

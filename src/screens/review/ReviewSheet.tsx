@@ -96,9 +96,8 @@ export function ReviewSheet({ book, onClose, onSave, onGoBookshelf, onGoHome }: 
             <span className="review-block__label">{translate("Ваша оценка")}</span>
             <span className="review-block__caption">{translate(RATING_LABELS[shown])}</span>
           </div>
-          <div
+          <fieldset
             className="review-stars"
-            role="group"
             aria-label={translate("Ваша оценка")}
             onKeyDown={rovingKeyDown(".review-star")}
           >
@@ -116,7 +115,7 @@ export function ReviewSheet({ book, onClose, onSave, onGoBookshelf, onGoHome }: 
                 <StarIcon size={30} filled={n <= shown} />
               </button>
             ))}
-          </div>
+          </fieldset>
         </section>
 
         <section className="review-block">
