@@ -6,22 +6,41 @@ export const FAKE_COMPLETIONS_PORT = Number(process.env.FAKE_COMPLETIONS_PORT ??
 export const FAKE_COMPLETIONS_URL = `http://127.0.0.1:${FAKE_COMPLETIONS_PORT}/api/v1/chat/completions`;
 const control = `http://127.0.0.1:${FAKE_COMPLETIONS_PORT}/__fake`;
 
-export type FakeReply = { status?: number; body?: unknown } | { status?: number; raw: string } | "never";
+export interface FakeStream {
+  /** The answer's pieces, each sent as one delta event. */
+  pieces: string[];
+  intervalMs?: number;
+  /** Wait after this many pieces until releaseStream is called. */
+  holdAfter?: number;
+  /** "hold": after the last piece, stay open and send nothing more. */
+  end?: "done" | "hold";
+}
+
+export type FakeReply =
+  { status?: number; body?: unknown } | { status?: number; raw: string } | { stream: FakeStream } | "never";
 
 export interface FakeRequest {
   headers: Record<string, string>;
+  /** Stream pieces sent so far. */
+  sent: number;
+  /** The page closed the connection before the reply was whole. */
+  closedEarly: boolean;
   body: {
     models?: string[];
     model?: string;
     messages: { role: string; content: string }[];
     temperature: number;
     max_tokens: number;
+    stream?: boolean;
   };
 }
 
 export const answer = (content: string, status = 200): FakeReply => ({
   status,
   body: { choices: [{ message: { role: "assistant", content } }] },
+});
+export const streamed = (pieces: string[], options: Omit<FakeStream, "pieces"> = {}): FakeReply => ({
+  stream: { pieces, ...options },
 });
 export const failure = (status: number, message?: string): FakeReply => ({
   status,
@@ -65,4 +84,13 @@ export async function scriptReplies(token: string, replies: FakeReply[]): Promis
 export async function receivedRequests(token: string): Promise<FakeRequest[]> {
   const res = await fetch(`${control}/requests?token=${encodeURIComponent(token)}`);
   return (await res.json()) as FakeRequest[];
+}
+
+/** Lets a stream held by `holdAfter` send the rest of its pieces. */
+export async function releaseStream(token: string): Promise<void> {
+  await fetch(`${control}/release`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ token }),
+  });
 }

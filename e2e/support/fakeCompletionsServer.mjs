@@ -1,5 +1,9 @@
 // A stand-in for the chat-completions service on 127.0.0.1, shared by every browser-test worker.
 // Tests script it over HTTP, keyed by a token that appears in their prompt; it exits after a quiet minute.
+// A scripted reply is a JSON body, a raw body, "never" (no response at all), or a stream of server-sent
+// events as the real service sends them: { stream: { pieces, intervalMs, holdAfter, end } } sends the
+// pieces as deltas `intervalMs` apart, waits after `holdAfter` pieces until the test releases it, and then
+// closes with [DONE] (or, with end "hold", stays open and silent).
 import { createServer } from "node:http";
 
 const port = Number(process.argv[2] ?? process.env.FAKE_COMPLETIONS_PORT ?? 4391);
@@ -11,7 +15,7 @@ const CORS = {
   "Access-Control-Max-Age": "600",
 };
 
-/** token -> { replies: Reply[], requests: RecordedRequest[] } */
+/** token -> { replies: Reply[], requests: RecordedRequest[], released: boolean, resume: (() => void)[] } */
 const scripts = new Map();
 const held = new Set();
 let idleTimer;
@@ -46,6 +50,39 @@ function scriptFor(payload) {
   return undefined;
 }
 
+function stream(res, { pieces, intervalMs = 0, holdAfter, end = "done" }, script, record, finish) {
+  res.writeHead(200, {
+    ...CORS,
+    "Content-Type": "text/event-stream; charset=utf-8",
+    "Cache-Control": "no-cache",
+  });
+  // The real service sends comments while the model starts.
+  res.write(": OPENROUTER PROCESSING\n\n");
+  const event = (payload) => res.write(`data: ${JSON.stringify(payload)}\n\n`);
+  const next = () => {
+    if (res.destroyed) return;
+    if (record.sent === holdAfter && !script.released) {
+      script.resume.push(next);
+      return;
+    }
+    if (record.sent < pieces.length) {
+      event({
+        object: "chat.completion.chunk",
+        choices: [{ index: 0, delta: { content: pieces[record.sent] } }],
+      });
+      record.sent++;
+      setTimeout(next, intervalMs);
+      return;
+    }
+    if (end === "hold") return;
+    event({ object: "chat.completion.chunk", choices: [{ index: 0, delta: {}, finish_reason: "stop" }] });
+    res.write("data: [DONE]\n\n");
+    finish();
+    res.end();
+  };
+  next();
+}
+
 const server = createServer(async (req, res) => {
   touch();
   const url = new URL(req.url ?? "/", `http://${req.headers.host}`);
@@ -57,7 +94,15 @@ const server = createServer(async (req, res) => {
   if (url.pathname === "/__fake/health") return send(res, 200, { ok: true });
   if (url.pathname === "/__fake/script" && req.method === "POST") {
     const { token, replies } = JSON.parse(await readBody(req));
-    scripts.set(token, { replies, requests: [] });
+    scripts.set(token, { replies, requests: [], released: false, resume: [] });
+    return send(res, 200, { ok: true });
+  }
+  if (url.pathname === "/__fake/release" && req.method === "POST") {
+    const script = scripts.get(JSON.parse(await readBody(req)).token);
+    if (script) {
+      script.released = true;
+      for (const resume of script.resume.splice(0)) resume();
+    }
     return send(res, 200, { ok: true });
   }
   if (url.pathname === "/__fake/requests") {
@@ -74,12 +119,18 @@ const server = createServer(async (req, res) => {
     const script = scriptFor(payload);
     if (!script) return send(res, 500, { error: { message: "no script for this prompt" } });
     const reply = script.replies[Math.min(script.requests.length, script.replies.length - 1)];
-    script.requests.push({ headers: req.headers, body: payload });
-    if (reply === "never") {
-      held.add(res);
-      res.on("close", () => held.delete(res));
-      return;
-    }
+    const record = { headers: req.headers, body: payload, sent: 0, closedEarly: false };
+    script.requests.push(record);
+    let finished = false;
+    held.add(res);
+    res.on("close", () => {
+      held.delete(res);
+      // The page gave up on the request (stopped, timed out or closed) before the reply was whole.
+      if (!finished) record.closedEarly = true;
+    });
+    if (reply === "never") return;
+    if (reply.stream) return stream(res, reply.stream, script, record, () => (finished = true));
+    finished = true;
     if (reply.raw !== undefined)
       return send(res, reply.status ?? 200, reply.raw, { "Content-Type": "text/html" });
     return send(res, reply.status ?? 200, reply.body ?? {});

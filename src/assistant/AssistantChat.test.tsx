@@ -1,9 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setLanguage } from "../core/i18n/translate";
 import { AssistantChat, type AssistantChatProps } from "./AssistantChat";
+import type { AskOptions } from "./askAssistant";
+import { AssistantFailure, type AssistantFailureKind } from "./assistantFailure";
 import type { AssistantRequest } from "./prompts";
 
-const ask = vi.hoisted(() => vi.fn<(request: AssistantRequest) => Promise<string>>());
+const ask = vi.hoisted(() => vi.fn<(request: AssistantRequest, options?: AskOptions) => Promise<string>>());
 vi.mock("./askAssistant", () => ({ askAssistant: ask }));
 
 const EARLIER =
@@ -41,7 +44,37 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  setLanguage("ru");
+  localStorage.clear();
 });
+
+/** An answer that the test streams piece by piece and then ends. */
+function streamedAnswer() {
+  let options: AskOptions = {};
+  let finish: (text: string) => void = () => {};
+  let fail: (error: unknown) => void = () => {};
+  ask.mockImplementationOnce((_, given) => {
+    options = given ?? {};
+    return new Promise<string>((resolve, reject) => {
+      finish = resolve;
+      fail = reject;
+      options.signal?.addEventListener("abort", () =>
+        reject(new AssistantFailure("stopped", "stopped", { partial: sent })),
+      );
+    });
+  });
+  let sent = "";
+  return {
+    async send(piece: string) {
+      sent += piece;
+      options.onText?.(sent);
+      await settle(20); // one frame
+    },
+    signal: () => options.signal,
+    finish: (text: string) => act(async () => finish(text)),
+    fail: (error: unknown) => act(async () => fail(error)),
+  };
+}
 
 describe("AssistantChat", () => {
   it("opens once with a chapter summary request and shows the answer with chips", async () => {
@@ -99,10 +132,10 @@ describe("AssistantChat", () => {
   });
 
   it("shows a failure as a bubble without chips but with the feedback bar", async () => {
-    ask.mockRejectedValue(new Error("Ошибка сервера: 502"));
+    ask.mockRejectedValue(new AssistantFailure("server", "HTTP 502", { status: 502 }));
     renderChat();
     await settle();
-    expect(screen.getByText("Ошибка сервера: 502")).toBeTruthy();
+    expect(screen.getByText("Сервис сейчас не может ответить (ошибка 502). Попробуйте позже.")).toBeTruthy();
     expect(screen.queryByRole("button", { name: /О персонажах/ })).toBeNull();
     for (const name of ["Скопировать", "Полезно", "Не помогло", "В заметки"]) {
       expect(screen.getByRole("button", { name })).toBeTruthy();
@@ -116,6 +149,85 @@ describe("AssistantChat", () => {
     expect(
       screen.getByText("Не удалось получить ответ. Попробуйте еще раз или проверьте подключение к сети."),
     ).toBeTruthy();
+  });
+
+  it.each<[AssistantFailureKind, number | undefined, string, boolean]>([
+    ["no-key", undefined, "To let Zavez answer, enter a service key.", true],
+    ["key-rejected", 401, "The service did not accept the key. Check it or enter another one.", true],
+    ["limit", 429, "The service's request limit has been reached. Try again later.", false],
+    ["timeout", undefined, "The service did not answer in time. Try again.", false],
+    ["network", undefined, "Can't reach the service. Check your internet connection.", false],
+    ["unreadable", undefined, "Couldn't read the service's answer. Try again.", false],
+    ["server", 500, "The service can't answer right now (error 500). Try again later.", false],
+    ["empty", undefined, "Zavez couldn't answer this question. Try asking another way.", false],
+  ])("words a %s failure in the interface language", async (kind, status, text, offersKey) => {
+    setLanguage("en");
+    ask.mockRejectedValue(new AssistantFailure(kind, "technical detail", { status }));
+    renderChat();
+    await settle();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(/technical detail/)).toBeNull();
+    expect(screen.queryAllByRole("button", { name: "Enter a key" })).toHaveLength(offersKey ? 1 : 0);
+  });
+
+  it("opens the key form from a key failure and asks again once a key is saved", async () => {
+    ask.mockRejectedValueOnce(new AssistantFailure("no-key", "no key"));
+    ask.mockResolvedValueOnce("Пересказ");
+    renderChat();
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Ввести ключ" }));
+    const field = screen.getByLabelText("Ключ сервиса") as HTMLInputElement;
+    expect(field.type).toBe("password");
+    fireEvent.change(field, { target: { value: "sk-or-v1-0123456789abcdef" } });
+    fireEvent.click(screen.getByRole("button", { name: "Сохранить" }));
+    await settle();
+    expect(localStorage.getItem("tolvenix_ai_api_key")).toBe("sk-or-v1-0123456789abcdef");
+    expect(ask).toHaveBeenCalledTimes(2);
+    expect(ask.mock.calls[1][0]).toEqual(ask.mock.calls[0][0]);
+    expect(screen.getByText("Пересказ")).toBeTruthy();
+    expect(screen.queryByText("Чтобы Zavez мог отвечать, введите ключ сервиса.")).toBeNull();
+    expect(screen.getAllByText(/^Расскажи о главе/)).toHaveLength(1);
+  });
+
+  it("shows a streamed answer as it grows, formatted, with chips only once it is whole", async () => {
+    const stream = streamedAnswer();
+    renderChat();
+    await settle();
+    await stream.send("**Море");
+    expect(screen.queryByTestId("assistant-typing")).toBeNull();
+    expect(screen.getByText("**Море")).toBeTruthy();
+    await stream.send("** шумит");
+    expect(screen.getByText("Море").tagName).toBe("STRONG");
+    expect(screen.queryByRole("button", { name: /О персонажах/ })).toBeNull();
+    expect(screen.getByRole("button", { name: "Остановить" })).toBeTruthy();
+    await stream.finish("**Море** шумит.");
+    expect(screen.getByText(/шумит\./)).toBeTruthy();
+    expect(chip(/О персонажах/)).toBeTruthy();
+    expect(screen.getAllByText("Море")).toHaveLength(1);
+  });
+
+  it("stops an answer on request, keeping what arrived with a notice", async () => {
+    const stream = streamedAnswer();
+    renderChat();
+    await settle();
+    await stream.send("Первые слова");
+    fireEvent.click(screen.getByRole("button", { name: "Остановить" }));
+    await settle();
+    expect(stream.signal()?.aborted).toBe(true);
+    expect(screen.getByText("Первые слова")).toBeTruthy();
+    expect(screen.getByText("Ответ остановлен.")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Отправить" })).toBeTruthy();
+    expect(chip(/О персонажах/).disabled).toBe(false);
+  });
+
+  it("ends a stalled answer with what arrived and the notice", async () => {
+    const stream = streamedAnswer();
+    renderChat();
+    await settle();
+    await stream.send("Начало");
+    await stream.fail(new AssistantFailure("interrupted", "stalled", { partial: "Начало" }));
+    expect(screen.getByText("Начало")).toBeTruthy();
+    expect(screen.getByText("Ответ оборвался: сервис перестал отвечать.")).toBeTruthy();
   });
 
   it("disables the question chips while waiting, never the return chip", async () => {

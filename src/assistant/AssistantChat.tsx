@@ -1,9 +1,10 @@
-import { type FormEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type FormEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { translate } from "../core/i18n/translate";
+import { AssistantKeyForm } from "./AssistantKeyForm";
 import { AssistantMessage, TypingIndicator, UserMessage } from "./AssistantMessage";
 import { answerNoteText, chapterLabel, type Feedback, openingText, toggleFeedback } from "./chatRules";
 import { copyToClipboard } from "./clipboard";
-import { CloseIcon, SendIcon, SparkleIcon } from "./icons";
+import { BackIcon, CloseIcon, SendIcon, SparkleIcon, StopIcon } from "./icons";
 import { type ChatMessage, useConversation } from "./useConversation";
 import "./AssistantChat.css";
 
@@ -28,6 +29,8 @@ export interface AssistantChatProps {
 const SCROLL_DELAY_MS = 100;
 const FOCUS_SCROLL_DELAY_MS = 250;
 const MARK_MS = 2000;
+/** Closer to the end than this, the list follows a growing answer. */
+const FOLLOW_SLACK_PX = 48;
 
 export function AssistantChat(props: AssistantChatProps) {
   const { bookTitle, author, chapterHtml, initialQuote, onClose, onSaveAsNote, onToast } = props;
@@ -46,7 +49,16 @@ export function AssistantChat(props: AssistantChatProps) {
     () => ({ bookTitle, author, chapterTitle: label, chapterHtml }),
     [bookTitle, author, label, chapterHtml],
   );
-  const { messages, waiting, sendChatMessage } = useConversation(inputs, scrollToEnd);
+  const { messages, waiting, sendChatMessage, stop, retryAfterKey } = useConversation(inputs, scrollToEnd);
+  const [keyFormOpen, setKeyFormOpen] = useState(false);
+
+  // While an answer grows, keep its end in view unless the reader has scrolled up to read.
+  const following = useRef(true);
+  const streamingText = messages.find((m) => m.streaming)?.text;
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (list && streamingText !== undefined && following.current) list.scrollTop = list.scrollHeight;
+  }, [streamingText]);
 
   const [input, setInput] = useState("");
   const [copiedId, setCopiedId] = useState<string | null>(null);
@@ -98,6 +110,42 @@ export function AssistantChat(props: AssistantChatProps) {
 
   const canSend = input.trim() !== "" && !waiting;
 
+  if (keyFormOpen) {
+    return (
+      <div className="assistant-chat">
+        <header className="assistant-chat__header">
+          <button
+            type="button"
+            className="assistant-chat__close"
+            aria-label={translate("Назад")}
+            onClick={() => setKeyFormOpen(false)}
+          >
+            <BackIcon />
+          </button>
+          <div className="assistant-chat__heading">
+            <h2 className="assistant-chat__name">{translate("Ключ Zavez")}</h2>
+          </div>
+          <button
+            type="button"
+            className="assistant-chat__close"
+            aria-label={translate("Закрыть")}
+            onClick={onClose}
+          >
+            <CloseIcon />
+          </button>
+        </header>
+        <div className="assistant-chat__messages">
+          <AssistantKeyForm
+            onSaved={() => {
+              setKeyFormOpen(false);
+              retryAfterKey();
+            }}
+          />
+        </div>
+      </div>
+    );
+  }
+
   return (
     <div className="assistant-chat">
       <header className="assistant-chat__header">
@@ -118,7 +166,14 @@ export function AssistantChat(props: AssistantChatProps) {
         </button>
       </header>
 
-      <div className="assistant-chat__messages" ref={listRef}>
+      <div
+        className="assistant-chat__messages"
+        ref={listRef}
+        onScroll={(e) => {
+          const list = e.currentTarget;
+          following.current = list.scrollHeight - list.scrollTop - list.clientHeight < FOLLOW_SLACK_PX;
+        }}
+      >
         {messages.map((message) =>
           message.role === "user" ? (
             <UserMessage key={message.id} message={message} />
@@ -136,10 +191,11 @@ export function AssistantChat(props: AssistantChatProps) {
               onCopy={copy}
               onFeedback={rate}
               onSave={save}
+              onOpenKey={() => setKeyFormOpen(true)}
             />
           ),
         )}
-        {waiting && <TypingIndicator />}
+        {waiting && !streamingText && <TypingIndicator />}
       </div>
 
       <div
@@ -162,14 +218,29 @@ export function AssistantChat(props: AssistantChatProps) {
             onChange={(e) => setInput(e.target.value)}
             onFocus={() => scrollToEnd(FOCUS_SCROLL_DELAY_MS)}
           />
-          <button
-            type="submit"
-            className="assistant-input__send"
-            aria-label={translate("Отправить")}
-            disabled={!canSend}
-          >
-            <SendIcon />
-          </button>
+          {waiting ? (
+            <button
+              type="button"
+              className="assistant-input__send assistant-input__stop"
+              aria-label={translate("Остановить")}
+              title={translate("Остановить")}
+              onClick={(e) => {
+                e.stopPropagation();
+                stop();
+              }}
+            >
+              <StopIcon />
+            </button>
+          ) : (
+            <button
+              type="submit"
+              className="assistant-input__send"
+              aria-label={translate("Отправить")}
+              disabled={!canSend}
+            >
+              <SendIcon />
+            </button>
+          )}
         </form>
         <div className="assistant-chat__disclaimer">{`Zavez ${translate("здесь недавно — могут быть неточности")}`}</div>
       </div>

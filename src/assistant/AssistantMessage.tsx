@@ -1,5 +1,7 @@
+import { useMemo } from "react";
 import { translate } from "../core/i18n/translate";
 import type { Feedback } from "./chatRules";
+import { failureNeedsKey, failureText } from "./failureText";
 import { formatAnswer } from "./formatAnswer";
 import { CopyIcon, HistoryIcon, NoteIcon, TickIcon } from "./icons";
 import type { ChatMessage, SendChatMessage } from "./useConversation";
@@ -20,6 +22,7 @@ interface AssistantMessageProps {
   onCopy: (message: ChatMessage) => void;
   onFeedback: (message: ChatMessage, kind: "like" | "dislike") => void;
   onSave: (message: ChatMessage) => void;
+  onOpenKey: () => void;
 }
 
 export function UserMessage({ message }: { message: ChatMessage }) {
@@ -44,8 +47,10 @@ export function UserMessage({ message }: { message: ChatMessage }) {
 }
 
 export function AssistantMessage(props: AssistantMessageProps) {
-  const { message, waiting, feedback, send } = props;
+  const { message } = props;
   const isError = message.id.startsWith("e_");
+  // A streamed answer re-renders the list every frame; only the growing message needs formatting again.
+  const formatted = useMemo(() => formatAnswer(message.text), [message.text]);
   return (
     <div className="assistant-chat__row assistant-chat__row--assistant">
       <div
@@ -54,87 +59,106 @@ export function AssistantMessage(props: AssistantMessageProps) {
             ? "assistant-bubble assistant-bubble--assistant is-error"
             : "assistant-bubble assistant-bubble--assistant"
         }
+        aria-busy={message.streaming ? true : undefined}
       >
-        <div className="answer">{formatAnswer(message.text)}</div>
-        {message.showDefaultChips && (
+        <div className="answer">{formatted}</div>
+        {message.cutShort && <p className="assistant-bubble__notice">{failureText(message.cutShort)}</p>}
+        {failureNeedsKey(message.failure) && (
           <div className="assistant-chips">
-            <button
-              type="button"
-              className="assistant-chip"
-              disabled={waiting}
-              onClick={() => send(EARLIER_QUESTION, "custom", EARLIER_INSTRUCTION)}
-            >
-              <HistoryIcon /> {translate("Ранее в книге")}
-            </button>
-            <button
-              type="button"
-              className="assistant-chip"
-              disabled={waiting}
-              onClick={() => send("Кто персонажи в этой главе?", "characters")}
-            >
-              {`👥 ${translate("О персонажах")}`}
-            </button>
-            <button
-              type="button"
-              className="assistant-chip"
-              disabled={waiting}
-              onClick={() => send("В чём смысл и идея этого фрагмента?", "meaning")}
-            >
-              {`💡 ${translate("Смысл")}`}
-            </button>
-            <button type="button" className="assistant-chip assistant-chip--return" onClick={props.onClose}>
-              {translate("Вернуться к чтению")}
+            <button type="button" className="assistant-chip" onClick={props.onOpenKey}>
+              {translate("Ввести ключ")}
             </button>
           </div>
         )}
-        <div className="assistant-feedback">
+        {message.streaming ? null : <Extras {...props} />}
+      </div>
+    </div>
+  );
+}
+
+/** What a finished message offers: the follow-up chips and the feedback bar. */
+function Extras(props: AssistantMessageProps) {
+  const { message, waiting, feedback, send } = props;
+  return (
+    <>
+      {message.showDefaultChips && (
+        <div className="assistant-chips">
+          <button
+            type="button"
+            className="assistant-chip"
+            disabled={waiting}
+            onClick={() => send(EARLIER_QUESTION, "custom", EARLIER_INSTRUCTION)}
+          >
+            <HistoryIcon /> {translate("Ранее в книге")}
+          </button>
+          <button
+            type="button"
+            className="assistant-chip"
+            disabled={waiting}
+            onClick={() => send("Кто персонажи в этой главе?", "characters")}
+          >
+            {`👥 ${translate("О персонажах")}`}
+          </button>
+          <button
+            type="button"
+            className="assistant-chip"
+            disabled={waiting}
+            onClick={() => send("В чём смысл и идея этого фрагмента?", "meaning")}
+          >
+            {`💡 ${translate("Смысл")}`}
+          </button>
+          <button type="button" className="assistant-chip assistant-chip--return" onClick={props.onClose}>
+            {translate("Вернуться к чтению")}
+          </button>
+        </div>
+      )}
+      <div className="assistant-feedback">
+        <button
+          type="button"
+          className="assistant-feedback__button"
+          title={translate("Скопировать")}
+          aria-label={translate("Скопировать")}
+          onClick={() => props.onCopy(message)}
+        >
+          {props.copied ? <TickIcon /> : <CopyIcon />}
+        </button>
+        <button
+          type="button"
+          className={
+            feedback === "like" ? "assistant-feedback__button is-active" : "assistant-feedback__button"
+          }
+          title="Полезно"
+          aria-label="Полезно"
+          aria-pressed={feedback === "like"}
+          onClick={() => props.onFeedback(message, "like")}
+        >
+          👍
+        </button>
+        <button
+          type="button"
+          className={
+            feedback === "dislike" ? "assistant-feedback__button is-active" : "assistant-feedback__button"
+          }
+          title="Не помогло"
+          aria-label="Не помогло"
+          aria-pressed={feedback === "dislike"}
+          onClick={() => props.onFeedback(message, "dislike")}
+        >
+          👎
+        </button>
+        {props.canSave && (
           <button
             type="button"
             className="assistant-feedback__button"
-            title={translate("Скопировать")}
-            aria-label={translate("Скопировать")}
-            onClick={() => props.onCopy(message)}
+            title={translate("В заметки")}
+            aria-label={translate("В заметки")}
+            onClick={() => props.onSave(message)}
           >
-            {props.copied ? <TickIcon /> : <CopyIcon />}
+            {props.saved ? <TickIcon /> : <NoteIcon />}
           </button>
-          <button
-            type="button"
-            className={
-              feedback === "like" ? "assistant-feedback__button is-active" : "assistant-feedback__button"
-            }
-            title="Полезно"
-            aria-label="Полезно"
-            aria-pressed={feedback === "like"}
-            onClick={() => props.onFeedback(message, "like")}
-          >
-            👍
-          </button>
-          <button
-            type="button"
-            className={
-              feedback === "dislike" ? "assistant-feedback__button is-active" : "assistant-feedback__button"
-            }
-            title="Не помогло"
-            aria-label="Не помогло"
-            aria-pressed={feedback === "dislike"}
-            onClick={() => props.onFeedback(message, "dislike")}
-          >
-            👎
-          </button>
-          {props.canSave && (
-            <button
-              type="button"
-              className="assistant-feedback__button"
-              title={translate("В заметки")}
-              aria-label={translate("В заметки")}
-              onClick={() => props.onSave(message)}
-            >
-              {props.saved ? <TickIcon /> : <NoteIcon />}
-            </button>
-          )}
-        </div>
+        )}
       </div>
-    </div>
+    </>
   );
 }
 

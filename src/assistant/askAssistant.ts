@@ -1,3 +1,4 @@
+import { AssistantFailure, failureForStatus } from "./assistantFailure";
 import {
   APP_HOME_ADDRESS,
   ASSISTANT_MODELS,
@@ -7,6 +8,7 @@ import {
   FALLBACK_TIMEOUT_MS,
   FIRST_MAX_TOKENS,
   FIRST_REQUEST_TIMEOUT_MS,
+  STREAM_STALL_MS,
   TEMPERATURE,
 } from "./config";
 import {
@@ -15,6 +17,7 @@ import {
   assistantCacheKey,
   buildUserPrompt,
 } from "./prompts";
+import { ServerSentEvents } from "./serverSentEvents";
 import {
   getAssistantApiKey,
   type KeyValueStorage,
@@ -23,14 +26,20 @@ import {
   writeAssistantCache,
 } from "./storage";
 
-export const NO_ANSWER_MESSAGE =
-  "Не удалось получить ответ от литературного ассистента Zavez. Проверьте подключение к интернету.";
-
 export interface AssistantEnvironment {
   fetch: typeof fetch;
   storage: KeyValueStorage | null;
   url: string;
   homeAddress: string;
+  /** Where the technical detail of a failure goes; never shown to the reader. */
+  log: (message: string) => void;
+}
+
+export interface AskOptions extends Partial<AssistantEnvironment> {
+  /** Stops the question: no further request, nothing cached. */
+  signal?: AbortSignal;
+  /** Called with the whole answer so far each time more of it arrives. */
+  onText?: (textSoFar: string) => void;
 }
 
 function defaultEnvironment(): AssistantEnvironment {
@@ -39,6 +48,7 @@ function defaultEnvironment(): AssistantEnvironment {
     storage: localKeyValueStorage(),
     url: ASSISTANT_URL,
     homeAddress: APP_HOME_ADDRESS,
+    log: (message) => console.warn(message),
   };
 }
 
@@ -47,34 +57,15 @@ interface ChatMessagePayload {
   content: string;
 }
 
-type Outcome = { answer: string } | { error: Error } | { empty: true };
+/** How one request ended when the chain may go on; a stop or a broken-off answer ends it by throwing. */
+type Outcome = { answer: string } | { failure: AssistantFailure } | { empty: true };
 
-/** The time limit covers the wait for the response to begin; reading its body is not limited. */
-async function postWithStartLimit(
-  env: AssistantEnvironment,
-  headers: Record<string, string>,
-  body: object,
-  limitMs: number,
-): Promise<Response> {
-  const controller = new AbortController();
-  const timer = setTimeout(
-    () => controller.abort(new DOMException("The operation timed out.", "TimeoutError")),
-    limitMs,
-  );
-  try {
-    return await env.fetch(env.url, {
-      method: "POST",
-      headers,
-      body: JSON.stringify(body),
-      signal: controller.signal,
-      // Nothing beyond the listed headers: no cookies, no page address from the browser.
-      credentials: "omit",
-      referrerPolicy: "no-referrer",
-      cache: "no-store",
-    });
-  } finally {
-    clearTimeout(timer);
-  }
+interface Attempt {
+  env: AssistantEnvironment;
+  headers: Record<string, string>;
+  body: object;
+  startLimitMs: number;
+  options: AskOptions;
 }
 
 function answerOf(json: unknown): string {
@@ -83,105 +74,231 @@ function answerOf(json: unknown): string {
   return typeof content === "string" ? content.trim() : "";
 }
 
+function deltaOf(json: unknown): string {
+  const content = (json as { choices?: { delta?: { content?: unknown } }[] } | null)?.choices?.[0]?.delta
+    ?.content;
+  return typeof content === "string" ? content : "";
+}
+
 function serviceErrorOf(json: unknown): string {
   const message = (json as { error?: { message?: unknown } } | null)?.error?.message;
   return typeof message === "string" ? message : "";
 }
 
-async function attempt(
-  env: AssistantEnvironment,
-  headers: Record<string, string>,
-  body: object,
-  limitMs: number,
-): Promise<Outcome> {
-  let response: Response;
-  try {
-    response = await postWithStartLimit(env, headers, body, limitMs);
-  } catch (error) {
-    return { error: asError(error) };
+/** A refusal sent inside the stream, after the status 200 went out; its code is the status it stands for. */
+function streamErrorOf(json: unknown): AssistantFailure | null {
+  const error = (json as { error?: { message?: unknown; code?: unknown } } | null)?.error;
+  if (!error || typeof error !== "object") return null;
+  const message = typeof error.message === "string" ? error.message : "";
+  if (typeof error.code === "number" && error.code >= 400 && error.code < 600) {
+    return failureForStatus(error.code, message);
   }
-  if (response.ok) {
-    try {
-      const answer = answerOf(JSON.parse(await response.text()));
-      return answer ? { answer } : { empty: true };
-    } catch (error) {
-      return { error: asError(error) };
-    }
-  }
-  let json: unknown = null;
-  try {
-    json = JSON.parse(await response.text());
-  } catch {
-    // not JSON: the status tells what happened
-  }
-  return { error: new Error(serviceErrorOf(json) || `Ошибка сервера: ${response.status}`) };
+  return new AssistantFailure("server", `error in the stream: ${message || JSON.stringify(error)}`);
 }
 
-function asError(error: unknown): Error {
-  if (error instanceof Error) return error;
-  // DOMExceptions are not Errors on every platform; keep their name and message.
+function describe(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
   const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
-  const converted = new Error(typeof message === "string" ? message : String(error ?? ""));
-  if (typeof name === "string") converted.name = name;
-  return converted;
+  return typeof message === "string" ? `${String(name ?? "Error")}: ${message}` : String(error);
 }
 
-/** A service or transport that echoes the key must not get it onto the screen. */
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+const stopped = (partial = "") => new AssistantFailure("stopped", "stopped by the reader", { partial });
+
+/**
+ * One request. The start limit covers the wait for the response to begin; after that the body may take
+ * as long as it keeps arriving, but a silence of STREAM_STALL_MS ends it.
+ */
+async function attempt({ env, headers, body, startLimitMs, options }: Attempt): Promise<Outcome> {
+  const { signal, onText } = options;
+  if (signal?.aborted) throw stopped();
+  const controller = new AbortController();
+  let why: "timeout" | "stalled" | "stopped" | null = null;
+  const abortFor = (reason: NonNullable<typeof why>) => () => {
+    why ??= reason;
+    controller.abort(new DOMException(reason, "AbortError"));
+  };
+  const onStop = abortFor("stopped");
+  signal?.addEventListener("abort", onStop);
+  let timer = setTimeout(abortFor("timeout"), startLimitMs);
+  const watch = () => {
+    clearTimeout(timer);
+    timer = setTimeout(abortFor("stalled"), STREAM_STALL_MS);
+  };
+
+  let text = "";
+  try {
+    let response: Response;
+    try {
+      response = await env.fetch(env.url, {
+        method: "POST",
+        headers,
+        body: JSON.stringify(body),
+        signal: controller.signal,
+        // Nothing beyond the listed headers: no cookies, no page address from the browser.
+        credentials: "omit",
+        referrerPolicy: "no-referrer",
+        cache: "no-store",
+      });
+    } catch (error) {
+      if (why === "stopped") throw stopped();
+      if (why === "timeout") {
+        return { failure: new AssistantFailure("timeout", `no response within ${startLimitMs} ms`) };
+      }
+      return { failure: new AssistantFailure("network", describe(error)) };
+    }
+
+    const streamed = response.ok && /text\/event-stream/i.test(response.headers.get("Content-Type") ?? "");
+    const events = new ServerSentEvents();
+    let raw = "";
+    let broken: AssistantFailure | null = null;
+    let finished = false;
+    const take = (data: string) => {
+      if (finished || broken) return;
+      if (data === "[DONE]") {
+        finished = true;
+        return;
+      }
+      const json = parseJson(data);
+      if (json === undefined) {
+        broken = new AssistantFailure("unreadable", `a stream event is not JSON: ${data.slice(0, 120)}`);
+        return;
+      }
+      const serviceError = streamErrorOf(json);
+      if (serviceError) {
+        broken = serviceError;
+        return;
+      }
+      const delta = deltaOf(json);
+      if (delta) {
+        text += delta;
+        onText?.(text);
+      }
+    };
+
+    try {
+      watch();
+      const reader = response.body?.getReader();
+      if (!reader) raw = await response.text();
+      const decoder = new TextDecoder();
+      while (reader && !finished && !broken) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        watch();
+        const chunk = decoder.decode(value, { stream: true });
+        if (streamed) events.push(chunk).forEach(take);
+        else raw += chunk;
+      }
+      if (reader && (finished || broken)) reader.cancel().catch(() => {});
+      const rest = decoder.decode();
+      if (streamed) {
+        events.push(rest).forEach(take);
+        events.end().forEach(take);
+      } else raw += rest;
+    } catch (error) {
+      if (why === "stopped") throw stopped(text);
+      broken = new AssistantFailure(
+        why === "stalled" ? "timeout" : "network",
+        why === "stalled" ? `the answer sent nothing for ${STREAM_STALL_MS} ms` : describe(error),
+      );
+    }
+
+    if (broken) {
+      const failure: AssistantFailure = broken;
+      if (text.trim()) throw new AssistantFailure("interrupted", failure.message, { partial: text });
+      return { failure };
+    }
+    if (streamed) {
+      const answer = text.trim();
+      return answer ? { answer } : { empty: true };
+    }
+    const json = parseJson(raw);
+    if (!response.ok) return { failure: failureForStatus(response.status, serviceErrorOf(json)) };
+    if (json === undefined) {
+      return { failure: new AssistantFailure("unreadable", `the answer is not JSON: ${raw.slice(0, 120)}`) };
+    }
+    const answer = answerOf(json);
+    return answer ? { answer } : { empty: true };
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener("abort", onStop);
+  }
+}
+
+/** A service or transport that echoes the key must not get it into the console. */
 function withoutKey(message: string, key: string): string {
   return key ? message.split(key).join("•••") : message;
 }
 
 /**
  * One question to the reading assistant: answered from the cache when possible, else by the service with
- * all models at once, then by three single models in turn. Fails with the first request's error, if any.
+ * all models at once, then by three single models in turn, each answer streamed as it is written. Fails
+ * with an AssistantFailure: the first request's failure when it had one.
  */
-export async function askAssistant(
-  request: AssistantRequest,
-  environment: Partial<AssistantEnvironment> = {},
-): Promise<string> {
-  const env = { ...defaultEnvironment(), ...environment };
+export async function askAssistant(request: AssistantRequest, options: AskOptions = {}): Promise<string> {
+  const env = { ...defaultEnvironment(), ...options };
   const cacheKey = assistantCacheKey(request);
   const cached = readAssistantCache(cacheKey, env.storage);
   if (cached) return cached;
+
+  const key = getAssistantApiKey(env.storage);
+  if (!key) throw new AssistantFailure("no-key", "no usable key is stored");
 
   const messages: ChatMessagePayload[] = [
     { role: "system", content: ASSISTANT_SYSTEM_PROMPT },
     { role: "user", content: buildUserPrompt(request) },
   ];
-  const key = getAssistantApiKey(env.storage);
   const headers = {
     "Content-Type": "application/json; charset=utf-8",
     Authorization: `Bearer ${key}`,
     "HTTP-Referer": env.homeAddress,
     "X-Title": "Tolvenix",
   };
+  const requests = [
+    {
+      label: "all models",
+      startLimitMs: FIRST_REQUEST_TIMEOUT_MS,
+      body: {
+        models: ASSISTANT_MODELS,
+        messages,
+        temperature: TEMPERATURE,
+        max_tokens: FIRST_MAX_TOKENS,
+        stream: true,
+      },
+    },
+    ...ASSISTANT_MODELS.slice(0, FALLBACK_MODEL_COUNT).map((model) => ({
+      label: model,
+      startLimitMs: FALLBACK_TIMEOUT_MS,
+      body: { model, messages, temperature: TEMPERATURE, max_tokens: FALLBACK_MAX_TOKENS, stream: true },
+    })),
+  ];
 
-  const first = await attempt(
-    env,
-    headers,
-    { models: ASSISTANT_MODELS, messages, temperature: TEMPERATURE, max_tokens: FIRST_MAX_TOKENS },
-    FIRST_REQUEST_TIMEOUT_MS,
-  );
-  if ("answer" in first) {
-    writeAssistantCache(cacheKey, first.answer, env.storage);
-    return first.answer;
-  }
-  const recorded = "error" in first ? first.error : null;
-
-  for (const model of ASSISTANT_MODELS.slice(0, FALLBACK_MODEL_COUNT)) {
-    const outcome = await attempt(
-      env,
-      headers,
-      { model, messages, temperature: TEMPERATURE, max_tokens: FALLBACK_MAX_TOKENS },
-      FALLBACK_TIMEOUT_MS,
-    );
+  let recorded: AssistantFailure | null = null;
+  for (const [index, { label, startLimitMs, body }] of requests.entries()) {
+    let outcome: Outcome;
+    try {
+      outcome = await attempt({ env, headers, body, startLimitMs, options });
+    } catch (error) {
+      if (error instanceof AssistantFailure && error.kind === "interrupted") {
+        env.log(`Zavez: the answer broke off (${label}): ${withoutKey(error.message, key)}`);
+      }
+      throw error;
+    }
     if ("answer" in outcome) {
       writeAssistantCache(cacheKey, outcome.answer, env.storage);
       return outcome.answer;
     }
+    if ("failure" in outcome) {
+      env.log(`Zavez: request ${index + 1} (${label}) failed: ${withoutKey(outcome.failure.message, key)}`);
+      if (index === 0) recorded = outcome.failure;
+    }
   }
-
-  const failure = new Error(withoutKey(recorded ? recorded.message : NO_ANSWER_MESSAGE, key));
-  if (recorded) failure.name = recorded.name;
-  throw failure;
+  throw recorded ?? new AssistantFailure("empty", "no request gave a non-empty answer");
 }

@@ -36,7 +36,18 @@ export const ASSISTANT_MODELS: readonly string[] = [
 
 export const FIRST_REQUEST_TIMEOUT_MS = 25_000;
 export const FALLBACK_TIMEOUT_MS = 15_000;
+/** A streamed answer that sends nothing for this long has stalled. */
+export const STREAM_STALL_MS = 20_000;
 export const FALLBACK_MODEL_COUNT = 3;
 export const TEMPERATURE = 0.7;
 export const FIRST_MAX_TOKENS = 1000;
 export const FALLBACK_MAX_TOKENS = 900;
+
+/** The service's site as the reader would type it, for the line that says where a key comes from. */
+export function assistantServiceSite(url: string = ASSISTANT_URL): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return new URL(DEFAULT_ASSISTANT_URL).host;
+  }
+}

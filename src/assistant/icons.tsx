@@ -67,3 +67,19 @@ export function CloseIcon() {
     </svg>
   );
 }
+
+export function StopIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
+      <rect x="5" y="5" width="14" height="14" rx="2.5" fill="currentColor" />
+    </svg>
+  );
+}
+
+export function BackIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" {...stroke}>
+      <path d="m15 6-6 6 6 6" />
+    </svg>
+  );
+}

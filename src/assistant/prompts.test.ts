@@ -21,6 +21,9 @@ function request(patch: Partial<AssistantRequest> = {}): AssistantRequest {
 }
 
 describe("assistantCacheKey", () => {
+  const HASH = /_[0-9a-f]{12}$/;
+  const prefix = (key: string) => key.replace(HASH, "");
+
   it.each<[string, Partial<AssistantRequest>, string]>([
     ["summary example", {}, "повесть_о_море_глава_1:_утро_summary"],
     ["characters", { task: "characters" }, "повесть_о_море_глава_1:_утро_characters"],
@@ -35,23 +38,49 @@ describe("assistantCacheKey", () => {
       { bookTitle: "Очень длинное   название книги", chapterTitle: "Глава\tвторая и последняя" },
       "очень_длинное_название_книги_глава_втора_summary",
     ],
-  ])("%s", (_, patch, key) => {
-    expect(assistantCacheKey(request(patch))).toBe(key);
+  ])("%s: readable prefix, then a 12-digit hash", (_, patch, readable) => {
+    const key = assistantCacheKey(request(patch));
+    expect(key).toMatch(HASH);
+    expect(prefix(key)).toBe(readable);
+  });
+
+  it("hashes the whole question: long titles and shared beginnings get their own entries", () => {
+    const title = "Очень длинное название книги о море и о бурях"; // 45 characters
+    const start = "а".repeat(30);
+    const pairs: [Partial<AssistantRequest>, Partial<AssistantRequest>][] = [
+      [
+        { bookTitle: title, chapterTitle: "Глава 1" },
+        { bookTitle: title, chapterTitle: "Глава 2" },
+      ],
+      [
+        { task: "quote", quote: `${start}1` },
+        { task: "quote", quote: `${start}2` },
+      ],
+      [
+        { task: "custom", customQuestion: `${start}1` },
+        { task: "custom", customQuestion: `${start}2` },
+      ],
+      // The joints between the fields cannot be shifted to make two questions look alike.
+      [
+        { bookTitle: "А_Б", chapterTitle: "В" },
+        { bookTitle: "А", chapterTitle: "Б_В" },
+      ],
+      [{ task: "summary" }, { task: "meaning" }],
+    ];
+    expect(title).toHaveLength(45);
+    for (const [a, b] of pairs) {
+      const [keyA, keyB] = [assistantCacheKey(request(a)), assistantCacheKey(request(b))];
+      expect(keyA).not.toBe(keyB);
+    }
+    // The first pair shows why: its readable prefixes are the same.
+    expect(prefix(assistantCacheKey(request(pairs[0][0])))).toBe(
+      prefix(assistantCacheKey(request(pairs[0][1]))),
+    );
   });
 
   it("ignores author and chapter text, so same-titled books share answers", () => {
     expect(assistantCacheKey(request({ author: "Другой", chapterText: "Иное" }))).toBe(
       assistantCacheKey(request()),
-    );
-  });
-
-  it("lets quotes and questions that share their first 30 characters share an entry", () => {
-    const start = "а".repeat(30);
-    expect(assistantCacheKey(request({ task: "quote", quote: `${start}1` }))).toBe(
-      assistantCacheKey(request({ task: "quote", quote: `${start}2` })),
-    );
-    expect(assistantCacheKey(request({ task: "custom", customQuestion: `${start}1` }))).toBe(
-      assistantCacheKey(request({ task: "custom", customQuestion: `${start}2` })),
     );
   });
 });

@@ -1,3 +1,5 @@
+import { sha256Hex } from "./sha256";
+
 export type AssistantTask = "summary" | "characters" | "meaning" | "quote" | "custom";
 
 export interface AssistantRequest {
@@ -24,13 +26,27 @@ const CHAPTER_HALF = 4000;
 const CUSTOM_EXCERPT = 4000;
 const SKIP_MARKER = "[... часть главы пропущена ...]";
 
-/** Same book title and chapter label share answers; author and chapter text play no part. */
+const HASH_DIGITS = 12;
+
+/**
+ * A readable prefix (title, chapter and the start of the question) for whoever looks into the storage, and a
+ * hash of the whole title, chapter label, task and question, so that long titles or quotes with a common
+ * beginning never share an answer. The author and the chapter text play no part.
+ */
 export function assistantCacheKey(request: AssistantRequest): string {
   const place = `${request.bookTitle}_${request.chapterTitle}`.replace(/\s+/g, "_").slice(0, 40);
   let task: string = request.task;
-  if (request.task === "quote") task = `quote_${request.quote.slice(0, 30)}`;
-  else if (request.task === "custom") task = `custom_${request.customQuestion.slice(0, 30)}`;
-  return `${place}_${task}`.toLowerCase();
+  let asked = "";
+  if (request.task === "quote") {
+    task = `quote_${request.quote.slice(0, 30)}`;
+    asked = request.quote;
+  } else if (request.task === "custom") {
+    task = `custom_${request.customQuestion.slice(0, 30)}`;
+    asked = request.customQuestion;
+  }
+  const identity = JSON.stringify([request.bookTitle, request.chapterTitle, request.task, asked]);
+  const readable = `${place}_${task}`.toLowerCase();
+  return `${readable}_${sha256Hex(identity).slice(0, HASH_DIGITS)}`;
 }
 
 /** Long chapters keep their beginning and end so the model sees how the chapter opens and closes. */

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { getAssistantApiKey, readAssistantCache, writeAssistantCache } from "./storage";
+import {
+  getAssistantApiKey,
+  maskedKey,
+  readAssistantCache,
+  saveAssistantApiKey,
+  writeAssistantCache,
+} from "./storage";
 import { FakeStorage } from "./testing/fakeStorage";
 
 describe("getAssistantApiKey", () => {
@@ -19,6 +25,33 @@ describe("getAssistantApiKey", () => {
 
   it("gives no key when the storage is unavailable", () => {
     expect(getAssistantApiKey(null)).toBe("");
+  });
+});
+
+describe("saveAssistantApiKey", () => {
+  const key = "sk-or-v1-0123456789abcdef";
+
+  it.each<[string, string, string | null]>([
+    ["a usable key, trimmed", `  ${key}\n`, key],
+    ["a short key", "sk-or-v1-short", null],
+    ["a key with a space inside", "sk-or-v1-0123 456789abcdef", null],
+  ])("%s", (_, typed, stored) => {
+    const storage = new FakeStorage();
+    expect(saveAssistantApiKey(typed, storage)).toBe(stored !== null);
+    expect(storage.getItem("tolvenix_ai_api_key")).toBe(stored);
+  });
+
+  it("makes room among cached answers when the storage is full", () => {
+    const storage = new FakeStorage(150);
+    storage.setItem("tolvenix_reading_stats", "{}");
+    storage.setItem("tolvenix_ai_cache_a", "a".repeat(80));
+    expect(saveAssistantApiKey(key, storage)).toBe(true);
+    expect([...storage.items.keys()].sort()).toEqual(["tolvenix_ai_api_key", "tolvenix_reading_stats"]);
+  });
+
+  it("shows no more of a key than its last four characters", () => {
+    expect(maskedKey(key)).toBe("••••cdef");
+    expect(maskedKey("")).toBe("");
   });
 });
 

@@ -5,8 +5,17 @@ export interface RecordedRequest {
   body: Record<string, unknown>;
 }
 
-/** What one request gets: a response, a transport failure, or no response at all until aborted. */
-export type Reply = { status: number; body: unknown } | { raw: string; status?: number } | "never" | Error;
+/**
+ * What one request gets: a JSON response, a raw body, a server-sent event stream, a transport failure, or
+ * no response at all until aborted. A stream sends its chunks, then closes, stays open until aborted
+ * ("hold"), or breaks like a dropped connection ("cut").
+ */
+export type Reply =
+  | { status: number; body: unknown }
+  | { raw: string; status?: number }
+  | { stream: string[]; end?: "close" | "hold" | "cut" }
+  | "never"
+  | Error;
 
 export function chatReply(content: unknown, status = 200): Reply {
   return { status, body: { choices: [{ message: { role: "assistant", content } }] } };
@@ -14,6 +23,42 @@ export function chatReply(content: unknown, status = 200): Reply {
 
 export function errorReply(status: number, message?: string): Reply {
   return { status, body: message === undefined ? {} : { error: { message } } };
+}
+
+export const sseEvent = (payload: unknown) =>
+  `data: ${typeof payload === "string" ? payload : JSON.stringify(payload)}\n\n`;
+export const deltaEvent = (content: string) => sseEvent({ choices: [{ index: 0, delta: { content } }] });
+
+/** A streamed answer in pieces, closed by [DONE] unless it is held open or cut. */
+export function streamReply(pieces: string[], end: "close" | "hold" | "cut" = "close"): Reply {
+  const chunks = pieces.map(deltaEvent);
+  if (end === "close") chunks.push(sseEvent("[DONE]"));
+  return { stream: chunks, end };
+}
+
+function streamResponse(reply: { stream: string[]; end?: string }, signal: AbortSignal | null | undefined) {
+  const encoder = new TextEncoder();
+  const chunks = [...reply.stream];
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      signal?.addEventListener("abort", () => {
+        try {
+          controller.error(signal.reason);
+        } catch {
+          // already closed
+        }
+      });
+    },
+    // One chunk per read, so that a break comes after what was sent before it.
+    pull(controller) {
+      const chunk = chunks.shift();
+      if (chunk !== undefined) controller.enqueue(encoder.encode(chunk));
+      else if (reply.end === "cut") controller.error(new TypeError("network error"));
+      else if (reply.end !== "hold") controller.close();
+      // "hold": nothing more is sent and the stream stays open until aborted
+    },
+  });
+  return new Response(body, { status: 200, headers: { "Content-Type": "text/event-stream" } });
 }
 
 /** A fetch that answers requests in order from `replies`, the last reply repeating. */
@@ -27,12 +72,14 @@ export function fakeFetch(replies: Reply[]) {
       headers: { ...(init.headers as Record<string, string>) },
       body: JSON.parse(String(init.body)),
     });
+    if (init.signal?.aborted) return Promise.reject(init.signal.reason);
     if (reply instanceof Error) return Promise.reject(reply);
     if (reply === "never") {
       return new Promise((_, reject) => {
         init.signal?.addEventListener("abort", () => reject(init.signal?.reason));
       });
     }
+    if ("stream" in reply) return Promise.resolve(streamResponse(reply, init.signal));
     const text = "raw" in reply ? reply.raw : JSON.stringify(reply.body);
     return Promise.resolve(new Response(text, { status: reply.status ?? 200 }));
   };

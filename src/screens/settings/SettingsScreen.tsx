@@ -1,4 +1,6 @@
 import { useState } from "react";
+import { AssistantKeySheet } from "../../assistant/AssistantKeySheet";
+import { useMaskedAssistantKey } from "../../assistant/useAssistantKey";
 import { formatBookCount } from "../../core/i18n/format";
 import { LANGUAGES, translate } from "../../core/i18n/translate";
 import type { LanguageCode, ReaderSettings } from "../../core/model";
@@ -23,13 +25,14 @@ export function readingSummary(reader: ReaderSettings): string {
   return `${reader.fontSize} px · ${font} · ${translate(themeByKey(reader.theme).label)}`;
 }
 
-type OpenSheet = "lang" | "defaults" | null;
+type OpenSheet = "lang" | "defaults" | "assistantKey" | null;
 
 export default function SettingsScreen(_props: ScreenProps) {
   const app = useAppState();
   const settings = useSettings();
   const books = useBooks();
   useLanguage();
+  const assistantKey = useMaskedAssistantKey();
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const close = () => setSheet(null);
 
@@ -68,6 +71,15 @@ export default function SettingsScreen(_props: ScreenProps) {
         />
       </SettingsGroup>
 
+      <SettingsCaption text={translate("Ассистент")} />
+      <SettingsGroup>
+        <SettingsRow
+          title={translate("Ключ Zavez")}
+          value={assistantKey || translate("Не задан")}
+          onClick={() => setSheet("assistantKey")}
+        />
+      </SettingsGroup>
+
       <div className="settings__group settings__about">
         <img src={resolveAssetUrl("logo.png")} alt="" />
         <div>
@@ -96,6 +108,7 @@ export default function SettingsScreen(_props: ScreenProps) {
           <TextSettingsPanel value={settings.defaultReader} onChange={changeReader} />
         </Sheet>
       )}
+      {sheet === "assistantKey" && <AssistantKeySheet onClose={close} />}
     </main>
   );
 }

@@ -1,0 +1,12 @@
+import { translate } from "../core/i18n/translate";
+import { Sheet } from "../shell/views/Sheet";
+import { AssistantKeyForm } from "./AssistantKeyForm";
+
+/** The settings screen's sheet for the service key; it closes once a key is saved. */
+export function AssistantKeySheet({ onClose }: { onClose: () => void }) {
+  return (
+    <Sheet title={translate("Ключ Zavez")} onClose={onClose}>
+      <AssistantKeyForm onSaved={onClose} />
+    </Sheet>
+  );
+}
