@@ -176,7 +176,7 @@ export async function buildCatalog(options = {}) {
     }
     seen.add(id);
     const genre = GENRES[id.slice(0, 3)];
-    const { chapters, textLength } = parseChapters(readFileSync(join(textsDir, key), "utf8"), {
+    const { chapters, textLength, orphanNotes } = parseChapters(readFileSync(join(textsDir, key), "utf8"), {
       ...meta,
       bookTitle: meta.title,
     });
@@ -196,6 +196,7 @@ export async function buildCatalog(options = {}) {
     const { rev: _rev, source: _source, ...fileMeta } = entry;
     writeFileSync(join(libraryDir, `${id}.json`), JSON.stringify({ ...fileMeta, chapters }));
     index.push(entry);
+    for (const marker of orphanNotes) problems.push(`${id}: no note for the marker ${marker}`);
     console.log(`${id}: ${chapters.length} chapters, ${entry.pages} pages`);
   }
   for (const key of available) problems.push(`no metadata for ${key} (left out)`);

@@ -27,6 +27,39 @@ describe("the shipped catalog", () => {
       expect(e.pages).toBeGreaterThanOrEqual(Math.floor(chars / 1400 / 1.1));
     }
   });
+
+  const chaptersOf = (id) => readJson(join(PUBLIC, `library/${id}.json`)).chapters;
+  const plain = (html) => html.replace(/<[^>]+>/g, " ");
+
+  it("fills all three genres", () => {
+    expect(new Set(index.map((e) => e.genre))).toEqual(new Set(Object.values(GENRES)));
+  });
+
+  it("writes Chechen with the palochka, never a Latin I, l or digit 1 standing for it", () => {
+    const chechen = index.filter((e) => e.id.startsWith("cc-"));
+    expect(chechen.length).toBeGreaterThan(0);
+    const lookAlike = /[\p{Script=Cyrillic}][Il1]|[Il1][\p{Script=Cyrillic}]/u;
+    for (const e of chechen) {
+      const text = chaptersOf(e.id)
+        .map((c) => `${c.title} ${plain(c.html)}`)
+        .join(" ");
+      expect(text, e.id).toContain("\u04C0");
+      expect(text.match(lookAlike), e.id).toBeNull();
+    }
+  });
+
+  it("links every note marker to a note of the final notes chapter", () => {
+    for (const e of index) {
+      const chapters = chaptersOf(e.id);
+      const body = chapters.map((c) => c.html).join("");
+      const links = [...body.matchAll(/data-footnote="([^"]+)"/g)].map((m) => m[1]);
+      if (!links.length) continue;
+      const notes = chapters.at(-1);
+      expect(notes.title, e.id).toBe("Примечания");
+      const ids = new Set([...notes.html.matchAll(/data-footnote-id="([^"]+)"/g)].map((m) => m[1]));
+      for (const id of links) expect(ids.has(id), `${e.id} ${id}`).toBe(true);
+    }
+  });
 });
 
 describe("buildCatalog", () => {

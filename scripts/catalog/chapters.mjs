@@ -1,35 +1,28 @@
 // Turns a corpus text (paragraph blocks separated by blank lines) into reader chapters.
 //
-// Which blocks are headings is the rule the TXT importer uses too (src/import/headings.js).
-// Headings nest by level (volume > part > book > chapter); a chapter's title carries the headings
-// above it ("Часть первая. I"), and whatever sits between a higher heading and its first chapter
-// (an epigraph, a dedication) opens that chapter's text.
+// Which blocks are headings is the rule the TXT importer uses too (src/import/headings.js); texts
+// that mark their headings by two blank lines before them may ask for that mark instead. Headings
+// nest by level (volume > part > book > chapter); a chapter's title carries the headings above it
+// ("Часть первая. I"), and whatever sits between a higher heading and its first chapter (an
+// epigraph, a dedication) opens that chapter's text. Notes go to a final chapter (notes.mjs).
 
 import { classifyHeading, headingText, LEVELS } from "../../src/import/headings.js";
+import { readBlocks } from "./blocks.mjs";
+import { gatherNotes } from "./notes.mjs";
+import { blockHtml, boldParagraph, castOf } from "./render.mjs";
 
 export { classifyHeading, headingText, isRomanNumeral, LEVELS } from "../../src/import/headings.js";
-
-export function escapeHtml(text) {
-  return text
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;")
-    .replace(/'/g, "&#39;");
-}
-
-export function splitBlocks(text) {
-  return text
-    .replace(/\r\n?/g, "\n")
-    .split(/\n[ \t]*\n/)
-    .map((block) => block.replace(/\s*\n\s*/g, " ").trim())
-    .filter(Boolean);
-}
+export { escapeHtml } from "./render.mjs";
 
 /** Old texts write dashes as "-" or "--" between blanks; the reader deserves real ones. */
 export function fixDashes(text) {
   return text.replace(/(^|\s)-{1,2}(?=\s)/g, "$1—");
 }
+
+const withDashes = (block) => {
+  const lines = block.lines.map(fixDashes);
+  return { ...block, lines, text: lines.join(" ") };
+};
 
 function isSubtitle(block, options) {
   return (
@@ -47,18 +40,19 @@ function joinTitle(parts) {
   }, "");
 }
 
-const para = (text) => (/^[-_]{5,}$/.test(text) ? "<hr/>" : `<p>${escapeHtml(text)}</p>`);
-const bold = (text) => `<p><b>${escapeHtml(text)}</b></p>`;
+const ACT = /^(действие|акт)\s/iu;
+const CAST = /^(действующие\s+)?лица\.?$/iu;
 
 /** Cuts a long run of paragraphs into `parts` pieces of about equal length, at paragraph ends. */
 export function cutEvenly(paragraphs, parts) {
-  const total = paragraphs.reduce((n, p) => n + p.length, 0);
+  const size = (p) => (typeof p === "string" ? p.length : p.text.length);
+  const total = paragraphs.reduce((n, p) => n + size(p), 0);
   const pieces = [];
   let current = [];
   let done = 0;
   for (const p of paragraphs) {
     current.push(p);
-    done += p.length;
+    done += size(p);
     if (pieces.length < parts - 1 && done >= (total * (pieces.length + 1)) / parts) {
       pieces.push(current);
       current = [];
@@ -76,7 +70,12 @@ export function cutEvenly(paragraphs, parts) {
  * omitInTitle (patterns of headings left out of titles; they open the chapter's text instead),
  * prefaceTitle (own chapter for text before the first heading), typography ("dashes"),
  * fixes ([from, to] replacements applied first), bookTitle (title of a headingless text),
- * partChars / maxSingleChars (how a headingless text is cut).
+ * partChars / maxSingleChars (how a headingless text is cut), headingGap (only blocks after two
+ * blank lines are headings, and the block opening the text when it has a heading's shape or
+ * opensWithHeading is set), blockTitles (each block is a chapter of that title), lines
+ * ("paragraphs": the lines of a block are paragraphs; else verse lines), play (speeches set
+ * apart in the acts, by the names of the cast list).
+ * Gives {chapters, textLength, orphanNotes}.
  */
 export function parseChapters(source, options = {}) {
   let text = source.normalize("NFC");
@@ -84,8 +83,35 @@ export function parseChapters(source, options = {}) {
     if (!text.includes(from)) throw new Error(`fix not applicable: ${from}`);
     text = text.replaceAll(from, to);
   }
-  let blocks = splitBlocks(text).slice(options.skip ?? 0);
-  if (options.typography === "dashes") blocks = blocks.map(fixDashes);
+  let blocks = readBlocks(text).slice(options.skip ?? 0);
+  if (options.typography === "dashes") blocks = blocks.map(withDashes);
+  const parsed = options.blockTitles ? chaptersOfBlocks(blocks, options) : headedChapters(blocks, options);
+  const { chapters, orphans } = gatherNotes(parsed.chapters);
+  return { chapters, textLength: parsed.textLength, orphanNotes: orphans };
+}
+
+function chaptersOfBlocks(blocks, options) {
+  if (blocks.length !== options.blockTitles.length)
+    throw new Error(`blockTitles: ${options.blockTitles.length} titles for ${blocks.length} blocks`);
+  const style = { lines: options.lines };
+  return {
+    chapters: blocks.map((block, i) => ({ title: options.blockTitles[i], html: blockHtml(block, style) })),
+    textLength: blocks.reduce((n, b) => n + b.text.length, 0),
+  };
+}
+
+function headedChapters(blocks, options) {
+  const levelOf = (block, i) => {
+    if (!options.headingGap) return classifyHeading(block.text, options);
+    const shaped = classifyHeading(block.text, options);
+    if (block.gap >= 2 || (i === 0 && options.opensWithHeading)) return shaped ?? "chapter";
+    return i === 0 ? shaped : null;
+  };
+  const styleBase = { lines: options.lines, numbers: Boolean(options.headingGap) };
+  let cast = null;
+  let castParagraphs = null;
+  let style = styleBase;
+  const para = (block) => blockHtml(block, style);
 
   const subtitleLevels = new Set(options.subtitles ?? []);
   const ancestorSubtitles = new Set(options.ancestorSubtitles ?? []);
@@ -127,10 +153,11 @@ export function parseChapters(source, options = {}) {
 
   for (let i = 0; i < blocks.length; i++) {
     const block = blocks[i];
-    let level = classifyHeading(block, options);
+    let level = levelOf(block, i);
     if (level === "section" && chapterTitle === null) level = null;
     if (!level) {
-      textLength += block.length;
+      textLength += block.text.length;
+      castParagraphs?.push(block.text);
       if (current) {
         current.html.push(para(block));
         current.own++;
@@ -140,19 +167,24 @@ export function parseChapters(source, options = {}) {
     }
     let subtitle;
     const next = blocks[i + 1];
-    if (level !== "top" && subtitleLevels.has(level) && next && isSubtitle(next, options)) {
-      subtitle = headingText(next, titles);
+    if (level !== "top" && subtitleLevels.has(level) && next && isSubtitle(next.text, options)) {
+      subtitle = headingText(next.text, titles);
       i++;
     }
-    const shown = headingText(block, titles);
+    const shown = headingText(block.text, titles);
+    if (options.play) {
+      if (castParagraphs) cast = castOf(castParagraphs, blocks);
+      castParagraphs = CAST.test(block.text) ? [] : null;
+      style = cast && ACT.test(shown) ? { ...styleBase, cast, opening: true } : styleBase;
+    }
 
     if (!seenHeading) {
       seenHeading = true;
       if (preface.length && options.prefaceTitle) {
         chapters.push({ title: options.prefaceTitle, html: preface.map(para).join("") });
-      } else if (preface.reduce((n, p) => n + p.length, 0) > (options.maxEpigraphChars ?? 3000)) {
+      } else if (preface.reduce((n, p) => n + p.text.length, 0) > (options.maxEpigraphChars ?? 3000)) {
         // Real text before the first heading (a story followed only by its notes, say).
-        chapters.push(...headinglessChapters(preface, options));
+        chapters.push(...headinglessChapters(preface, options, para));
       } else {
         pending.push(...preface.map(para));
       }
@@ -192,19 +224,19 @@ export function parseChapters(source, options = {}) {
     const omitted = omit.some((re) => re.test(shown));
     stack.push({ level, text: shown, subtitle, omitted, hadChild: false });
     // Left out of the titles: shown at the head of the first chapter below instead.
-    if (omitted) heads.push(bold(shown));
-    if (subtitle && (omitted || !ancestorSubtitles.has(level))) heads.push(bold(subtitle));
+    if (omitted) heads.push(boldParagraph(shown));
+    if (subtitle && (omitted || !ancestorSubtitles.has(level))) heads.push(boldParagraph(subtitle));
   }
   closeChapter();
   flushChildless("volume");
 
-  if (!seenHeading) chapters.push(...headinglessChapters(preface, options));
+  if (!seenHeading) chapters.push(...headinglessChapters(preface, options, para));
   return { chapters, textLength };
 }
 
 /** A text without headings: one chapter, or parts of about `partChars` when it is long. */
-function headinglessChapters(paragraphs, options) {
-  const length = paragraphs.reduce((n, p) => n + p.length, 0);
+function headinglessChapters(paragraphs, options, para) {
+  const length = paragraphs.reduce((n, p) => n + p.text.length, 0);
   const partChars = options.partChars ?? 30000;
   const parts = length > (options.maxSingleChars ?? 45000) ? Math.ceil(length / partChars) : 1;
   const pieces = cutEvenly(paragraphs, parts);

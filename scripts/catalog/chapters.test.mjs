@@ -126,3 +126,106 @@ describe("parseChapters", () => {
     expect(() => parseChapters("Текст.", { fixes: [["нет такого", "x"]] })).toThrow(/fix not applicable/);
   });
 });
+
+describe("verse, plays and notes", () => {
+  it("keeps verse line by line and sets stanza numbers apart, headings marked by a wider gap", () => {
+    const source = [
+      "Поэма\nАвтор",
+      "Эпиграф строкой\nИ его подпись",
+      "",
+      "Глава первая",
+      "I",
+      "Мой дядя самых честных правил,\nКогда не в шутку занемог,\nII\nОн уважать себя заставил",
+      "",
+      "Отрывки из путешествия",
+      "Строка.",
+    ].join("\n\n");
+    const { chapters } = parseChapters(source, { skip: 1, headingGap: true });
+    expect(titles(chapters)).toEqual(["Глава первая", "Отрывки из путешествия"]);
+    expect(chapters[0].html).toBe(
+      "<p>Эпиграф строкой<br/>И его подпись</p>" +
+        '<p style="text-align: center">I</p>' +
+        "<p>Мой дядя самых честных правил,<br/>Когда не в шутку занемог,</p>" +
+        '<p style="text-align: center">II</p>' +
+        "<p>Он уважать себя заставил</p>",
+    );
+  });
+
+  it("sets a play's speakers apart from their speech and the stage directions in italics", () => {
+    const source = [
+      "Пьеса\nАвтор",
+      "",
+      "Действующие лица",
+      "Раневская Любовь Андреевна, помещица.",
+      "Лопахин Ермолай Алексеевич, купец.",
+      "",
+      "Действие первое",
+      "Явление 1",
+      "Комната. Утро.",
+      "Лопахин. Пришел поезд, слава богу.",
+      "Пауза.",
+      "Уже светло.",
+      "Любовь Андреевна (сквозь слезы). Детская!",
+      "Лопахин (Гаеву).\nНе спи,\n(Стучится.)\nпокудова не скатишься со стула.",
+      "Лопахин, подойди.",
+    ].join("\n\n");
+    const { chapters } = parseChapters(source, { skip: 1, headingGap: true, play: true });
+    expect(titles(chapters)).toEqual(["Действующие лица", "Действие первое"]);
+    expect(chapters[1].html).toBe(
+      '<p style="text-align: center"><b>Явление 1</b></p>' +
+        "<p><i>Комната. Утро.</i></p>" +
+        "<p><b>Лопахин.</b> Пришел поезд, слава богу.</p>" +
+        "<p><i>Пауза.</i></p>" +
+        "<p>Уже светло.</p>" +
+        "<p><b>Любовь Андреевна</b> <i>(сквозь слезы).</i> Детская!</p>" +
+        "<p><b>Лопахин</b> <i>(Гаеву).</i><br/>Не спи,<br/><i>(Стучится.)</i><br/>покудова не скатишься со стула.</p>" +
+        "<p>Лопахин, подойди.</p>",
+    );
+  });
+
+  it("gathers notes into a final chapter and links their markers, bare numbers included", () => {
+    const link = (id, n) => `<a href="#${id}" data-footnote="${id}">[${n}]</a>`;
+    const perChapter = parseChapters(
+      text(
+        "I",
+        "Он сказал: la Vénus moscovite; 1 и ушел.",
+        "[1] московскую Венеру.",
+        "II",
+        "Дальше[1] и ещё[2].",
+        "[1] первое.",
+        "[2] второе.",
+      ),
+    );
+    expect(titles(perChapter.chapters)).toEqual(["I", "II", "Примечания"]);
+    expect(perChapter.chapters[0].html).toBe(
+      `<p>Он сказал: la Vénus moscovite;${link("fn-1-1", 1)} и ушел.</p>`,
+    );
+    expect(perChapter.chapters[1].html).toBe(`<p>Дальше${link("fn-2-1", 1)} и ещё${link("fn-2-2", 2)}.</p>`);
+    expect(perChapter.chapters[2].html).toBe(
+      '<p><b>I</b></p><p data-footnote-id="fn-1-1">[1] московскую Венеру.</p>' +
+        '<p><b>II</b></p><p data-footnote-id="fn-2-1">[1] первое.</p><p data-footnote-id="fn-2-2">[2] второе.</p>',
+    );
+
+    const atEnd = parseChapters(
+      text("I", "Слово[1], ещё[3].", "II", "Другое[2].", "Примечания", "[1] А.", "[2] Б."),
+    );
+    expect(atEnd.chapters.map((c) => c.html)).toEqual([
+      `<p>Слово${link("fn-1", 1)}, ещё[3].</p>`,
+      `<p>Другое${link("fn-2", 2)}.</p>`,
+      '<p data-footnote-id="fn-1">[1] А.</p><p data-footnote-id="fn-2">[2] Б.</p>',
+    ]);
+    expect(atEnd.orphanNotes).toEqual(["I [3]"]);
+  });
+
+  it("makes each block a chapter when the book names them, and refuses a miscount", () => {
+    const { chapters } = parseChapters(text("Ундина\nФуке", "Посвящение\nв стихах", "Лет за пятьсот"), {
+      skip: 1,
+      blockTitles: ["Посвящение", "Глава I"],
+    });
+    expect(chapters).toEqual([
+      { title: "Посвящение", html: "<p>Посвящение<br/>в стихах</p>" },
+      { title: "Глава I", html: "<p>Лет за пятьсот</p>" },
+    ]);
+    expect(() => parseChapters(text("А", "Б"), { blockTitles: ["Один"] })).toThrow(/blockTitles/);
+  });
+});

@@ -8,6 +8,7 @@ import { escapeHtml } from "./chapters.mjs";
 export const COVER_DESIGN = 4;
 export const COVER_SIZE = { width: 360, height: 540 };
 const ACCENT_HUE = 248; // #7c6cff
+const MAX_COVER_BYTES = 15 * 1024;
 
 const require = createRequire(import.meta.url);
 
@@ -132,7 +133,11 @@ export async function renderCovers(entries, { executablePath } = {}) {
       await page.setContent(coverHtml(entry), { waitUntil: "load" });
       await page.evaluate(() => document.fonts.ready);
       await page.evaluate(fitTitle);
-      await page.screenshot({ path: entry.file, type: "jpeg", quality: 80 });
+      // Busy titles make larger files: a little more compression keeps each near the others.
+      for (const quality of [80, 74, 68]) {
+        const jpeg = await page.screenshot({ path: entry.file, type: "jpeg", quality });
+        if (jpeg.length <= MAX_COVER_BYTES) break;
+      }
     }
   } finally {
     await browser.close();

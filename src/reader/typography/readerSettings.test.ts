@@ -36,7 +36,7 @@ describe("reader settings", () => {
   });
 
   it("falls back to Literata and the dark theme", () => {
-    expect(fontStackByKey("comic")).toBe("'Literata', Georgia, 'Palochka', serif");
+    expect(fontStackByKey("comic")).toBe("'Literata', 'Palochka', Georgia, serif");
     expect(fontStackByKey("inter")).toBe("'Inter', 'Palochka', system-ui, sans-serif");
     expect(themeByKey("nope").key).toBe("dark");
     expect(themeByKey("sepia").bg).toBe("#f2e8d5");
