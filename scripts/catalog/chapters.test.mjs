@@ -184,7 +184,8 @@ describe("verse, plays and notes", () => {
   });
 
   it("gathers notes into a final chapter and links their markers, bare numbers included", () => {
-    const link = (id, n) => `<a href="#${id}" data-footnote="${id}">[${n}]</a>`;
+    const link = (id, n, note) =>
+      `<a class="fb-note" href="#${id}" data-footnote="${id}" data-note-text="${note}" role="button">[${n}]</a>`;
     const perChapter = parseChapters(
       text(
         "I",
@@ -198,9 +199,11 @@ describe("verse, plays and notes", () => {
     );
     expect(titles(perChapter.chapters)).toEqual(["I", "II", "Примечания"]);
     expect(perChapter.chapters[0].html).toBe(
-      `<p>Он сказал: la Vénus moscovite;${link("fn-1-1", 1)} и ушел.</p>`,
+      `<p>Он сказал: la Vénus moscovite;${link("fn-1-1", 1, "московскую Венеру.")} и ушел.</p>`,
     );
-    expect(perChapter.chapters[1].html).toBe(`<p>Дальше${link("fn-2-1", 1)} и ещё${link("fn-2-2", 2)}.</p>`);
+    expect(perChapter.chapters[1].html).toBe(
+      `<p>Дальше${link("fn-2-1", 1, "первое.")} и ещё${link("fn-2-2", 2, "второе.")}.</p>`,
+    );
     expect(perChapter.chapters[2].html).toBe(
       '<p><b>I</b></p><p data-footnote-id="fn-1-1">[1] московскую Венеру.</p>' +
         '<p><b>II</b></p><p data-footnote-id="fn-2-1">[1] первое.</p><p data-footnote-id="fn-2-2">[2] второе.</p>',
@@ -210,8 +213,8 @@ describe("verse, plays and notes", () => {
       text("I", "Слово[1], ещё[3].", "II", "Другое[2].", "Примечания", "[1] А.", "[2] Б."),
     );
     expect(atEnd.chapters.map((c) => c.html)).toEqual([
-      `<p>Слово${link("fn-1", 1)}, ещё[3].</p>`,
-      `<p>Другое${link("fn-2", 2)}.</p>`,
+      `<p>Слово${link("fn-1", 1, "А.")}, ещё[3].</p>`,
+      `<p>Другое${link("fn-2", 2, "Б.")}.</p>`,
       '<p data-footnote-id="fn-1">[1] А.</p><p data-footnote-id="fn-2">[2] Б.</p>',
     ]);
     expect(atEnd.orphanNotes).toEqual(["I [3]"]);

@@ -2,8 +2,9 @@
 // "[n] …" paragraphs closing a chapter (numbered anew at each such group, and belonging to the
 // text since the previous group), or already gathered under a final «Примечания» heading
 // (numbered through the book). Either way the notes end up in that last chapter, and each "[n]"
-// marker becomes a link to its note: <a href="#ID" data-footnote="ID">[n]</a>, the note being
-// <p data-footnote-id="ID">[n] …</p>.
+// marker becomes a link to its note, carrying the note's text as imported FB2 notes do:
+// <a class="fb-note" href="#ID" data-footnote="ID" data-note-text="…" role="button">[n]</a>, the note
+// being <p data-footnote-id="ID">[n] …</p>.
 
 import { boldParagraph } from "./render.mjs";
 
@@ -11,6 +12,12 @@ export const NOTES_TITLE = "Примечания";
 
 const NOTE = /^<p>\[(\d+)\] /;
 const MARKER = /\[(\d+)\]/g;
+// The note's words as attribute text (the paragraph's text is escaped already).
+const noteText = (p) =>
+  p
+    .replace(/<[^>]+>/g, "")
+    .replace(/^\[\d+\]\s*/, "")
+    .trim();
 const paragraphsOf = (html) => html.match(/<p[\s>][\s\S]*?<\/p>|<hr\/>/g) ?? [];
 
 /** Takes the "[n] …" paragraphs out of `paragraphs`: {kept, notes: Map n → paragraph}. */
@@ -62,10 +69,12 @@ export function gatherNotes(chapters) {
   // Notes of the final chapter, numbered through the book.
   const bookNotes = new Map();
   const finalParts = [];
+  const texts = new Map();
   for (const p of hasNotesChapter ? paragraphsOf(last.html) : []) {
     const n = p.match(NOTE)?.[1];
     if (n && !bookNotes.has(n)) {
       bookNotes.set(n, `fn-${n}`);
+      texts.set(`fn-${n}`, noteText(p));
       finalParts.push(p.replace(/^<p>/, `<p data-footnote-id="fn-${n}">`));
     } else finalParts.push(p);
   }
@@ -79,6 +88,7 @@ export function gatherNotes(chapters) {
     const ids = new Map([...chapter.notes.keys()].map((n) => [n, `fn-${c + 1}-${n}`]));
     bracketLooseMarkers(body.slice(first, c + 1), [...ids.keys()]);
     for (let j = first; j <= c; j++) scopeOf[j] = ids;
+    for (const [n, p] of chapter.notes) texts.set(ids.get(n), noteText(p));
     const notes = [...chapter.notes].map(([n, p]) =>
       p.replace(/^<p>/, `<p data-footnote-id="${ids.get(n)}">`),
     );
@@ -97,7 +107,7 @@ export function gatherNotes(chapters) {
             orphans.push(`${chapter.title} ${marker}`);
             return marker;
           }
-          return `<a href="#${id}" data-footnote="${id}">${marker}</a>`;
+          return `<a class="fb-note" href="#${id}" data-footnote="${id}" data-note-text="${texts.get(id)}" role="button">${marker}</a>`;
         }),
       )
       .join(""),

@@ -13,6 +13,11 @@ const SHAPES = [
   { level: "part", re: /^(эпилог|пролог)\.?$/iu },
   { level: "book", re: /^книга\s+[\p{L}\d]+\.?$/iu },
   { level: "chapter", re: /^глава\s+[\p{L}\d]+\.?$/iu },
+  // A chapter with its name: "Глава 2. Понтий Пилат" (a sentence would end with a stop).
+  { level: "chapter", re: /^глава\s+[\p{L}\d]+\.\s+\p{Lu}[^.!?…:;]*$/iu },
+  // Plays: the cast list and the acts.
+  { level: "chapter", re: /^действующие\s+лица\.?$/iu },
+  { level: "chapter", re: /^действие\s+(первое|второе|третье|четв[её]ртое|пятое|[IVX]+|\d)\.?$/iu },
   { level: "chapter", re: /^(предисловие|от автора|заключение|послесловие)\.?$/iu },
   { level: "top", re: /^примечания\.?$/iu },
   { level: "chapter", re: /^\d{1,3}\.?$/u },
@@ -62,6 +67,9 @@ export function classifyHeading(block, options = {}) {
   for (const [pattern, level] of options.patterns ?? [])
     if (new RegExp(pattern, "u").test(block)) return level;
   if (isRomanNumeral(block.replace(/\.$/, ""))) return "chapter";
+  // A Roman number with the chapter's name: "IX. Сон Обломова".
+  const named = block.match(/^(\S+)\.\s+\p{Lu}[^.!?…:;]*$/u);
+  if (named && isRomanNumeral(named[1])) return "chapter";
   for (const shape of SHAPES) if (shape.re.test(block)) return shape.level;
   return null;
 }

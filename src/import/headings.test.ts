@@ -19,6 +19,14 @@ describe("headings", () => {
     ["1899", null],
     ["Ӏ", null], // palochka is a letter, never the numeral one
     ["Часть денег он отдал", null],
+    ["Глава 2. Понтий Пилат", "chapter"],
+    ["IX. Сон Обломова", "chapter"],
+    ["I. Развалины", "chapter"],
+    ["Действующие лица", "chapter"],
+    ["Действие четвертое", "chapter"],
+    ["Глава 2. Он вошел.", null],
+    ["I. Я вошел, и все встали.", null],
+    ["Действие происходит в Москве", null],
   ])("%j → %j", (block, level) => {
     expect(classifyHeading(block)).toBe(level);
   });
