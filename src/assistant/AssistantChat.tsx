@@ -51,6 +51,17 @@ export function AssistantChat(props: AssistantChatProps) {
   );
   const { messages, waiting, sendChatMessage, stop, retryAfterKey } = useConversation(inputs, scrollToEnd);
   const [keyFormOpen, setKeyFormOpen] = useState(false);
+  // Back in the conversation, the focus lands on it rather than on the page behind the sheet.
+  const refocusList = useRef(false);
+  const closeKeyForm = () => {
+    refocusList.current = true;
+    setKeyFormOpen(false);
+  };
+  useEffect(() => {
+    if (keyFormOpen || !refocusList.current) return;
+    refocusList.current = false;
+    listRef.current?.focus({ preventScroll: true });
+  }, [keyFormOpen]);
 
   // While an answer grows, keep its end in view unless the reader has scrolled up to read.
   const following = useRef(true);
@@ -118,7 +129,7 @@ export function AssistantChat(props: AssistantChatProps) {
             type="button"
             className="assistant-chat__close"
             aria-label={translate("Назад")}
-            onClick={() => setKeyFormOpen(false)}
+            onClick={closeKeyForm}
           >
             <BackIcon />
           </button>
@@ -136,8 +147,9 @@ export function AssistantChat(props: AssistantChatProps) {
         </header>
         <div className="assistant-chat__messages">
           <AssistantKeyForm
+            focusField
             onSaved={() => {
-              setKeyFormOpen(false);
+              closeKeyForm();
               retryAfterKey();
             }}
           />
@@ -169,6 +181,7 @@ export function AssistantChat(props: AssistantChatProps) {
       <div
         className="assistant-chat__messages"
         ref={listRef}
+        tabIndex={-1}
         onScroll={(e) => {
           const list = e.currentTarget;
           following.current = list.scrollHeight - list.scrollTop - list.clientHeight < FOLLOW_SLACK_PX;

@@ -1,4 +1,4 @@
-import { type FormEvent, useId, useState } from "react";
+import { type FormEvent, useEffect, useId, useRef, useState } from "react";
 import { translate } from "../core/i18n/translate";
 import { assistantServiceSite } from "./config";
 import { assistantKeyProblem } from "./storage";
@@ -15,12 +15,23 @@ const PROBLEM_TEXT = {
  * Where the reader types the service key. What was typed never comes back on screen: after saving, only
  * the key's last four characters are shown.
  */
-export function AssistantKeyForm({ onSaved }: { onSaved?: () => void }) {
+export function AssistantKeyForm({
+  onSaved,
+  focusField,
+}: {
+  onSaved?: () => void;
+  /** Opened by the reader's own request to enter a key: the field takes the focus at once. */
+  focusField?: boolean;
+}) {
   const stored = useMaskedAssistantKey();
   const [typed, setTyped] = useState("");
   const [problem, setProblem] = useState<keyof typeof PROBLEM_TEXT | null>(null);
   const fieldId = useId();
   const problemId = useId();
+  const fieldRef = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (focusField) fieldRef.current?.focus();
+  }, [focusField]);
 
   const save = (event: FormEvent) => {
     event.preventDefault();
@@ -50,6 +61,7 @@ export function AssistantKeyForm({ onSaved }: { onSaved?: () => void }) {
         autoCapitalize="none"
         spellCheck={false}
         enterKeyHint="done"
+        ref={fieldRef}
         aria-invalid={problem ? true : undefined}
         aria-describedby={problem ? problemId : undefined}
         onChange={(event) => {
