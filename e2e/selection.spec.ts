@@ -13,7 +13,8 @@ import {
 const FIRST =
   "Старый мельник сказал: альфа бета гамма дельта эпсилон дзета, и замолчал. Изумруд лежал на столе.";
 function testBook(): Book {
-  const one = fillerChapter(0, 14, "Мельница");
+  // Long enough that laying it out again would show in the tests of marks changed in place.
+  const one = fillerChapter(0, 160, "Мельница");
   const three = fillerChapter(2, 6, "Река");
   return readerBook("b-sel", [
     { title: one.title, html: `<p>${FIRST}</p>${one.html}<p>Второй изумруд.</p>` },
@@ -460,4 +461,64 @@ test("Escape, or a sheet opened over it, drops the selection", async ({ page, is
   await page.locator(".reader-tool", { hasText: "Оглавление" }).click();
   await expect(page.locator(".sheet__panel")).toBeVisible();
   await expect(menu(page)).toHaveCount(0);
+});
+
+test("saving, recolouring and deleting a note change its marks in place, without laying the chapter out again", async ({
+  page,
+}) => {
+  const probe = () =>
+    page.evaluate(() => {
+      const first = document.querySelector(".page-track__body p") as
+        | (HTMLElement & { probe?: boolean })
+        | null;
+      return {
+        same: !!first?.probe && first.isConnected,
+        pages: document.querySelector(".reader__place")?.getAttribute("data-pages"),
+      };
+    });
+  await page.evaluate(() => {
+    const first = document.querySelector(".page-track__body p") as (HTMLElement & { probe?: boolean }) | null;
+    if (first) first.probe = true;
+  });
+  const before = await probe();
+  expect(before.same).toBe(true);
+
+  await longPress(page, pointer, await textCentre(page, "Изумруд"));
+  await pointer.up();
+  await page.waitForTimeout(120);
+  await menu(page).locator('[data-color="mint"]').click();
+  const marks = page.locator(".page-track__body mark[data-note-id]");
+  await expect(marks.first()).toHaveText("Изумруд");
+  // The other occurrence, at the chapter's end, follows when the page is idle.
+  await expect(marks).toHaveText(["Изумруд", "изумруд"]);
+  await expect(marks.first()).toHaveClass(/hl-mint/);
+  expect(await probe()).toEqual(before);
+
+  await page.waitForTimeout(120);
+  await marks.first().click();
+  const editor = page.locator(".note-editor");
+  await editor.locator('[data-color="rose"]').click();
+  await expect(marks.nth(0)).toHaveClass(/hl-rose/);
+  await expect(marks.nth(1)).toHaveClass(/hl-rose/);
+  await editor.getByRole("button", { name: "Удалить" }).click();
+  await expect(marks).toHaveCount(0);
+  await expect(page.locator(".page-track__body")).toContainText("Изумруд лежал на столе.");
+  expect(await probe()).toEqual(before);
+});
+
+test("a comment typed in the note editor is kept when the sheet is closed by its backdrop", async ({
+  page,
+}) => {
+  await longPress(page, pointer, await textCentre(page, "дельта"));
+  await pointer.up();
+  await page.waitForTimeout(120);
+  await menu(page).getByRole("button", { name: "Заметка" }).click();
+  const editor = page.locator(".note-editor");
+  await editor.locator("textarea").fill("Четвёртая");
+  await page.locator(".sheet__backdrop").click({ position: { x: 5, y: 5 } });
+  await expect(editor).toHaveCount(0);
+  await expect(page.locator(".toast")).toHaveText("Заметка с комментарием сохранена");
+  await expect
+    .poll(async () => (await storedBook(page, "b-sel"))?.notes)
+    .toMatchObject([{ text: "дельта", comment: "Четвёртая" }]);
 });

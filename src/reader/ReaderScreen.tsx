@@ -14,9 +14,8 @@ import { BookmarkIcon, NoteIcon, SearchIcon, TextToolIcon, TocIcon } from "./chr
 import { barsInUse, useBarsKeyboard } from "./chrome/useBarsKeyboard";
 import { useChromeVisibility } from "./chrome/useChromeVisibility";
 import { useUnfocusableText } from "./chrome/useUnfocusableText";
-import { highlightChapterHtml } from "./highlights/highlightChapterHtml";
+import { useChapterHighlights } from "./highlights/useChapterHighlights";
 import { bookPageNumber, bookPages, chapterTextLength, progressAt } from "./layout/bookPages";
-import type { ChapterHtmlStage } from "./layout/chapterBody";
 import { PageTrack } from "./layout/PageTrack";
 import { useFontsReady } from "./layout/useFontsReady";
 import { pageWidthFor, usePageAreaSize } from "./layout/usePageArea";
@@ -108,23 +107,9 @@ export function ReaderScreen({ book }: { book: Book }) {
   const notes = useReaderNotes({ bookId: book.id, chapterIndex, page, showToast });
   const search = useBookSearch(searchUsed ? chapters : NO_CHAPTERS);
 
-  // Highlights of this chapter's notes are drawn into its text; without any, the text is parsed once.
-  const bookNotes = book.notes;
-  const chapterNotesKey = useMemo(
-    () =>
-      (bookNotes ?? [])
-        .filter((n) => n.chapterIndex === chapterIndex)
-        .map((n) => `${n.id}\u0000${n.text}\u0000${n.color ?? ""}`)
-        .join("\u0001"),
-    [bookNotes, chapterIndex],
-  );
-  const notesRef = useRef(bookNotes);
-  notesRef.current = bookNotes;
-  const stage = useMemo<ChapterHtmlStage | undefined>(() => {
-    if (!chapterNotesKey) return undefined;
-    const chapterNotes = notesRef.current ?? [];
-    return (html) => highlightChapterHtml(html, chapterNotes, chapterIndex);
-  }, [chapterNotesKey, chapterIndex]);
+  // Highlights of this chapter's notes: drawn into its text once, then changed in place.
+  const highlights = useChapterHighlights(book.notes, chapterIndex, chapter, () => bodyRef.current);
+  const stage = highlights.stage;
 
   const selecting = useRef(false);
   const grabRef = useRef<HTMLDivElement>(null);
@@ -281,6 +266,7 @@ export function ReaderScreen({ book }: { book: Book }) {
           selecting.current = on;
         }}
         covered={openSheet !== null || reviewOpen || notes.editor !== null}
+        marks={highlights.marks}
       />
 
       {openSheet === "settings" && (
@@ -325,7 +311,7 @@ export function ReaderScreen({ book }: { book: Book }) {
             setOpenSheet(null);
             setAssistantQuote(null);
           }}
-          onSaveAsNote={(text) => notes.saveNote(text)}
+          onSaveAsNote={(text) => notes.saveAnswer(text)}
           onToast={showToast}
         />
       )}

@@ -7,7 +7,7 @@ import { NoteColorDots } from "./NoteColorDots";
 import type { ReaderNotes } from "./useReaderNotes";
 import "./NoteEditorSheet.css";
 
-/** The note open for editing; closing it other than by its buttons drops the typed comment. */
+/** The note open for editing; closing it other than by its buttons keeps a typed comment. */
 export function NoteEditorSheet({ notes }: { notes: ReaderNotes }) {
   useLanguage();
   const field = useRef<HTMLTextAreaElement>(null);

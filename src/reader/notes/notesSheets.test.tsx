@@ -112,17 +112,31 @@ it.each([
   expect(document.querySelector(".note-editor")).toBeNull();
 });
 
-it("recolours at once, discards the typed comment on Escape and deletes with a toast", () => {
+it("recolours at once, keeps the typed comment when closed by Escape and deletes with a toast", () => {
   const { toast, stored } = setup([note("a", 1)]);
   fireEvent.click(screen.getByTitle("Комментировать"));
   fireEvent.click(document.querySelector('.note-editor [data-color="rose"]') as Element);
   expect(stored()[0].color).toBe("rose");
-  fireEvent.change(screen.getByPlaceholderText(/Напишите свои мысли/), { target: { value: "потеряется" } });
+  fireEvent.change(screen.getByPlaceholderText(/Напишите свои мысли/), {
+    target: { value: " не потеряется " },
+  });
   act(() => {
     fireEvent.keyDown(window, { key: "Escape" });
   });
-  expect(stored()[0]).not.toHaveProperty("comment");
-  fireEvent.click(screen.getByTitle("Комментировать"));
+  expect(document.querySelector(".note-editor")).toBeNull();
+  expect(stored()[0]).toMatchObject({ comment: "не потеряется", color: "rose" });
+  expect(toast).toHaveBeenLastCalledWith("Заметка с комментарием сохранена");
+
+  // Closing with nothing new typed changes nothing and says nothing.
+  toast.mockClear();
+  fireEvent.click(screen.getByText("Ваш комментарий"));
+  act(() => {
+    fireEvent.keyDown(window, { key: "Escape" });
+  });
+  expect(toast).not.toHaveBeenCalled();
+  expect(stored()[0].comment).toBe("не потеряется");
+
+  fireEvent.click(screen.getByText("Ваш комментарий"));
   fireEvent.click(editor().getByRole("button", { name: "Удалить" }));
   expect(stored()).toEqual([]);
   expect(toast).toHaveBeenLastCalledWith("Заметка удалена");

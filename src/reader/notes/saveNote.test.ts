@@ -95,3 +95,15 @@ describe("withComment", () => {
     expect(Object.hasOwn(note, "comment")).toBe(expected !== undefined);
   });
 });
+
+describe("saveNote keeping lines", () => {
+  it("keeps an answer's lines, spaces collapsed within them, and finds it again by that text", () => {
+    const text = "✨ Zavez (Книга):\n  Главное:   одно  \n\n\n• два\r\n2) три ";
+    const saved = saveNote(book, text, "gold", here, T, { keepLines: true });
+    expect(saved?.note.text).toBe("✨ Zavez (Книга):\nГлавное: одно\n\n• два\n2) три");
+    const again = saveNote({ ...book, notes: saved?.notes ?? [] }, text, "gold", here, T + 1, {
+      keepLines: true,
+    });
+    expect(again?.notes).toBeNull();
+  });
+});

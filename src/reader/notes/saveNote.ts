@@ -17,6 +17,21 @@ export function collapseNoteText(text: string): string {
   return text.replace(/\s+/g, " ").trim();
 }
 
+/** Text kept line by line (an assistant's answer): spaces collapsed within lines, at most one empty line. */
+export function tidyNoteLines(text: string): string {
+  return text
+    .split(/\r\n?|\n/)
+    .map((line) => line.replace(/\s+/g, " ").trim())
+    .join("\n")
+    .replace(/\n{3,}/g, "\n\n")
+    .trim();
+}
+
+export interface SaveNoteOptions {
+  /** Keep the text's line feeds (an answer's paragraphs and list lines) instead of making it one line. */
+  keepLines?: boolean;
+}
+
 function colorKey(color: string): string {
   return NOTE_COLORS.some((c) => c.key === color) ? color : NOTE_COLORS[0].key;
 }
@@ -38,8 +53,9 @@ export function saveNote(
   color: string,
   place: NotePlace,
   now: number = Date.now(),
+  options: SaveNoteOptions = {},
 ): SavedNote | null {
-  const clean = collapseNoteText(text);
+  const clean = options.keepLines ? tidyNoteLines(text) : collapseNoteText(text);
   if (!clean || !book) return null;
   const key = colorKey(color);
   const notes = book.notes ?? [];

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useRef, useState } from "react";
 import { translate } from "../../core/i18n/translate";
 import type { Note } from "../../core/model";
 import { useAppState } from "../../shell/AppContext";
+import { answerNotePlainText } from "./answerNote";
 import type { NoteFilter } from "./notesList";
 import { replaceNote, saveNote, withComment, withoutNote } from "./saveNote";
 
@@ -16,6 +17,8 @@ export interface ReaderNotes {
   setCurrentColor: (key: string) => void;
   /** `saveNote` at the reader's current chapter and page; the colour defaults to `currentColor`. */
   saveNote: (text: string, color?: string) => Note | null;
+  /** An assistant's answer as a note at the current place: its lines kept, markdown markers taken out. */
+  saveAnswer: (answer: string) => Note | null;
   editor: NoteEditorState | null;
   openEditor: (note: Note) => void;
   /** For a tap on a highlight: true when the book has that note and its editor opened. */
@@ -54,13 +57,19 @@ export function useReaderNotes({ bookId, chapterIndex, page, showToast }: Reader
   toastRef.current = showToast;
 
   const save = useCallback(
-    (text: string, color?: string) => {
-      const saved = saveNote(app.getBook(bookId), text, color ?? colorRef.current, place.current);
+    (text: string, color?: string, keepLines = false) => {
+      const book = app.getBook(bookId);
+      const saved = saveNote(book, text, color ?? colorRef.current, place.current, Date.now(), { keepLines });
       if (!saved) return null;
       if (saved.notes) app.updateBook(bookId, { notes: saved.notes });
       return saved.note;
     },
     [app, bookId],
+  );
+  const saveText = useCallback((text: string, color?: string) => save(text, color), [save]);
+  const saveAnswer = useCallback(
+    (answer: string) => save(answerNotePlainText(answer), undefined, true),
+    [save],
   );
 
   const changeNote = useCallback(
@@ -123,13 +132,24 @@ export function useReaderNotes({ bookId, chapterIndex, page, showToast }: Reader
     (comment: string) => setEditor((open) => (open ? { ...open, comment } : open)),
     [],
   );
-  const closeEditor = useCallback(() => setEditor(null), []);
+  // Closed without its buttons (backdrop, close button, Escape, Back): a comment typed is kept, never lost.
+  const closeEditor = useCallback(() => {
+    const open = editorRef.current;
+    setEditor(null);
+    if (!open) return;
+    const typed = open.comment.trim();
+    const stored = app.getBook(bookId)?.notes?.find((n) => n.id === open.note.id);
+    if (!stored || !typed || typed === (stored.comment ?? "").trim()) return;
+    changeNote(open.note.id, (n) => withComment(n, open.comment));
+    toastRef.current(translate("Заметка с комментарием сохранена"));
+  }, [app, bookId, changeNote]);
 
   return useMemo(
     () => ({
       currentColor,
       setCurrentColor,
-      saveNote: save,
+      saveNote: saveText,
+      saveAnswer,
       editor,
       openEditor,
       openEditorById,
@@ -146,7 +166,8 @@ export function useReaderNotes({ bookId, chapterIndex, page, showToast }: Reader
     }),
     [
       currentColor,
-      save,
+      saveText,
+      saveAnswer,
       editor,
       openEditor,
       openEditorById,

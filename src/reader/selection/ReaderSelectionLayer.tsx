@@ -4,6 +4,7 @@ import { translate } from "../../core/i18n/translate";
 import { useLanguage } from "../../shell/AppContext";
 import { highlightVars } from "../highlights/highlightColors";
 import type { ReaderNotes } from "../notes/useReaderNotes";
+import { makeRange } from "./dom";
 import { SelectionMenu } from "./SelectionMenu";
 import { SelectionOverlay } from "./SelectionOverlay";
 import { useReaderSelection } from "./useReaderSelection";
@@ -26,6 +27,8 @@ export interface ReaderSelectionLayerProps {
   onSelectingChange?: (selecting: boolean) => void;
   /** A sheet is open over the page: the selection is dropped. */
   covered?: boolean;
+  /** Told where a note being saved stands, so its mark is drawn there at once. */
+  marks?: { hint: (noteId: string, range: Range | null) => void };
 }
 
 /** Stays mounted while the reader is open; draws the selection, its handles and its menu while one is shown. */
@@ -39,6 +42,7 @@ export function ReaderSelectionLayer({
   showToast,
   onSelectingChange,
   covered,
+  marks,
 }: ReaderSelectionLayerProps) {
   useLanguage();
   const { selection, controller, clearSelection } = useReaderSelection(pageElement, {
@@ -62,6 +66,12 @@ export function ReaderSelectionLayer({
   if (!selection) return null;
   // The note keeps one space where lines meet; the quote and the copy keep the line feeds.
   const { text, lines } = selection;
+  const save = (color?: string) => {
+    const range = makeRange(selection.startCaret, selection.endCaret);
+    const note = notes.saveNote(text, color);
+    if (note) marks?.hint(note.id, range);
+    return note;
+  };
 
   return (
     <>
@@ -71,13 +81,13 @@ export function ReaderSelectionLayer({
         currentColor={notes.currentColor}
         onColor={(key) => {
           notes.setCurrentColor(key);
-          notes.saveNote(text, key);
+          save(key);
           showToast(translate("Заметка сохранена"));
           clearSelection();
         }}
         onNote={() => {
+          const note = save();
           clearSelection();
-          const note = notes.saveNote(text);
           if (note) notes.openEditor(note);
         }}
         onExplain={() => {
