@@ -18,7 +18,7 @@ export function answerNotePlainText(answer: string): string {
         return `${block.badge} ${plain(block.spans)}`;
       case "heading":
         return block.text.replace(/\*\*([^*]+)\*\*/g, "$1");
-      case "paragraph":
+      default:
         return plain(block.spans);
     }
   });
