@@ -4,8 +4,8 @@ import { join, resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { strToU8, zipSync } from "fflate";
 
-const CORPUS = resolve("../shared/corpus");
-const FIXTURES = join(CORPUS, "fixtures");
+// Real-world files from format test suites and open libraries (sources in MANIFEST.md beside them).
+const FIXTURES = resolve("e2e/fixtures/corpus");
 const corpusFixtures = readdirSync(FIXTURES).filter((name) => !name.endsWith(".md"));
 const pdfFixtures = resolve("src/import/fixtures");
 const hostile = resolve("e2e/fixtures");
@@ -111,7 +111,7 @@ test("every corpus fixture imports through the picker, with its pictures inlined
   await picker(page).setInputFiles(corpusFixtures.map((name) => join(FIXTURES, name)));
   await expect(page.getByRole("button", { name: "Импорт…" })).toBeVisible();
   await expect(page.getByRole("status")).toHaveText(`Добавлено книг: ${corpusFixtures.length}`, {
-    timeout: 60_000,
+    timeout: 30_000,
   });
   await expect(errorBox(page)).toHaveCount(0);
   await expect(page.locator('[data-screen="library"]')).toBeVisible();
@@ -279,16 +279,23 @@ test("hostile chapters are stored as data: importing them runs and fetches nothi
 });
 
 /** Opens a stored book from "Мои книги" through its details screen; false while the reader is a stand-in. */
-async function openInReader(page: Page, title: string): Promise<boolean> {
+async function openInReader(page: Page, title: string): Promise<void> {
   await page.goto("./");
   await page.locator(".bottom-nav").getByRole("button", { name: "Мои книги" }).click();
-  // The shelf tab's cover fan shows titles too; the book rows are in the tab panel.
-  await page.getByRole("tabpanel").getByText(title, { exact: true }).first().click();
+  // The shelf tab's cover fan shows titles too; the book rows are in the tab panel. A book that
+  // has been opened has moved to another shelf, so every shelf is looked at.
+  const row = page.getByRole("tabpanel").getByText(title, { exact: true }).first();
+  const tabs = page.getByRole("tab");
+  await expect(tabs).toHaveCount(3);
+  for (const tab of await tabs.all()) {
+    await tab.click();
+    await expect(tab).toHaveAttribute("aria-selected", "true");
+    if ((await row.count()) > 0) break;
+  }
+  await row.click();
   await page.getByRole("button", { name: "Читать", exact: true }).first().click();
   await expect(page.locator('[data-screen="book"]')).toHaveCount(0);
-  if (await page.locator(".placeholder-screen").count()) return false;
   await expect(page.locator(".app-screen")).not.toContainText("Что-то пошло не так");
-  return true;
 }
 
 const plainStart = (html: string) =>
@@ -318,12 +325,11 @@ test("imported books open in the reader, pictures shown and hostile chapters ine
     join(hostile, "hostile.fb2"),
   ]);
   await expect(page.getByRole("status")).toHaveText(`Добавлено книг: ${corpusFixtures.length + 2}`, {
-    timeout: 60_000,
+    timeout: 30_000,
   });
   const books = await imported(page);
   for (const book of books) {
-    const opened = await openInReader(page, book.title);
-    test.skip(!opened, "the reader screen is not built yet");
+    await openInReader(page, book.title);
     const words = plainStart(book.chapters[0].html);
     for (const word of words) await expect(page.locator("body"), book.title).toContainText(word);
     const pictures = page.locator('img[src^="data:image"]');

@@ -145,6 +145,11 @@ export async function buildCatalog(options = {}) {
   const textsDir = resolve(
     options.texts ?? process.env.CATALOG_TEXTS ?? join(repo, "../shared/corpus/texts"),
   );
+  if (!existsSync(textsDir)) {
+    throw new Error(
+      `texts folder not found: ${textsDir}\nGive the corpus texts with --texts <dir> or CATALOG_TEXTS=<dir>.`,
+    );
+  }
   const booksFile = resolve(options.books ?? join(repo, "scripts/catalog/books.json"));
   const outDir = resolve(options.out ?? join(repo, "public"));
   const libraryDir = join(outDir, "library");

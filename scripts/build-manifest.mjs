@@ -2,7 +2,7 @@
 // Re-runnable: node scripts/build-manifest.mjs [corpus folder, default ../shared/corpus/books]
 // The informative fields (title, author, description, chapters) come from the app's own importer.
 import { createHash } from "node:crypto";
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { JSDOM } from "jsdom";
@@ -11,6 +11,12 @@ import { runnerImport } from "vite";
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const corpus = resolve(process.argv[2] ?? join(root, "../shared/corpus/books"));
 const outDir = join(root, "public/books");
+if (!existsSync(corpus)) {
+  console.error(
+    `book folder not found: ${corpus}\nGive it as the first argument: node scripts/build-manifest.mjs <dir>`,
+  );
+  process.exit(1);
+}
 
 const BOOKS = [
   { id: "fmt-bulgakov-zapiski-yunogo-vracha", name: "bulgakov-zapiski-yunogo-vracha.epub" },

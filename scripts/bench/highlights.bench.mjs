@@ -6,14 +6,14 @@
 // - in the built app's reader: from the 260 ms long-press timer to the menu in the page and to the
 //   end of the next frame (goal: one frame).
 // Alone: node scripts/bench/highlights.bench.mjs
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { build } from "vite";
 import { launchBrowser, median, percentile, report, serveDist } from "./lib.mjs";
+import { proseParagraphs } from "./prose.mjs";
 
 const ROOT = resolve(import.meta.dirname, "../..");
-const CORPUS = resolve(ROOT, "../shared/corpus/texts");
 
 /** The two modules under test as one script for a blank page. */
 async function bundle() {
@@ -46,11 +46,7 @@ const escapeHtml = (s) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace
 
 /** Paragraphs of Russian prose from the corpus as chapter HTML, `chars` long in all. */
 function proseHtml(chars) {
-  const paragraphs = readdirSync(CORPUS)
-    .sort()
-    .flatMap((name) => readFileSync(join(CORPUS, name), "utf8").split(/\n\s*\n/))
-    .map((p) => p.trim())
-    .filter(Boolean);
+  const paragraphs = proseParagraphs();
   const parts = [];
   let length = 0;
   for (let i = 0; length < chars; i++) {

@@ -11,18 +11,20 @@ import { chromium } from "@playwright/test";
 import { strToU8, zipSync } from "fflate";
 import { build } from "vite";
 import { chromiumPath, launchBrowser, median, report, serveDist } from "./lib.mjs";
+import { proseParagraphs } from "./prose.mjs";
 
 const ROOT = resolve(import.meta.dirname, "../..");
-const CORPUS = resolve(ROOT, "../shared/corpus");
+// Real-world files (e2e/fixtures/corpus) and the bundled books (public/books).
+const FILE_FOLDERS = [resolve(ROOT, "e2e/fixtures/corpus"), resolve(ROOT, "public/books")];
 const HARNESS_OUT = join(ROOT, "bench-results/import-harness");
 const REPEATS = 5;
 const MB = 1024 * 1024;
 
 function corpusFiles() {
   const list = [];
-  for (const folder of ["fixtures", "books"]) {
-    for (const name of readdirSync(join(CORPUS, folder)).sort()) {
-      if (!name.endsWith(".md")) list.push({ name, path: join(CORPUS, folder, name) });
+  for (const folder of FILE_FOLDERS) {
+    for (const name of readdirSync(folder).sort()) {
+      if (!/\.(md|json)$/.test(name)) list.push({ name, path: join(folder, name) });
     }
   }
   return list;
@@ -32,7 +34,7 @@ const escapeXml = (s) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(
 
 /** Russian prose from the corpus, repeated up to `bytes` of UTF-8. */
 function proseText(bytes) {
-  const texts = readdirSync(join(CORPUS, "texts")).map((n) => readFileSync(join(CORPUS, "texts", n), "utf8"));
+  const texts = [proseParagraphs().join("\n\n")];
   const parts = [];
   let size = 0;
   for (let i = 0; size < bytes; i++) {

@@ -12,12 +12,11 @@
 //   (goal: at most 3).
 // Alone: npx vite build && node scripts/bench/reader.bench.mjs
 import { readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { devices } from "@playwright/test";
 import { HOME_MARKER, launchBrowser, median, percentile, report, serveDist } from "./lib.mjs";
+import { proseParagraphs } from "./prose.mjs";
 
-const ROOT = resolve(import.meta.dirname, "../..");
-const CORPUS = resolve(ROOT, "../shared/corpus/texts");
 const PHONE = { ...devices["Pixel 7"], serviceWorkers: "block" };
 
 const escapeHtml = (s) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
@@ -25,10 +24,11 @@ const escapeHtml = (s) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace
 let prose = null;
 /** Russian prose from the corpus as paragraphs of chapter HTML, about `chars` characters long. */
 function chapterHtml(chars) {
-  prose ??= ["dostoevsky-bratya-karamazovy.txt", "tolstoy-anna-karenina.txt", "gogol-mertvye-dushi.txt"]
-    .flatMap((name) => readFileSync(join(CORPUS, name), "utf8").split(/\n+/))
-    .map((p) => p.trim())
-    .filter(Boolean);
+  prose ??= proseParagraphs([
+    "rp-dostoevsky-bratya-karamazovy",
+    "rp-tolstoy-anna-karenina",
+    "rp-gogol-mertvye-dushi",
+  ]);
   let html = "";
   for (let i = 0; html.length < chars; i++) {
     const p = escapeHtml(prose[i % prose.length]);
