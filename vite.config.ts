@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { precacheList } from "./scripts/precachePlugin";
+import { precacheList } from "./scripts/precachePlugin.ts";
 
 // Relative base: the built site works from any sub-directory.
 export default defineConfig({

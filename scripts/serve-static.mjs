@@ -1,12 +1,10 @@
-// Minimal static server for the built app (browser tests and benchmarks), so several can run at once.
+// Minimal static server for the built app (npm start, browser tests and benchmarks), so several can run at once.
 // Usage: node scripts/serve-static.mjs <dir> <port> [mount], e.g. mount "/sub/" serves dir under /sub/.
 import { createReadStream, statSync } from "node:fs";
 import { createServer } from "node:http";
-import { extname, join, normalize, resolve } from "node:path";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { pathToFileURL } from "node:url";
 
-const [dirArg = "dist", portArg = "4317", mountArg = "/"] = process.argv.slice(2);
-const root = resolve(dirArg);
-const mount = mountArg.endsWith("/") ? mountArg : `${mountArg}/`;
 const TYPES = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -24,32 +22,52 @@ const TYPES = {
   ".wasm": "application/wasm",
 };
 
-createServer((req, res) => {
-  const url = new URL(req.url ?? "/", "http://localhost");
-  let path = decodeURIComponent(url.pathname);
-  if (!path.startsWith(mount)) {
-    res.writeHead(404).end();
-    return;
-  }
-  path = path.slice(mount.length);
-  const file = normalize(join(root, path || "index.html"));
-  if (!file.startsWith(root)) {
-    res.writeHead(403).end();
-    return;
-  }
-  let target = file;
-  try {
-    if (statSync(target).isDirectory()) target = join(target, "index.html");
-    statSync(target);
-  } catch {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, {
-    "content-type": TYPES[extname(target)] ?? "application/octet-stream",
-    "cache-control": "no-cache",
+/** Serves `dir` under `mount` on 127.0.0.1:`port`; resolves with the server once it listens. */
+export function serveStatic(dir, port, mountArg = "/") {
+  const root = resolve(dir);
+  const mount = mountArg.endsWith("/") ? mountArg : `${mountArg}/`;
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    let path;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    if (!path.startsWith(mount)) {
+      res.writeHead(404).end();
+      return;
+    }
+    path = path.slice(mount.length);
+    const file = normalize(join(root, path || "index.html"));
+    if (file !== root && !file.startsWith(root + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    let target = file;
+    try {
+      if (statSync(target).isDirectory()) target = join(target, "index.html");
+      statSync(target);
+    } catch {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, {
+      "content-type": TYPES[extname(target)] ?? "application/octet-stream",
+      "cache-control": "no-cache",
+    });
+    createReadStream(target).pipe(res);
   });
-  createReadStream(target).pipe(res);
-}).listen(Number(portArg), "127.0.0.1", () => {
-  console.log(`Serving ${root} at http://127.0.0.1:${portArg}${mount}`);
-});
+  return new Promise((done, fail) => {
+    server.once("error", fail);
+    server.listen(Number(port), "127.0.0.1", () => done(server));
+  });
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  const [dir = "dist", port = "4317", mount = "/"] = process.argv.slice(2);
+  serveStatic(dir, port, mount).then(() =>
+    console.log(`Serving ${resolve(dir)} at http://127.0.0.1:${port}${mount}`),
+  );
+}

@@ -2,6 +2,15 @@
 export function registerOfflineCache(): void {
   if (!("serviceWorker" in navigator)) return;
   if (!/^https?:$/.test(location.protocol)) return;
+  if (import.meta.env.DEV) {
+    // The development server has no worker file; a worker left by a build served on the same
+    // address would keep answering with that build's files.
+    navigator.serviceWorker
+      .getRegistrations()
+      .then((all) => Promise.all(all.map((r) => r.unregister())))
+      .catch(() => {});
+    return;
+  }
   navigator.serviceWorker
     .register(new URL("sw.js", document.baseURI).href)
     .then((registration) => registration.update())
