@@ -51,13 +51,26 @@ export interface BookDb {
   getSetting<T = unknown>(key: string): Promise<T | undefined>;
   putSetting(key: string, value: unknown): Promise<void>;
   /**
-   * Keeps one connection ready while the app has unsaved changes, so that `putBooksNow` can issue
-   * its writes synchronously while the page is being hidden or closed: a connection opened at that
-   * moment would arrive too late. Returns the release.
+   * Keeps one connection ready so that `writeNow` can issue its writes synchronously while the page
+   * is being hidden or closed: a connection opened at that moment would arrive too late. The
+   * connection closes by itself when another tab upgrades or deletes the database. Returns the release.
    */
   holdForUnload?(): () => void;
-  /** Writes at once on the held connection when it is open; otherwise like `putBook`. */
-  putBooksNow?(books: Book[]): void;
+  /** Issues writes in one transaction on the held connection, in the order they are made (see below). */
+  writeNow?(writes: UnloadWrite[]): Promise<void>;
+}
+
+/** A write that must reach the store even though the page is going away. */
+export type UnloadWrite =
+  | { kind: "book"; book: Book }
+  | { kind: "deleteBook"; id: string }
+  | { kind: "setting"; key: string; value: unknown };
+
+/** Issues one write on its own connection. */
+export function runUnloadWrite(db: BookDb, write: UnloadWrite): Promise<void> {
+  if (write.kind === "book") return db.putBook(write.book);
+  if (write.kind === "deleteBook") return db.deleteBook(write.id);
+  return db.putSetting(write.key, write.value);
 }
 
 let held: { count: number; db: IDBPDatabase<LibrarySchema> | null; opening: Promise<void> | null } = {
@@ -98,21 +111,54 @@ function holdForUnload(): () => void {
   };
 }
 
-function putBooksNow(books: Book[]): void {
-  const db = held.db;
-  if (!db) {
-    for (const book of books) indexedBookDb.putBook(book).catch(() => {});
-    return;
+/** Writes waiting for a connection of their own, in the order they were issued. */
+let queued: Promise<void> | null = null;
+
+function writeOnHeld(db: IDBPDatabase<LibrarySchema>, writes: UnloadWrite[]): Promise<void> {
+  const tx = db.transaction(["books", "settings"], "readwrite");
+  const books = tx.objectStore("books");
+  const settings = tx.objectStore("settings");
+  for (const write of writes) {
+    const request =
+      write.kind === "book"
+        ? books.put(write.book)
+        : write.kind === "deleteBook"
+          ? books.delete(write.id)
+          : settings.put({ key: write.key, value: write.value });
+    request.catch(() => {});
   }
-  try {
-    const tx = db.transaction("books", "readwrite");
-    for (const book of books) tx.store.put(book).catch(() => {});
-    // An explicit commit reaches the database before the page is torn down.
-    tx.commit();
-    tx.done.catch(() => {});
-  } catch {
-    for (const book of books) indexedBookDb.putBook(book).catch(() => {});
-  }
+  // An explicit commit reaches the database before the page is torn down.
+  tx.commit();
+  return tx.done;
+}
+
+/**
+ * Issues the writes in one transaction on the held connection, synchronously, when it is open and
+ * nothing issued earlier is still waiting; otherwise after everything issued earlier. Writes made
+ * through here land in the order they were made (connections of their own could open out of order).
+ */
+function writeNow(writes: UnloadWrite[]): Promise<void> {
+  const run = (): Promise<void> => {
+    if (held.db) {
+      try {
+        return writeOnHeld(held.db, writes);
+      } catch {
+        // the connection was closing: fall through to connections of their own
+      }
+    }
+    return writes.reduce<Promise<void>>(
+      (before, write) => before.then(() => runUnloadWrite(indexedBookDb, write)),
+      Promise.resolve(),
+    );
+  };
+  if (!queued && held.db) return run();
+  const done = (queued ?? Promise.resolve()).then(run);
+  const settled = done.catch(() => {});
+  queued = settled;
+  settled.then(() => {
+    if (queued === settled) queued = null;
+  });
+  return done;
 }
 
 export const indexedBookDb: BookDb = {
@@ -134,5 +180,5 @@ export const indexedBookDb: BookDb = {
       await settings.put({ key, value });
     }),
   holdForUnload,
-  putBooksNow,
+  writeNow,
 };

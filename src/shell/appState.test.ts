@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BookDb } from "../core/bookDb";
+import type { BookDb, UnloadWrite } from "../core/bookDb";
 import { currentLanguage } from "../core/i18n/translate";
 import type { Book } from "../core/model";
 import { makeTestBook } from "../core/testBook";
@@ -240,29 +240,33 @@ describe("saving when the page is hidden", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it("holds a connection while changes are pending and writes them synchronously on flush", async () => {
-    const { state, store } = await started([makeTestBook("a"), makeTestBook("b")]);
+  it("holds one connection from the start, and every write goes out through it in the order made", async () => {
+    const store = memoryDb([makeTestBook("a"), makeTestBook("b")]);
     const release = vi.fn();
-    const now: Book[][] = [];
+    const sent: UnloadWrite[][] = [];
     store.db.holdForUnload = vi.fn(() => release);
-    store.db.putBooksNow = (books) => now.push(books);
-    state.updateBook("a", { progress: 0.3 });
-    state.updateBook("b", { progress: 0.4 });
+    store.db.writeNow = async (writes) => {
+      sent.push(writes);
+    };
+    const state = new AppState({ db: store.db, history: fakeHistory().history });
+    await state.start();
     expect(store.db.holdForUnload).toHaveBeenCalledTimes(1);
-    state.flushSaves();
-    expect(now).toEqual([[expect.objectContaining({ id: "a" }), expect.objectContaining({ id: "b" })]]);
-    expect(release).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(500);
-    expect(store.puts).toHaveLength(0);
-  });
-
-  it("lets the held connection go once the timed save has been issued", async () => {
-    const { state, store } = await started([makeTestBook("a")]);
-    const release = vi.fn();
-    store.db.holdForUnload = () => release;
     state.updateBook("a", { progress: 0.3 });
     vi.advanceTimersByTime(250);
-    expect(store.puts).toHaveLength(1);
+    state.setSettings({ language: "en" });
+    state.removeBook("b");
+    state.updateBook("a", { progress: 0.6 });
+    state.flushSaves(); // the page is hidden inside the save delay
+    expect(sent).toEqual([
+      [{ kind: "book", book: expect.objectContaining({ id: "a", progress: 0.3 }) }],
+      [{ kind: "setting", key: "app-settings", value: expect.objectContaining({ language: "en" }) }],
+      [{ kind: "deleteBook", id: "b" }],
+      [{ kind: "book", book: expect.objectContaining({ id: "a", progress: 0.6 }) }],
+    ]);
+    vi.advanceTimersByTime(500);
+    expect(sent).toHaveLength(4);
+    expect(store.puts).toHaveLength(0);
+    state.dispose();
     expect(release).toHaveBeenCalledTimes(1);
   });
 });

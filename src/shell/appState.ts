@@ -1,7 +1,7 @@
-import type { BookDb } from "../core/bookDb";
+import { type BookDb, runUnloadWrite, type UnloadWrite } from "../core/bookDb";
 import { setLanguage } from "../core/i18n/translate";
 import { type AppSettings, type Book, DEFAULT_APP_SETTINGS, READER_DEFAULTS } from "../core/model";
-import { loadAppSettings, markBookDeleted, saveAppSettings } from "../core/settingsStore";
+import { loadAppSettings, markBookDeleted, SETTINGS_KEYS } from "../core/settingsStore";
 import type { SyncReport } from "../library/syncReport";
 import type { PlatformHistory } from "./platformHistory";
 import { HOME, type Route, sameRoute } from "./route";
@@ -109,6 +109,10 @@ export class AppState {
       return;
     }
     this.started = true;
+    // One connection stays open for the page's life: writes go out on it in order, and a change
+    // made just before the page goes away still reaches the store (a connection opened at that
+    // moment arrives too late). It closes by itself when another tab upgrades the database.
+    this.releaseHold = this.db.holdForUnload?.() ?? null;
     try {
       this.history.replace(HOME);
     } catch {
@@ -201,6 +205,8 @@ export class AppState {
     this.detachBack?.();
     this.detachBack = null;
     this.flushSaves();
+    this.releaseHold?.();
+    this.releaseHold = null;
   }
 
   navigate = (route: Route): void => {
@@ -280,7 +286,7 @@ export class AppState {
     this.cancelSave(id);
     this.removedIds.add(id);
     this.set({ books: this.snapshot.books.filter((b) => b.id !== id) });
-    this.db.deleteBook(id).catch(() => {});
+    this.write([{ kind: "deleteBook", id }]);
     // Remembered, so that no synchronisation installs it again.
     this.writeSetting(() => markBookDeleted(this.db, id, true));
   };
@@ -295,18 +301,16 @@ export class AppState {
     // The language takes effect before any listener redraws.
     setLanguage(settings.language);
     this.set({ settings });
-    saveAppSettings(this.db, settings).catch(() => {});
+    this.write([{ kind: "setting", key: SETTINGS_KEYS.app, value: settings }]);
   };
 
   private scheduleSave(book: Book): void {
     this.cancelSave(book.id);
     const timer = setTimeout(() => {
       this.pendingSaves.delete(book.id);
-      this.db.putBook(book).catch(() => {});
-      this.releaseIfSettled();
+      this.write([{ kind: "book", book }]);
     }, this.saveDelayMs);
     this.pendingSaves.set(book.id, { timer, book });
-    if (!this.releaseHold && this.db.holdForUnload) this.releaseHold = this.db.holdForUnload();
   }
 
   private cancelSave(id: string): void {
@@ -314,15 +318,16 @@ export class AppState {
     if (pending) {
       clearTimeout(pending.timer);
       this.pendingSaves.delete(id);
-      this.releaseIfSettled();
     }
   }
 
-  private releaseIfSettled(): void {
-    if (this.pendingSaves.size > 0 || !this.releaseHold) return;
-    // The timed write has just been issued on its own connection; the held one may go.
-    this.releaseHold();
-    this.releaseHold = null;
+  /** Book and settings writes go out in the order they are made, on the held connection when open. */
+  private write(writes: UnloadWrite[]): void {
+    if (this.db.writeNow) {
+      this.db.writeNow(writes).catch(() => {});
+      return;
+    }
+    for (const write of writes) runUnloadWrite(this.db, write).catch(() => {});
   }
 
   /** Writes every pending delayed save at once (the page is being hidden or closed). */
@@ -330,10 +335,7 @@ export class AppState {
     const books = [...this.pendingSaves.values()].map((p) => p.book);
     for (const pending of this.pendingSaves.values()) clearTimeout(pending.timer);
     this.pendingSaves.clear();
-    if (books.length === 0) return;
-    if (this.db.putBooksNow) this.db.putBooksNow(books);
-    else for (const book of books) this.db.putBook(book).catch(() => {});
-    this.releaseIfSettled();
+    if (books.length > 0) this.write(books.map((book): UnloadWrite => ({ kind: "book", book })));
   };
 
   /**
