@@ -234,15 +234,14 @@ export function AssistantChat(props: AssistantChatProps) {
           {waiting ? (
             <button
               type="button"
-              className="assistant-input__send assistant-input__stop"
-              aria-label={translate("Остановить")}
-              title={translate("Остановить")}
+              className="assistant-input__stop"
               onClick={(e) => {
                 e.stopPropagation();
                 stop();
               }}
             >
               <StopIcon />
+              {translate("Остановить")}
             </button>
           ) : (
             <button

@@ -213,6 +213,16 @@ describe("askAssistant", () => {
       expect(storage.getItem(CACHE_KEY)).toBe("**Море** шумело");
     });
 
+    it.each(["", "text/plain"])(
+      "reads events whose type a proxy dropped or changed (%j)",
+      async (contentType) => {
+        const { ask } = setup([
+          { stream: [": keep-alive\n\n", deltaEvent("Ответ"), sseEvent("[DONE]")], contentType },
+        ]);
+        await expect(ask()).resolves.toBe("Ответ");
+      },
+    );
+
     it("ends with what arrived when the connection breaks, caching nothing and asking no further", async () => {
       const { ask, requests, storage } = setup([
         streamReply(["Первые ", "слова"], "cut"),

@@ -102,6 +102,18 @@ function describe(error: unknown): string {
   return typeof message === "string" ? `${String(name ?? "Error")}: ${message}` : String(error);
 }
 
+/**
+ * Events when the service says so; null (decided by the first chunk) when a proxy left the type out or
+ * gave a vague one.
+ */
+function bodyIsEvents(response: Response): boolean | null {
+  if (!response.ok) return false;
+  const type = response.headers.get("Content-Type") ?? "";
+  if (/text\/event-stream/i.test(type)) return true;
+  if (/json/i.test(type)) return false;
+  return null;
+}
+
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -155,7 +167,7 @@ async function attempt({ env, headers, body, startLimitMs, options }: Attempt): 
       return { failure: new AssistantFailure("network", describe(error)) };
     }
 
-    const streamed = response.ok && /text\/event-stream/i.test(response.headers.get("Content-Type") ?? "");
+    let streamed = bodyIsEvents(response);
     const events = new ServerSentEvents();
     let raw = "";
     let broken: AssistantFailure | null = null;
@@ -193,6 +205,7 @@ async function attempt({ env, headers, body, startLimitMs, options }: Attempt): 
         if (done) break;
         watch();
         const chunk = decoder.decode(value, { stream: true });
+        streamed ??= /^\s*(data:|:)/.test(chunk);
         if (streamed) events.push(chunk).forEach(take);
         else raw += chunk;
       }

@@ -13,7 +13,7 @@ export interface RecordedRequest {
 export type Reply =
   | { status: number; body: unknown }
   | { raw: string; status?: number }
-  | { stream: string[]; end?: "close" | "hold" | "cut" }
+  | { stream: string[]; end?: "close" | "hold" | "cut"; contentType?: string }
   | "never"
   | Error;
 
@@ -36,7 +36,10 @@ export function streamReply(pieces: string[], end: "close" | "hold" | "cut" = "c
   return { stream: chunks, end };
 }
 
-function streamResponse(reply: { stream: string[]; end?: string }, signal: AbortSignal | null | undefined) {
+function streamResponse(
+  reply: { stream: string[]; end?: string; contentType?: string },
+  signal: AbortSignal | null | undefined,
+) {
   const encoder = new TextEncoder();
   const chunks = [...reply.stream];
   const body = new ReadableStream<Uint8Array>({
@@ -58,7 +61,11 @@ function streamResponse(reply: { stream: string[]; end?: string }, signal: Abort
       // "hold": nothing more is sent and the stream stays open until aborted
     },
   });
-  return new Response(body, { status: 200, headers: { "Content-Type": "text/event-stream" } });
+  const response = new Response(body, { status: 200 });
+  // A body stream gets no type of its own; "" stands for a proxy that sends none.
+  const type = reply.contentType ?? "text/event-stream";
+  if (type) response.headers.set("Content-Type", type);
+  return response;
 }
 
 /** A fetch that answers requests in order from `replies`, the last reply repeating. */
