@@ -121,9 +121,10 @@ export function AssistantChat(props: AssistantChatProps) {
 
   const canSend = input.trim() !== "" && !waiting;
 
-  if (keyFormOpen) {
-    return (
-      <div className="assistant-chat">
+  // The key form takes the conversation's place; the conversation stays mounted, scroll position and all.
+  return (
+    <div className="assistant-chat">
+      {keyFormOpen ? (
         <header className="assistant-chat__header">
           <button
             type="button"
@@ -145,6 +146,27 @@ export function AssistantChat(props: AssistantChatProps) {
             <CloseIcon />
           </button>
         </header>
+      ) : (
+        <header className="assistant-chat__header">
+          <span className="assistant-chat__avatar">
+            <SparkleIcon size={18} />
+          </span>
+          <div className="assistant-chat__heading">
+            <div className="assistant-chat__name">Zavez</div>
+            <div className="assistant-chat__subtitle">{translate("умный ассистент книги")}</div>
+          </div>
+          <button
+            type="button"
+            className="assistant-chat__close"
+            aria-label={translate("Закрыть")}
+            onClick={onClose}
+          >
+            <CloseIcon />
+          </button>
+        </header>
+      )}
+
+      {keyFormOpen && (
         <div className="assistant-chat__messages">
           <AssistantKeyForm
             focusField
@@ -154,32 +176,11 @@ export function AssistantChat(props: AssistantChatProps) {
             }}
           />
         </div>
-      </div>
-    );
-  }
-
-  return (
-    <div className="assistant-chat">
-      <header className="assistant-chat__header">
-        <span className="assistant-chat__avatar">
-          <SparkleIcon size={18} />
-        </span>
-        <div className="assistant-chat__heading">
-          <div className="assistant-chat__name">Zavez</div>
-          <div className="assistant-chat__subtitle">{translate("умный ассистент книги")}</div>
-        </div>
-        <button
-          type="button"
-          className="assistant-chat__close"
-          aria-label={translate("Закрыть")}
-          onClick={onClose}
-        >
-          <CloseIcon />
-        </button>
-      </header>
+      )}
 
       <div
         className="assistant-chat__messages"
+        hidden={keyFormOpen}
         ref={listRef}
         tabIndex={-1}
         onScroll={(e) => {
@@ -213,6 +214,7 @@ export function AssistantChat(props: AssistantChatProps) {
 
       <div
         className="assistant-chat__bottom"
+        hidden={keyFormOpen}
         onPointerDown={(e) => e.stopPropagation()}
         onTouchStart={(e) => e.stopPropagation()}
       >
