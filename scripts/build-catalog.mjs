@@ -2,26 +2,31 @@
 // Builds the built-in library served beside the app: public/library/index.json (the catalog),
 // public/library/<id>.json (each book's chapters) and public/covers/<id>.jpg (typographic covers).
 //
-//   node scripts/build-catalog.mjs [--texts <dir>] [--books <file>] [--out <dir>]
+//   node scripts/build-catalog.mjs [--corpus <dir>] [--books <file>] [--out <dir>]
 //                                  [--force-covers] [--no-covers]
 //
-// Texts: plain UTF-8 files, one paragraph per block, blocks separated by a blank line, headings
-// standing alone as their own block (default folder: ../shared/corpus/texts beside the repo, or
-// CATALOG_TEXTS). Sub-folders are allowed; a text is named by its path inside the folder.
+// Corpus: a folder of plain UTF-8 texts, one paragraph per block, blocks separated by a blank
+// line, headings standing alone as their own block; verse lines and a play's speech lines are
+// kept as the text breaks them. Given by --corpus or CATALOG_CORPUS (default: ../shared/corpus
+// beside the repo); its sub-folders texts/, world/ and vainakh/ (or rp/, fl/, cc/) hold the
+// Russian, world and Vainakh works. A text is named by its path inside the corpus folder.
 //
 // Metadata: scripts/catalog/books.json, "books" keyed by that path, in catalog order (the first
-// entry shows first among new books). A text without an entry is reported and left out. Fields:
+// entry shows first among new books). A text without an entry in a folder that entries use is
+// reported and left out. Fields:
 //   title, author, description (required), subgenre (one of the search screen's genre names
 //   where one fits: Роман, Повесть, Рассказы, Приключения, Фантастика, Детектив, Проза,
 //   Поэзия и поэмы, Драма, Сказки, Сказки и предания, Пословицы и поговорки, Мировая классика),
 //   source (else "defaults.source"), and the genre, given by any one of:
 //     id      "rp-…", "fl-…" or "cc-…" (lowercase Latin letters, digits, hyphens);
 //     genre   "Русская литература" | "Зарубежная литература" | "Вайнахская литература";
-//     folder  a text under rp/, fl/ or cc/ takes that genre;
+//     folder  a text under texts/ or rp/, world/ or fl/, vainakh/ or cc/ takes that genre;
 //   otherwise Russian literature. Without an id the id is the prefix plus the file name.
 //   How the text is cut into chapters: see parseChapters in scripts/catalog/chapters.mjs
 //   (skip, headings, patterns, titles, subtitles, ancestorSubtitles, omitInTitle, prefaceTitle,
-//   typography, fixes). Chechen and Ingush texts keep their letters as written (palochka Ӏ).
+//   typography, fixes, headingGap, opensWithHeading, blockTitles, lines, play). Notes end up in a
+//   final «Примечания» chapter with their markers linked (scripts/catalog/notes.mjs). Chechen and
+//   Ingush texts keep their letters as written (palochka Ӏ).
 //
 // Re-running rewrites the output; covers are drawn again only when their title, author,
 // subgenre or design changed (scripts/catalog/covers.lock.json) or with --force-covers.
@@ -49,6 +54,8 @@ export const GENRES = {
   "cc-": "Вайнахская литература",
 };
 const ID_SHAPE = /^(rp|fl|cc)-[a-z0-9]+(-[a-z0-9]+)*$/;
+/** Corpus folders and the id prefix of their genre. */
+const FOLDERS = { texts: "rp-", rp: "rp-", world: "fl-", fl: "fl-", vainakh: "cc-", cc: "cc-" };
 
 const TRANSLIT = {
   а: "a",
@@ -100,7 +107,7 @@ function parseArgs(argv) {
   const args = { forceCovers: false, covers: true };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
-    if (a === "--texts") args.texts = argv[++i];
+    if (a === "--corpus") args.corpus = argv[++i];
     else if (a === "--books") args.books = argv[++i];
     else if (a === "--out") args.out = argv[++i];
     else if (a === "--force-covers") args.forceCovers = true;
@@ -110,13 +117,17 @@ function parseArgs(argv) {
   return args;
 }
 
-function listTexts(dir) {
+/** The texts of `dir`, in the folders the metadata uses ("" for the top folder itself). */
+function listTexts(dir, folders) {
   const out = [];
   const walk = (d) => {
     for (const name of readdirSync(d).sort()) {
       const path = join(d, name);
-      if (statSync(path).isDirectory()) walk(path);
-      else if (name.endsWith(".txt")) out.push(relative(dir, path).split(sep).join("/"));
+      if (statSync(path).isDirectory()) {
+        if (d !== dir || folders.has(name)) walk(path);
+      } else if (name.endsWith(".txt") && (d !== dir || folders.has(""))) {
+        out.push(relative(dir, path).split(sep).join("/"));
+      }
     }
   };
   walk(dir);
@@ -126,8 +137,8 @@ function listTexts(dir) {
 function bookId(key, meta) {
   if (meta.id) return meta.id;
   const byGenre = Object.entries(GENRES).find(([, g]) => g === meta.genre)?.[0];
-  const folder = key.includes("/") ? `${key.split("/")[0]}-` : "";
-  const prefix = byGenre ?? (GENRES[folder] ? folder : "rp-");
+  const folder = key.includes("/") ? FOLDERS[key.split("/")[0]] : undefined;
+  const prefix = byGenre ?? folder ?? "rp-";
   return prefix + slug(basename(key, ".txt"));
 }
 
@@ -142,12 +153,10 @@ function readJson(path, fallback) {
 }
 
 export async function buildCatalog(options = {}) {
-  const textsDir = resolve(
-    options.texts ?? process.env.CATALOG_TEXTS ?? join(repo, "../shared/corpus/texts"),
-  );
-  if (!existsSync(textsDir)) {
+  const corpusDir = resolve(options.corpus ?? process.env.CATALOG_CORPUS ?? join(repo, "../shared/corpus"));
+  if (!existsSync(corpusDir)) {
     throw new Error(
-      `texts folder not found: ${textsDir}\nGive the corpus texts with --texts <dir> or CATALOG_TEXTS=<dir>.`,
+      `corpus folder not found: ${corpusDir}\nGive the folder of source texts with --corpus <dir> or CATALOG_CORPUS=<dir>.`,
     );
   }
   const booksFile = resolve(options.books ?? join(repo, "scripts/catalog/books.json"));
@@ -160,7 +169,9 @@ export async function buildCatalog(options = {}) {
 
   const config = JSON.parse(readFileSync(booksFile, "utf8"));
   const defaults = config.defaults ?? {};
-  const available = new Set(listTexts(textsDir));
+  const keys = Object.keys(config.books ?? {});
+  const folders = new Set(keys.map((key) => (key.includes("/") ? key.split("/")[0] : "")));
+  const available = new Set(listTexts(corpusDir, folders));
   const problems = [];
   const index = [];
   const seen = new Set();
@@ -181,7 +192,7 @@ export async function buildCatalog(options = {}) {
     }
     seen.add(id);
     const genre = GENRES[id.slice(0, 3)];
-    const { chapters, textLength, orphanNotes } = parseChapters(readFileSync(join(textsDir, key), "utf8"), {
+    const { chapters, textLength, orphanNotes } = parseChapters(readFileSync(join(corpusDir, key), "utf8"), {
       ...meta,
       bookTitle: meta.title,
     });
@@ -246,5 +257,10 @@ export async function buildCatalog(options = {}) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  await buildCatalog(parseArgs(process.argv.slice(2)));
+  try {
+    await buildCatalog(parseArgs(process.argv.slice(2)));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  }
 }

@@ -65,12 +65,16 @@ describe("the shipped catalog", () => {
 describe("buildCatalog", () => {
   function fixture() {
     const root = mkdtempSync(join(tmpdir(), "catalog-"));
-    const texts = join(root, "texts");
-    mkdirSync(join(texts, "cc"), { recursive: true });
-    writeFileSync(join(texts, "ru.txt"), "Автор\n\nЗаглавие\n\nI\n\nОдин.\n\nII\n\nДва.\n");
-    writeFileSync(join(texts, "world.txt"), "Текст перевода.\n");
-    writeFileSync(join(texts, "cc", "Ӏаьржа лам.txt"), "Ӏаьржа лам хьалха.\n");
-    writeFileSync(join(texts, "stray.txt"), "Без описания.\n");
+    const corpus = join(root, "corpus");
+    for (const folder of ["vainakh", "world", "fixtures"])
+      mkdirSync(join(corpus, folder), { recursive: true });
+    writeFileSync(join(corpus, "ru.txt"), "Автор\n\nЗаглавие\n\nI\n\nОдин.\n\nII\n\nДва.\n");
+    writeFileSync(join(corpus, "world", "world.txt"), "Текст перевода.\n");
+    writeFileSync(join(corpus, "tale.txt"), "Сказка.\n");
+    writeFileSync(join(corpus, "vainakh", "Ӏаьржа лам.txt"), "Ӏаьржа лам хьалха.\n");
+    writeFileSync(join(corpus, "stray.txt"), "Без описания.\n");
+    // A folder no entry uses is not looked into.
+    writeFileSync(join(corpus, "fixtures", "test.txt"), "Проба.\n");
     const about = { author: "Автор", description: "Описание." };
     const books = join(root, "books.json");
     writeFileSync(
@@ -79,8 +83,9 @@ describe("buildCatalog", () => {
         defaults: { source: "Корпус" },
         books: {
           "ru.txt": { ...about, title: "Русская", skip: 2 },
-          "world.txt": { ...about, title: "Перевод", genre: "Зарубежная литература" },
-          "cc/Ӏаьржа лам.txt": { ...about, title: "Ӏаьржа лам", source: "Свой" },
+          "world/world.txt": { ...about, title: "Перевод" },
+          "tale.txt": { ...about, title: "Сказка", genre: "Зарубежная литература" },
+          "vainakh/Ӏаьржа лам.txt": { ...about, title: "Ӏаьржа лам", source: "Свой" },
           "gone.txt": { ...about, title: "Нет файла" },
         },
       }),
@@ -88,18 +93,19 @@ describe("buildCatalog", () => {
     const out = join(root, "public");
     mkdirSync(join(out, "library"), { recursive: true });
     writeFileSync(join(out, "library", "rp-old.json"), "{}");
-    return { texts, books, out };
+    return { corpus, books, out };
   }
 
   it("takes each genre by id prefix, genre name or folder, and reports what it left out", async () => {
-    const { texts, books, out } = fixture();
+    const { corpus, books, out } = fixture();
     vi.spyOn(console, "log").mockImplementation(() => {});
     vi.spyOn(console, "warn").mockImplementation(() => {});
-    const { index, problems } = await buildCatalog({ texts, books, out, covers: false });
+    const { index, problems } = await buildCatalog({ corpus, books, out, covers: false });
 
     expect(index.map((e) => [e.id, e.genre, e.source])).toEqual([
       ["rp-ru", "Русская литература", "Корпус"],
       ["fl-world", "Зарубежная литература", "Корпус"],
+      ["fl-tale", "Зарубежная литература", "Корпус"],
       ["cc-arzha-lam", "Вайнахская литература", "Свой"],
     ]);
     const content = readJson(join(out, "library/cc-arzha-lam.json"));
@@ -115,6 +121,14 @@ describe("buildCatalog", () => {
         "no metadata for stray.txt (left out)",
         "rp-ru: no cover picture, the app draws one",
       ]),
+    );
+    expect(problems.filter((p) => p.includes("fixtures"))).toEqual([]);
+  });
+
+  it("names the corpus folder it could not find and how to give one", async () => {
+    const { books, out } = fixture();
+    await expect(buildCatalog({ corpus: join(out, "no-such-folder"), books, out })).rejects.toThrow(
+      /corpus folder not found: .*no-such-folder\nGive the folder of source texts with --corpus <dir> or CATALOG_CORPUS=<dir>/,
     );
   });
 
