@@ -54,7 +54,8 @@ test("a book put into a place keeps its place and its spine colour after a reloa
     makeTestBook("b-terek", {
       title: "Ветер над Тереком",
       author: "Абузар Айдамиров",
-      addedAt: Date.now() + 1000,
+      // Third newest, whenever the bundled books finish installing in the background.
+      addedAt: Date.now() + 86_400_000 - 2,
       coverHue: 0,
     }),
   ];
