@@ -54,8 +54,7 @@ test("a book put into a place keeps its place and its spine colour after a reloa
     makeTestBook("b-terek", {
       title: "Ветер над Тереком",
       author: "Абузар Айдамиров",
-      // Third newest, whenever the bundled books finish installing in the background.
-      addedAt: Date.now() + 86_400_000 - 2,
+      addedAt: Date.now() + 1000,
       coverHue: 0,
     }),
   ];

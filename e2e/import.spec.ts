@@ -66,7 +66,7 @@ const BAD_FILES: [string, ReturnType<typeof file>, string][] = [
     file("story.zip", zip({ "a.txt": "x" })),
     "Неподдерживаемый формат. Выберите EPUB, FB2, TXT или PDF.",
   ],
-  ["EPUB that is not a ZIP", file("fake.epub", "plain text"), "invalid zip data"],
+  ["EPUB that is not a ZIP", file("fake.epub", "plain text"), "Файл повреждён или не является книгой EPUB"],
   [
     "EPUB without container.xml",
     file("nocontainer.epub", zip({ mimetype: "application/epub+zip" })),
@@ -86,23 +86,22 @@ const BAD_FILES: [string, ReturnType<typeof file>, string][] = [
     "В EPUB не найдено содержимое",
   ],
   [".fb2.zip without an FB2", file("nothing.fb2.zip", zip({ "readme.txt": "x" })), "В архиве нет файла FB2"],
-  [
-    "damaged PDF",
-    file("damaged.pdf", readFileSync(join(pdfFixtures, "pdf-damaged.pdf"))),
-    "Invalid PDF structure.",
-  ],
-  [
-    "password-protected PDF",
-    file("locked.pdf", readFileSync(join(pdfFixtures, "pdf-password.pdf"))),
-    "No password given",
-  ],
+  ["damaged PDF", file("damaged.pdf", readFileSync(join(pdfFixtures, "pdf-damaged.pdf"))), "PDF повреждён"],
   [
     "PDF without a text layer",
     file("scan.pdf", readFileSync(join(pdfFixtures, "pdf-no-text.pdf"))),
-    "Не удалось извлечь текст из PDF",
+    "В PDF нет текстового слоя: похоже, это отсканированные страницы",
   ],
-  ["empty .epub", file("empty.epub", ""), "invalid zip data"],
-  ["empty .pdf", file("empty.pdf", ""), "The PDF file is empty, i.e. its size is zero bytes."],
+  ["empty .epub", file("empty.epub", ""), "Файл пуст"],
+  ["empty .pdf", file("empty.pdf", ""), "Файл пуст"],
+  [
+    "binary named .txt",
+    file(
+      "noise.txt",
+      Uint8Array.from({ length: 2000 }, (_, i) => (i * 7919) % 256),
+    ),
+    "Файл не похож на книгу",
+  ],
 ];
 
 test("every corpus fixture imports through the picker, with its pictures inlined", async ({ page }) => {
@@ -168,7 +167,8 @@ test("each bad file is refused with its message and changes nothing", async ({ p
   const before = await storedBooks(page);
   for (const [, bad, message] of BAD_FILES) {
     await picker(page).setInputFiles(bad);
-    await expect(errorBox(page), bad.name).toHaveText(message);
+    // The box names the file, then says what is wrong.
+    await expect(errorBox(page), bad.name).toContainText(`${bad.name}: ${message}`);
     await expect(page.getByRole("button", { name: "Выбрать файл" })).toBeVisible();
   }
   await expect(page.getByRole("status")).toHaveCount(0);
@@ -187,7 +187,7 @@ test("a mixed run adds only the good files and shows the last failure", async ({
     damaged,
   ]);
   await expect(page.getByRole("status")).toHaveText("Книга добавлена в библиотеку");
-  await expect(errorBox(page)).toHaveText(damagedMessage);
+  await expect(errorBox(page)).toContainText(damagedMessage);
   await expect(page.locator('[data-screen="library"]')).toBeVisible();
   expect((await imported(page)).map((b) => b.title)).toEqual(["Антон Чехов"]);
 });
@@ -208,7 +208,7 @@ test("a book that cannot be stored is reported and stays out of the library", as
     file("small.txt", "Маленькая"),
   ]);
   await expect(page.getByRole("status")).toHaveText("Книга добавлена в библиотеку");
-  await expect(errorBox(page)).toHaveText("Недостаточно места для сохранения книги");
+  await expect(errorBox(page)).toContainText("Недостаточно места для сохранения книги");
   await expect(page.locator('[data-screen="library"]')).toBeVisible();
   await expect(page.getByText("Слишком большая книга")).toHaveCount(0);
   await page.reload();
@@ -233,7 +233,7 @@ test("the drop zone highlights while files are dragged over it and imports what 
   await zone.dispatchEvent("dragover", { dataTransfer: transfer });
   await zone.dispatchEvent("drop", { dataTransfer: transfer });
   await expect(zone).not.toHaveClass(/add-drop--over/);
-  await expect(errorBox(page)).toHaveText("Неподдерживаемый формат. Выберите EPUB, FB2, TXT или PDF.");
+  await expect(errorBox(page)).toContainText("Неподдерживаемый формат. Выберите EPUB, FB2, TXT или PDF.");
 });
 
 test("the two picker rows open the file chooser; the disabled scan row does nothing", async ({ page }) => {
@@ -272,7 +272,9 @@ test("hostile chapters are stored as data: importing them runs and fetches nothi
   const fb2 = books.find((b) => b.format === "fb2") as StoredBook;
   expect(epub.chapters[0].html).toContain("javascript:");
   expect(epub.chapters[0].html).not.toContain("<script");
-  expect(fb2.chapters[0].html).toContain("onerror");
+  // The FictionBook mapping keeps text and known structure only.
+  expect(fb2.chapters[0].html).not.toMatch(/onerror|onclick|<script|__pwned/);
+  expect(fb2.chapters[0].html).toContain("Безобидный текст раздела.");
   expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined();
   expect(dialogs).toEqual([]);
   expect(remote).toEqual([]);

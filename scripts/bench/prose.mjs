@@ -7,7 +7,6 @@ const LIBRARY = resolve(import.meta.dirname, "../../public/library");
 
 const decode = (s) =>
   s
-    .replace(/<br\/?>/g, "\n")
     .replace(/<[^>]*>/g, "")
     .replace(/&nbsp;/g, "\u00a0")
     .replace(/&lt;/g, "<")
@@ -16,12 +15,12 @@ const decode = (s) =>
     .replace(/&#39;/g, "'")
     .replace(/&amp;/g, "&");
 
-/** The paragraphs of the named catalog books (ids without ".json"), or of every Russian book, as plain text. */
+/** The paragraphs of the named catalog books (ids without ".json"), or of every book, as plain text. */
 export function proseParagraphs(ids) {
   const names = ids
     ? ids.map((id) => `${id}.json`)
     : readdirSync(LIBRARY)
-        .filter((n) => n.startsWith("rp-") && n.endsWith(".json"))
+        .filter((n) => n.endsWith(".json") && n !== "index.json")
         .sort();
   const paragraphs = [];
   for (const name of names) {

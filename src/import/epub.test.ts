@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { setLanguage } from "../core/i18n/translate";
 import { parseEpubBook, pictureType } from "./epub";
-import { containerXml, epubFile, fixture, textFile, xhtml, zipFile } from "./fixtures/builders";
+import { containerXml, epubFile, fixture, packageXml, textFile, xhtml, zipFile } from "./fixtures/builders";
 import { fileFromBytes } from "./types";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
@@ -56,32 +56,86 @@ describe("EPUB cover", () => {
     "OEBPS/c.xhtml": xhtml("<p>т</p>"),
     "OEBPS/img/cover.jpg": PNG,
     "OEBPS/img/front.png": PNG,
+    "OEBPS/img/art.gif": PNG,
+    "OEBPS/cover.xhtml": xhtml(
+      '<div><svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink"><image xlink:href="img/art.gif"/></svg></div>',
+    ),
   };
-  const manifest = (extra: string) => item("c", "c.xhtml") + extra;
+  const png = `data:image/png;base64,${PNG64}`;
+  const jpeg = `data:image/jpeg;base64,${PNG64}`;
+  const gif = `data:image/gif;base64,${PNG64}`;
   it.each([
     [
+      "the EPUB 3 cover-image property",
+      "",
+      '<item id="f" href="img/front.png" media-type="image/png" properties="cover-image"/>' +
+        item("k", "img/cover.jpg", "image/jpeg"),
+      "",
+      png,
+    ],
+    [
+      "the EPUB 2 cover meta",
       '<meta name="cover" content="f"/>',
+      item("f", "img/front.png", "image/png") + item("k", "img/cover.jpg", "image/jpeg"),
+      "",
+      png,
+    ],
+    [
+      "a cover meta naming a path",
+      '<meta name="cover" content="img/front.png"/>',
       item("f", "img/front.png", "image/png"),
-      `data:image/png;base64,${PNG64}`,
+      "",
+      png,
     ],
-    ['<meta name="cover" content="nope"/>', item("k", "img/cover.jpg", "image/jpeg"), null],
     [
-      '<meta name="cover" content=""/>',
+      "a cover meta naming no item: the next rule",
+      '<meta name="cover" content="nope"/>',
       item("k", "img/cover.jpg", "image/jpeg"),
-      `data:image/jpeg;base64,${PNG64}`,
+      "",
+      jpeg,
     ],
-    ["", item("f", "img/front.png", "image/png") + item("k", "img/Cover.jpg", "image/jpeg"), null],
     [
+      "the guide's cover page and its first picture",
+      "",
+      item("cv", "cover.xhtml") + item("k", "img/cover.jpg", "image/jpeg"),
+      '<guide><reference type="cover" href="cover.xhtml"/></guide>',
+      gif,
+    ],
+    [
+      "an image named cover",
       "",
       item("f", "img/front.png", "image/png") + item("k", "img/cover.jpg", "image/jpeg"),
-      `data:image/jpeg;base64,${PNG64}`,
+      "",
+      jpeg,
     ],
-    ["", item("k", "img/cover.xhtml") + item("f", "img/front.png", "image/png"), null],
-  ])("%s %s", async (metadata, extra, cover) => {
+    ["none of them and no picture in the text", "", item("f", "img/front.png", "image/png"), "", null],
+  ])("%s", async (_, metadata, extra, guide, cover) => {
+    const opf = { metadata, manifest: item("c", "c.xhtml") + extra, spine: ref("c") };
+    const file = epubFile("b.epub", opf, files);
+    if (guide) {
+      const zipped = zipFile("b.epub", {
+        "META-INF/container.xml": containerXml("OEBPS/content.opf"),
+        "OEBPS/content.opf": packageXml(opf).replace("</package>", `${guide}</package>`),
+        ...files,
+      });
+      expect((await parseEpubBook(zipped)).cover).toBe(cover);
+    } else {
+      expect((await parseEpubBook(file)).cover).toBe(cover);
+    }
+  });
+
+  it("falls back to the first picture of the first document", async () => {
     const parsed = await parseEpubBook(
-      epubFile("b.epub", { metadata, manifest: manifest(extra), spine: ref("c") }, files),
+      epubFile(
+        "b.epub",
+        { manifest: item("c", "c.xhtml"), spine: ref("c") },
+        {
+          "OEBPS/c.xhtml": xhtml('<p>т</p><p><img src="img/front.png"/></p>'),
+          "OEBPS/img/front.png": PNG,
+        },
+      ),
     );
-    expect(parsed.cover).toBe(cover);
+    expect(parsed.cover).toBe(`data:image/png;base64,${PNG64}`);
   });
 });
 
@@ -158,6 +212,161 @@ describe("EPUB reading order and chapters", () => {
   });
 });
 
+const nav = (list: string) =>
+  xhtml(`<nav epub:type="toc" xmlns:epub="http://www.idpf.org/2007/ops"><ol>${list}</ol></nav>`);
+const navItem = '<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>';
+const li = (href: string, title: string, nested = "") =>
+  `<li><a href="${href}">${title}</a>${nested ? `<ol>${nested}</ol>` : ""}</li>`;
+
+describe("EPUB contents", () => {
+  const shape = (chapters: { title: string; level?: number }[]) =>
+    chapters.map((c) => `${"  ".repeat(c.level ?? 0)}${c.title}`);
+
+  it("titles and nests chapters from the navigation document", async () => {
+    const parsed = await parseEpubBook(
+      epubFile(
+        "b.epub",
+        {
+          manifest: navItem + item("p", "part.xhtml") + item("a", "a.xhtml") + item("b", "b.xhtml"),
+          spine: ref("p") + ref("a") + ref("b"),
+        },
+        {
+          "OEBPS/nav.xhtml": nav(
+            li("part.xhtml", "Часть первая", li("a.xhtml", "Глава I") + li("b.xhtml", "Глава II")),
+          ),
+          "OEBPS/part.xhtml": xhtml("<p>Эпиграф</p>"),
+          "OEBPS/a.xhtml": xhtml("<h2>1</h2><p>Раз</p>"),
+          "OEBPS/b.xhtml": xhtml("<p>Два</p>"),
+        },
+      ),
+    );
+    expect(shape(parsed.chapters)).toEqual(["Часть первая", "  Глава I", "  Глава II"]);
+    expect(parsed.chapters[2].html).toBe("<p>Два</p>");
+  });
+
+  it("reads the NCX of an EPUB 2 book, its labels and nesting", async () => {
+    const ncx = `<ncx xmlns="http://www.daisy.org/z3986/2005/ncx/"><navMap>
+      <navPoint id="p1"><navLabel><text>Книга первая</text></navLabel><content src="a.xhtml"/>
+        <navPoint id="p2"><navLabel><text> Глава  II </text></navLabel><content src="b.xhtml"/></navPoint>
+      </navPoint></navMap></ncx>`;
+    const parsed = await parseEpubBook(
+      epubFile(
+        "b.epub",
+        {
+          manifest:
+            '<item id="ncx" href="toc.ncx" media-type="application/x-dtbncx+xml"/>' +
+            item("a", "a.xhtml") +
+            item("b", "b.xhtml"),
+          spine: ref("a") + ref("b"),
+        },
+        { "OEBPS/toc.ncx": ncx, "OEBPS/a.xhtml": xhtml("<p>Раз</p>"), "OEBPS/b.xhtml": xhtml("<p>Два</p>") },
+      ),
+    );
+    expect(shape(parsed.chapters)).toEqual(["Книга первая", "  Глава II"]);
+  });
+
+  it("cuts one document into the parts its contents point at, keeping the elements around them", async () => {
+    const body =
+      '<h1>Поэма</h1><div class="poem">' +
+      [1, 2, 3, 4, 5, 6]
+        .map((n) => `<section id="s${n}"><h2>Часть ${n}</h2><p>Стих ${n}</p></section>`)
+        .join("") +
+      "</div>";
+    const parsed = await parseEpubBook(
+      epubFile(
+        "b.epub",
+        { manifest: navItem + item("c", "c.xhtml"), spine: ref("c") },
+        {
+          "OEBPS/nav.xhtml": nav([1, 2, 3, 4, 5, 6].map((n) => li(`c.xhtml#s${n}`, `${n}. Часть`)).join("")),
+          "OEBPS/c.xhtml": xhtml(body),
+        },
+      ),
+    );
+    expect(parsed.chapters.map((c) => c.title)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `${n}. Часть`));
+    expect(parsed.chapters[0].html).toBe(
+      '<h1>Поэма</h1>\n<div class="poem"><section id="s1"><h2>Часть 1</h2><p>Стих 1</p></section></div>',
+    );
+    expect(parsed.chapters[5].html).toBe(
+      '<div class="poem"><section id="s6"><h2>Часть 6</h2><p>Стих 6</p></section></div>',
+    );
+  });
+
+  it("lets a document the contents do not list and that has no heading continue the chapter before", async () => {
+    const parsed = await parseEpubBook(
+      epubFile(
+        "b.epub",
+        {
+          manifest: navItem + item("a", "a.xhtml") + item("a2", "a2.xhtml") + item("n", "notes.xhtml"),
+          spine: ref("a") + ref("a2") + ref("n"),
+        },
+        {
+          "OEBPS/nav.xhtml": nav(li("a.xhtml", "Глава первая")),
+          "OEBPS/a.xhtml": xhtml("<p>Начало</p>"),
+          "OEBPS/a2.xhtml": xhtml("<p>Продолжение</p>", "<title>Книга</title>"),
+          "OEBPS/notes.xhtml": xhtml("<h2>Примечания</h2><p>1</p>"),
+        },
+      ),
+    );
+    expect(parsed.chapters).toEqual([
+      { title: "Глава первая", html: "<p>Начало</p>\n<p>Продолжение</p>" },
+      { title: "Примечания", html: "<h2>Примечания</h2><p>1</p>" },
+    ]);
+  });
+});
+
+describe("EPUB archives as they come", () => {
+  it("finds documents named in decomposed Unicode (NFD) when the archive stores them composed", async () => {
+    const composed = "OEBPS/Глава й.xhtml";
+    const parsed = await parseEpubBook(
+      epubFile(
+        "b.epub",
+        { manifest: item("c", "Глава й.xhtml".normalize("NFD")), spine: ref("c") },
+        { [composed.normalize("NFC")]: xhtml("<p>Текст</p>") },
+      ),
+    );
+    expect(parsed.chapters[0].html).toBe("<p>Текст</p>");
+  });
+
+  const encryption = (algorithm: string, uri: string) =>
+    `<encryption xmlns="urn:oasis:names:tc:opendocument:xmlns:container" xmlns:enc="http://www.w3.org/2001/04/xmlenc#"><enc:EncryptedData><enc:EncryptionMethod Algorithm="${algorithm}"/><enc:CipherData><enc:CipherReference URI="${uri}"/></enc:CipherData></enc:EncryptedData></encryption>`;
+  const withEncryption = (xml: string) =>
+    epubFile(
+      "b.epub",
+      { manifest: item("c", "c.xhtml"), spine: ref("c") },
+      {
+        "OEBPS/c.xhtml": xhtml("<p>Текст</p>"),
+        "META-INF/encryption.xml": xml,
+      },
+    );
+
+  it("refuses a book whose content documents are encrypted (DRM)", async () => {
+    await expect(
+      parseEpubBook(
+        withEncryption(encryption("http://www.w3.org/2001/04/xmlenc#aes128-cbc", "OEBPS/c.xhtml")),
+      ),
+    ).rejects.toThrow("Книга защищена от копирования (DRM), её нельзя открыть");
+  });
+
+  it("opens a book whose only encryption is font obfuscation", async () => {
+    const parsed = await parseEpubBook(
+      withEncryption(encryption("http://www.idpf.org/2008/embedding", "OEBPS/fonts/f.otf")),
+    );
+    expect(parsed.chapters[0].html).toBe("<p>Текст</p>");
+  });
+
+  it("reads a package document with a stray ampersand", async () => {
+    const parsed = await parseEpubBook(
+      epubFile(
+        "b.epub",
+        { metadata: "<dc:title>Смит & Вессон</dc:title>", manifest: item("c", "c.xhtml"), spine: ref("c") },
+        { "OEBPS/c.xhtml": xhtml("<p>Текст & ещё</p>") },
+      ),
+    );
+    expect(parsed.title).toBe("Смит & Вессон");
+    expect(parsed.chapters[0].html).toBe("<p>Текст &amp; ещё</p>");
+  });
+});
+
 describe("EPUB pictures", () => {
   it.each([
     ["images/pic.jpg", "images/pic.jpg", "image/jpg"],
@@ -228,8 +437,12 @@ describe("EPUB failures", () => {
   const noContent = "В EPUB не найдено содержимое";
   const damaged = "EPUB повреждён: нет container.xml";
   it.each([
-    ["not a ZIP archive", textFile("b.epub", "just text"), "invalid zip data"],
-    ["an empty file", fileFromBytes("b.epub", new Uint8Array(0)), "invalid zip data"],
+    ["not a ZIP archive", textFile("b.epub", "just text"), "Архив повреждён или загружен не полностью"],
+    [
+      "an empty file",
+      fileFromBytes("b.epub", new Uint8Array(0)),
+      "Архив повреждён или загружен не полностью",
+    ],
     ["no container.xml", zipFile("b.epub", { mimetype: "application/epub+zip" }), damaged],
     [
       "a rootfile without full-path",

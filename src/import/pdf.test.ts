@@ -40,16 +40,45 @@ describe("parsePdfBook on real files", () => {
   });
 
   it.each([
-    ["a document without a text layer", fixture("pdf-no-text.pdf"), "Не удалось извлечь текст из PDF"],
-    ["a password-protected document", fixture("pdf-password.pdf"), "No password given"],
-    ["a damaged document", fixture("pdf-damaged.pdf"), "Invalid PDF structure."],
     [
-      "an empty file",
-      fileFromBytes("e.pdf", new Uint8Array(0)),
-      "The PDF file is empty, i.e. its size is zero bytes.",
+      "a document without a text layer",
+      fixture("pdf-no-text.pdf"),
+      "В PDF нет текстового слоя: похоже, это отсканированные страницы",
     ],
-  ])("fails on %s", async (_, file, message) => {
+    [
+      "a password-protected document when no one can be asked",
+      fixture("pdf-password.pdf"),
+      "PDF защищён паролем, а пароль не введён",
+    ],
+    ["a damaged document", fixture("pdf-damaged.pdf"), "PDF повреждён"],
+    ["an empty file", fileFromBytes("e.pdf", new Uint8Array(0)), "PDF повреждён"],
+  ])("fails on %s in plain words", async (_, file, message) => {
     await expect(parsePdfBook(file)).rejects.toThrow(message);
+  });
+});
+
+describe("parsePdfBook with a password", () => {
+  it("asks again after a wrong password and opens with the right one", async () => {
+    const asked: boolean[] = [];
+    const answers = ["wrong", "secret"];
+    const parsed = await parsePdfBook(fixture("pdf-password.pdf"), {
+      askPassword: async (wrong) => {
+        asked.push(wrong);
+        return answers.shift() ?? null;
+      },
+    });
+    expect(asked).toEqual([false, true]);
+    expect([parsed.title, parsed.chapters[0].html]).toEqual(["Locked", "<p>Secret text</p>"]);
+  });
+
+  it.each([
+    ["cancelled at once", [], "PDF защищён паролем, а пароль не введён"],
+    ["cancelled after a wrong one", ["wrong"], "Неверный пароль PDF"],
+  ])("says so when %s", async (_, given, message) => {
+    const answers = [...given];
+    await expect(
+      parsePdfBook(fixture("pdf-password.pdf"), { askPassword: async () => answers.shift() ?? null }),
+    ).rejects.toThrow(message);
   });
 });
 

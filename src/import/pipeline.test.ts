@@ -1,10 +1,19 @@
+import { strToU8, zipSync } from "fflate";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setLanguage } from "../core/i18n/translate";
 import { ADDED_BOOKS_GENRE, titleHue } from "../core/model";
-import { textFile } from "./fixtures/builders";
-import { detectFormat, estimatePages, importFile, makeBook, parseBookFile } from "./pipeline";
+import { containerXml, fb2, fixtureBytes, packageXml, textFile, xhtml } from "./fixtures/builders";
+import {
+  contentFormat,
+  detectFormat,
+  estimatePages,
+  importBook,
+  importFile,
+  makeBook,
+  parseBookFile,
+} from "./pipeline";
 import { escapeHtml, textToHtml } from "./text";
-import type { ParsedBook } from "./types";
+import { fileFromBytes, type ParsedBook } from "./types";
 
 afterEach(() => setLanguage("ru"));
 
@@ -128,22 +137,127 @@ describe("makeBook", () => {
 });
 
 describe("importFile", () => {
-  it("titles a nameless empty text by its whole file name and records the byte count", async () => {
-    const book = await importFile(textFile(".txt", ""));
-    expect([book.title, book.fileSize, book.pages, book.format]).toEqual([".txt", 0, 2, "txt"]);
-  });
-
   it("keeps the size of the file", async () => {
     const book = await importFile(textFile("a.txt", "Заголовок\n\nТекст"));
     expect(book.fileSize).toBe(new TextEncoder().encode("Заголовок\n\nТекст").length);
   });
 
-  it("refuses an unsupported name without reading the file, in the current language", async () => {
+  it.each([
+    ["well-formed", "<p>Один</p></section></body></FictionBook>", false],
+    ["mended", "<p>Один &amp Два&nbsp;</p></section></body></FictionBook>", false],
+    ["cut short", "<p>Один</p><p>Два", true],
+    [
+      "swallowed by an unclosed comment",
+      `<p>Один</p><!-- <p>${"слово ".repeat(40)}</p></section></body></FictionBook>`,
+      true,
+    ],
+  ])("reports whether text was lost: %s", async (_, rest, lost) => {
+    const { textLost } = await importBook(textFile("b.fb2", `<FictionBook><body><section>${rest}`));
+    expect(textLost).toBe(lost);
+  });
+});
+
+const pdf = fixtureBytes("pdf-text-1page-libreoffice.pdf");
+const epub = zipSync({
+  mimetype: strToU8("application/epub+zip"),
+  "META-INF/container.xml": strToU8(containerXml("c.opf")),
+  "c.opf": strToU8(
+    packageXml({
+      metadata: "<dc:title>Книга</dc:title>",
+      manifest: '<item id="a" href="a.xhtml" media-type="application/xhtml+xml"/>',
+      spine: '<itemref idref="a"/>',
+    }),
+  ),
+  "a.xhtml": strToU8(xhtml("<p>Текст</p>")),
+});
+const fb2Text = fb2("<book-title>Сказка</book-title>", "<body><section><p>Жили-были</p></section></body>");
+
+describe("the content decides the format", () => {
+  it.each([
+    ["a PDF renamed .txt", "book.txt", pdf, "pdf"],
+    ["an EPUB renamed .txt", "book.txt", epub, "epub"],
+    ["an EPUB named .fb2", "book.fb2", epub, "epub"],
+    ["an EPUB named .zip", "book.zip", epub, "epub"],
+    ["an EPUB without any extension", "book", epub, "epub"],
+    ["an FB2 named .txt", "book.txt", strToU8(fb2Text), "fb2"],
+    ["a zipped FB2 named .fb2", "book.fb2", zipSync({ "book.fb2": strToU8(fb2Text) }), "fb2"],
+    ["plain text named .fb2", "book.fb2", strToU8("Просто текст"), "txt"],
+    ["plain text named .txt", "book.txt", strToU8("Просто текст"), "txt"],
+  ])("%s", (_, name, bytes, format) => {
+    expect(contentFormat(name, bytes)).toBe(format);
+  });
+
+  it("imports a renamed EPUB as the EPUB it is", async () => {
+    const book = await importFile(fileFromBytes("book.txt", epub));
+    expect([book.format, book.title, book.chapters[0].html]).toEqual(["epub", "Книга", "<p>Текст</p>"]);
+  });
+
+  const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+  const noise = Uint8Array.from({ length: 4000 }, (_, i) => (i * 7919) % 256);
+  it.each([
+    ["an empty .txt", "a.txt", new Uint8Array(0), "Файл пуст"],
+    ["a 0-byte .fb2", "a.fb2", new Uint8Array(0), "Файл пуст"],
+    ["a blank .txt", "a.txt", strToU8(" \n\r\n\t "), "В книге нет текста"],
+    [
+      "an FB2 without text",
+      "a.fb2",
+      strToU8(fb2("<book-title>T</book-title>", "<body><section><empty-line/></section></body>")),
+      "В книге нет текста",
+    ],
+    ["binary named .txt", "a.txt", noise, "Файл не похож на книгу"],
+    ["a picture named .txt", "a.txt", png, "Файл не похож на книгу"],
+    ["binary named .epub", "a.epub", noise, "Файл повреждён или не является книгой EPUB"],
+    ["text named .epub", "a.epub", strToU8("plain text"), "Файл повреждён или не является книгой EPUB"],
+    ["text named .pdf", "a.pdf", strToU8("plain text"), "Файл повреждён или не является PDF"],
+    [
+      "HTML named .fb2",
+      "a.fb2",
+      strToU8("<html><body>x</body></html>"),
+      "Файл повреждён или не является книгой FB2",
+    ],
+    [
+      "a ZIP of other files named .fb2",
+      "a.fb2",
+      zipSync({ "a.txt": strToU8("x") }),
+      "В архиве нет файла FB2",
+    ],
+    [
+      "a ZIP of other files named .epub",
+      "a.epub",
+      zipSync({ "a.txt": strToU8("x") }),
+      "Файл повреждён или не является книгой EPUB",
+    ],
+    [
+      "a ZIP of other files",
+      "notes.zip",
+      zipSync({ "a.txt": strToU8("x") }),
+      "Неподдерживаемый формат. Выберите EPUB, FB2, TXT или PDF.",
+    ],
+    [
+      "text of an unknown kind",
+      "notes.md",
+      strToU8("# Notes"),
+      "Неподдерживаемый формат. Выберите EPUB, FB2, TXT или PDF.",
+    ],
+    ["a truncated EPUB", "a.epub", epub.slice(0, 200), "Архив повреждён или загружен не полностью"],
+  ])("refuses %s in plain words", async (_, name, bytes, message) => {
+    await expect(parseBookFile(fileFromBytes(name, bytes))).rejects.toThrow(message);
+  });
+
+  it("words the refusal in the interface language", async () => {
     setLanguage("en");
-    const read = vi.fn();
-    await expect(parseBookFile({ name: "story.zip", size: 3, arrayBuffer: read })).rejects.toThrow(
-      "Unsupported format. Choose EPUB, FB2, TXT or PDF.",
+    await expect(parseBookFile(fileFromBytes("a.txt", new Uint8Array(0)))).rejects.toThrow(
+      "The file is empty",
     );
-    expect(read).not.toHaveBeenCalled();
+  });
+
+  it("allows a book of pictures only", async () => {
+    const comic = fb2(
+      "",
+      '<body><section><image l:href="#p"/></section></body>',
+      '<binary id="p" content-type="image/png">AQID</binary>',
+    ).replace("xmlns:xlink", "xmlns:l");
+    const book = await importFile(textFile("comic.fb2", comic));
+    expect(book.chapters[0].html).toContain("data:image/png;base64,AQID");
   });
 });

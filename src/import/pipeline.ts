@@ -2,11 +2,21 @@ import { translate } from "../core/i18n/translate";
 import { ADDED_BOOKS_GENRE, type Book, type BookFormat, titleHue } from "../core/model";
 import { parseEpubBook } from "./epub";
 import { parseFb2Book } from "./fb2";
+import { IMPORT_MESSAGES, importError } from "./importError";
 import { parsePdfBook } from "./pdf";
+import { sniffContent } from "./sniff";
 import { parseTxtBook } from "./txt";
-import type { ImportFile, MakeBookOptions, ParsedBook } from "./types";
+import {
+  fileFromBytes,
+  type ImportFile,
+  type ImportOptions,
+  type MakeBookOptions,
+  type ParsedBook,
+  readBytes,
+} from "./types";
+import { openZip } from "./zip";
 
-export type { ImportFile, MakeBookOptions, ParsedBook } from "./types";
+export type { ImportFile, ImportOptions, MakeBookOptions, ParsedBook } from "./types";
 
 export function detectFormat(name: string): BookFormat | null {
   const lower = name.toLowerCase();
@@ -17,17 +27,74 @@ export function detectFormat(name: string): BookFormat | null {
   return null;
 }
 
-const IMPORTERS: Record<BookFormat, (file: ImportFile) => Promise<ParsedBook>> = {
+const IMPORTERS: Record<BookFormat, (file: ImportFile, options: ImportOptions) => Promise<ParsedBook>> = {
   txt: parseTxtBook,
   fb2: parseFb2Book,
   epub: parseEpubBook,
   pdf: parsePdfBook,
 };
 
-export async function parseBookFile(file: ImportFile): Promise<ParsedBook> {
-  const format = detectFormat(file.name);
-  if (!format) throw new Error(translate("Неподдерживаемый формат. Выберите EPUB, FB2, TXT или PDF."));
-  return IMPORTERS[format](file);
+const unsupported = () => importError("Неподдерживаемый формат. Выберите EPUB, FB2, TXT или PDF.");
+
+/** What the name promises, for a file whose content turned out to be something else. */
+function notWhatTheNameSays(named: BookFormat | null): Error {
+  if (named === "epub") return importError(IMPORT_MESSAGES.notEpub);
+  if (named === "pdf") return importError(IMPORT_MESSAGES.notPdf);
+  if (named === "fb2") return importError(IMPORT_MESSAGES.notFb2);
+  return importError(IMPORT_MESSAGES.notABook);
+}
+
+function archiveFormat(bytes: Uint8Array, named: BookFormat | null): BookFormat {
+  const names = openZip(bytes).names;
+  if (names.includes("META-INF/container.xml") || names.includes("mimetype")) return "epub";
+  if (names.some((name) => name.toLowerCase().endsWith(".fb2"))) return "fb2";
+  if (named === "fb2") throw importError("В архиве нет файла FB2");
+  if (named === "epub") throw importError(IMPORT_MESSAGES.notEpub);
+  throw named ? importError(IMPORT_MESSAGES.notABook) : unsupported();
+}
+
+/**
+ * The format a file is read as: its content decides (a PDF or an EPUB renamed ".txt" is still a
+ * PDF or an EPUB); the name only chooses among readings of plain text and words the refusal.
+ */
+export function contentFormat(name: string, bytes: Uint8Array): BookFormat {
+  const named = detectFormat(name);
+  switch (sniffContent(bytes)) {
+    case "empty":
+      throw importError(IMPORT_MESSAGES.empty);
+    case "zip":
+      return archiveFormat(bytes, named);
+    case "pdf":
+      return "pdf";
+    case "fb2":
+      return "fb2";
+    case "binary":
+      throw notWhatTheNameSays(named);
+    case "markup":
+      if (named === "txt") return "txt";
+      throw named ? notWhatTheNameSays(named) : unsupported();
+    case "text":
+      if (named === "txt" || named === "fb2") return "txt";
+      throw named ? notWhatTheNameSays(named) : unsupported();
+  }
+}
+
+const ENTITY_OR_TAG = /<[^>]*>|&(?:nbsp|#160|#xa0);/gi;
+
+/** A book with no text to read and no picture to look at is no book. */
+export function hasContent(book: Pick<ParsedBook, "chapters">): boolean {
+  return book.chapters.some(
+    (chapter) =>
+      /<(img|image|svg)[\s>/]/i.test(chapter.html) || /\S/.test(chapter.html.replace(ENTITY_OR_TAG, "")),
+  );
+}
+
+export async function parseBookFile(file: ImportFile, options: ImportOptions = {}): Promise<ParsedBook> {
+  const bytes = await readBytes(file);
+  const format = contentFormat(file.name, bytes);
+  const parsed = await IMPORTERS[format](fileFromBytes(file.name, bytes), options);
+  if (!hasContent(parsed)) throw importError(IMPORT_MESSAGES.noText);
+  return parsed;
 }
 
 const CHARS_PER_PAGE = 1400;
@@ -86,11 +153,21 @@ export function makeBook(parsed: ParsedBook, options: MakeBookOptions = {}): Boo
   };
 }
 
+export interface ImportedBook {
+  book: Book;
+  /** Some of the file's text could not be recovered; the book holds the rest. */
+  textLost: boolean;
+}
+
 /** Parses a file into a new book. Storing it is the caller's business (see importRun). */
-export async function importFile(file: ImportFile): Promise<Book> {
-  const parsed = await parseBookFile(file);
+export async function importBook(file: ImportFile, options: ImportOptions = {}): Promise<ImportedBook> {
+  const parsed = await parseBookFile(file, options);
   const book = makeBook(parsed);
   book.title = parsed.title || file.name;
   book.fileSize = file.size;
-  return book;
+  return { book, textLost: parsed.textLost === true };
+}
+
+export async function importFile(file: ImportFile, options: ImportOptions = {}): Promise<Book> {
+  return (await importBook(file, options)).book;
 }

@@ -18,6 +18,16 @@ export interface ParsedBook {
   /** A data URL, or null when the file has no usable cover. */
   cover: string | null;
   chapters: Chapter[];
+  /** Set when part of the file's text could not be recovered (the rest is in `chapters`). */
+  textLost?: boolean;
+}
+
+export interface ImportOptions {
+  /**
+   * Asked for the password of a protected PDF: null when the reader gives up. `wrong` is true
+   * after a password that did not open it.
+   */
+  askPassword?: (wrong: boolean) => Promise<string | null>;
 }
 
 export interface MakeBookOptions {

@@ -14,6 +14,7 @@ import { BookmarkIcon, NoteIcon, SearchIcon, TextToolIcon, TocIcon } from "./chr
 import { barsInUse, useBarsKeyboard } from "./chrome/useBarsKeyboard";
 import { useChromeVisibility } from "./chrome/useChromeVisibility";
 import { useUnfocusableText } from "./chrome/useUnfocusableText";
+import { FootnoteLayer } from "./footnotes/FootnoteLayer";
 import { useChapterHighlights } from "./highlights/useChapterHighlights";
 import { bookPageNumber, bookPages, chapterTextLength, progressAt } from "./layout/bookPages";
 import { PageTrack } from "./layout/PageTrack";
@@ -268,6 +269,8 @@ export function ReaderScreen({ book }: { book: Book }) {
         covered={openSheet !== null || reviewOpen || notes.editor !== null}
         marks={highlights.marks}
       />
+
+      <FootnoteLayer pageElement={pageElement} />
 
       {openSheet === "settings" && (
         <SettingsSheet settings={settings} onChange={changeSettings} onClose={closeSheet} />

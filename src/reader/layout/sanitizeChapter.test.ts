@@ -31,6 +31,32 @@ describe("chapter sanitising", () => {
     expect(clean(input)).toBe(expected);
   });
 
+  it.each([
+    [
+      "verse lines, one per line, and the poem's title",
+      "<blockquote><title><p>Парус</p></title><stanza><v>Белеет парус одинокой</v><v>В тумане моря голубом!..</v></stanza></blockquote>",
+      '<blockquote>\n<h3 class="fb-title">Парус</h3>\n<div class="fb-stanza">\n<p class="fb-v">Белеет парус одинокой</p>\n<p class="fb-v">В тумане моря голубом!..</p>\n</div>\n</blockquote>',
+    ],
+    [
+      "emphasis, strikethrough and a note link with its prefix",
+      '<p>Он <emphasis>сказал</emphasis> <strikethrough>нет</strikethrough><a l:href="#n1" type="note">[1]</a></p>',
+      '<p>Он <em>сказал</em> <s>нет</s><a class="fb-note">[1]</a></p>',
+    ],
+    [
+      "an epigraph's author and an empty line",
+      "<blockquote><p>Эпиграф</p><text-author>Пушкин</text-author></blockquote>\n<p>До<empty-line></empty-line>после</p>",
+      '<blockquote>\n<p>Эпиграф</p>\n<p class="fb-text-author">Пушкин</p>\n</blockquote>\n<p>До<br>после</p>',
+    ],
+  ])("maps a stored FictionBook chapter: %s", (_, stored, shown) => {
+    expect(clean(stored)).toBe(shown);
+  });
+
+  it("keeps the book-markup classes the importers write, and a note's text", () => {
+    const html =
+      '<p class="fb-v">Строка</p><p>Слово<a class="fb-note" data-note-text="Пояснение" role="button">1</a></p>';
+    expect(clean(html)).toBe(html);
+  });
+
   it("keeps the text and the plain structure of a chapter", () => {
     const html = "<p>Раз <b>два</b> <i>три</i><br>четыре</p><blockquote>цитата</blockquote><hr>";
     expect(clean(html)).toBe(html);

@@ -1,5 +1,7 @@
 import DOMPurify, { type Config } from "dompurify";
+import { holdsFb2Markup, storedFb2ToHtml } from "../../import/fb2Markup";
 import { ASSET_BASE } from "../../library/assets";
+import "./bookMarkup.css";
 
 /**
  * Chapter HTML comes from imported files and is untrusted: it is shown as passive text. Nothing in it
@@ -72,8 +74,11 @@ const KEPT_STYLES = new Set([
   "white-space",
 ]);
 
-/** The classes the reader itself gives chapter text (highlight marks); others could borrow app styles. */
-const KEPT_CLASS = /^(book-hl|hl-[a-z]+)$/;
+/**
+ * The classes the reader itself gives chapter text (highlight marks) and those of the book markup
+ * the importers write (verse lines, epigraphs); others could borrow app styles.
+ */
+const KEPT_CLASS = /^(book-hl|hl-[a-z]+|fb-[a-z-]+)$/;
 
 function allowedOrigins(): Set<string> {
   const origins = new Set<string>();
@@ -153,15 +158,24 @@ const BASE_CONFIG: Config = {
   ALLOW_DATA_ATTR: true,
 };
 
+/**
+ * A book stored before FictionBook markup was mapped at import still holds FictionBook elements
+ * (verse lines, emphasis, poem titles); they are mapped here so that nothing of them is dropped.
+ */
+const bookMarkup = (html: string) => (holdsFb2Markup(html) ? storedFb2ToHtml(html) : html);
+
 /** Sanitised chapter HTML as text, for the stages that work on text (highlights). */
 export function sanitizeChapterHtml(html: string): string {
-  return chapterPurifier().sanitize(html, { ...BASE_CONFIG, RETURN_TRUSTED_TYPE: false }) as string;
+  return chapterPurifier().sanitize(bookMarkup(html), {
+    ...BASE_CONFIG,
+    RETURN_TRUSTED_TYPE: false,
+  }) as string;
 }
 
 /** Sanitised chapter HTML as nodes ready to go into the page, parsed once. */
 export function sanitizeChapterFragment(html: string): DocumentFragment {
   return (
-    chapterPurifier().sanitize(html, { ...BASE_CONFIG, RETURN_DOM_FRAGMENT: true }) ??
+    chapterPurifier().sanitize(bookMarkup(html), { ...BASE_CONFIG, RETURN_DOM_FRAGMENT: true }) ??
     document.createDocumentFragment()
   );
 }

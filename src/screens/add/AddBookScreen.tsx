@@ -1,15 +1,21 @@
 import { type DragEvent, useEffect, useRef, useState } from "react";
 import { translate } from "../../core/i18n/translate";
-import { importFile } from "../../import/pipeline";
+import { importBook } from "../../import/pipeline";
 import { useAppState, useLanguage } from "../../shell/AppContext";
 import type { ScreenProps } from "../../shell/screenProps";
 import { Toast } from "../../shell/views/Toast";
 import { BackIcon, CheckIcon, CloudUpIcon, LinkIcon, ScanIcon, UploadIcon } from "./addIcons";
-import { confirmation, runImport } from "./importRun";
+import {
+  type DuplicateQuestion,
+  DuplicateSheet,
+  type PasswordQuestion,
+  PasswordSheet,
+} from "./ImportQuestions";
+import { confirmation, type ImportNotice, runImport } from "./importRun";
 import { OptionRow } from "./OptionRow";
 import "./AddBookScreen.css";
 
-const PICKER_TYPES = ".epub,.fb2,.txt,.pdf";
+const PICKER_TYPES = ".epub,.fb2,.fb2.zip,.zip,.txt,.pdf";
 const LEAVE_DELAY_MS = 900;
 
 /** Lets the browser draw the "Импорт…" label before a long parse takes the thread. */
@@ -21,7 +27,9 @@ export default function AddBookScreen(_props: ScreenProps) {
   const [importing, setImporting] = useState(false);
   const [dragOver, setDragOver] = useState(false);
   const [toast, setToast] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [notices, setNotices] = useState<ImportNotice[]>([]);
+  const [password, setPassword] = useState<PasswordQuestion | null>(null);
+  const [duplicate, setDuplicate] = useState<DuplicateQuestion | null>(null);
   const picker = useRef<HTMLInputElement>(null);
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
@@ -39,13 +47,37 @@ export default function AddBookScreen(_props: ScreenProps) {
   const importFiles = async (files: File[]) => {
     if (files.length === 0) return;
     setImporting(true);
-    setError(null);
+    setNotices([]);
     await nextPaint();
     const count = await runImport(files, {
-      importFile,
+      importBook,
       store: (book) => app.db.putBook(book),
       addBook: app.addBook,
-      onError: setError,
+      onNotice: (notice) => {
+        if (mounted.current) setNotices((shown) => [...shown, notice]);
+      },
+      askPassword: (fileName, wrong) =>
+        new Promise((resolve) =>
+          setPassword({
+            fileName,
+            wrong,
+            answer: (given) => {
+              setPassword(null);
+              resolve(given);
+            },
+          }),
+        ),
+      books: () => app.getSnapshot().books,
+      confirmDuplicate: (book) =>
+        new Promise((resolve) =>
+          setDuplicate({
+            title: book.title,
+            answer: (addAnyway) => {
+              setDuplicate(null);
+              resolve(addAnyway);
+            },
+          }),
+        ),
     });
     setImporting(false);
     const text = confirmation(count);
@@ -121,9 +153,23 @@ export default function AddBookScreen(_props: ScreenProps) {
         }}
       />
 
-      {error && (
+      {notices.length > 0 && (
         <div className="add-book__error" role="alert">
-          {translate(error)}
+          <ul className="add-book__notices">
+            {notices.map((notice, index) => (
+              <li key={index}>
+                <span className="add-book__file">{notice.fileName}:</span> {notice.message}
+              </li>
+            ))}
+          </ul>
+          <button
+            type="button"
+            className="add-book__dismiss"
+            aria-label={translate("Скрыть сообщения")}
+            onClick={() => setNotices([])}
+          >
+            ×
+          </button>
         </div>
       )}
 
@@ -157,6 +203,8 @@ export default function AddBookScreen(_props: ScreenProps) {
       </p>
 
       {toast && <Toast text={toast} />}
+      {password && <PasswordSheet key={`${password.fileName}-${password.wrong}`} question={password} />}
+      {duplicate && <DuplicateSheet question={duplicate} />}
     </main>
   );
 }

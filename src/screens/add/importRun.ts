@@ -1,47 +1,92 @@
 import { translate } from "../../core/i18n/translate";
 import type { Book } from "../../core/model";
-import type { ImportFile } from "../../import/types";
+import { IMPORT_MESSAGES, ImportError } from "../../import/importError";
+import type { ImportedBook } from "../../import/pipeline";
+import type { ImportFile, ImportOptions } from "../../import/types";
+
+/** One line of the add-book screen's report: a file that failed, or that came in with a loss. */
+export interface ImportNotice {
+  fileName: string;
+  message: string;
+  /** True when the book was added nonetheless (part of its text could not be read). */
+  added: boolean;
+}
 
 export interface ImportRunDeps {
-  importFile: (file: ImportFile) => Promise<Book>;
+  importBook: (file: ImportFile, options: ImportOptions) => Promise<ImportedBook>;
   /** Writes the book to storage; it enters the library only once this has succeeded. */
   store: (book: Book) => Promise<void>;
   addBook: (book: Book) => void;
-  /** Called at every failure with its message, so the screen shows the latest one. */
-  onError: (message: string) => void;
+  /** Called for every failure and every partial success, in order. */
+  onNotice: (notice: ImportNotice) => void;
+  /** Asks for a protected PDF's password; null when the reader cancels. */
+  askPassword?: (fileName: string, wrong: boolean) => Promise<string | null>;
+  /** The books already in the library, to spot the same file imported again. */
+  books?: () => readonly Book[];
+  /** Asks whether to add a second copy of a book already in the library. */
+  confirmDuplicate?: (book: Book) => Promise<boolean>;
 }
 
+/** What the reader is told: our own plain message; anything else only in general terms. */
 const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : "Не удалось импортировать файл";
+  error instanceof ImportError ? error.message : translate("Не удалось импортировать файл");
 
 export function storageFailureMessage(error: unknown): string {
   const quota = error instanceof DOMException && error.name === "QuotaExceededError";
   return translate(quota ? "Недостаточно места для сохранения книги" : "Не удалось сохранить книгу");
 }
 
+/** The same file imported before: same title, author, format and size. */
+export function findDuplicate(book: Book, books: readonly Book[]): Book | undefined {
+  return books.find(
+    (other) =>
+      other.title === book.title &&
+      other.author === book.author &&
+      other.format === book.format &&
+      other.fileSize === book.fileSize,
+  );
+}
+
 /**
  * Imports files one after another; a failure does not stop the run. A book that cannot be
  * written to storage is reported and kept out of the library rather than vanish at the next start.
- * Gives the number of books added.
+ * The technical cause of a failure goes to the console. Gives the number of books added.
  */
 export async function runImport(files: readonly ImportFile[], deps: ImportRunDeps): Promise<number> {
   let count = 0;
+  const added: Book[] = [];
   for (const file of files) {
-    let book: Book;
+    const notice = (message: string, wasAdded = false) =>
+      deps.onNotice({ fileName: file.name, message, added: wasAdded });
+    const askPassword = deps.askPassword;
+    let imported: ImportedBook;
     try {
-      book = await deps.importFile(file);
+      imported = await deps.importBook(file, {
+        ...(askPassword ? { askPassword: (wrong: boolean) => askPassword(file.name, wrong) } : {}),
+      });
     } catch (error) {
-      deps.onError(messageOf(error));
+      console.warn(
+        `Import of ${file.name} failed:`,
+        error instanceof ImportError ? (error.cause ?? error) : error,
+      );
+      notice(messageOf(error));
       continue;
     }
+    const { book } = imported;
+    const library = [...(deps.books?.() ?? []), ...added];
+    if (deps.confirmDuplicate && findDuplicate(book, library) && !(await deps.confirmDuplicate(book)))
+      continue;
     try {
       await deps.store(book);
     } catch (error) {
-      deps.onError(storageFailureMessage(error));
+      console.warn(`Storing ${file.name} failed:`, error);
+      notice(storageFailureMessage(error));
       continue;
     }
     deps.addBook(book);
+    added.push(book);
     count += 1;
+    if (imported.textLost) notice(translate(IMPORT_MESSAGES.textLost), true);
   }
   return count;
 }

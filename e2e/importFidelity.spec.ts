@@ -1,0 +1,148 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import type { Book } from "../src/core/model";
+import { openReader, readerBook, seedLibrary } from "./support/readerBooks";
+
+const pdfFixture = (name: string) => readFileSync(resolve("src/import/fixtures", name));
+
+const file = (name: string, content: string | Buffer) => ({
+  name,
+  mimeType: "application/octet-stream",
+  buffer: typeof content === "string" ? Buffer.from(content, "utf8") : content,
+});
+
+const VERSES = ["Белеет парус одинокой", "В тумане моря голубом!..", "Что ищет он в стране далекой?"];
+
+const POEM_FB2 = `<?xml version="1.0" encoding="utf-8"?>
+<FictionBook xmlns="http://www.gribuser.ru/xml/fictionbook/2.0" xmlns:l="http://www.w3.org/1999/xlink">
+<description><title-info><author><first-name>Михаил</first-name><last-name>Лермонтов</last-name></author><book-title>Парус</book-title></title-info></description>
+<body><section><title><p>Стихи</p></title>
+<p>Вступление с <emphasis>курсивом</emphasis> и сноской<a l:href="#n1" type="note">[1]</a>.</p>
+<poem><title><p>Парус</p></title><stanza>${VERSES.map((v) => `<v>${v}</v>`).join("")}</stanza><text-author>М. Лермонтов</text-author></poem>
+</section></body>
+<body name="notes"><section id="n1"><title><p>1</p></title><p>Написано в 1832 году.</p></section></body>
+</FictionBook>`;
+
+async function openAddScreen(page: Page) {
+  await page.goto("./");
+  await page.locator(".bottom-nav").waitFor();
+  await page.getByRole("button", { name: "Добавить книгу" }).first().click();
+  await expect(page.locator('[data-screen="add"]')).toBeVisible();
+}
+
+const picker = (page: Page) => page.locator('[data-screen="add"] input[type="file"]');
+
+function importedBooks(page: Page): Promise<Book[]> {
+  return page.evaluate(
+    () =>
+      new Promise<Book[]>((resolve, reject) => {
+        const open = indexedDB.open("lectorna");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction("books").objectStore("books").getAll();
+          request.onsuccess = () => {
+            open.result.close();
+            resolve((request.result as Book[]).filter((b) => b.id.startsWith("b-")));
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+  );
+}
+
+/** The distinct line tops of the elements' text, as laid out. */
+const lineTops = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .evaluateAll((elements) =>
+      elements.map((element) => Math.round(element.getClientRects()[0]?.top ?? Number.NaN)),
+    );
+
+test("an imported FB2 poem shows one verse per line, italics, and its note on a tap", async ({ page }) => {
+  await openAddScreen(page);
+  await picker(page).setInputFiles(file("parus.fb2", POEM_FB2));
+  await expect(page.getByRole("status")).toHaveText("Книга добавлена в библиотеку");
+  const [book] = await importedBooks(page);
+
+  await openReader(page, book.id);
+  const verses = page.locator(".page-track__body p.fb-v");
+  await expect(verses).toHaveText(VERSES);
+  const tops = await lineTops(page, ".page-track__body p.fb-v");
+  expect(new Set(tops).size).toBe(VERSES.length);
+  await expect(page.locator(".page-track__body h3", { hasText: "Парус" })).toBeVisible();
+  const italic = page.locator(".page-track__body em", { hasText: "курсивом" });
+  expect(await italic.evaluate((em) => getComputedStyle(em).fontStyle)).toBe("italic");
+
+  await page.locator(".page-track__body .fb-note").click();
+  await expect(page.getByRole("dialog", { name: "Примечание" })).toContainText("Написано в 1832 году.");
+  await page.getByRole("button", { name: "Закрыть" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+});
+
+test("a book stored before the FictionBook mapping still shows its verse line by line", async ({ page }) => {
+  const stored = `<p>Вступление с <emphasis>курсивом</emphasis>.</p>\n<blockquote><title><p>Парус</p></title><stanza>${VERSES.map((v) => `<v>${v}</v>`).join("")}</stanza></blockquote>`;
+  await seedLibrary(page, [readerBook("b-old-fb2", [{ title: "Стихи", html: stored }], { format: "fb2" })]);
+  await openReader(page, "b-old-fb2");
+  await expect(page.locator(".page-track__body p.fb-v")).toHaveText(VERSES);
+  expect(new Set(await lineTops(page, ".page-track__body p.fb-v")).size).toBe(VERSES.length);
+  await expect(page.locator(".page-track__body h3", { hasText: "Парус" })).toBeVisible();
+  await expect(page.locator(".page-track__body em")).toHaveText("курсивом");
+});
+
+test("a password-protected PDF asks for its password, says when it is wrong, and opens", async ({ page }) => {
+  await openAddScreen(page);
+  await picker(page).setInputFiles(file("locked.pdf", pdfFixture("pdf-password.pdf")));
+  const dialog = page.getByRole("dialog", { name: "Пароль PDF" });
+  await expect(dialog).toContainText("locked.pdf");
+  await dialog.getByLabel("Пароль").fill("wrong");
+  await dialog.getByRole("button", { name: "Открыть файл" }).click();
+  await expect(dialog.getByRole("alert")).toHaveText("Неверный пароль PDF");
+  await dialog.getByLabel("Пароль").fill("secret");
+  await dialog.getByRole("button", { name: "Открыть файл" }).click();
+  await expect(page.getByRole("status")).toHaveText("Книга добавлена в библиотеку");
+  const [book] = await importedBooks(page);
+  expect([book.format, book.title, book.chapters[0].html]).toEqual(["pdf", "Locked", "<p>Secret text</p>"]);
+});
+
+test("a cancelled password leaves the library as it was and says why", async ({ page }) => {
+  await openAddScreen(page);
+  await picker(page).setInputFiles(file("locked.pdf", pdfFixture("pdf-password.pdf")));
+  await page
+    .getByRole("dialog", { name: "Пароль PDF" })
+    .getByRole("button", { name: "Не открывать" })
+    .click();
+  await expect(page.locator(".add-book__error")).toContainText(
+    "locked.pdf: PDF защищён паролем, а пароль не введён",
+  );
+  expect(await importedBooks(page)).toEqual([]);
+});
+
+test("a PDF renamed .txt imports as a PDF; the same file again asks first", async ({ page }) => {
+  await openAddScreen(page);
+  const renamed = file("report.txt", pdfFixture("pdf-text-1page-libreoffice.pdf"));
+  await picker(page).setInputFiles(renamed);
+  await expect(page.getByRole("status")).toHaveText("Книга добавлена в библиотеку");
+  const [book] = await importedBooks(page);
+  expect(book.format).toBe("pdf");
+  expect(book.title).not.toMatch(/^%PDF/);
+
+  await openAddScreen(page);
+  await picker(page).setInputFiles(renamed);
+  const ask = page.getByRole("dialog", { name: "Книга уже есть" });
+  await expect(ask).toContainText(book.title);
+  await ask.getByRole("button", { name: "Не добавлять" }).click();
+  await expect(page.getByRole("button", { name: "Выбрать файл" })).toBeVisible();
+  expect(await importedBooks(page)).toHaveLength(1);
+});
+
+test("the error box stays until dismissed", async ({ page }) => {
+  await openAddScreen(page);
+  await picker(page).setInputFiles(file("empty.txt", ""));
+  const box = page.locator(".add-book__error");
+  await expect(box).toContainText("empty.txt: Файл пуст");
+  await page.waitForTimeout(1000);
+  await expect(box).toBeVisible();
+  await page.getByRole("button", { name: "Скрыть сообщения" }).click();
+  await expect(box).toHaveCount(0);
+});
