@@ -49,12 +49,14 @@ const toast = (page: Page) => page.getByRole("status");
 const counter = (page: Page) => page.getByTitle("Управление книгами");
 
 test("a book put into a place keeps its place and its spine colour after a reload", async ({ page }) => {
+  const volumes = shelfBooks(2);
   const books = [
-    ...shelfBooks(2),
+    ...volumes,
     makeTestBook("b-terek", {
       title: "Ветер над Тереком",
       author: "Абузар Айдамиров",
-      addedAt: Date.now() + 1000,
+      // Third newest, whenever the bundled books finish installing in the background.
+      addedAt: volumes[1].addedAt - 1,
       coverHue: 0,
     }),
   ];
@@ -63,10 +65,8 @@ test("a book put into a place keeps its place and its spine colour after a reloa
 
   // The first visit shows the newest books from place 0; nothing is stored yet.
   await expect(counter(page)).toHaveText(/Моя библиотека \(5\)/);
-  await expect(place(page, 0).getByRole("button")).toHaveAccessibleName("Том 0 — Вера Полочкина");
-  await expect(place(page, 2).getByRole("button")).toHaveAccessibleName(
-    "Ветер над Тереком — Абузар Айдамиров",
-  );
+  await expect(place(page, 0).getByRole("button")).toHaveAccessibleName("Том 0 • В. Полочкина");
+  await expect(place(page, 2).getByRole("button")).toHaveAccessibleName("Ветер над Тереком");
   expect(await page.evaluate((k) => localStorage.getItem(k), V2)).toBeNull();
 
   await place(page, 11).getByRole("button", { name: "Поставить книгу на это место" }).click();
@@ -82,7 +82,7 @@ test("a book put into a place keeps its place and its spine colour after a reloa
   await expect(toast(page)).toHaveText("Книга поставлена на полку");
   await expect(counter(page)).toHaveText(/\(6\)/);
 
-  const spine = place(page, 11).getByRole("button", { name: "Том 1 — Вера Полочкина" });
+  const spine = place(page, 11).getByRole("button", { name: "Том 1 • В. Полочкина" });
   await spine.click();
   const sheet = page.getByRole("dialog", { name: "Книга на полке" });
   await expect(sheet.getByRole("button", { name: "Орех" })).toHaveAttribute("aria-pressed", "true");
@@ -105,7 +105,7 @@ test("a book put into a place keeps its place and its spine colour after a reloa
   await page.locator(".bottom-nav").waitFor();
   await openShelf(page);
   await expect(counter(page)).toHaveText(/\(6\)/);
-  const stored = place(page, 11).getByRole("button", { name: "Том 1 — Вера Полочкина" });
+  const stored = place(page, 11).getByRole("button", { name: "Том 1 • В. Полочкина" });
   await expect(stored).toBeVisible();
   expect(await stored.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain("rgb(190, 18, 60)");
   // A book without a hue of its own takes one from its place: 2 × 67 = 134.
@@ -139,7 +139,7 @@ test("the manager fills and clears the shelves, refuses a seventeenth book, and 
   await manage.getByRole("button", { name: /Том 17/ }).click();
   await expect(manage.getByRole("button", { name: /Том 17/ })).toHaveAttribute("aria-pressed", "true");
   await page.keyboard.press("Escape");
-  await expect(place(page, 3).getByRole("button")).toHaveAccessibleName("Том 17 — Вера Полочкина");
+  await expect(place(page, 3).getByRole("button")).toHaveAccessibleName("Том 17 • В. Полочкина");
 
   await counter(page).click();
   await manage.getByRole("button", { name: "Очистить" }).click();
@@ -196,7 +196,7 @@ test("an older record is read into the places; the garland stays off", async ({ 
   const v1 = { shelfBookIds: ["b-shelf-2", "gone", "b-shelf-0"], showFairyLights: false, spineColors: {} };
   await seed(page, books, { [V1]: JSON.stringify(v1) });
   await openShelf(page);
-  await expect(place(page, 0).getByRole("button")).toHaveAccessibleName("Том 2 — Вера Полочкина");
+  await expect(place(page, 0).getByRole("button")).toHaveAccessibleName("Том 2 • В. Полочкина");
   // A place naming a book the library lacks is drawn empty but still counted.
   await expect(place(page, 1).getByRole("button")).toHaveAccessibleName("Поставить книгу на это место");
   await expect(counter(page)).toHaveText(/\(3\)/);

@@ -1,3 +1,4 @@
+import { translate } from "../core/i18n/translate";
 import type { Book } from "../core/model";
 import { Sheet } from "../shell/views/Sheet";
 import { AssistantChat } from "./AssistantChat";
@@ -24,7 +25,7 @@ export function AssistantSheet({
 }: AssistantSheetProps) {
   const chapter = book.chapters[chapterIndex];
   return (
-    <Sheet onClose={onClose} className="assistant-sheet">
+    <Sheet onClose={onClose} label={translate("Zavez — ИИ ассистент")} className="assistant-sheet">
       <AssistantChat
         bookTitle={book.title}
         author={book.author}

@@ -25,13 +25,14 @@ export const BookSpine = memo(function BookSpine({
       type="button"
       className="shelf-spine"
       style={{ height, background: spineBackground(book, place, spineColors) }}
+      // Named by the text it shows (a voice-control user says what they see); the tooltip, with
+      // the whole title and author, becomes its description.
       title={tooltip}
-      aria-label={tooltip}
       data-place={place}
       onClick={() => onSelect(place)}
     >
       <span className="shelf-spine__band shelf-spine__band--top" aria-hidden="true" />
-      <span className="shelf-spine__text" aria-hidden="true">
+      <span className="shelf-spine__text">
         <span className="shelf-spine__label">
           <span className="shelf-spine__title">{text.title}</span>
           {text.author && <span className="shelf-spine__author"> • {text.author}</span>}

@@ -203,6 +203,9 @@ export function ReaderScreen({ book }: { book: Book }) {
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the page holds the reader's keys
         tabIndex={0}
         aria-label={book.title}
+        // The books are Russian or written in Cyrillic whatever the interface speaks; hyphenation
+        // and voices follow the text, not the interface.
+        lang="ru"
         {...gestures}
       >
         <PageTrack

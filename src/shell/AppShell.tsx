@@ -13,12 +13,17 @@ export function AppShell() {
   const startError = useAppSelector((s) => s.startError);
   const route = useAppSelector((s) => s.route);
   const routeStackDepth = useAppSelector((s) => s.routeStack.length);
-  useLanguage();
+  const language = useLanguage();
   const sheets = useSheetLayerHost();
 
   useEffect(() => {
     if (ready) document.documentElement.dataset.appearance = "dark";
   }, [ready]);
+
+  useEffect(() => {
+    // Screen readers and hyphenation follow the interface language.
+    document.documentElement.lang = language;
+  }, [language]);
 
   if (!ready) return <Splash error={startError} onRetry={app.retryStart} />;
 

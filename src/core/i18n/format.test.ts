@@ -20,6 +20,19 @@ describe("translate", () => {
     expect(translate("Глава {n}")).toBe("Chapter {n}");
   });
 
+  it.each([
+    ["{n} шт.", 1, "1 item", "1 жайна"],
+    ["{n} шт.", 21, "21 items", "21 жайна"],
+    ["Ваш рекорд: {n} дн.", 1, "Your record: 1 day", "Хьан рекорд: 1 де"],
+    ["{n} нед. назад", 1, "1 week ago", "1 кӀира хьалха"],
+    ["{n} мес. назад", 2, "2 months ago", "2 бутт хьалха"],
+  ])("%s with n = %i agrees in English (%s) and keeps Chechen's one form", (key, n, en, ce) => {
+    setLanguage("en");
+    expect(translate(key, { n })).toBe(en);
+    setLanguage("ce");
+    expect(translate(key, { n })).toBe(ce);
+  });
+
   it("leaves unknown placeholders and does not rescan replaced values", () => {
     expect(fillPlaceholders("{n} из {total}", { n: 2 })).toBe("2 из {total}");
     expect(fillPlaceholders("{a}{b}", { a: "{b}", b: "x" })).toBe("{b}x");

@@ -1,5 +1,5 @@
 import type { LanguageCode } from "../model";
-import { TRANSLATIONS } from "./translations";
+import { ENGLISH_SINGULAR, TRANSLATIONS } from "./translations";
 
 export type Params = Record<string, string | number>;
 
@@ -32,6 +32,9 @@ export function translate(text: string, params?: Params): string {
   if (current !== "ru") {
     const row = TRANSLATIONS.get(text);
     if (row) result = row[current];
+    // English counts agree with their noun ("1 day", "2 days"); Chechen has one form.
+    const singular = current === "en" && params?.n === 1 ? ENGLISH_SINGULAR.get(text) : undefined;
+    if (singular) result = singular;
   }
   return params ? fillPlaceholders(result, params) : result;
 }

@@ -19,7 +19,7 @@ const ROWS: [string, string, string][] = [
   ["Избранное", "Favourites", "Хаьржинарш"],
   ["Жанры", "Genres", "Жанраш"],
   ["Смотреть все", "See all", "Дерриг а гайта"],
-  ["Читать", "Read", "Деша"],
+  ["Читать", "Start reading", "Деша"],
   ["{n} стр. осталось", "{n} pages left", "{n} агӀо йисина"],
   ["К прочтению", "To read", "Дешаран рогӀехь"],
   ["{n} из {total}", "{n} of {total}", "{n}/{total}"],
@@ -50,7 +50,7 @@ const ROWS: [string, string, string][] = [
   ["последняя", "last", "тӀаьххьара"],
   ["Книга не найдена.", "Book not found.", "Жайна ца карийна."],
   ["Комментарий", "Comment", "Комментари"],
-  ["Комментировать", "Comment", "Комментари язъян"],
+  ["Комментировать", "Write a comment", "Комментари язъян"],
   ["Добавить комментарий", "Add comment", "Комментари тӀетоха"],
   ["Изменить комментарий", "Edit comment", "Комментари хийца"],
   ["Комментарий к заметке", "Note comment", "Билгалонан комментари"],
@@ -441,7 +441,28 @@ const ROWS: [string, string, string][] = [
   ],
   ["Аметист", "Amethyst", "Аметист"],
   ["Неоновое стекло", "Neon glass", "Неонан ангали"],
+  ["По левому краю", "Align left", "Аьрру йистехула"],
+  ["По центру", "Centre", "Юккъехь"],
+  ["По ширине", "Justify", "Шоралла хьаьжжина"],
+  ["Отменить", "Undo", "Юхадаккха"],
+  ["Книга удалена", "Book deleted", "Жайна дӀаяьккхина"],
+  ["Листать касанием", "Turn pages by tapping", "Тоьхна агӀонаш хийца"],
 ];
+
+/** English texts for a count {n} of exactly one, where the plural of the table would read wrong. */
+export const ENGLISH_SINGULAR: ReadonlyMap<string, string> = new Map([
+  ["{n} стр. осталось", "{n} page left"],
+  ["{n} стр.", "{n} p."],
+  ["{n} дн. назад", "{n} day ago"],
+  ["{n} нед. назад", "{n} week ago"],
+  ["{n} мес. назад", "{n} month ago"],
+  ["Период чтения: {n} дн. подряд 🔥", "Reading streak: {n} day in a row 🔥"],
+  ["Ваш рекорд: {n} дн.", "Your record: {n} day"],
+  ["Рекорд: {n} дней подряд", "Record: {n} day in a row"],
+  ["{n} шт.", "{n} item"],
+  ["Добавлено книг: {n}", "Book added: {n}"],
+  ["дн.", "day"],
+]);
 
 export const TRANSLATIONS: ReadonlyMap<string, TranslationRow> = new Map(
   ROWS.map(([ru, en, ce]) => [ru, { en, ce }]),

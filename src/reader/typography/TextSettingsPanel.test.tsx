@@ -44,6 +44,16 @@ describe("TextSettingsPanel", () => {
     expect(screen.getByText("35%")).toBeTruthy();
   });
 
+  it.each([
+    [0, "100%", "1"],
+    [0.2, "35%", "0.35"],
+    [0.7, "70%", "0.7"],
+  ])("brightness %s: the readout says what the slider shows", (brightness, readout, slider) => {
+    panel({ brightness });
+    expect(screen.getByText(readout)).toBeTruthy();
+    expect((screen.getByRole("slider", { name: "Яркость" }) as HTMLInputElement).value).toBe(slider);
+  });
+
   it("marks the active choices, spacing loosely", () => {
     panel({
       lineHeight: 1.6,
@@ -82,10 +92,7 @@ describe("TextSettingsPanel", () => {
       () => fireEvent.click(screen.getByRole("button", { name: "Интервал между абзацами 0.3" })),
       { paragraphSpacing: 0.3 },
     ],
-    [
-      () => fireEvent.click(screen.getByRole("button", { name: "Выравнивание: center" })),
-      { alignment: "center" },
-    ],
+    [() => fireEvent.click(screen.getByRole("button", { name: "По центру" })), { alignment: "center" }],
     [() => fireEvent.click(screen.getByRole("button", { name: "Чёрный (OLED)" })), { theme: "black" }],
   ])("every control reports a patch of one field (%#)", (act, patch) => {
     const onChange = panel();

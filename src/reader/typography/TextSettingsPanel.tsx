@@ -3,7 +3,7 @@ import { translate } from "../../core/i18n/translate";
 import type { ReaderSettings, TextAlignment } from "../../core/model";
 import { useLanguage } from "../../shell/AppContext";
 import { READER_FONTS } from "./readerFonts";
-import { nearlyEqual } from "./readerSettings";
+import { BRIGHTNESS_MIN, nearlyEqual, shownBrightness } from "./readerSettings";
 import { READER_THEMES } from "./readerThemes";
 import "./TextSettingsPanel.css";
 
@@ -26,6 +26,11 @@ const PARAGRAPH_SPACINGS = [
 ];
 
 const ALIGNMENTS: TextAlignment[] = ["left", "center", "justify"];
+const ALIGNMENT_NAMES: Record<TextAlignment, string> = {
+  left: "По левому краю",
+  center: "По центру",
+  justify: "По ширине",
+};
 
 /** How far a slider's track is filled, for its drawing. */
 function fill(value: number, min: number, max: number): CSSProperties {
@@ -213,7 +218,7 @@ export function TextSettingsPanel({ value, onChange }: TextSettingsPanelProps) {
               type="button"
               className="text-panel__segment"
               data-value={alignment}
-              aria-label={`${alignLabel}: ${alignment}`}
+              aria-label={translate(ALIGNMENT_NAMES[alignment])}
               aria-pressed={value.alignment === alignment}
               onClick={() => onChange({ alignment })}
             >
@@ -255,15 +260,15 @@ export function TextSettingsPanel({ value, onChange }: TextSettingsPanelProps) {
           <input
             type="range"
             className="text-panel__range"
-            min={0.35}
+            min={BRIGHTNESS_MIN}
             max={1}
             step={0.01}
-            value={value.brightness}
-            style={fill(value.brightness, 0.35, 1)}
+            value={shownBrightness(value.brightness)}
+            style={fill(shownBrightness(value.brightness), BRIGHTNESS_MIN, 1)}
             aria-label={brightnessLabel}
             onChange={(e) => onChange({ brightness: Number(e.target.value) })}
           />
-          <span className="text-panel__readout">{`${Math.round(value.brightness * 100)}%`}</span>
+          <span className="text-panel__readout">{`${Math.round(shownBrightness(value.brightness) * 100)}%`}</span>
         </div>
       </Group>
     </div>

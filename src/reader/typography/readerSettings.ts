@@ -30,6 +30,14 @@ export function dimmingAmount(brightness: number | undefined): number {
   return Math.min(0.7, Math.max(0, 1 - b));
 }
 
+export const BRIGHTNESS_MIN = 0.35;
+
+/** The brightness the slider and its readout show: none or 0 is full, the rest within the slider's range. */
+export function shownBrightness(brightness: number | undefined): number {
+  if (!brightness) return 1;
+  return Math.min(1, Math.max(BRIGHTNESS_MIN, brightness));
+}
+
 /** The values that change the page layout; a change of theme or brightness only recolours. */
 export function layoutKey(s: ReaderSettings): string {
   return `${s.fontFamily}|${s.fontSize}|${s.lineHeight}|${s.paragraphSpacing}|${s.alignment}`;

@@ -13,10 +13,10 @@ export interface ReaderTheme {
 }
 
 export const READER_THEMES: readonly ReaderTheme[] = [
-  { key: "light", label: "Белый", bg: "#fdfdfd", text: "#1c1c22", dim: "#8a8a92", swatch: "#ffffff" },
-  { key: "sepia", label: "Сепия", bg: "#f2e8d5", text: "#3d3428", dim: "#9a8a72", swatch: "#e8d9bd" },
-  { key: "dark", label: "Тёмно-серый", bg: "#26262c", text: "#d9d9de", dim: "#77777f", swatch: "#3a3a42" },
-  { key: "black", label: "Чёрный (OLED)", bg: "#000000", text: "#c9c9cf", dim: "#5f5f68", swatch: "#000000" },
+  { key: "light", label: "Белый", bg: "#fdfdfd", text: "#1c1c22", dim: "#707079", swatch: "#ffffff" },
+  { key: "sepia", label: "Сепия", bg: "#f2e8d5", text: "#3d3428", dim: "#716451", swatch: "#e8d9bd" },
+  { key: "dark", label: "Тёмно-серый", bg: "#26262c", text: "#d9d9de", dim: "#909097", swatch: "#3a3a42" },
+  { key: "black", label: "Чёрный (OLED)", bg: "#000000", text: "#c9c9cf", dim: "#777783", swatch: "#000000" },
 ];
 
 const DARK = READER_THEMES[2];

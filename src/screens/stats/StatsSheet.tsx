@@ -24,7 +24,7 @@ export function StatsSheet({ snapshot, booksRead, onClose }: StatsSheetProps) {
           🔥
         </div>
         <div className="stats-hero__value">
-          {streak} {translate("дн.")}
+          {streak} {translate("дн.", { n: streak })}
         </div>
         <div className="stats-hero__label">{translate("Текущая серия чтения")}</div>
         <div className="stats-hero__record">

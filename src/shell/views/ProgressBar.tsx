@@ -1,3 +1,4 @@
+import { translate } from "../../core/i18n/translate";
 import "./ProgressBar.css";
 
 export function progressPercent(value: number): number {
@@ -13,7 +14,7 @@ export function ProgressBar({ value, label }: { value: number; label?: string })
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.min(100, percent)}
-      aria-label={label}
+      aria-label={label ?? translate("Прогресс чтения")}
     >
       <div className="progress-bar__fill" style={{ width: `${percent}%` }} />
     </div>

@@ -8,12 +8,14 @@ import "./Sheet.css";
 
 interface SheetProps {
   title?: string;
+  /** The dialog's accessible name when it shows no title. */
+  label?: string;
   onClose: () => void;
   children: ReactNode;
   className?: string;
 }
 
-export function Sheet({ title, onClose, children, className }: SheetProps) {
+export function Sheet({ title, label, onClose, children, className }: SheetProps) {
   const layer = useSheetLayer();
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
@@ -42,6 +44,7 @@ export function Sheet({ title, onClose, children, className }: SheetProps) {
         role="dialog"
         aria-modal="true"
         aria-labelledby={title ? titleId : undefined}
+        aria-label={title ? undefined : label}
         tabIndex={-1}
         onPointerDown={(e) => e.stopPropagation()}
         onTouchStart={(e) => e.stopPropagation()}
