@@ -1,4 +1,5 @@
 import { type CDPSession, expect, test } from "@playwright/test";
+import { putRecords, readBook } from "./support/appStore";
 import { openReader } from "./support/readerBooks";
 
 // The built-in library as shipped: the catalog and content files of public/library.
@@ -71,4 +72,29 @@ test("a Chechen catalog book opens and draws its palochka in the Palochka face i
     expect(await page.evaluate(() => document.fonts.check("16px Palochka", "Ӏ"))).toBe(true);
   }
   await cdp.detach();
+});
+
+test("a note marker of a catalog book shows its note, and the notes close the book", async ({ page }) => {
+  const id = "rp-pushkin-pikovaya-dama";
+  await page.goto("./");
+  await page.locator(".bottom-nav").waitFor();
+  // The fourth chapter opens with an epigraph that carries a note.
+  await expect.poll(async () => Boolean(await readBook(page, id))).toBe(true);
+  const stored = await readBook(page, id);
+  await putRecords(page, "books", [{ ...stored, chapterIndex: 3, scrollPosition: 0 }]);
+  await page.reload();
+  await page.locator(".bottom-nav").waitFor();
+  await openReader(page, id);
+  await expect(page.locator(".reader__place")).toHaveAttribute("data-chapter", "3");
+  await expect(page.locator(".reader__place")).toHaveAttribute("data-pages", /^[1-9]\d*$/);
+
+  await page.locator(".page-track__body .fb-note[data-note-text]").first().click();
+  const sheet = page.getByRole("dialog", { name: "Примечание" });
+  await expect(sheet).toContainText("Человек, у которого нет никаких нравственных правил");
+  await sheet.getByRole("button", { name: /Закрыть/ }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.locator(".reader__place")).toHaveAttribute("data-chapter", "3");
+
+  const contents = (await readBook(page, id))?.chapters.map((c) => c.title) ?? [];
+  expect(contents.at(-1)).toBe("Примечания");
 });
