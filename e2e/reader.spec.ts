@@ -9,7 +9,7 @@ const DARK_BG: [number, number, number] = [0x26, 0x26, 0x2c];
 
 async function waitForLayout(page: Page) {
   await expect(page.locator(".reader__place")).toHaveAttribute("data-pages", /^[1-9]\d*$/);
-  await expect(page.locator(".page-track__body")).not.toBeEmpty();
+  await expect(page.locator(".page-track__body").first()).not.toBeEmpty();
 }
 
 /** Waits until the place has stopped changing and any slide has finished. */
@@ -62,6 +62,43 @@ async function pageStep(page: Page): Promise<number> {
     return rects.length > 1 ? rects[1].left - rects[0].left : 0;
   });
 }
+
+/**
+ * The text drawn on the page shown, from the layout (sheets over the page do not hide it): its first
+ * 40 characters, or all of it.
+ */
+async function shownText(page: Page, all = false): Promise<string> {
+  return page.evaluate((all) => {
+    const area = document.querySelector(".reader__page")?.getBoundingClientRect();
+    if (!area) return "";
+    const left = area.left + 22 - 1;
+    const right = area.right - 22 + 1;
+    const inside = (r: DOMRect) => r.width > 0 && r.left >= left && r.right <= right;
+    const range = document.createRange();
+    let text = "";
+    for (const body of document.querySelectorAll(".page-track__body")) {
+      const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        range.selectNodeContents(node);
+        if (![...range.getClientRects()].some(inside)) continue;
+        const data = node.textContent ?? "";
+        for (let i = 0; i < data.length; i++) {
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          if ([...range.getClientRects()].some(inside)) text += data[i];
+          else if (text && !all) return text;
+          if (!all && text.length >= 40) return text;
+        }
+      }
+    }
+    return text;
+  }, all);
+}
+
+const firstLine = (page: Page) => shownText(page);
+/** The page's text without spaces: a space at the end of a line is drawn nowhere. */
+const pageText = async (page: Page) => (await shownText(page, true)).replace(/\s+/g, "");
+const squeezed = (text: string) => text.replace(/\s+/g, "");
 
 /** How much of the page area shows text (the screenshot, not the DOM). */
 async function pageInk(page: Page): Promise<number> {
@@ -301,30 +338,60 @@ test("the footer and the bottom bar show the place in the book", async ({ page }
   await expect(footer).toBeVisible();
 });
 
-test("a font-size change keeps the place proportionally and becomes the default", async ({ page }) => {
-  await seedLibrary(page, [readerBook("b-font", [chapter(0, 30)], { scrollPosition: 4 })]);
+test("a font-size change and back keeps the first line, and the size becomes the default", async ({
+  page,
+}) => {
+  await seedLibrary(page, [readerBook("b-font", [chapter(0, 60)], { scrollPosition: 9 })]);
   await openReader(page, "b-font");
   await waitForLayout(page);
-  const before = await readerPlace(page);
-  expect(before.page).toBe(4);
+  expect((await readerPlace(page)).page).toBe(9);
+  const line = await firstLine(page);
+  expect(line.length).toBeGreaterThan(10);
   await showBars(page);
   await page.locator('[data-tool="settings"]').click();
   await expect(page.getByRole("heading", { name: "Настройки текста" })).toBeVisible();
-  await page.getByRole("slider", { name: "Размер шрифта" }).fill("28");
-  await expect(page.getByText("28 px")).toBeVisible();
-  await expect.poll(async () => (await readerPlace(page)).pages).toBeGreaterThan(before.pages);
-  const after = await readerPlace(page);
-  expect(after.page).toBe(
-    Math.min(after.pages - 1, Math.round((4 / (before.pages - 1)) * (after.pages - 1))),
-  );
-  await expect(page.locator(".page-track__columns")).toHaveCSS("font-size", "28px");
-  // Stored as the default for every book: a fresh start reads it back.
+  const slider = page.getByRole("slider", { name: "Размер шрифта" });
+  await slider.fill("24");
+  await expect(page.locator(".page-track__columns")).toHaveCSS("font-size", "24px");
+  await expect.poll(async () => (await readerPlace(page)).page).toBeGreaterThan(9);
+  // The page shown at 24 px holds the line that was first at 19 px.
+  expect(await pageText(page)).toContain(squeezed(line.slice(0, 24)));
+  await slider.fill("19");
+  await expect(page.locator(".page-track__columns")).toHaveCSS("font-size", "19px");
+  await expect.poll(() => firstLine(page)).toBe(line);
+  expect((await readerPlace(page)).page).toBe(9);
+  // Stored as the default for every book: a fresh start reads it back, at the same place.
+  await slider.fill("28");
   await page.keyboard.press("Escape");
+  await expect(page.locator(".page-track__columns")).toHaveCSS("font-size", "28px");
+  await page.waitForTimeout(600);
+  const at28 = await firstLine(page);
   await page.reload();
   await page.locator(".bottom-nav").waitFor();
   await openReader(page, "b-font");
   await waitForLayout(page);
   await expect(page.locator(".page-track__columns")).toHaveCSS("font-size", "28px");
+  expect(await firstLine(page)).toBe(at28);
+});
+
+test("turning the phone and back keeps the first line", async ({ page }) => {
+  const portrait = page.viewportSize() ?? { width: 412, height: 839 };
+  await seedLibrary(page, [readerBook("b-turn", [chapter(0, 80), chapter(1, 4)], { scrollPosition: 14 })]);
+  await openReader(page, "b-turn");
+  await waitForLayout(page);
+  for (let round = 0; round < 3; round++) {
+    const line = await firstLine(page);
+    const place = await readerPlace(page);
+    await page.setViewportSize({ width: portrait.height, height: portrait.width });
+    await expect.poll(async () => (await readerPlace(page)).pages).not.toBe(place.pages);
+    expect(await pageText(page)).toContain(squeezed(line.slice(0, 24)));
+    await page.setViewportSize(portrait);
+    await expect.poll(() => firstLine(page)).toBe(line);
+    expect(await readerPlace(page)).toEqual(place);
+    // A few pages on for the next round.
+    for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowRight");
+    await settled(page);
+  }
 });
 
 test("stored settings: an unknown theme reads as dark, brightness dims the page", async ({ page }) => {
@@ -388,7 +455,9 @@ test("a page far into a long chapter shows its text, also after turning there", 
     await page.keyboard.press("ArrowLeft");
     await page.waitForTimeout(120);
   }
-  expect(await settled(page)).toMatchObject({ page: place.pages - 13 });
+  // Pages before are counted while reading, so the place is told from the chapter's end.
+  const back = await settled(page);
+  expect(back.pages - 1 - back.page).toBe(12);
   expect(await pageInk(page)).toBeGreaterThan(0.02);
   // The text on screen is the text of that page.
   const visible = await page.evaluate(() => {

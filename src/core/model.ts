@@ -30,6 +30,13 @@ export interface Bookmark {
   createdAt: number;
 }
 
+export interface TextPlace {
+  chapterIndex: number;
+  scrollPosition: number;
+  /** Offset within the chapter's text of the first character of the page. */
+  textOffset: number;
+}
+
 export interface Book {
   id: string;
   title: string;
@@ -52,6 +59,11 @@ export interface Book {
   progress: number;
   chapterIndex: number;
   scrollPosition: number;
+  /**
+   * The reading place in the text, as the reader last wrote it with `chapterIndex` and `scrollPosition`.
+   * It holds only while those are still the ones it was written with (other screens set only those).
+   */
+  textPlace?: TextPlace;
   settings: Record<string, unknown>;
   bookmarks: Bookmark[];
   notes: Note[];

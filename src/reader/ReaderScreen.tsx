@@ -102,6 +102,7 @@ export function ReaderScreen({ book }: { book: Book }) {
     chapter: chapterIndex,
     page,
     pageCount: pos.pageCount,
+    anchor: pos.anchor,
     pages,
   });
 

@@ -7,16 +7,20 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
 } from "react";
+import { createPortal } from "react-dom";
 import type { Chapter, ReaderSettings } from "../../core/model";
-import type { ReaderPositionStore } from "../position/readerPosition";
+import type { ChapterLayoutResult, ReaderPositionStore } from "../position/readerPosition";
 import type { PageTurner } from "../turning/pageTurner";
 import { SLIDE_EASING } from "../turning/turnRules";
 import { fontStackByKey } from "../typography/readerFonts";
 import { countsKey } from "../typography/readerSettings";
-import { type ChapterHtmlStage, chapterBodyFragment } from "./chapterBody";
-import { COLUMN_GAP, measurePages } from "./measurePages";
+import type { ChapterHtmlStage } from "./chapterBody";
+import { ChapterLayout } from "./chapterLayout";
+import { COLUMN_GAP } from "./measurePages";
 import { fitsWindow, WINDOW_PAGES, windowBase } from "./pageWindow";
+import { SEEK_TEXT } from "./remeasure";
 import { TrackMover } from "./trackMover";
 import "./PageTrack.css";
 
@@ -55,7 +59,12 @@ interface FrameState {
   animatingUntil: number;
   idleTimer: ReturnType<typeof setTimeout> | undefined;
   countsKey: string | null;
-  laidOut: boolean;
+  layoutKey: string | null;
+  /** The chapter the layout holds, once it has been laid out. */
+  laidOutChapter: number | null;
+  idleWork: (() => void) | null;
+  /** The layout moves the place (a relayout, settled counts): it shows at once, never slides. */
+  instant: boolean;
 }
 
 function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
@@ -63,10 +72,22 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   else if (ref) (ref as { current: T | null }).current = value;
 }
 
+const IDLE_RETRY_MS = 250;
+
+function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(fn, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(fn, 50);
+  return () => clearTimeout(handle);
+}
+
 /**
- * The chapter laid out once in page-wide columns, measured before it is shown, and moved to the
- * current page. The text is put into the page directly (never through React), so turning a page,
- * dragging or re-rendering the reader never touches it; only the window layer moves.
+ * The chapter laid out in page-wide columns, measured before it is shown, and moved to the current
+ * page. The text is put into the page directly (never through React), so turning a page, dragging or
+ * re-rendering the reader never touches it; only the window layer moves. A long chapter is laid out in
+ * pieces: those around the reading place at once, the rest measured in idle time.
  */
 export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
   const {
@@ -86,10 +107,13 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
   const moverRef = useRef<HTMLDivElement>(null);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const columnsRef = useRef<HTMLDivElement>(null);
-  const titleRef = useRef<HTMLHeadingElement>(null);
-  const bodyRef = useRef<HTMLDivElement | null>(null);
-  const navRef = useRef<HTMLDivElement>(null);
   const spacerRef = useRef<HTMLDivElement>(null);
+  const [navHost] = useState(() => {
+    const host = document.createElement("div");
+    host.className = "page-track__nav";
+    return host;
+  });
+  const layoutRef = useRef<ChapterLayout | null>(null);
   const frame = useRef<FrameState>({
     base: 0,
     scroll: 0,
@@ -99,31 +123,27 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
     animatingUntil: 0,
     idleTimer: undefined,
     countsKey: null,
-    laidOut: false,
+    layoutKey: null,
+    laidOutChapter: null,
+    idleWork: null,
+    instant: false,
   });
-
   const outerBodyRef = props.bodyRef;
-  const setBody = useCallback(
-    (el: HTMLDivElement | null) => {
-      bodyRef.current = el;
-      assignRef(outerBodyRef, el);
-    },
-    [outerBodyRef],
-  );
 
   const place = useCallback(() => {
     const moverElement = moverRef.current;
     const scroller = scrollerRef.current;
     const spacer = spacerRef.current;
-    if (!moverElement || !scroller || !spacer) return;
     const f = frame.current;
+    // Nothing is placed before the chapter is laid out; the first placement shows at once.
+    if (!moverElement || !scroller || !spacer || f.laidOutChapter === null) return;
     f.mover ??= new TrackMover(moverElement);
     const mover = f.mover;
     const pos = position.snapshot();
     const motion = turner.motion();
     const step = turner.step();
     const offset = (motion.held ? turner.shownDrag() : motion.settleOffset) + motion.slideOffset;
-    const animate = !motion.held && motion.transitions;
+    const animate = !motion.held && motion.transitions && f.x !== null && !f.instant;
     const now = performance.now();
 
     const spacerWidth = `${(pos.pageCount + WINDOW_PAGES) * step}px`;
@@ -160,90 +180,187 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
     mover.fadeTo(motion.opacity, animate ? OPACITY_MS : 0);
   }, [position, turner]);
 
-  const remeasure = useCallback(() => {
+  const applyFromLayout = useCallback(
+    (result: ChapterLayoutResult) => {
+      const f = frame.current;
+      f.instant = true;
+      try {
+        position.applyLayout(result);
+      } finally {
+        f.instant = false;
+      }
+    },
+    [position],
+  );
+
+  // The layout settles the page numbers in idle time, never while the page moves under the reader.
+  const busy = useCallback(() => {
+    const motion = turner.motion();
+    return motion.held || motion.fading || performance.now() < frame.current.animatingUntil;
+  }, [turner]);
+
+  const scheduleIdle = useCallback(() => {
     const f = frame.current;
-    const columns = columnsRef.current;
-    if (!f.laidOut || !columns) return;
-    const measure = measurePages(
-      {
-        blocks: [titleRef.current, bodyRef.current, navRef.current],
-        scrollWidth: columns.scrollWidth,
-        clientWidth: columns.clientWidth,
-      },
-      latest.current.pageWidth,
-    );
-    position.applyMeasure(measure);
-  }, [position]);
+    if (f.idleWork) return;
+    let cancel = () => {};
+    const run = () => {
+      const layout = layoutRef.current;
+      if (!layout || f.laidOutChapter === null || f.laidOutChapter !== position.snapshot().chapter) {
+        f.idleWork = null;
+        return;
+      }
+      if (busy()) {
+        const timer = setTimeout(() => {
+          cancel = whenIdle(run);
+        }, IDLE_RETRY_MS);
+        cancel = () => clearTimeout(timer);
+        return;
+      }
+      const result = layout.idleStep(position.snapshot().page);
+      if (result === "idle") {
+        f.idleWork = null;
+        return;
+      }
+      if (result) applyFromLayout(result);
+      cancel = whenIdle(run);
+    };
+    cancel = whenIdle(run);
+    f.idleWork = () => cancel();
+  }, [position, busy, applyFromLayout]);
 
-  // The chapter text goes in once the page width is known, so the first layout is the real one.
+  const stopIdle = useCallback(() => {
+    const f = frame.current;
+    f.idleWork?.();
+    f.idleWork = null;
+  }, []);
+
+  /** The whole layout again (a new chapter, typography or geometry): the reading place picks the page. */
+  const relayout = useCallback(() => {
+    const layout = layoutRef.current;
+    const f = frame.current;
+    if (!layout || f.laidOutChapter === null) return;
+    applyFromLayout(layout.resolve(position.snapshot()));
+  }, [position, applyFromLayout]);
+
+  // After each move of the reader: its page laid out, its first character found, then the window moved.
+  const onPosition = useCallback(() => {
+    const layout = layoutRef.current;
+    const pos = position.snapshot();
+    const f = frame.current;
+    if (layout && f.laidOutChapter !== null && f.laidOutChapter === pos.chapter) {
+      if (pos.pendingTargetPage === SEEK_TEXT) {
+        position.applyLayout(layout.resolve(pos));
+        return;
+      }
+      const fix = layout.show(pos.page);
+      if (fix) {
+        position.applyLayout(fix);
+        return;
+      }
+      if (pos.anchor === null) {
+        position.setAnchor(layout.anchorOfPage(pos.page));
+        return;
+      }
+      assignRef(outerBodyRef, layout.bodyAt(pos.page));
+      scheduleIdle();
+    }
+    place();
+  }, [position, place, scheduleIdle, outerBodyRef]);
+
+  // The chapter goes in once the page width is known, so the first layout is the real one; it is laid
+  // out again, once, after every change of the chapter, its highlights, the typography or the geometry.
   const widthKnown = pageWidth > 0;
-  useLayoutEffect(() => {
-    const body = bodyRef.current;
-    if (!body || !widthKnown) return;
-    if (chapter) body.replaceChildren(chapterBodyFragment(chapter.html, stage));
-    else body.replaceChildren();
-    frame.current.laidOut = true;
-  }, [chapter, stage, widthKnown]);
-
-  // Measured right after every change of the layout and before the frame that shows it.
   const typography = countsKey(settings);
   const alignment = settings.alignment;
   useLayoutEffect(() => {
-    void chapterIndex;
     void chapterCount;
-    void areaHeight;
-    void alignment;
-    void chapter;
-    void stage;
+    const root = columnsRef.current;
+    if (!root || !widthKnown) return;
+    layoutRef.current ??= new ChapterLayout(root, navHost);
+    const layout = layoutRef.current;
     const f = frame.current;
-    if (!f.laidOut) return;
-    const key = `${typography}|${pageWidth}`;
-    if (f.countsKey !== null && f.countsKey !== key) position.forgetCounts();
-    f.countsKey = key;
-    remeasure();
+    stopIdle();
+    layout.setContent(chapter?.html ?? "", chapter?.title ?? "", stage);
+    // Counts remembered for other chapters hold until the typography or the width changes.
+    const counts = `${typography}|${pageWidth}`;
+    if (f.countsKey !== null && f.countsKey !== counts) position.forgetCounts();
+    f.countsKey = counts;
+    const key = `${chapterIndex}|${counts}|${alignment}|${areaHeight}`;
+    if (key !== f.layoutKey) layout.invalidate(pageWidth);
+    f.layoutKey = key;
+    f.laidOutChapter = chapterIndex;
+    relayout();
+    onPosition();
   }, [
     chapter,
     stage,
     chapterIndex,
     chapterCount,
     pageWidth,
+    widthKnown,
     areaHeight,
     typography,
     alignment,
+    navHost,
     position,
-    remeasure,
+    relayout,
+    onPosition,
+    stopIdle,
   ]);
+
+  useEffect(
+    () => () => {
+      stopIdle();
+      layoutRef.current?.dispose();
+      layoutRef.current = null;
+      frame.current.laidOutChapter = null;
+      frame.current.layoutKey = null;
+    },
+    [stopIdle],
+  );
 
   useLayoutEffect(() => {
     place();
-    const detachPosition = position.subscribe(place);
+    const detachPosition = position.subscribe(onPosition);
     const detachTurner = turner.subscribe(place);
     return () => {
       detachPosition();
       detachTurner();
       clearTimeout(frame.current.idleTimer);
     };
-  }, [position, turner, place]);
+  }, [position, turner, place, onPosition]);
 
-  // The selected face may still be loading: measure again once its glyphs are there (or failed).
+  // The selected face may still be loading: lay out again once its glyphs are there (or failed).
   const stack = fontStackByKey(settings.fontFamily);
   useEffect(() => {
     void pageWidth;
+    const fonts = typeof document !== "undefined" ? document.fonts : undefined;
+    if (!fonts?.load) return;
+    const font = `${FONT_SAMPLE_SIZE} ${stack}`;
+    let ready = false;
+    try {
+      ready = fonts.check(font, FONT_SAMPLE);
+    } catch {
+      ready = false;
+    }
+    if (ready) return;
     let live = true;
     const again = () => {
-      if (live) remeasure();
+      if (!live) return;
+      frame.current.layoutKey = null;
+      layoutRef.current?.invalidate(latest.current.pageWidth);
+      relayout();
     };
-    const fonts = typeof document !== "undefined" ? document.fonts : undefined;
-    if (fonts?.load) fonts.load(`${FONT_SAMPLE_SIZE} ${stack}`, FONT_SAMPLE).then(again, again);
+    fonts.load(font, FONT_SAMPLE).then(again, again);
     return () => {
       live = false;
     };
-  }, [stack, pageWidth, remeasure]);
+  }, [stack, pageWidth, relayout]);
 
   const columnsStyle = {
     width: pageWidth > 0 ? `${pageWidth}px` : undefined,
-    columnWidth: pageWidth > 0 ? `${pageWidth}px` : undefined,
-    columnGap: `${COLUMN_GAP}px`,
+    "--page-width": pageWidth > 0 ? `${pageWidth}px` : "auto",
+    "--column-gap": `${COLUMN_GAP}px`,
     fontFamily: stack,
     fontSize: `${settings.fontSize}px`,
     lineHeight: settings.lineHeight,
@@ -269,15 +386,8 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
             target.scrollLeft = frame.current.scroll;
         }}
       >
-        <div ref={columnsRef} className="page-track__columns" style={columnsStyle}>
-          <h2 ref={titleRef} className="page-track__title">
-            {chapter?.title ?? ""}
-          </h2>
-          <div ref={setBody} className="page-track__body" />
-          <div ref={navRef} className="page-track__nav">
-            {navRow}
-          </div>
-        </div>
+        <div ref={columnsRef} className="page-track__columns" style={columnsStyle} />
+        {createPortal(navRow, navHost)}
         <div ref={spacerRef} className="page-track__spacer" aria-hidden="true" />
       </div>
     </div>

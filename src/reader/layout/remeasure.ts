@@ -1,5 +1,7 @@
 /** Shows the chapter's last page once it is measured. */
 export const LAST_PAGE = -1;
+/** Shows the page holding the position's place in the text once it is laid out. */
+export const SEEK_TEXT = -2;
 
 export interface MeasuredPlace {
   page: number;

@@ -1,4 +1,4 @@
-import type { Book, ReadingStatus } from "../../core/model";
+import type { Book, ReadingStatus, TextPlace } from "../../core/model";
 
 /** The patch the reader writes back to the book for its position. */
 export interface PositionRecord {
@@ -7,6 +7,8 @@ export interface PositionRecord {
   progress: number;
   lastOpenedAt: number;
   status: ReadingStatus;
+  /** Absent (removed) while the layout has not yet found the page's first character. */
+  textPlace: TextPlace | undefined;
 }
 
 /** A finished book stays finished at progress 1 wherever it is opened. */
@@ -16,11 +18,13 @@ export function positionRecord(
   page: number,
   progress: number,
   now: number,
+  textOffset: number | null = null,
 ): PositionRecord {
   const done = book.status === "done" || progress >= 1;
   return {
     chapterIndex: chapter,
     scrollPosition: page,
+    textPlace: textOffset === null ? undefined : { chapterIndex: chapter, scrollPosition: page, textOffset },
     progress: done ? 1 : progress,
     lastOpenedAt: now,
     status: done ? "done" : "reading",

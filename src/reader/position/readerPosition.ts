@@ -1,6 +1,6 @@
 import type { Book } from "../../core/model";
 import type { PageMeasure } from "../layout/measurePages";
-import { pageAfterMeasure } from "../layout/remeasure";
+import { pageAfterMeasure, SEEK_TEXT } from "../layout/remeasure";
 
 export interface PositionSnapshot {
   chapter: number;
@@ -14,16 +14,45 @@ export interface PositionSnapshot {
   previousCount: number;
   /** Counts measured since opening, under the current typography and width. */
   measured: ReadonlyMap<number, number>;
+  /**
+   * The reading place in the text: the offset, within the chapter's text, of the first character of the
+   * page the reader moved to. Relayouts show the page holding it; null until the layout has found it.
+   */
+  anchor: number | null;
 }
 
-/** Where the reader opens: the saved chapter clamped into the book, the saved page (the first measurement clamps it). */
+/** A layout of the current chapter, with the page that shows the reading place. */
+export interface ChapterLayoutResult {
+  count: number;
+  step: number;
+  page: number;
+  anchor: number | null;
+}
+
+/**
+ * Where the reader opens: the saved chapter clamped into the book, the saved page (the first
+ * measurement clamps it), and the saved place in the text when it belongs to that chapter.
+ */
 export function openingPosition(
-  book: Pick<Book, "chapterIndex" | "scrollPosition">,
+  book: Pick<Book, "chapterIndex" | "scrollPosition" | "textPlace">,
   chapterCount: number,
-): { chapter: number; page: number } {
-  const chapter = Math.min(Math.max(0, Math.trunc(book.chapterIndex || 0)), Math.max(0, chapterCount - 1));
+): { chapter: number; page: number; anchor: number | null } {
+  const saved = Math.trunc(book.chapterIndex || 0);
+  const chapter = Math.min(Math.max(0, saved), Math.max(0, chapterCount - 1));
   const page = Math.max(0, Math.trunc(book.scrollPosition || 0));
-  return { chapter, page };
+  const place = book.textPlace;
+  const offset = place?.textOffset;
+  const anchor =
+    chapter === saved &&
+    place !== undefined &&
+    place.chapterIndex === book.chapterIndex &&
+    place.scrollPosition === book.scrollPosition &&
+    typeof offset === "number" &&
+    Number.isFinite(offset) &&
+    offset >= 0
+      ? Math.trunc(offset)
+      : null;
+  return { chapter, page, anchor };
 }
 
 /**
@@ -34,8 +63,9 @@ export class ReaderPositionStore {
   private state: PositionSnapshot;
   private readonly listeners = new Set<() => void>();
 
-  constructor(start: { chapter: number; page: number }) {
+  constructor(start: { chapter: number; page: number; anchor?: number | null }) {
     this.state = {
+      anchor: start.anchor ?? null,
       chapter: start.chapter,
       page: start.page,
       pageCount: 1,
@@ -58,14 +88,52 @@ export class ReaderPositionStore {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** The reader moves to a page: the place in the text becomes that page's first character. */
   setPage(page: number): void {
     const next = Math.max(0, Math.min(page, this.state.pageCount - 1));
-    if (next !== this.state.page) this.set({ page: next });
+    if (next !== this.state.page) this.set({ page: next, anchor: null });
   }
 
   /** Shows another chapter from its first page; its measurement then moves to the target. */
   goToChapter(chapter: number, targetPage: number): void {
-    this.set({ chapter, page: 0, pendingTargetPage: targetPage });
+    this.set({ chapter, page: 0, pendingTargetPage: targetPage, anchor: null });
+  }
+
+  /** Shows the page holding a character of a chapter's text (this chapter or another). */
+  goToText(chapter: number, offset: number): void {
+    this.set({ chapter, pendingTargetPage: SEEK_TEXT, anchor: Math.max(0, Math.trunc(offset)) });
+  }
+
+  /** The first character of the page the reader moved to, once the layout has found it. */
+  setAnchor(anchor: number): void {
+    if (anchor !== this.state.anchor) this.set({ anchor });
+  }
+
+  /** The current chapter laid out (again): its count, and the page that shows the reading place. */
+  applyLayout(result: ChapterLayoutResult): void {
+    const s = this.state;
+    const page = Math.max(0, Math.min(result.page, result.count - 1));
+    const anchor = result.anchor ?? s.anchor;
+    if (
+      s.pageCount === result.count &&
+      s.page === page &&
+      s.anchor === anchor &&
+      s.pendingTargetPage === null &&
+      s.measured.get(s.chapter) === result.count &&
+      (result.step === 0 || result.step === s.pageStep)
+    )
+      return;
+    const measured = new Map(s.measured);
+    measured.set(s.chapter, result.count);
+    this.set({
+      pageStep: result.step !== 0 ? result.step : s.pageStep,
+      pageCount: result.count,
+      measured,
+      pendingTargetPage: null,
+      page,
+      anchor,
+      previousCount: result.count,
+    });
   }
 
   /** A fresh measurement of the current chapter. */

@@ -14,6 +14,8 @@ export interface ReaderPersistenceInput {
   chapter: number;
   page: number;
   pageCount: number;
+  /** The place in the text of the page shown; null while the layout is finding it. */
+  anchor: number | null;
   pages: BookPages;
 }
 
@@ -30,12 +32,13 @@ export function useReaderPersistence({
   chapter,
   page,
   pageCount,
+  anchor,
   pages,
 }: ReaderPersistenceInput): ReaderPersistence {
   const app = useAppState();
   const bookId = book.id;
-  const latest = useRef({ book, pages });
-  latest.current = { book, pages };
+  const latest = useRef({ book, pages, anchor });
+  latest.current = { book, pages, anchor };
   const pending = useRef<PositionRecord | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -49,8 +52,8 @@ export function useReaderPersistence({
 
   const savePosition = useCallback(
     (c: number, p: number) => {
-      const { book: current, pages: counts } = latest.current;
-      pending.current = positionRecord(current, c, p, progressAt(counts, c, p), Date.now());
+      const { book: current, pages: counts, anchor: offset } = latest.current;
+      pending.current = positionRecord(current, c, p, progressAt(counts, c, p), Date.now(), offset);
       clearTimeout(timer.current);
       timer.current = setTimeout(writePending, POSITION_SAVE_MS);
     },
@@ -65,8 +68,9 @@ export function useReaderPersistence({
 
   useEffect(() => {
     void pageCount;
+    void anchor;
     savePosition(chapter, page);
-  }, [chapter, page, pageCount, savePosition]);
+  }, [chapter, page, pageCount, anchor, savePosition]);
 
   // Closing for any reason writes what is pending; so does leaving the page (reload, tab closed or
   // put away), in the capture phase so that the store's own flush on the same event finds the record.

@@ -1,0 +1,353 @@
+import type { ChapterLayoutResult } from "../position/readerPosition";
+import { type ChapterHtmlStage, chapterBodyFragment } from "./chapterBody";
+import { type ChapterPiece, pieceHtml, pieceOfOffset, splitChapter } from "./chapterPieces";
+import { COLUMN_GAP, measurePages } from "./measurePages";
+import { LAST_PAGE, SEEK_TEXT } from "./remeasure";
+import { columnOfOffset, firstOffsetInColumn, type PieceText, pieceText } from "./textPlace";
+
+const ESTIMATED_CHARS_PER_PAGE = 520;
+const LEAST_CHARS_PER_PAGE = 150;
+
+export interface LayoutPlace {
+  page: number;
+  anchor: number | null;
+  pendingTargetPage: number | null;
+}
+
+interface Mounted {
+  element: HTMLDivElement;
+  body: HTMLDivElement;
+  text: PieceText | null;
+}
+
+/** Pages of the pieces: measured ones exact, the others estimated from them. */
+export interface PiecePages {
+  first: number[];
+  counts: number[];
+  total: number;
+}
+
+/** Page counts of pieces from those measured so far (null: not measured) and the pieces' text lengths. */
+export function piecePages(measured: readonly (number | null)[], lengths: readonly number[]): PiecePages {
+  let chars = 0;
+  let pages = 0;
+  measured.forEach((count, i) => {
+    if (count === null) return;
+    chars += lengths[i];
+    pages += count;
+  });
+  const perPage = pages > 0 ? Math.max(LEAST_CHARS_PER_PAGE, chars / pages) : ESTIMATED_CHARS_PER_PAGE;
+  const first: number[] = [];
+  const counts: number[] = [];
+  let total = 0;
+  measured.forEach((count, i) => {
+    const c = count ?? Math.max(1, Math.round(lengths[i] / perPage));
+    first.push(total);
+    counts.push(c);
+    total += c;
+  });
+  return { first, counts, total: Math.max(1, total) };
+}
+
+/** The piece showing a page of the chapter (the last one beyond its end). */
+export function pieceOfPage(pages: PiecePages, page: number): number {
+  let lo = 0;
+  let hi = pages.first.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (pages.first[mid] <= page) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/**
+ * The chapter as pieces in page-wide columns, placed one after another along the page track. Only the
+ * pieces near the reading place are in the page; the others are measured in idle time, one at a
+ * time, so the page numbers settle while the reader reads. Every page belongs to exactly one piece.
+ */
+export class ChapterLayout {
+  private html = "";
+  private title = "";
+  private stage: ChapterHtmlStage | undefined;
+  private pieces: ChapterPiece[] = [];
+  private lengths: number[] = [];
+  private measured: (number | null)[] = [];
+  private readonly mounted = new Map<number, Mounted>();
+  private pageWidth = 0;
+  private step = 0;
+  private readonly titleElement: HTMLHeadingElement;
+
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly navHost: HTMLElement,
+  ) {
+    this.titleElement = root.ownerDocument.createElement("h2");
+    this.titleElement.className = "page-track__title";
+  }
+
+  get pieceCount(): number {
+    return this.pieces.length;
+  }
+
+  /** A new chapter (or the same one with other highlights): nothing of the old layout is kept. */
+  setContent(html: string, title: string, stage: ChapterHtmlStage | undefined): void {
+    if (html === this.html && title === this.title && stage === this.stage) return;
+    const sameText = html === this.html;
+    this.html = html;
+    this.title = title;
+    this.stage = stage;
+    this.titleElement.textContent = title;
+    if (!sameText) {
+      this.unmountAll();
+      this.pieces = splitChapter(html);
+      this.lengths = this.pieces.map((p) => p.textLength);
+      this.measured = this.pieces.map(() => null);
+      return;
+    }
+    // Highlights change no text: the pieces in the page are drawn again and measured again.
+    for (const index of [...this.mounted.keys()]) {
+      this.unmount(index);
+      this.mount(index);
+    }
+    this.measured = this.measured.map((count, i) => (this.mounted.has(i) ? null : count));
+  }
+
+  /** The page width or the typography changed: every count is measured again. */
+  invalidate(pageWidth: number): void {
+    this.pageWidth = pageWidth;
+    this.step = 0;
+    this.measured = this.pieces.map(() => null);
+  }
+
+  pages(): PiecePages {
+    return piecePages(this.measured, this.lengths);
+  }
+
+  effectiveStep(): number {
+    return this.step > 0 ? this.step : this.pageWidth + COLUMN_GAP;
+  }
+
+  /** The chapter body of the piece a page belongs to (a selection stays within one page). */
+  bodyAt(page: number): HTMLDivElement | null {
+    return this.mounted.get(pieceOfPage(this.pages(), page))?.body ?? null;
+  }
+
+  isMounted(piece: number): boolean {
+    return this.mounted.has(piece);
+  }
+
+  private mount(index: number): Mounted {
+    const existing = this.mounted.get(index);
+    if (existing) return existing;
+    const doc = this.root.ownerDocument;
+    const element = doc.createElement("div");
+    element.className = "page-track__piece";
+    const body = doc.createElement("div");
+    body.className = index === 0 ? "page-track__body" : "page-track__body page-track__body--continued";
+    const piece = this.pieces[index];
+    body.replaceChildren(chapterBodyFragment(pieceHtml(this.html, piece), this.stage));
+    if (index === 0) element.append(this.titleElement);
+    element.append(body);
+    if (index === this.pieces.length - 1) element.append(this.navHost);
+    element.style.left = `${this.pages().first[index] * this.effectiveStep()}px`;
+    this.root.append(element);
+    const mounted: Mounted = { element, body, text: null };
+    this.mounted.set(index, mounted);
+    return mounted;
+  }
+
+  private unmount(index: number): void {
+    const mounted = this.mounted.get(index);
+    if (!mounted) return;
+    mounted.element.remove();
+    this.mounted.delete(index);
+  }
+
+  private unmountAll(): void {
+    for (const index of [...this.mounted.keys()]) this.unmount(index);
+    this.titleElement.remove();
+    this.navHost.remove();
+  }
+
+  /** Lays a piece out (it must be in the page) and remembers its count; true when the count changed. */
+  private measure(index: number): boolean {
+    const mounted = this.mount(index);
+    const blocks = [
+      index === 0 ? this.titleElement : null,
+      mounted.body,
+      index === this.pieces.length - 1 ? this.navHost : null,
+    ];
+    const result = measurePages(
+      { blocks, scrollWidth: mounted.element.scrollWidth, clientWidth: mounted.element.clientWidth },
+      this.pageWidth,
+    );
+    if (this.step === 0 || result.count > 1) this.step = result.step;
+    const changed = this.measured[index] !== result.count;
+    this.measured[index] = result.count;
+    return changed;
+  }
+
+  /** Measures a piece if its count is not known yet; true when the pages changed. */
+  private ensureMeasured(index: number): boolean {
+    if (this.measured[index] !== null && this.mounted.has(index)) return false;
+    if (this.measured[index] !== null) {
+      this.mount(index);
+      return false;
+    }
+    return this.measure(index);
+  }
+
+  /** Puts the pieces in the page where their pages are. */
+  private placePieces(): void {
+    const { first } = this.pages();
+    const step = this.effectiveStep();
+    for (const [index, mounted] of this.mounted) {
+      const left = `${first[index] * step}px`;
+      if (mounted.element.style.left !== left) mounted.element.style.left = left;
+    }
+  }
+
+  private textOf(index: number): PieceText {
+    const mounted = this.mount(index);
+    mounted.text ??= pieceText(mounted.body);
+    return mounted.text;
+  }
+
+  private grid(index: number) {
+    const element = this.mount(index).element;
+    return { origin: element.getBoundingClientRect().left, step: this.effectiveStep() };
+  }
+
+  /** The page of the chapter that shows a character of its text. */
+  private pageOfAnchor(anchor: number): number {
+    const index = pieceOfOffset(this.pieces, anchor);
+    this.ensureMeasured(index);
+    const local = anchor - this.pieces[index].textStart;
+    const column = columnOfOffset(this.textOf(index), local, this.grid(index));
+    const pages = this.pages();
+    return pages.first[index] + Math.min(column, pages.counts[index] - 1);
+  }
+
+  /**
+   * A page index found under estimated counts, kept where it means the same once its piece is measured:
+   * a piece's last page stays its last page, another page keeps its place in the piece, clamped.
+   */
+  private settlePage(page: number): number {
+    for (let round = 0; round < 4; round++) {
+      const before = this.pages();
+      const index = pieceOfPage(before, Math.min(page, before.total - 1));
+      const local = page - before.first[index];
+      const wasLast = local >= before.counts[index] - 1;
+      if (!this.ensureMeasured(index)) return Math.min(page, before.total - 1);
+      const after = this.pages();
+      const count = after.counts[index];
+      page = after.first[index] + (wasLast ? count - 1 : Math.min(local, count - 1));
+    }
+    return page;
+  }
+
+  /** The first character of a page (its piece is laid out if it is not). */
+  anchorOfPage(page: number): number {
+    const pages = this.pages();
+    const index = pieceOfPage(pages, page);
+    this.ensureMeasured(index);
+    const column = page - this.pages().first[index];
+    return this.pieces[index].textStart + firstOffsetInColumn(this.textOf(index), column, this.grid(index));
+  }
+
+  /** Lays out what the place needs and finds its page: the pending target, else the place in the text. */
+  resolve(place: LayoutPlace): ChapterLayoutResult {
+    if (this.pieces.length === 0) return { count: 1, step: this.effectiveStep(), page: 0, anchor: 0 };
+    // Pieces already in the page keep their place in it, with counts for the current geometry.
+    for (const index of this.mounted.keys()) this.ensureMeasured(index);
+    let page: number;
+    let anchor = place.anchor;
+    const target = place.pendingTargetPage;
+    if (target === LAST_PAGE) {
+      const last = this.pieces.length - 1;
+      this.ensureMeasured(last);
+      page = this.pages().total - 1;
+      anchor = null;
+    } else if (target !== null && target !== SEEK_TEXT) {
+      page = this.settlePage(Math.max(0, target));
+      anchor = null;
+    } else if (anchor !== null) {
+      page = this.pageOfAnchor(anchor);
+    } else {
+      page = this.settlePage(Math.max(0, place.page));
+    }
+    const pages = this.pages();
+    page = Math.max(0, Math.min(page, pages.total - 1));
+    anchor ??= this.anchorOfPage(page);
+    this.placePieces();
+    return { count: this.pages().total, step: this.effectiveStep(), page, anchor };
+  }
+
+  /**
+   * The reader moved to a page: its piece is laid out if it is not yet. Returns the corrected place when
+   * measuring it changed the page numbers, else null.
+   */
+  show(page: number): ChapterLayoutResult | null {
+    if (this.pieces.length === 0) return null;
+    const before = this.pages();
+    const index = pieceOfPage(before, page);
+    if (this.mounted.has(index) && this.measured[index] !== null) return null;
+    const settled = this.settlePage(page);
+    this.placePieces();
+    const pages = this.pages();
+    if (settled === page && pages.total === before.total) return null;
+    return { count: pages.total, step: this.effectiveStep(), page: settled, anchor: null };
+  }
+
+  /**
+   * One piece of idle work: lay out the neighbours of the current piece, then measure the others
+   * (nearest first), then take far pieces out of the page. Returns the corrected place when the page
+   * numbers changed, `"idle"` when there is nothing left to do, else null.
+   */
+  idleStep(page: number): ChapterLayoutResult | "idle" | null {
+    if (this.pieces.length <= 1) return "idle";
+    const pages = this.pages();
+    const current = pieceOfPage(pages, page);
+    const keep = new Set([current - 1, current, current + 1].filter((i) => i >= 0 && i < this.pieces.length));
+    const local = page - pages.first[current];
+    for (const index of keep) {
+      if (!this.mounted.has(index) || this.measured[index] === null)
+        return this.afterMeasure(index, current, local);
+    }
+    for (let d = 2; d < this.pieces.length; d++) {
+      for (const index of [current + d, current - d]) {
+        if (index < 0 || index >= this.pieces.length || this.measured[index] !== null) continue;
+        const result = this.afterMeasure(index, current, local);
+        this.unmount(index);
+        return result;
+      }
+    }
+    for (const index of [...this.mounted.keys()]) {
+      if (!keep.has(index)) {
+        this.unmount(index);
+        return null;
+      }
+    }
+    return "idle";
+  }
+
+  private afterMeasure(index: number, current: number, local: number): ChapterLayoutResult | null {
+    const total = this.pages().total;
+    if (!this.ensureMeasured(index) && this.pages().total === total) return null;
+    this.placePieces();
+    const pages = this.pages();
+    return {
+      count: pages.total,
+      step: this.effectiveStep(),
+      page: pages.first[current] + Math.min(local, pages.counts[current] - 1),
+      anchor: null,
+    };
+  }
+
+  dispose(): void {
+    this.unmountAll();
+    this.pieces = [];
+    this.html = "";
+  }
+}
