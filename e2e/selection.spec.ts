@@ -13,8 +13,9 @@ import {
 const FIRST =
   "Старый мельник сказал: альфа бета гамма дельта эпсилон дзета, и замолчал. Изумруд лежал на столе.";
 function testBook(): Book {
-  // Long enough that laying it out again would show in the tests of marks changed in place.
-  const one = fillerChapter(0, 160, "Мельница");
+  // Long enough that laying it out again would show in the tests of marks changed in place, short
+  // enough to be laid out as one piece (all of its text in the page).
+  const one = fillerChapter(0, 90, "Мельница");
   const three = fillerChapter(2, 6, "Река");
   return readerBook("b-sel", [
     { title: one.title, html: `<p>${FIRST}</p>${one.html}<p>Второй изумруд.</p>` },
@@ -145,7 +146,7 @@ test.beforeEach(async ({ page, context }, info) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   await seedLibrary(page, [testBook()]);
   await openReader(page, "b-sel");
-  await expect(page.locator(".page-track__body")).toContainText("альфа бета");
+  await expect(page.locator(".page-track__body").first()).toContainText("альфа бета");
   await page.waitForTimeout(300);
   pointer = await pointerFor(page, context, info.project.name === "phone");
 });
@@ -502,7 +503,7 @@ test("saving, recolouring and deleting a note change its marks in place, without
   await expect(marks.nth(1)).toHaveClass(/hl-rose/);
   await editor.getByRole("button", { name: "Удалить" }).click();
   await expect(marks).toHaveCount(0);
-  await expect(page.locator(".page-track__body")).toContainText("Изумруд лежал на столе.");
+  await expect(page.locator(".page-track__body").first()).toContainText("Изумруд лежал на столе.");
   expect(await probe()).toEqual(before);
 });
 

@@ -217,6 +217,7 @@ export function ReaderScreen({ book }: { book: Book }) {
           areaHeight={area?.height ?? 0}
           settings={layoutSettings}
           stage={stage}
+          notes={book.notes}
           position={position}
           turner={turner}
           navRow={navRow}

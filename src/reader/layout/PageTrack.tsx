@@ -46,6 +46,8 @@ export interface PageTrackProps {
   turner: PageTurner;
   /** The third block: the chapter navigation row. */
   navRow: ReactNode;
+  /** Changes with the book's notes: pieces other than the one read are drawn again with them. */
+  notes?: unknown;
   /** The chapter body block, for the selection. */
   bodyRef?: Ref<HTMLDivElement>;
 }
@@ -307,6 +309,17 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
     onPosition,
     stopIdle,
   ]);
+
+  const notes = props.notes;
+  const notesSeen = useRef(notes);
+  useEffect(() => {
+    if (notesSeen.current === notes) return;
+    notesSeen.current = notes;
+    const layout = layoutRef.current;
+    if (!layout || frame.current.laidOutChapter === null) return;
+    layout.dropOthers(position.snapshot().page);
+    scheduleIdle();
+  }, [notes, position, scheduleIdle]);
 
   useEffect(
     () => () => {

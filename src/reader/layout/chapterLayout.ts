@@ -151,7 +151,13 @@ export class ChapterLayout {
     element.append(body);
     if (index === this.pieces.length - 1) element.append(this.navHost);
     element.style.left = `${this.pages().first[index] * this.effectiveStep()}px`;
-    this.root.append(element);
+    // In the page in chapter order, so the text reads in order (for tools and the platform alike).
+    let next: HTMLElement | null = null;
+    for (const [i, other] of this.mounted) {
+      if (i > index && (next === null || i < Number(next.dataset.piece))) next = other.element;
+    }
+    element.dataset.piece = String(index);
+    this.root.insertBefore(element, next);
     const mounted: Mounted = { element, body, text: null };
     this.mounted.set(index, mounted);
     return mounted;
@@ -343,6 +349,15 @@ export class ChapterLayout {
       page: pages.first[current] + Math.min(local, pages.counts[current] - 1),
       anchor: null,
     };
+  }
+
+  /**
+   * The notes changed: the piece being read changes its marks in place, the others in the page are
+   * taken out, to be laid out again (with the notes as they are now) when idle time brings them back.
+   */
+  dropOthers(page: number): void {
+    const current = pieceOfPage(this.pages(), page);
+    for (const index of [...this.mounted.keys()]) if (index !== current) this.unmount(index);
   }
 
   dispose(): void {
