@@ -370,6 +370,19 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
     };
   }, [stack, pageWidth, relayout]);
 
+  // Any face that arrives later (the navigation row's, a fallback's) may change the layout: once more.
+  useEffect(() => {
+    const fonts = typeof document !== "undefined" ? document.fonts : undefined;
+    if (!fonts?.addEventListener) return;
+    const onLoaded = () => {
+      frame.current.layoutKey = null;
+      layoutRef.current?.invalidate(latest.current.pageWidth);
+      relayout();
+    };
+    fonts.addEventListener("loadingdone", onLoaded);
+    return () => fonts.removeEventListener("loadingdone", onLoaded);
+  }, [relayout]);
+
   const columnsStyle = {
     width: pageWidth > 0 ? `${pageWidth}px` : undefined,
     "--page-width": pageWidth > 0 ? `${pageWidth}px` : "auto",
