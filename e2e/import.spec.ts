@@ -188,7 +188,10 @@ test("a mixed run adds only the good files and shows the last failure", async ({
   ]);
   await expect(page.getByRole("status")).toHaveText("Книга добавлена в библиотеку");
   await expect(errorBox(page)).toContainText(damagedMessage);
-  await expect(page.locator('[data-screen="library"]')).toBeVisible();
+  // With failures to read about, the screen and its report stay.
+  await expect(page.locator('[data-screen="add"]')).toBeVisible();
+  await expect(page.getByRole("status")).toHaveCount(0, { timeout: 10_000 });
+  await expect(errorBox(page)).toContainText(damagedMessage);
   expect((await imported(page)).map((b) => b.title)).toEqual(["Антон Чехов"]);
 });
 
@@ -209,7 +212,7 @@ test("a book that cannot be stored is reported and stays out of the library", as
   ]);
   await expect(page.getByRole("status")).toHaveText("Книга добавлена в библиотеку");
   await expect(errorBox(page)).toContainText("Недостаточно места для сохранения книги");
-  await expect(page.locator('[data-screen="library"]')).toBeVisible();
+  await expect(page.locator('[data-screen="add"]')).toBeVisible();
   await expect(page.getByText("Слишком большая книга")).toHaveCount(0);
   await page.reload();
   await expect(page.locator('[data-screen="home"]')).toBeVisible();

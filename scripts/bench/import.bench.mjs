@@ -45,7 +45,11 @@ function proseText(bytes) {
   return Buffer.from(parts.join("\n\n")).subarray(0, bytes).toString("utf8");
 }
 
-function largeEpub(text, level) {
+/**
+ * An EPUB of the text cut into chapters of about `chapterChars`, one document each; with `nav`,
+ * a navigation document lists them all, as real books do.
+ */
+function largeEpub(text, level, { chapterChars = 50_000, nav = false } = {}) {
   const paragraphs = text.split(/\n\s*\n/).filter((p) => p.trim());
   const chapters = [];
   let current = [];
@@ -53,7 +57,7 @@ function largeEpub(text, level) {
   for (const p of paragraphs) {
     current.push(`<p>${escapeXml(p.trim()).replace(/\n/g, "<br/>")}</p>`);
     length += p.length;
-    if (length > 50_000) {
+    if (length > chapterChars) {
       chapters.push(current);
       current = [];
       length = 0;
@@ -79,6 +83,16 @@ function largeEpub(text, level) {
       { level },
     ];
   });
+  if (nav) {
+    items.push('<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>');
+    const links = chapters.map((_, i) => `<li><a href="text/c${i + 1}.xhtml">Глава ${i + 1}</a></li>`);
+    entries["OEBPS/nav.xhtml"] = [
+      strToU8(
+        `<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head><title>Оглавление</title></head><body><nav epub:type="toc"><ol>${links.join("")}</ol></nav></body></html>`,
+      ),
+      { level },
+    ];
+  }
   entries["OEBPS/content.opf"] = strToU8(
     `<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0"><metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>Большая книга</dc:title><dc:creator>Корпус</dc:creator></metadata><manifest>${items.join("")}</manifest><spine>${refs.join("")}</spine></package>`,
   );
@@ -203,7 +217,7 @@ async function peakHeap(url, name) {
  * The add-book screen of the built app while a large file imports: when the "Импорт…" label and
  * the toast appear after the file is picked, and the longest tasks meanwhile (all in-page times).
  */
-async function screenWhileImporting(dist, paths) {
+async function screenWhileImporting(dist, paths, throttle = 1) {
   const server = await serveDist(dist);
   const browser = await launchBrowser();
   try {
@@ -232,15 +246,19 @@ async function screenWhileImporting(dist, paths) {
           if (!marks.toast && document.querySelector('[role="status"]')) marks.toast = now;
         }).observe(document.body, { subtree: true, childList: true, characterData: true });
       });
+      if (throttle > 1) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+      }
       await page.locator('[data-screen="add"] input[type="file"]').setInputFiles(path);
-      await page.getByRole("status").waitFor({ timeout: 120_000 });
+      await page.getByRole("status").waitFor({ timeout: 120_000 * throttle });
       await page.waitForTimeout(1500);
       const m = await page.evaluate(() => window.__marks);
       const during = m.tasks.filter((t) => t.start + t.duration >= m.picked && t.start <= m.toast);
       const longest = Math.max(0, ...during.map((t) => t.duration));
       const after = m.tasks.filter((t) => t.start > m.toast);
       report(
-        `add screen, ${path.split("/").at(-1)}`,
+        `add screen at ${throttle}× CPU, ${path.split("/").at(-1)}`,
         `"Импорт…" ${Math.round(m.label - m.picked)} ms after the pick, toast after ${Math.round(m.toast - m.picked)} ms; longest task meanwhile ${Math.round(longest)} ms (${during.length} over 50 ms); after the toast ${Math.round(Math.max(0, ...after.map((t) => t.duration)))} ms`,
       );
       await page.close();
@@ -251,21 +269,28 @@ async function screenWhileImporting(dist, paths) {
   }
 }
 
+// IMPORT_BENCH_ONLY=large: only the generated large files (a quicker run while working on speed).
+const ONLY_LARGE = process.env.IMPORT_BENCH_ONLY === "large";
+
 export async function run({ dist = "dist" } = {}) {
   const text = proseText(10 * MB);
   const large = {
     "large-10mb.txt": Buffer.from(text),
     "large-10mb-text.epub": largeEpub(text, 6),
     "large-10mb-text-stored.epub": largeEpub(text, 0),
+    // An 11 MB EPUB (entries stored) of 2 000 chapter documents, a navigation document listing them.
+    "large-2000-chapters.epub": largeEpub(proseText(11 * MB), 0, { chapterChars: 2_870, nav: true }),
   };
   await buildHarness(large);
   const harness = await serveDist(HARNESS_OUT);
   try {
-    await importRatios(
-      harness.url,
-      corpusFiles().map((f) => f.name),
-      REPEATS,
-    );
+    if (!ONLY_LARGE) {
+      await importRatios(
+        harness.url,
+        corpusFiles().map((f) => f.name),
+        REPEATS,
+      );
+    }
     await importRatios(harness.url, Object.keys(large), 3);
     for (const name of Object.keys(large)) {
       const r = await peakHeap(harness.url, name);
@@ -277,10 +302,10 @@ export async function run({ dist = "dist" } = {}) {
   } finally {
     harness.close();
   }
-  await screenWhileImporting(
-    resolve(ROOT, dist),
-    ["large-10mb.txt", "large-10mb-text.epub"].map((name) => join(HARNESS_OUT, "files", name)),
+  const screened = ["large-10mb.txt", "large-10mb-text.epub", "large-2000-chapters.epub"].map((name) =>
+    join(HARNESS_OUT, "files", name),
   );
+  for (const throttle of [1, 4]) await screenWhileImporting(resolve(ROOT, dist), screened, throttle);
 }
 
 // Alone it builds the app into a folder of its own rather than trust whatever dist/ holds.

@@ -149,29 +149,64 @@ function mostlyUtf8(bytes: Uint8Array): boolean {
   return good >= 8 && bad * 50 <= good;
 }
 
-export interface DecodedText {
-  text: string;
-  encoding: TextEncodingName | string;
+const SLICE_BYTES = 1 << 20;
+
+const composed = (text: string) => text.normalize("NFC");
+
+/**
+ * The bytes decoded a slice at a time, handing the thread back between slices, and written in
+ * composed form (NFC): pieces that each end with a line feed but the last. Null when `fatal`
+ * and the bytes are not valid in that encoding.
+ */
+async function decodeInSlices(
+  bytes: Uint8Array,
+  label: string,
+  fatal: boolean,
+  pause: () => Promise<void>,
+): Promise<string[] | null> {
+  const decoder = new TextDecoder(label, { fatal });
+  const parts: string[] = [];
+  let carry = "";
+  for (let at = 0; at < bytes.length; at += SLICE_BYTES) {
+    const last = at + SLICE_BYTES >= bytes.length;
+    let piece: string;
+    try {
+      piece = carry + decoder.decode(bytes.subarray(at, at + SLICE_BYTES), { stream: !last });
+    } catch {
+      return null;
+    }
+    // A combining mark may begin the next slice: only whole lines are composed.
+    const cut = last ? piece.length : piece.lastIndexOf("\n") + 1;
+    parts.push(composed(piece.slice(0, cut)));
+    carry = piece.slice(cut);
+    await pause();
+  }
+  if (carry) parts.push(composed(carry));
+  return parts;
 }
 
 /**
- * Plain text whose encoding nothing declares: a byte-order mark, else strict UTF-8 (kept as UTF-8
- * when only a few sequences are damaged), else the likeliest of the Cyrillic single-byte encodings.
+ * A plain text's lines (CR LF, LF or a lone CR ends one): the encoding from a byte-order mark,
+ * else strict UTF-8 (kept when only a few sequences are damaged), else the likeliest Cyrillic
+ * single-byte encoding; decoded in slices and composed (NFC), so a long text never exists as
+ * one string.
  */
-export function decodeText(bytes: Uint8Array): DecodedText {
+export async function decodeLinesInSlices(bytes: Uint8Array, pause: () => Promise<void>): Promise<string[]> {
   const encoding = bomEncoding(bytes) ?? bomlessUtf16(bytes);
-  if (encoding) return { text: new TextDecoder(encoding).decode(bytes), encoding };
-  try {
-    return { text: utf8Strict.decode(bytes), encoding: "utf-8" };
-  } catch {
-    if (mostlyUtf8(bytes)) return { text: utf8.decode(bytes), encoding: "utf-8" };
+  let parts = await decodeInSlices(bytes, encoding ?? "utf-8", !encoding, pause);
+  if (parts === null) {
+    const label = mostlyUtf8(bytes) ? "utf-8" : guessCyrillicEncoding(bytes);
+    parts = (await decodeInSlices(bytes, label, false, pause)) ?? [];
   }
-  const guessed = guessCyrillicEncoding(bytes);
-  return { text: new TextDecoder(guessed).decode(bytes), encoding: guessed };
-}
-
-export function decodePlainText(bytes: Uint8Array): string {
-  return decodeText(bytes).text;
+  const lines: string[] = [];
+  for (const part of parts) {
+    // Splitting the piece itself (not a copy without its last line feed) keeps one copy of the text.
+    const pieceLines = part.split(/\r\n?|\n/);
+    if (part.endsWith("\n")) pieceLines.pop();
+    for (const line of pieceLines) lines.push(line);
+  }
+  parts.length = 0;
+  return lines;
 }
 
 /** The encoding named by an XML declaration, read from the document's first bytes. */

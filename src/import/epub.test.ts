@@ -314,6 +314,27 @@ describe("EPUB contents", () => {
   });
 });
 
+describe("EPUB notes", () => {
+  it("gives a note reference its note's text, from the same document or another", async () => {
+    const ops = 'xmlns:epub="http://www.idpf.org/2007/ops"';
+    const parsed = await parseEpubBook(
+      epubFile(
+        "b.epub",
+        { manifest: item("c", "c.xhtml") + item("n", "notes.xhtml"), spine: ref("c") + ref("n") },
+        {
+          "OEBPS/c.xhtml": xhtml(
+            `<p ${ops}>Раз<a epub:type="noteref" href="#f1">1</a> два<a epub:type="noteref" href="notes.xhtml#f2">2</a> <a href="#f1">просто ссылка</a></p><aside ${ops} epub:type="footnote" id="f1"><p>Сноска <b>один</b>. <a href="#r1">↩</a></p></aside>`,
+          ),
+          "OEBPS/notes.xhtml": xhtml('<h2>Примечания</h2><p id="f2">Вторая сноска.</p>'),
+        },
+      ),
+    );
+    const links = [...parsed.chapters[0].html.matchAll(/data-note-text="([^"]*)"/g)].map((m) => m[1]);
+    expect(links).toEqual(["Сноска один.", "Вторая сноска."]);
+    expect(parsed.chapters[0].html).toContain("просто ссылка</a>");
+  });
+});
+
 describe("EPUB archives as they come", () => {
   it("finds documents named in decomposed Unicode (NFD) when the archive stores them composed", async () => {
     const composed = "OEBPS/Глава й.xhtml";

@@ -188,13 +188,70 @@ interface ContentDocument {
   serialise: (container: Element) => string;
 }
 
-function readDocument(zip: ZipArchive, entry: string): ContentDocument | null {
+const OPS = "http://www.idpf.org/2007/ops";
+const NOTE_LENGTH = 2000;
+
+/** Other documents that notes live in, parsed once per book. */
+type NoteDocuments = Map<string, Document | null>;
+
+function noteDocument(zip: ZipArchive, entry: string, cache: NoteDocuments): Document | null {
+  if (!cache.has(entry)) {
+    const text = zip.text(entry);
+    cache.set(entry, text ? parseXmlRecovering(text, "application/xhtml+xml") : null);
+  }
+  return cache.get(entry) ?? null;
+}
+
+/** A note's text without the link back to where it is cited. */
+function noteText(note: Element): string {
+  const copy = note.cloneNode(true) as Element;
+  for (const link of Array.from(copy.getElementsByTagNameNS("*", "a"))) {
+    const type = link.getAttributeNS(OPS, "type") ?? link.getAttribute("epub:type") ?? "";
+    if (
+      /backlink/.test(type) ||
+      link.getAttribute("role") === "doc-backlink" ||
+      /^(?:\s|↩|↑|⤴|\ufe0e|\ufe0f)*$/.test(link.textContent ?? "")
+    )
+      link.remove();
+  }
+  return cut(collapseWhitespace(copy.textContent ?? ""), NOTE_LENGTH);
+}
+
+/** Note references (epub:type="noteref") carry their note's text, for the reader to show on a tap. */
+function markNoteLinks(
+  doc: Document,
+  body: Element,
+  entry: string,
+  zip: ZipArchive,
+  cache: NoteDocuments,
+): void {
+  for (const link of Array.from(body.getElementsByTagNameNS("*", "a"))) {
+    const type = link.getAttributeNS(OPS, "type") ?? link.getAttribute("epub:type") ?? "";
+    if (!/(^|\s)noteref(\s|$)/.test(type) && link.getAttribute("role") !== "doc-noteref") continue;
+    const href = link.getAttribute("href") ?? "";
+    const hash = href.indexOf("#");
+    if (hash < 0) continue;
+    const path = href.slice(0, hash);
+    const target = path ? findEntry(zip, folderOf(entry), path) : entry;
+    const notes = target === entry ? doc : target ? noteDocument(zip, target, cache) : null;
+    const root = notes?.documentElement;
+    const note = notes && root ? elementById(notes, root, decodeURIComponent(href.slice(hash + 1))) : null;
+    const text = note ? noteText(note) : "";
+    if (!text) continue;
+    link.setAttribute("data-note-text", text);
+    link.setAttribute("role", "button");
+    link.setAttribute("class", "fb-note-link");
+  }
+}
+
+function readDocument(zip: ZipArchive, entry: string, notes: NoteDocuments): ContentDocument | null {
   const text = zip.text(entry) ?? "";
   const xhtml = xhtmlBody(text);
   const doc = xhtml?.doc ?? parseHtml(text);
   const body = xhtml?.body ?? doc.body;
   if (!body) return null;
   for (const node of Array.from(body.querySelectorAll("script, style"))) node.remove();
+  markNoteLinks(doc, body, entry, zip, notes);
   const marker = `data:x-picture-${Math.random().toString(36).slice(2)},`;
   const pictures = markPictures(body, folderOf(entry), zip, marker);
   const markerPattern = new RegExp(`${marker}(\\d+)`, "g");
@@ -346,9 +403,10 @@ export async function parseEpubBook(file: ImportFile): Promise<ParsedBook> {
 
   const list = new ChapterList();
   const seen = new Set<string>();
+  const notes: NoteDocuments = new Map();
   for (const item of order) {
     if (!item.entry) continue;
-    const content = readDocument(zip, item.entry);
+    const content = readDocument(zip, item.entry, notes);
     if (!content) continue;
     // A document listed twice in the reading order is cut at its entries once.
     const entries = seen.has(item.entry) ? [] : (entriesByDocument.get(item.entry) ?? []);

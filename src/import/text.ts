@@ -37,3 +37,9 @@ export function stripExtension(name: string, extension: string): string {
 export function cut(text: string, length: number): string {
   return text.length > length ? text.slice(0, length) : text;
 }
+
+/**
+ * A copy of its own of a short piece of a long text: a piece cut from a string may keep the
+ * whole of it alive, and titles live as long as the book.
+ */
+export const detached = (text: string) => Array.from(text).join("");

@@ -138,6 +138,22 @@ describe("parseTxtBook chapters", () => {
       ["Книга", "Глава 1. Встреча", "Глава 2. Разлука"],
     ],
     [
+      "a chapter named on its heading line, and English headings",
+      [
+        "Книга",
+        "Глава 1. Встреча",
+        long(5),
+        "ГЛАВА 2: Разлука",
+        long(5),
+        "CHAPTER III",
+        long(5),
+        "Part Two",
+        "Chapter 4. The End",
+        long(5),
+      ].join("\n\n"),
+      ["Книга", "Глава 1. Встреча", "ГЛАВА 2: Разлука", "Chapter III", "Part Two", "  Chapter 4. The End"],
+    ],
+    [
       "a contents list at the top is text, not chapters",
       ["Книга", "Глава 1\nГлава 2\nГлава 3", "Глава 1", long(5), "Глава 2", long(5), "Глава 3", long(5)].join(
         "\n\n",

@@ -1,6 +1,6 @@
 import type { Chapter } from "../core/model";
 import { classifyHeading, type HeadingLevel, headingText, LEVELS } from "./headings.js";
-import { escapeHtml, textToHtml } from "./text";
+import { detached, escapeHtml, textToHtml } from "./text";
 
 /**
  * How a plain text marks its paragraphs: by blank lines ("blocks"), one paragraph per line
@@ -27,25 +27,58 @@ export function paragraphStyle(lines: readonly string[]): ParagraphStyle {
   return "lines";
 }
 
-function linesToHtml(lines: readonly string[], style: ParagraphStyle): string {
-  if (style === "blocks") return textToHtml(lines.join("\n"));
+type Pause = () => Promise<void>;
+const noPause: Pause = async () => {};
+const LINES_PER_PAUSE = 4000;
+
+async function linesToHtml(lines: readonly string[], style: ParagraphStyle, pause: Pause): Promise<string> {
+  if (style === "blocks") {
+    // In groups that end at a blank line, so that no paragraph is cut and the thread is handed back.
+    const groups: string[] = [];
+    let start = 0;
+    while (start < lines.length) {
+      let end = Math.min(lines.length, start + LINES_PER_PAUSE);
+      while (end < lines.length && lines[end] !== "") end++;
+      const html = textToHtml(lines.slice(start, end).join("\n"));
+      if (html) groups.push(html);
+      start = end;
+      await pause();
+    }
+    return groups.join("\n");
+  }
   const paragraphs: string[] = [];
   let open: string[] = [];
   const close = () => {
     if (open.length) paragraphs.push(`<p>${escapeHtml(open.join(" "))}</p>`);
     open = [];
   };
-  for (const raw of lines) {
+  for (let i = 0; i < lines.length; i++) {
+    const raw = lines[i];
     const line = raw.trim();
     if (!line) close();
     else {
       if (style === "lines" || INDENT.test(raw)) close();
       open.push(line);
     }
+    if (i % LINES_PER_PAUSE === LINES_PER_PAUSE - 1) await pause();
   }
   close();
   return paragraphs.join("\n");
 }
+
+/**
+ * Plain-text books also name a chapter on its heading line ("Глава 3. Встреча") and, outside
+ * Russian, write "Chapter" and "Part"; these shapes add to the shared rule for imported texts.
+ */
+const TXT_HEADINGS: ReadonlyArray<readonly [string, HeadingLevel]> = [
+  ["^(?:[Гг]лава|ГЛАВА)\\s+[\\p{L}\\d]+[.:]\\s+\\S.*$", "chapter"],
+  ["^(?:[Чч]асть|ЧАСТЬ)\\s+[\\p{L}\\d]+[.:]\\s+\\S.*$", "part"],
+  ["^(?:[Cc]hapter|CHAPTER)\\s+[\\p{L}\\d]+(?:[.:]\\s+\\S.*|\\.?)$", "chapter"],
+  ["^(?:[Pp]art|PART|[Bb]ook|BOOK)\\s+[\\p{L}\\d]+(?:[.:]\\s+\\S.*|\\.?)$", "part"],
+  ["^(?:[Pp]rologue|PROLOGUE|[Ee]pilogue|EPILOGUE)\\.?$", "part"],
+];
+
+const headingLevel = (text: string) => classifyHeading(text, { patterns: TXT_HEADINGS });
 
 interface Heading {
   line: number;
@@ -60,30 +93,35 @@ const SUBTITLE_LENGTH = 80;
 /** A short line right under a heading in the same block names it: "Глава 1" / "Встреча". */
 function subtitleOf(line: string | undefined): string | null {
   const text = line?.trim() ?? "";
-  if (!text || text.length > SUBTITLE_LENGTH || classifyHeading(text)) return null;
+  if (!text || text.length > SUBTITLE_LENGTH || headingLevel(text)) return null;
   if (/[.,;:!?…—–-]$/.test(text) && !/[!?…]$/.test(text)) return null;
   if (/^[—–\-«"„(]/.test(text)) return null;
   return text;
 }
 
-function findHeadings(lines: readonly string[], style: ParagraphStyle): Heading[] {
+async function findHeadings(
+  lines: readonly string[],
+  style: ParagraphStyle,
+  pause: Pause,
+): Promise<Heading[]> {
   const found: Heading[] = [];
   for (let i = 0; i < lines.length; i++) {
+    if (i % LINES_PER_PAUSE === LINES_PER_PAUSE - 1) await pause();
     const text = lines[i].trim();
     if (!text) continue;
-    const level = classifyHeading(text);
+    const level = headingLevel(text);
     if (!level || level === "section") continue;
     const blankBefore = i === 0 || lines[i - 1].trim() === "";
     const blankAfter = i + 1 >= lines.length || lines[i + 1].trim() === "";
     // Inside a paragraph of a block-style text a line is never a heading, even if it looks like one.
     if (style === "blocks" && !blankBefore) continue;
-    let title = headingText(text);
+    let title = detached(headingText(text));
     let span = 1;
     if (style === "blocks" && !blankAfter) {
       const subtitle = subtitleOf(lines[i + 1]);
       const blockEnds = i + 2 >= lines.length || lines[i + 2].trim() === "";
       if (!subtitle || !blockEnds) continue;
-      title = `${title}. ${subtitle}`;
+      title = detached(`${title}. ${subtitle}`);
       span = 2;
     }
     found.push({ line: i, level, title, span });
@@ -109,37 +147,41 @@ function dropContentsLists(found: Heading[], lines: readonly string[]): Heading[
   });
 }
 
-const STANDS_BESIDE = /^(пролог|эпилог)$/iu;
+const STANDS_BESIDE = /^(пролог|эпилог|prologue|epilogue)$/iu;
 
 /**
  * A plain text's chapters: one per stand-alone heading line, nested by heading level (a part's
  * chapters sit one level under it). Text before the first heading (title page, epigraph) is a
  * chapter of its own titled with the book title. Without headings the whole text is one chapter.
  */
-export function txtChapters(bookText: string, bookTitle: string): Chapter[] {
-  const lines = bookText.split("\n");
+export async function txtChapters(
+  lines: readonly string[],
+  bookTitle: string,
+  pause: Pause = noPause,
+): Promise<Chapter[]> {
   const style = paragraphStyle(lines);
-  const headings = findHeadings(lines, style);
-  if (headings.length === 0) return [{ title: bookTitle, html: linesToHtml(lines, style) }];
+  const headings = await findHeadings(lines, style, pause);
+  if (headings.length === 0) return [{ title: bookTitle, html: await linesToHtml(lines, style, pause) }];
 
   const chapters: Chapter[] = [];
   const preface = lines.slice(0, headings[0].line);
   if (preface.some((line) => line.trim()))
-    chapters.push({ title: bookTitle, html: linesToHtml(preface, style) });
+    chapters.push({ title: bookTitle, html: await linesToHtml(preface, style, pause) });
 
   // Levels of the headings above the current one.
   let open: number[] = [];
-  headings.forEach((heading, i) => {
+  for (let i = 0; i < headings.length; i++) {
+    const heading = headings[i];
     const rank = LEVELS[heading.level];
     open = heading.level === "top" ? [] : open.filter((above) => above < rank);
     const end = headings[i + 1]?.line ?? lines.length;
-    const html = linesToHtml(lines.slice(heading.line + heading.span, end), style);
+    const html = await linesToHtml(lines.slice(heading.line + heading.span, end), style, pause);
     const chapter: Chapter = { title: heading.title, html };
     if (open.length > 0) chapter.level = open.length;
     chapters.push(chapter);
     // A prologue or epilogue with text of its own is a chapter beside the others, not above them.
     const standsBeside = STANDS_BESIDE.test(heading.title) && /\S/.test(html);
     if (heading.level !== "top" && !standsBeside) open.push(rank);
-  });
+  }
   return chapters;
 }

@@ -17,6 +17,7 @@ import "./AddBookScreen.css";
 
 const PICKER_TYPES = ".epub,.fb2,.fb2.zip,.zip,.txt,.pdf";
 const LEAVE_DELAY_MS = 900;
+const TOAST_ALONE_MS = 3000;
 
 /** Lets the browser draw the "Импорт…" label before a long parse takes the thread. */
 const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -49,11 +50,13 @@ export default function AddBookScreen(_props: ScreenProps) {
     setImporting(true);
     setNotices([]);
     await nextPaint();
+    let noticed = false;
     const count = await runImport(files, {
       importBook,
       store: (book) => app.db.putBook(book),
       addBook: app.addBook,
       onNotice: (notice) => {
+        noticed = true;
         if (mounted.current) setNotices((shown) => [...shown, notice]);
       },
       askPassword: (fileName, wrong) =>
@@ -84,7 +87,10 @@ export default function AddBookScreen(_props: ScreenProps) {
     if (text && mounted.current) {
       setToast(text);
       clearTimeout(leaveTimer.current);
-      leaveTimer.current = setTimeout(() => app.navigate({ name: "library" }), LEAVE_DELAY_MS);
+      // With something to read in the report box, the screen stays (the box stays until dismissed).
+      leaveTimer.current = noticed
+        ? setTimeout(() => setToast(null), TOAST_ALONE_MS)
+        : setTimeout(() => app.navigate({ name: "library" }), LEAVE_DELAY_MS);
     }
   };
 
