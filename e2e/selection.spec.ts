@@ -101,6 +101,25 @@ async function textCentre(page: Page, text: string, nth = 0): Promise<{ x: numbe
 const LONG_PRESS_WAIT = 420;
 const menu = (page: Page) => page.locator("[data-selection-menu]");
 
+/**
+ * The highlights shown in the chapter as "colour:text", in the page's order (a deleted note's mark stays,
+ * drawn as nothing, until the chapter is laid out again).
+ */
+async function shownHighlights(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const body = document.querySelector(".page-track__body");
+    if (!body) return [];
+    const shown: { at: Range; label: string }[] = [];
+    for (const mark of body.querySelectorAll("mark.book-hl:not(.hl-none)")) {
+      const at = document.createRange();
+      at.selectNode(mark);
+      const color = [...mark.classList].find((c) => c.startsWith("hl-"))?.slice(3);
+      shown.push({ at, label: `${color}:${mark.textContent}` });
+    }
+    return shown.sort((a, b) => a.at.compareBoundaryPoints(Range.START_TO_START, b.at)).map((s) => s.label);
+  });
+}
+
 async function longPress(page: Page, pointer: Pointer, at: { x: number; y: number }): Promise<void> {
   await pointer.down(at.x, at.y);
   await page.waitForTimeout(LONG_PRESS_WAIT);
@@ -230,14 +249,14 @@ test("a colour saves a note drawn into the text; a tap on it opens the editor; t
   await page.waitForTimeout(120);
   await menu(page).locator('[data-color="mint"]').click();
   await expect(page.locator(".toast")).toHaveText("Заметка сохранена");
-  const mark = page.locator(".page-track__body mark.book-hl.hl-mint");
-  await expect(mark).toHaveText("эпсилон");
+  await expect.poll(() => shownHighlights(page)).toEqual(["mint:эпсилон"]);
   await expect
     .poll(async () => (await storedBook(page, "b-sel"))?.notes)
     .toMatchObject([{ text: "эпсилон", color: "mint", chapterIndex: 0, page: 0, type: "note" }]);
 
   await page.waitForTimeout(120);
-  await mark.click();
+  const word = await textCentre(page, "эпсилон");
+  await page.mouse.click(word.x, word.y);
   const editor = page.locator(".note-editor");
   await expect(editor).toContainText("“эпсилон”");
   await expect(editor.getByRole("button", { name: "Готово" })).toBeVisible();
@@ -438,6 +457,10 @@ test("a note over two paragraphs keeps the space and is marked in both", async (
   await expect
     .poll(async () => (await storedBook(page, "b-sel"))?.notes?.map((n) => n.text))
     .toEqual(["столе. Ч1А1"]);
+  // Drawn over the selection at once, and the same when the chapter is laid out again.
+  await expect.poll(() => shownHighlights(page)).toEqual(["sky:столе.", "sky:Ч1А1"]);
+  await page.reload();
+  await openReader(page, "b-sel");
   const marks = page.locator(".page-track__body mark.hl-sky");
   await expect(marks).toHaveText(["столе.", "Ч1А1"]);
   const parents = await marks.evaluateAll((list) =>
@@ -488,21 +511,17 @@ test("saving, recolouring and deleting a note change its marks in place, without
   await pointer.up();
   await page.waitForTimeout(120);
   await menu(page).locator('[data-color="mint"]').click();
-  const marks = page.locator(".page-track__body mark[data-note-id]");
-  await expect(marks.first()).toHaveText("Изумруд");
-  // The other occurrence, at the chapter's end, follows when the page is idle.
-  await expect(marks).toHaveText(["Изумруд", "изумруд"]);
-  await expect(marks.first()).toHaveClass(/hl-mint/);
+  await expect.poll(() => shownHighlights(page)).toEqual(["mint:Изумруд", "mint:изумруд"]);
   expect(await probe()).toEqual(before);
 
   await page.waitForTimeout(120);
-  await marks.first().click();
+  const word = await textCentre(page, "Изумруд");
+  await page.mouse.click(word.x, word.y);
   const editor = page.locator(".note-editor");
   await editor.locator('[data-color="rose"]').click();
-  await expect(marks.nth(0)).toHaveClass(/hl-rose/);
-  await expect(marks.nth(1)).toHaveClass(/hl-rose/);
+  await expect.poll(() => shownHighlights(page)).toEqual(["rose:Изумруд", "rose:изумруд"]);
   await editor.getByRole("button", { name: "Удалить" }).click();
-  await expect(marks).toHaveCount(0);
+  await expect.poll(() => shownHighlights(page)).toEqual([]);
   await expect(page.locator(".page-track__body").first()).toContainText("Изумруд лежал на столе.");
   expect(await probe()).toEqual(before);
 });
@@ -522,4 +541,23 @@ test("a comment typed in the note editor is kept when the sheet is closed by its
   await expect
     .poll(async () => (await storedBook(page, "b-sel"))?.notes)
     .toMatchObject([{ text: "дельта", comment: "Четвёртая" }]);
+});
+
+test("on a 320 px screen the menu's labels fit their buttons", async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await expect.poll(async () => (await pageLines(page)).length).toBeGreaterThan(3);
+  const lines = await pageLines(page);
+  await longPress(page, pointer, lines[2][1]);
+  await pointer.up();
+  await expect(menu(page)).toBeVisible();
+  const buttons = menu(page).locator(".selection-menu__action");
+  await expect(buttons).toHaveText(["Заметка", "Объяснить", "Скопировать"]);
+  const overflowing = await buttons.evaluateAll((list) =>
+    list
+      .filter((b) => b.scrollWidth > b.clientWidth || b.scrollHeight > b.clientHeight)
+      .map((b) => b.textContent),
+  );
+  expect(overflowing).toEqual([]);
+  const box = await menu(page).boundingBox();
+  expect(box && box.x >= 8 && box.x + box.width <= 312).toBe(true);
 });

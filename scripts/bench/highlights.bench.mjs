@@ -4,8 +4,13 @@
 // - in-book search over a 4 MB book of HTML: time per keystroke while a query is typed (goal: under
 //   50 ms), and the plain-text index that the sheet makes in idle slices when it opens;
 // - in the built app's reader: from the 260 ms long-press timer to the menu in the page and to the
-//   end of the next frame (goal: one frame).
-// Alone: node scripts/bench/highlights.bench.mjs
+//   end of the next frame (goal: one frame);
+// - in the built app's reader, chapters of 70 000 and 2 000 000 characters, at 1x and 4x CPU throttling:
+//   a colour of the selection menu saves a note, from the click to the end of the frame that shows its
+//   mark (goal: one frame, 16.7 ms, at 1x and 50 ms at 4x), and the longest task of the idle drawing of
+//   its other occurrences; a long press held and dragged over 20 words, from each pointer move to the
+//   end of the frame that shows the selection tint (goal: one frame).
+// Alone: npx vite build && node scripts/bench/highlights.bench.mjs (HIGHLIGHTS_BENCH_PORT=n serves on n)
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -175,8 +180,10 @@ function putBook(page, book) {
   );
 }
 
+const benchPort = () => Number(process.env.HIGHLIGHTS_BENCH_PORT) || undefined;
+
 async function longPressFigures(browser, dist) {
-  const server = await serveDist(dist);
+  const server = await serveDist(dist, benchPort());
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const page = await context.newPage();
@@ -285,6 +292,220 @@ async function longPressFigures(browser, dist) {
   }
 }
 
+/** Opens the built app's reader on a one-chapter book of `chars` characters with some notes in it. */
+async function openBenchBook(page, url, chars) {
+  await page.goto(url);
+  await page.locator(".bottom-nav").waitFor();
+  const html = proseHtml(chars);
+  await putBook(page, {
+    id: "b-notes",
+    title: "Бенчмарк",
+    author: "",
+    genre: "Добавленные книги",
+    subgenre: "",
+    format: "txt",
+    fileSize: html.length,
+    pages: 0,
+    chapters: [{ title: "Глава", html }],
+    coverHue: 0,
+    favorite: false,
+    addedAt: Date.now(),
+    lastOpenedAt: null,
+    progress: 0,
+    chapterIndex: 0,
+    scrollPosition: 0,
+    settings: {},
+    bookmarks: [],
+    notes: notesFor(html, false).slice(0, 20),
+  });
+  await page.reload();
+  await page.locator(".bottom-nav").waitFor();
+  await page.evaluate(() => {
+    history.pushState({ tolvenixRoute: { name: "reader", bookId: "b-notes" } }, "");
+    history.pushState({}, "");
+    history.back();
+  });
+  await page.locator(".page-track__body p").first().waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(800);
+}
+
+/** Centres of the words on the shown page, in reading order (the long words, easy to aim at). */
+function pageWords(page) {
+  return page.evaluate(() => {
+    const shown = document.querySelector(".reader__page").getBoundingClientRect();
+    const body = document.querySelector(".page-track__body");
+    const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+    const words = [];
+    for (let t = walker.nextNode(); t && words.length < 400; t = walker.nextNode()) {
+      if (t.parentElement.closest("mark")) continue;
+      for (const m of t.data.matchAll(/[\p{L}]{4,}/gu)) {
+        const range = document.createRange();
+        range.setStart(t, m.index);
+        range.setEnd(t, m.index + m[0].length);
+        const r = range.getBoundingClientRect();
+        if (r.width === 0 || r.left < shown.left + 4 || r.right > shown.right - 4) continue;
+        if (r.top < shown.top + 30 || r.bottom > shown.bottom - 60) continue;
+        words.push({ x: r.left + r.width / 2, y: r.top + r.height / 2 });
+      }
+    }
+    return words;
+  });
+}
+
+/**
+ * Resolves with the time from the next click to the end of the frame that shows a new note's mark, and
+ * the longest task of the second after it.
+ */
+async function watchNoteSave(page) {
+  // Armed before the click is sent; the figure is read after it.
+  await page.evaluate(() => {
+    window.noteSaved = new Promise((resolve) => {
+      const body = document.querySelector(".page-track__body");
+      const marks = () => body.querySelectorAll("mark[data-note-id]").length;
+      const before = marks();
+      let clickAt = Number.NaN;
+      const longest = { task: 0 };
+      const tasks = new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          if (e.startTime > clickAt) longest.task = Math.max(longest.task, e.duration);
+      });
+      tasks.observe({ type: "longtask" });
+      const check = () => {
+        if (marks() === before) {
+          requestAnimationFrame(check);
+          return;
+        }
+        // The end of the frame that shows it.
+        setTimeout(() => {
+          const shown = performance.now() - clickAt;
+          // The other occurrences are drawn when the page is idle: the tasks of the next second.
+          setTimeout(() => {
+            tasks.disconnect();
+            resolve({ painted: shown, idleTask: longest.task });
+          }, 1000);
+        });
+      };
+      window.addEventListener(
+        "click",
+        (e) => {
+          clickAt = e.timeStamp;
+          requestAnimationFrame(check);
+        },
+        { capture: true, once: true },
+      );
+      setTimeout(() => resolve({ painted: Number.NaN, idleTask: Number.NaN }), 8000);
+    });
+  });
+  return () => page.evaluate(() => window.noteSaved);
+}
+
+async function pressAndHold(page, at) {
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  await page.waitForTimeout(420);
+}
+
+async function noteSaveRounds(page, rounds) {
+  const painted = [];
+  const idle = [];
+  for (let i = 0; i < rounds; i++) {
+    const words = await pageWords(page);
+    const at = words[(i * 7) % words.length];
+    await pressAndHold(page, at);
+    await page.mouse.up();
+    await page.locator("[data-selection-menu]").waitFor();
+    await page.waitForTimeout(200);
+    const dot = await page.locator('[data-selection-menu] [data-color="sky"]').boundingBox();
+    const result = await watchNoteSave(page);
+    await page.mouse.click(dot.x + dot.width / 2, dot.y + dot.height / 2);
+    const figure = await result();
+    if (Number.isFinite(figure.painted)) {
+      painted.push(figure.painted);
+      idle.push(figure.idleTask);
+    }
+    await page.waitForTimeout(300);
+  }
+  return { painted, idle };
+}
+
+/** Each pointer move of a held long press over the next 20 words: move event to the end of the frame. */
+async function dragRounds(page, rounds) {
+  const perMove = [];
+  for (let i = 0; i < rounds; i++) {
+    const words = await pageWords(page);
+    const from = (i * 23) % Math.max(1, words.length - 21);
+    await page.evaluate(() => {
+      window.moveTimes = [];
+      window.onBenchMove = (e) => {
+        const at = e.timeStamp;
+        requestAnimationFrame(() => setTimeout(() => window.moveTimes.push(performance.now() - at)));
+      };
+      window.addEventListener("pointermove", window.onBenchMove, true);
+    });
+    await pressAndHold(page, words[from]);
+    for (const w of words.slice(from + 1, from + 21)) {
+      await page.mouse.move(w.x, w.y);
+      await page.waitForTimeout(60);
+    }
+    await page.mouse.up();
+    await page.waitForTimeout(100);
+    perMove.push(
+      ...(await page.evaluate(() => {
+        window.removeEventListener("pointermove", window.onBenchMove, true);
+        return window.moveTimes;
+      })),
+    );
+    // A press elsewhere drops the selection.
+    await page.mouse.click(200, 840);
+    await page.waitForTimeout(200);
+  }
+  return perMove;
+}
+
+export async function noteFigures(browser, dist) {
+  const server = await serveDist(dist, benchPort());
+  try {
+    for (const chars of [70_000, 2_000_000]) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      try {
+        const page = await context.newPage();
+        await openBenchBook(page, server.url, chars);
+        const cdp = await context.newCDPSession(page);
+        const size = chars.toLocaleString("en").replace(/,/g, " ");
+        for (const rate of [1, 4]) {
+          await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+          const saves = await noteSaveRounds(page, 8);
+          const label = `note saved from the selection menu, ${size} chars, ${rate}x`;
+          report(
+            `${label}: click to the frame showing its mark, median of ${saves.painted.length}`,
+            median(saves.painted),
+            "ms",
+          );
+          report(`${label}: click to the frame showing its mark, worst`, Math.max(...saves.painted), "ms");
+          report(
+            `${label}: longest task drawing its other occurrences when idle`,
+            Math.max(...saves.idle),
+            "ms",
+          );
+          const moves = await dragRounds(page, 3);
+          const drag = `long press dragged over 20 words, ${size} chars, ${rate}x`;
+          report(
+            `${drag}: move to the frame showing the tint, median of ${moves.length}`,
+            median(moves),
+            "ms",
+          );
+          report(`${drag}: move to the frame showing the tint, 95th percentile`, percentile(moves, 95), "ms");
+        }
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    server.close();
+  }
+}
+
 export async function run({ dist = "dist" } = {}) {
   const code = await bundle();
   const browser = await launchBrowser();
@@ -296,6 +517,7 @@ export async function run({ dist = "dist" } = {}) {
     await searchFigures(page);
     await page.close();
     await longPressFigures(browser, dist);
+    await noteFigures(browser, dist);
   } finally {
     await browser.close();
   }

@@ -1,19 +1,20 @@
 import { collapseWhitespace } from "./htmlText";
-import { type DrawnNote, drawNotes, recolorMarks, unwrapMarks, wrapRange } from "./pageMarks";
+import { type DrawnNote, drawNotes, markAsRemoved, recolorMarks, wrapRange } from "./pageMarks";
 
 const SHORTEST_HIGHLIGHT = 2;
 const IDLE_TIMEOUT_MS = 500;
 
 /**
  * Keeps the highlights of the chapter on the page in step with the book's notes by changing marks in
- * place: a saved note is drawn over the selection it came from at once, and over its other occurrences in
- * the chapter when the page is idle; a recoloured note changes class, a deleted one loses its marks. The
- * chapter is never laid out again for it (marks add no geometry).
+ * place, never laying the chapter out again (marks add no geometry): a saved note is drawn over the
+ * selection it came from at once and over its other occurrences when the page is idle; a recoloured
+ * note's marks change class; a deleted note's marks turn transparent and inert where they stand, so
+ * that nothing moves (the chapter's next layout leaves them out).
  */
 export class LiveMarks {
   private readonly hints = new Map<string, Range>();
   private readonly queued = new Map<string, DrawnNote>();
-  /** Text lengths of the chapter's notes, for nesting new marks among the drawn ones. */
+  /** Text lengths of the chapter's notes, for nesting new marks among the drawn ones and for taps. */
   private lengths = new Map<string, number>();
   private readonly lengthOf = (id: string) => this.lengths.get(id) ?? Number.POSITIVE_INFINITY;
   private idle: number | undefined;
@@ -31,15 +32,15 @@ export class LiveMarks {
     const body = this.body();
     const hints = new Map(this.hints);
     this.hints.clear();
-    if (!body) return;
     this.lengths = new Map(after.map((n) => [n.id, collapseWhitespace(n.text).length]));
+    if (!body) return;
     const old = new Map(before.map((n) => [n.id, n]));
     const now = new Map(after.map((n) => [n.id, n]));
     for (const [id, was] of old) {
       const is = now.get(id);
       if (!is || is.text !== was.text) {
         this.queued.delete(id);
-        unwrapMarks(body, id);
+        markAsRemoved(body, id);
       } else if (is.color !== was.color) {
         recolorMarks(body, id, is.color);
         if (this.queued.has(id)) this.queued.set(id, is);
@@ -58,7 +59,20 @@ export class LiveMarks {
     if (this.queued.size > 0) this.schedule();
   }
 
-  /** The page was rebuilt (another chapter, new text): what was queued for the old one is void. */
+  /** The note a tap on `target` opens: the innermost mark there of a note the chapter has, or null. */
+  noteAt(target: Element | null): string | null {
+    for (
+      let el = target?.closest("mark[data-note-id]");
+      el;
+      el = el.parentElement?.closest("mark[data-note-id]")
+    ) {
+      const id = el.getAttribute("data-note-id") ?? "";
+      if (this.lengths.has(id)) return id;
+    }
+    return null;
+  }
+
+  /** The page was rebuilt (another chapter, new text): its marks were drawn with it. */
   reset(): void {
     this.hints.clear();
     this.queued.clear();
@@ -69,14 +83,18 @@ export class LiveMarks {
     this.reset();
   }
 
+  private drawQueued(): void {
+    const body = this.body();
+    const notes = [...this.queued.values()];
+    this.queued.clear();
+    if (body && notes.length > 0) drawNotes(body, notes, this.lengthOf);
+  }
+
   private schedule(): void {
     if (this.idle !== undefined) return;
     const run = () => {
       this.idle = undefined;
-      const body = this.body();
-      const notes = [...this.queued.values()];
-      this.queued.clear();
-      if (body && notes.length > 0) drawNotes(body, notes, this.lengthOf);
+      this.drawQueued();
     };
     if (typeof requestIdleCallback === "function") {
       this.idleIsTimer = false;

@@ -159,6 +159,17 @@ export function unwrapMarks(body: Element, id: string): void {
   }
 }
 
+/**
+ * A deleted note's marks turn transparent and inert where they stand (taking them out would lay the
+ * chapter out again); the chapter's next layout leaves them out.
+ */
+export function markAsRemoved(body: Element, id: string): void {
+  for (const mark of marksOf(body, id)) {
+    mark.className = "book-hl hl-none";
+    mark.removeAttribute("data-note-id");
+  }
+}
+
 export function recolorMarks(body: Element, id: string, color: string): void {
   const className = markClass(color);
   for (const mark of marksOf(body, id)) if (mark.className !== className) mark.className = className;
@@ -283,15 +294,29 @@ function markIds(node: Node, body: Node): string[] {
   return ids;
 }
 
+export interface Occurrence {
+  start: Boundary;
+  end: Boundary;
+}
+
+export interface Boundary {
+  node: Node;
+  offset: number;
+}
+
 /**
- * Every occurrence of a note's text in the page that is not drawn for it yet and cuts through no other
- * note's mark, as ranges.
+ * Every occurrence of a note's text in the page that is not drawn for it yet (as a mark, or where
+ * `drawn` says so) and cuts through no other note's mark, in document order.
  */
-function occurrencesOf(body: Element, text: BodyText, note: DrawnNote): Range[] {
+function occurrencesOf(
+  body: Element,
+  text: BodyText,
+  note: DrawnNote,
+  drawn: (start: Boundary) => boolean = () => false,
+): Occurrence[] {
   const needle = foldCase(collapseWhitespace(note.text));
   if (needle.length < SHORTEST_HIGHLIGHT || text.nodes.length === 0) return [];
-  const doc = body.ownerDocument;
-  const ranges: Range[] = [];
+  const found: Occurrence[] = [];
   for (let at = text.folded.indexOf(needle); at >= 0; ) {
     const last = at + needle.length - 1;
     const a = nodeAt(text, at);
@@ -302,17 +327,24 @@ function occurrencesOf(body: Element, text: BodyText, note: DrawnNote): Range[] 
     const endIds = markIds(endNode, body);
     const crosses = startIds.join("\u0001") !== endIds.join("\u0001");
     if (!crosses && !startIds.includes(note.id) && at < text.ends[a] && last < text.ends[b]) {
-      const range = doc.createRange();
-      range.setStart(startNode, rawOffset(startNode.data, text.skipLead[a], at - text.starts[a]));
-      range.setEnd(endNode, rawOffset(endNode.data, text.skipLead[b], last - text.starts[b]) + 1);
-      ranges.push(range);
+      const start = {
+        node: startNode,
+        offset: rawOffset(startNode.data, text.skipLead[a], at - text.starts[a]),
+      };
+      if (!drawn(start)) {
+        const end = {
+          node: endNode,
+          offset: rawOffset(endNode.data, text.skipLead[b], last - text.starts[b]) + 1,
+        };
+        found.push({ start, end });
+      }
     }
     at = text.folded.indexOf(needle, at + needle.length);
   }
-  return ranges;
+  return found;
 }
 
-/** Draws notes wherever their text stands in the page and is not drawn yet; longer notes first. */
+/** Draws notes as marks wherever their text stands in the page and is not drawn yet; longer notes first. */
 export function drawNotes(
   body: Element,
   notes: readonly DrawnNote[],
@@ -321,12 +353,19 @@ export function drawNotes(
   const ordered = notes
     .map((note, stored) => ({ note, stored, length: textLength(note.text) }))
     .sort((x, y) => y.length - x.length || x.stored - y.stored);
+  const doc = body.ownerDocument;
   for (const { note } of ordered) {
     // Read again per note: wrapping splits text nodes.
-    const text = bodyText(body);
-    const ranges = occurrencesOf(body, text, note);
-    // From the end, so the ranges still ahead are not moved by the splits.
-    for (let i = ranges.length - 1; i >= 0; i--) wrapRange(ranges[i], note, lengthOf);
+    const found = occurrencesOf(body, bodyText(body), note);
+    // From the end, so the splits leave the places still ahead as they were; one live range at a time
+    // (every live range is updated on every change of the page).
+    for (let i = found.length - 1; i >= 0; i--) {
+      const range = doc.createRange();
+      range.setStart(found[i].start.node, found[i].start.offset);
+      range.setEnd(found[i].end.node, found[i].end.offset);
+      wrapRange(range, note, lengthOf);
+      range.detach();
+    }
   }
 }
 

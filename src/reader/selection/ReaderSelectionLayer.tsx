@@ -27,8 +27,11 @@ export interface ReaderSelectionLayerProps {
   onSelectingChange?: (selecting: boolean) => void;
   /** A sheet is open over the page: the selection is dropped. */
   covered?: boolean;
-  /** Told where a note being saved stands, so its mark is drawn there at once. */
-  marks?: { hint: (noteId: string, range: Range | null) => void };
+  /** The page's marks: told where a note being saved stands (drawn there at once); asked what a tap opens. */
+  marks?: {
+    hint: (noteId: string, range: Range | null) => void;
+    noteAt: (target: Element | null) => string | null;
+  };
 }
 
 /** Stays mounted while the reader is open; draws the selection, its handles and its menu while one is shown. */
@@ -50,6 +53,7 @@ export function ReaderSelectionLayer({
     positionKey,
     onSelectingChange,
     openNote: notes.openEditorById,
+    noteAt: marks ? (target) => marks.noteAt(target) : undefined,
     covered,
   });
 

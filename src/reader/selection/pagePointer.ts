@@ -6,6 +6,8 @@ const SWIPE_START = 8;
 export interface PagePointerOptions {
   /** A tap on a highlight: open that note's editor and return true, or false when no such note exists. */
   openNote?: (noteId: string) => boolean;
+  /** The note a tap there opens (marks and painted highlights); by default the innermost mark's. */
+  noteAt?: (target: Element | null, x: number, y: number) => string | null;
 }
 
 /**
@@ -78,9 +80,12 @@ export function attachPageSelection(
     }
     if (swiped || !options.openNote) return;
     const target = e.target instanceof Element ? e.target : null;
-    const mark = target?.closest("mark[data-note-id]");
-    if (!mark || !page.contains(mark)) return;
-    if (options.openNote(mark.getAttribute("data-note-id") ?? "")) {
+    if (!target || !page.contains(target)) return;
+    const id = options.noteAt
+      ? options.noteAt(target, e.clientX, e.clientY)
+      : target.closest("mark[data-note-id]")?.getAttribute("data-note-id");
+    if (!id) return;
+    if (options.openNote(id)) {
       e.stopPropagation();
       e.preventDefault();
     }

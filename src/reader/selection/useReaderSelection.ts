@@ -13,6 +13,8 @@ export interface ReaderSelectionOptions {
   onSelectingChange?: (selecting: boolean) => void;
   /** A tap on a highlight: open the note's editor and return true, or false when no such note exists. */
   openNote?: (noteId: string) => boolean;
+  /** The note a tap at a point opens, when highlights are not only marks. */
+  noteAt?: (target: Element | null, x: number, y: number) => string | null;
   /** A sheet or dialog is open over the page: a selection does not outlive its opening. */
   covered?: boolean;
 }
@@ -60,6 +62,12 @@ export function useReaderSelection(
     if (!pageElement) return;
     return attachPageSelection(pageElement, controller, {
       openNote: (id) => latest.current.openNote?.(id) ?? false,
+      noteAt: (target, x, y) => {
+        const noteAt = latest.current.noteAt;
+        return noteAt
+          ? noteAt(target, x, y)
+          : (target?.closest("mark[data-note-id]")?.getAttribute("data-note-id") ?? null);
+      },
     });
   }, [pageElement, controller]);
 
