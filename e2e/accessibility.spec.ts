@@ -113,6 +113,14 @@ const STATES: Array<[string, (page: Page) => Promise<void>]> = [
       await dialog(page);
     },
   ],
+  [
+    "settings: Zavez key",
+    async (page) => {
+      await show(page, "settings");
+      await page.locator(".settings__row").nth(4).click();
+      await dialog(page);
+    },
+  ],
   ["add book", (page) => show(page, "add")],
   ["details", (page) => show(page, "book", "a-reading")],
   ["details of a finished book", (page) => show(page, "book", "b-done")],
@@ -166,6 +174,16 @@ const STATES: Array<[string, (page: Page) => Promise<void>]> = [
       await readerWithBars(page);
       await page.locator(".assistant-button").click();
       await dialog(page);
+    },
+  ],
+  [
+    "reader: assistant key form",
+    async (page) => {
+      await readerWithBars(page);
+      await page.locator(".assistant-button").click();
+      // No key is stored: the chat offers the key form beside its message.
+      await page.locator(".assistant-bubble.is-error .assistant-chip").click();
+      await expect(page.locator(".assistant-key")).toBeVisible();
     },
   ],
   [
