@@ -171,6 +171,7 @@ export function ReaderScreen({ book }: { book: Book }) {
 
   const hasNext = chapterIndex + 1 < chapters.length;
   const onChapterEnd = pos.pageCount > 0 && page >= pos.pageCount - 1;
+  const bannerShown = !hasNext && page >= pos.pageCount - 1 && !chrome.visible && !reviewOpen;
   const navRow = useMemo(
     () => (
       <ChapterNavRow
@@ -181,12 +182,12 @@ export function ReaderScreen({ book }: { book: Book }) {
         onNext={() => jumpTo(chapterIndex + 1, 0)}
         onFinish={openReview}
         focusable={onChapterEnd}
+        finishInBanner={bannerShown}
       />
     ),
-    [chapterIndex, hasNext, theme.dim, jumpTo, openReview, onChapterEnd],
+    [chapterIndex, hasNext, theme.dim, jumpTo, openReview, onChapterEnd, bannerShown],
   );
 
-  const onLastPage = !hasNext && page >= pos.pageCount - 1;
   useBarsKeyboard(chrome, rootRef, pageElement);
   useUnfocusableText(bodyRef);
 
@@ -241,7 +242,7 @@ export function ReaderScreen({ book }: { book: Book }) {
       </div>
       {!chrome.visible && <PageFooter bookPage={bookPage} totalPages={pages.totalPages} dim={theme.dim} />}
       <DimLayer brightness={settings.brightness} />
-      {onLastPage && !chrome.visible && !reviewOpen && <FinishBanner onFinish={openReview} />}
+      {bannerShown && <FinishBanner onFinish={openReview} />}
 
       <TopBar
         visible={chrome.visible}

@@ -10,6 +10,8 @@ export interface ChapterNavRowProps {
   onFinish: () => void;
   /** Only while the row is on the shown page: focusing it elsewhere would scroll the track. */
   focusable: boolean;
+  /** The finish banner offers the same action over the page: one is enough. */
+  finishInBanner: boolean;
 }
 
 /** The end of every chapter: to the neighbouring chapters, or in the last one, to the finished-book sheet. */
@@ -21,6 +23,7 @@ export function ChapterNavRow({
   onNext,
   onFinish,
   focusable,
+  finishInBanner,
 }: ChapterNavRowProps) {
   const tabIndex = focusable ? undefined : -1;
   return (
@@ -37,7 +40,14 @@ export function ChapterNavRow({
           {`${translate("Следующая")} →`}
         </button>
       ) : (
-        <button type="button" className="chapter-nav__finish" tabIndex={tabIndex} onClick={onFinish}>
+        <button
+          type="button"
+          className="chapter-nav__finish"
+          tabIndex={finishInBanner ? -1 : tabIndex}
+          aria-hidden={finishInBanner || undefined}
+          style={finishInBanner ? { visibility: "hidden" } : undefined}
+          onClick={onFinish}
+        >
           {`🏆 ${translate("Завершить книгу")}`}
         </button>
       )}

@@ -1,0 +1,156 @@
+import { expect, type Page, test } from "@playwright/test";
+import type { Book } from "../src/core/model";
+import { chapter, readerBook, seedLibrary } from "./support/readerBooks";
+
+type Lang = "ru" | "en" | "ce";
+
+function library(): Book[] {
+  const now = Date.now();
+  return [
+    readerBook("a-reading", [chapter(0, 8), chapter(1, 6), chapter(2, 5)], {
+      title: "Мельница",
+      author: "И. Тестов",
+      progress: 0.3,
+      chapterIndex: 1,
+      lastOpenedAt: now,
+      favorite: true,
+      // Long enough that the details screen scrolls to its buttons.
+      description: "Повесть о мельнике и его соседях. ".repeat(12),
+    }),
+    readerBook("b-done", [chapter(0, 2), chapter(1, 3)], {
+      title: "Дом",
+      author: "А. Проверкина",
+      status: "done",
+      progress: 1,
+      chapterIndex: 1,
+      scrollPosition: 99,
+      rating: 4,
+      lastOpenedAt: now - 1000,
+    }),
+  ];
+}
+
+async function show(page: Page, name: string, bookId?: string) {
+  await page.evaluate(
+    ({ name, bookId }) => {
+      history.pushState({ tolvenixRoute: bookId ? { name, bookId } : { name } }, "");
+      history.pushState({}, "");
+      history.back();
+    },
+    { name, bookId },
+  );
+}
+
+/** Interface texts cut or spilling out of their boxes; book data is kept short so only labels count. */
+function overflowing(page: Page) {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>("body *")) {
+      if (el.closest(".page-track, .shelf-spine, .cover-view, .visually-hidden, [aria-hidden='true']"))
+        continue;
+      const hasText = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
+      if (!hasText || el.getClientRects().length === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.display === "inline") continue;
+      if (
+        el.scrollWidth > el.clientWidth + 1 ||
+        (el.scrollHeight > el.clientHeight + 2 && style.overflowY !== "visible" && style.overflowY !== "auto")
+      ) {
+        faults.push(
+          `${el.className || el.tagName}: "${el.textContent?.trim().slice(0, 30)}" ${el.scrollWidth}>${el.clientWidth}`,
+        );
+      }
+    }
+    // Scrolled to its end, nothing of the screen stays under the bottom navigation.
+    const screen = document.querySelector<HTMLElement>(".app-screen");
+    const nav = document.querySelector(".bottom-nav")?.getBoundingClientRect();
+    if (screen && nav) {
+      screen.scrollTop = screen.scrollHeight;
+      for (const el of screen.querySelectorAll<HTMLElement>("button, a[href], input, textarea")) {
+        const box = el.getBoundingClientRect();
+        if (box.height > 0 && box.bottom > nav.top + 1 && box.top < nav.bottom) {
+          faults.push(
+            `${el.className}: under the bottom bar (${Math.round(box.bottom)} > ${Math.round(nav.top)})`,
+          );
+        }
+      }
+    }
+    // Toasts centred and at most the frame less 16 px on each side.
+    for (const toast of document.querySelectorAll<HTMLElement>(".toast")) {
+      const box = toast.getBoundingClientRect();
+      const frame = document.querySelector(".app-frame")?.getBoundingClientRect() ?? box;
+      const centred = Math.abs(box.left + box.width / 2 - (frame.left + frame.width / 2)) <= 1;
+      if (box.width > frame.width - 32 + 1 || !centred) faults.push(`toast ${Math.round(box.width)} px wide`);
+      const range = document.createRange();
+      range.selectNodeContents(toast);
+      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      if (lines > 1 && box.width < frame.width - 32 - 1) faults.push("toast wraps before the frame's width");
+    }
+    return faults;
+  });
+}
+
+const STATES: Array<[string, (page: Page) => Promise<void>]> = [
+  ["home", async () => {}],
+  ["my books", (page) => show(page, "library")],
+  ["notes", (page) => show(page, "notes")],
+  ["search", (page) => show(page, "search")],
+  ["settings", (page) => show(page, "settings")],
+  ["add", (page) => show(page, "add")],
+  ["details", (page) => show(page, "book", "a-reading")],
+  ["details done", (page) => show(page, "book", "b-done")],
+  [
+    "details toast",
+    async (page) => {
+      await show(page, "book", "a-reading");
+      await page.locator(".details-status__button").first().click();
+      await expect(page.locator(".toast")).toBeVisible();
+    },
+  ],
+  [
+    "reader bars",
+    async (page) => {
+      await show(page, "reader", "a-reading");
+      await expect(page.locator(".reader__place")).toHaveAttribute("data-pages", /^[1-9]/);
+      await page.locator(".reader__page").focus();
+      await page.keyboard.press("Enter");
+      await expect(page.locator(".reader-bar--bottom")).toHaveClass(/is-visible/);
+    },
+  ],
+  [
+    "reader last page",
+    async (page) => {
+      await show(page, "reader", "b-done");
+      await expect(page.locator(".reader-finish")).toBeVisible();
+    },
+  ],
+  ["bookshelf", (page) => show(page, "bookshelf")],
+];
+
+// The widths are set here, so the phone project (touch) covers them; the desktop one adds nothing.
+test.skip(({ isMobile }) => !isMobile, "widths are set by the test");
+
+for (const width of [320, 360, 390, 820]) {
+  for (const lang of ["ru", "en", "ce"] as Lang[]) {
+    test(`layout at ${width} px (${lang})`, async ({ page }) => {
+      await page.setViewportSize({ width, height: width < 800 ? (width === 390 ? 844 : 740) : 1180 });
+      await page.addInitScript(() => {
+        const style = "*, *::before, *::after { transition: none !important; animation: none !important; }";
+        document.addEventListener("DOMContentLoaded", () => {
+          const el = document.createElement("style");
+          el.textContent = style;
+          document.head.append(el);
+        });
+      });
+      await seedLibrary(page, library(), { language: lang });
+      const faults: string[] = [];
+      for (const [state, open] of STATES) {
+        await page.reload();
+        await page.locator('[data-screen="home"]').waitFor();
+        await open(page);
+        for (const f of await overflowing(page)) faults.push(`${state}: ${f}`);
+      }
+      expect(faults).toEqual([]);
+    });
+  }
+}
