@@ -37,7 +37,8 @@ function library(): Book[] {
         },
       ],
     }),
-    readerBook("b-done", [chapter(0, 2), chapter(1, 3)], {
+    // A last chapter of one page: the reader opens on the book's last page wherever the layout ends.
+    readerBook("b-done", [chapter(0, 2), { title: "Эпилог", html: "<p>Конец.</p>" }], {
       title: "Старый дом",
       author: "Анна Проверкина",
       status: "done",

@@ -17,7 +17,8 @@ function library(): Book[] {
       // Long enough that the details screen scrolls to its buttons.
       description: "Повесть о мельнике и его соседях. ".repeat(12),
     }),
-    readerBook("b-done", [chapter(0, 2), chapter(1, 3)], {
+    // A last chapter of one page: the reader opens on the book's last page wherever the layout ends.
+    readerBook("b-done", [chapter(0, 2), { title: "Эпилог", html: "<p>Конец.</p>" }], {
       title: "Дом",
       author: "А. Проверкина",
       status: "done",
