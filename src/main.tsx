@@ -1,6 +1,7 @@
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { registerOfflineCache } from "./offline/register";
+import { preloadReaderFaces } from "./reader/typography/readerFaces";
 import { AppStateProvider } from "./shell/AppContext";
 import { AppShell } from "./shell/AppShell";
 import type { AppState } from "./shell/appState";
@@ -14,7 +15,10 @@ function App() {
   const [state] = useState<AppState>(createAppState);
   useEffect(() => {
     const detach = flushOnHide(state);
-    void state.start().then(() => registerOfflineCache());
+    void state.start().then(() => {
+      registerOfflineCache();
+      preloadReaderFaces(state.getSnapshot().settings.defaultReader?.fontFamily);
+    });
     return () => {
       detach();
       state.dispose();

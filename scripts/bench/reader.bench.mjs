@@ -1,18 +1,19 @@
-// The reader in Chromium, on a phone-sized window:
-// - open to first page for chapters of ~100 000, 1 000 000 and 2 000 000 characters, as a ratio to a
-//   bare page laying the same HTML out in the same columns (goal: at most 1.2);
-// - ten page turns on the 2 000 000-character chapter, near its start and thousands of columns in:
-//   frame times (goal: no frame over 20 ms), layouts and style recalculations during the turns, and
-//   whether the page shown after them is painted;
-// - relayout after a font-size change on the 1 000 000-character chapter, as a ratio to the bare
-//   page's relayout (goal: at most 1.2);
-// - the delayed position save of a book of 4 MB of HTML while pages keep turning: the longest frame
-//   (goal: no frame over 20 ms), and what writing such a record to IndexedDB costs the main thread;
-// - JS heap with the 2 000 000-character chapter open, as a multiple of its HTML in UTF-16 bytes
+// The reader in Chromium, on a phone-sized window, each figure at 1x and 4x CPU throttling (the latter
+// a stand-in for a mid-range phone):
+// - the tap on "Читать" in a book's details to its first page painted, text already stored, for one
+//   chapter of ~100 000, 1 000 000, 2 000 000 and 6 000 000 characters (goal: at most 150 ms at 1x and
+//   500 ms at 4x at every size);
+// - relayout after a font-size change and after a rotation on the 2 000 000-character chapter, from the
+//   input to the painted frame (goal: at most 120 ms at 1x);
+// - ten page turns across a boundary of the pieces a long chapter is laid out in: frame times (goal:
+//   p95 at most 16.7 ms at 1x, longest frame at most 50 ms at 4x), and whether the page shown after
+//   them is painted;
+// - the delayed position save of a book of 4 MB of HTML while pages keep turning: the longest frame,
+//   and what writing such a record to IndexedDB costs the main thread;
+// - JS heap with the 6 000 000-character chapter open, as a multiple of its HTML in UTF-16 bytes
 //   (goal: at most 3).
-// Alone: npx vite build && node scripts/bench/reader.bench.mjs
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
+// Alone: npx vite build && node scripts/bench/reader.bench.mjs (READER_BENCH=open,turns runs only
+// those parts; READER_BENCH_PORT chooses the server's port).
 import { devices } from "@playwright/test";
 import { HOME_MARKER, launchBrowser, median, percentile, report, serveDist } from "./lib.mjs";
 import { proseParagraphs } from "./prose.mjs";
@@ -60,15 +61,6 @@ function book(id, chapters, fields = {}) {
     notes: [],
     ...fields,
   };
-}
-
-/** Notes when each navigation event arrives, before the app's own listener (installed before the app). */
-function markNavigations(context) {
-  return context.addInitScript(() => {
-    window.addEventListener("popstate", () => {
-      window.__navigatedAt = performance.now();
-    });
-  });
 }
 
 async function seed(page, url, books) {
@@ -125,119 +117,107 @@ async function leaveReader(page) {
   await page.waitForSelector(HOME_MARKER);
 }
 
-function appStylesheet(dist) {
-  const index = readFileSync(join(dist, "index.html"), "utf8");
-  return [...index.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
+const RATES = [1, 4];
+
+async function throttle(context, page, rate) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  return cdp;
 }
 
-/** A page with the app's stylesheets (so its fonts) and nothing but the chapter columns. */
-async function openBarePage(context, url, dist) {
-  const links = appStylesheet(dist)
-    .map((href) => `<link rel="stylesheet" href="${href}">`)
-    .join("");
-  const barePath = `${url}bare-columns.html`;
-  await context.route(barePath, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">${links}
-<style>
-  html, body { margin: 0; height: 100%; overflow: hidden; background: #26262c; color: #d9d9de; }
-  #area { position: absolute; inset: 0; overflow: hidden; }
-  #cols { position: absolute; left: 22px; top: 22px; bottom: 44px; column-fill: auto; column-gap: 36px;
-    font: 19px/1.6 'Literata', Georgia, 'Palochka', serif; }
-  #cols p { margin: 0 0 17.1px; }
-  #cols em { opacity: 0.85; }
-</style></head><body><div id="area"><div id="cols"></div></div></body></html>`,
-    }),
-  );
-  const page = await context.newPage();
-  await page.goto(barePath);
-  await page.evaluate(async () => {
-    const stack = "'Literata', Georgia, 'Palochka', serif";
-    await Promise.all([
-      document.fonts.load(`19px ${stack}`, "Йцукен гшщ"),
-      document.fonts.load(`italic 19px ${stack}`, "Йцукен гшщ"),
-    ]);
-    const cols = document.getElementById("cols");
-    const w = document.getElementById("area").clientWidth - 44;
-    cols.style.width = `${w}px`;
-    cols.style.columnWidth = `${w}px`;
-  });
-  return page;
-}
-
-function bareLayout(page, html) {
-  return page.evaluate(async (text) => {
-    const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-    const cols = document.getElementById("cols");
-    cols.replaceChildren();
-    cols.style.fontSize = "19px";
-    await frame();
-    await frame();
-    const t0 = performance.now();
-    cols.innerHTML = text;
-    void cols.getClientRects();
-    await frame();
-    await frame();
-    return performance.now() - t0;
-  }, html);
-}
-
-function bareRelayout(page) {
-  return page.evaluate(async () => {
-    const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-    const cols = document.getElementById("cols");
-    const t0 = performance.now();
-    cols.style.fontSize = cols.style.fontSize === "20px" ? "19px" : "20px";
-    void cols.getClientRects();
-    await frame();
-    await frame();
-    return performance.now() - t0;
+/** Notes the time of every tap (before the app's own listeners) and of every window resize. */
+function markInputs(context) {
+  return context.addInitScript(() => {
+    document.addEventListener(
+      "pointerdown",
+      () => {
+        window.__tapAt = performance.now();
+      },
+      true,
+    );
+    window.addEventListener("resize", () => {
+      window.__resizedAt = performance.now();
+    });
   });
 }
 
-async function openTimes(browser, url, dist) {
+/** Shows a book's details, as a tap on its cover would. */
+async function openDetails(page, id) {
+  await page.evaluate((bookId) => {
+    history.pushState({ tolvenixRoute: { name: "book", bookId } }, "");
+    history.pushState({}, "");
+    history.back();
+  }, id);
+  await page.locator("[data-screen='book']").waitFor();
+}
+
+/** Resolves, in the page, once the reader shows a laid-out page and the frame after it has started. */
+function whenPagePainted(page) {
+  return page.evaluate(() => {
+    window.__painted = new Promise((resolve) => {
+      const frame = () => requestAnimationFrame(check);
+      const check = () => {
+        const body = document.querySelector(".page-track__body");
+        const ready =
+          body &&
+          body.childElementCount > 0 &&
+          document.querySelector(".reader__place[data-pages]") &&
+          !document.querySelector(".reader-entry");
+        if (!ready) return frame();
+        // The frame that shows the page has been produced once the next one starts.
+        requestAnimationFrame(() => resolve(performance.now()));
+      };
+      frame();
+    });
+  });
+}
+
+/** From the tap on the details screen's read button to the reader's first page painted. */
+async function tapToPage(page, id) {
+  await openDetails(page, id);
+  await whenPagePainted(page);
+  await page.locator(".details-read").click();
+  const painted = await page.evaluate(() => window.__painted);
+  return painted - (await page.evaluate(() => window.__tapAt));
+}
+
+async function openTimes(browser, url) {
   const sizes = [
     ["100 000", 100_000],
     ["1 000 000", 1_000_000],
     ["2 000 000", 2_000_000],
+    ["6 000 000", 6_000_000],
   ];
   for (const [label, chars] of sizes) {
     const html = chapterHtml(chars);
     const context = await browser.newContext(PHONE);
-    await markNavigations(context);
+    await markInputs(context);
     const page = await context.newPage();
     await seed(page, url, [
       book("b-warm", [{ title: "Разминка", html: chapterHtml(3000) }]),
       book("b-open", [{ title: "Глава", html }]),
     ]);
-    // The first opening loads the reader's code and the faces.
+    // The first opening loads the reader's code (as the idle preload after start would).
     await openReader(page, "b-warm");
     await leaveReader(page);
-    const bare = await openBarePage(context, url, dist);
-    // Alternating, so that both feel the same load of the machine.
-    const appTimes = [];
-    const bareTimes = [];
-    for (let i = 0; i < 5; i++) {
-      await page.bringToFront();
-      appTimes.push(await openReader(page, "b-open"));
-      await leaveReader(page);
-      await bare.bringToFront();
-      bareTimes.push(await bareLayout(bare, html));
+    for (const rate of RATES) {
+      const cdp = await throttle(context, page, rate);
+      const times = [];
+      for (let i = 0; i < 5; i++) {
+        times.push(await tapToPage(page, "b-open"));
+        await leaveReader(page);
+      }
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      if (process.env.READER_BENCH_RAW) console.log(times.map(Math.round));
+      const goal = rate === 1 ? 150 : 500;
+      report(
+        `tap on "Читать" to first page, ${label} characters, ${rate}x CPU (median of 5, goal ≤ ${goal})`,
+        Math.round(median(times)),
+        "ms",
+      );
     }
-    const app = median(appTimes);
-    const base = median(bareTimes);
-    if (process.env.READER_BENCH_RAW) console.log(appTimes.map(Math.round), bareTimes.map(Math.round));
-    report(`open to first page, ${label} characters: reader (median of 5)`, Math.round(app), "ms");
-    report(`open to first page, ${label} characters: bare columns (median of 5)`, Math.round(base), "ms");
-    report(`open to first page, ${label} characters: ratio (goal ≤ 1.2)`, (app / base).toFixed(2));
     await context.close();
   }
-}
-
-async function layoutMetrics(cdp) {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
 }
 
 /** Frame times (rAF to rAF) while `act` runs. */
@@ -274,99 +254,136 @@ async function paintedRatio(page) {
   return shown / blank;
 }
 
+/** The first page of the next piece of the chapter after the current page, from the page's layout. */
+function nextPieceStart(page) {
+  return page.evaluate(() => {
+    const place = document.querySelector(".reader__place");
+    const current = Number(place?.getAttribute("data-page"));
+    const pieces = [...document.querySelectorAll(".page-track__piece")];
+    const rects = [...(pieces[0]?.querySelector(".page-track__body")?.getClientRects() ?? [])];
+    const step = rects.length > 1 ? rects[1].left - rects[0].left : 0;
+    const starts = pieces
+      .map((p) => Math.round(Number.parseFloat(p.style.left) / step))
+      .sort((a, b) => a - b);
+    return starts.find((s) => s > current) ?? null;
+  });
+}
+
 async function turnFrames(browser, url) {
   const html = chapterHtml(2_000_000);
-  for (const [label, start] of [
-    ["near the start", 2],
-    ["far into the chapter", 1500],
-  ]) {
+  for (const rate of RATES) {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
-    await seed(page, url, [book("b-turn", [{ title: "Глава", html }], { scrollPosition: start })]);
+    await seed(page, url, [book("b-turn", [{ title: "Глава", html }], { scrollPosition: 200 })]);
     await openReader(page, "b-turn");
-    await page.waitForTimeout(800);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Performance.enable");
-    const before = await layoutMetrics(cdp);
+    await page.waitForTimeout(1500);
+    // Five pages before the start of the next piece, then a pause for the page to settle.
+    const boundary = await nextPieceStart(page);
+    const here = Number(await page.locator(".reader__place").getAttribute("data-page"));
+    for (let i = here; i < boundary - 5; i++) await page.keyboard.press("ArrowRight");
+    await page.waitForTimeout(2500);
+    const cdp = await throttle(context, page, rate);
     const frames = await framesDuring(page, async () => {
       for (let i = 0; i < 10; i++) {
         await page.keyboard.press("ArrowRight");
         await page.waitForTimeout(400);
       }
     });
-    const after = await layoutMetrics(cdp);
-    const pageShown = await page.locator(".reader__place").getAttribute("data-page");
-    const pages = await page.locator(".reader__place").getAttribute("data-pages");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const pageShown = Number(await page.locator(".reader__place").getAttribute("data-page"));
+    const label = `10 page turns across a piece boundary, 2 000 000 characters, ${rate}x CPU`;
+    report(`${label}: page reached, from the boundary`, pageShown - boundary);
     report(
-      `10 page turns, 2 000 000 characters, ${label}: page reached`,
-      `${Number(pageShown) + 1} of ${pages}`,
-    );
-    report(`10 page turns, ${label}: frame time p95 (goal ≤ 20)`, percentile(frames, 95).toFixed(1), "ms");
-    report(`10 page turns, ${label}: longest frame`, Math.max(...frames).toFixed(1), "ms");
-    report(`10 page turns, ${label}: layouts`, after.LayoutCount - before.LayoutCount);
-    report(
-      `10 page turns, ${label}: layout time`,
-      ((after.LayoutDuration - before.LayoutDuration) * 1000).toFixed(1),
+      `${label}: frame time p95${rate === 1 ? " (goal ≤ 16.7)" : ""}`,
+      percentile(frames, 95).toFixed(1),
       "ms",
     );
     report(
-      `10 page turns, ${label}: style recalculation time`,
-      ((after.RecalcStyleDuration - before.RecalcStyleDuration) * 1000).toFixed(1),
+      `${label}: longest frame${rate === 4 ? " (goal ≤ 50)" : ""}`,
+      Math.max(...frames).toFixed(1),
       "ms",
     );
     report(
-      `10 page turns, ${label}: painted (PNG size vs. text hidden, > 3 means text)`,
+      `${label}: painted (PNG size vs. text hidden, > 3 means text)`,
       (await paintedRatio(page)).toFixed(1),
     );
     await context.close();
   }
 }
 
-function appRelayout(page) {
+/** From a font-size step of the text panel's slider to the frame that shows the new layout. */
+function fontRelayout(page) {
   return page.evaluate(async () => {
     const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
     const slider = document.querySelector('.text-panel input[type="range"]');
+    const pages = () => document.querySelector(".reader__place")?.getAttribute("data-pages");
     const next = slider.value === "20" ? "19" : "20";
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+    const was = pages();
     const t0 = performance.now();
     setValue.call(slider, next);
     slider.dispatchEvent(new Event("input", { bubbles: true }));
-    await frame();
+    while (pages() === was && performance.now() - t0 < 5000) await frame();
     await frame();
     return performance.now() - t0;
   });
 }
 
-async function relayout(browser, url, dist) {
-  const html = chapterHtml(1_000_000);
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  await seed(page, url, [book("b-font", [{ title: "Глава", html }], { scrollPosition: 40 })]);
-  await openReader(page, "b-font");
-  await page.locator(".reader__page").click({ position: { x: 100, y: 300 } });
-  await page.locator('[data-tool="settings"]').click();
-  await page.waitForSelector(".text-panel");
-  const bare = await openBarePage(context, url, dist);
-  await bareLayout(bare, html);
-  const times = [];
-  const bareTimes = [];
-  for (let i = 0; i < 5; i++) {
-    await page.bringToFront();
-    times.push(await appRelayout(page));
+/** From the window's resize to the frame that shows the new layout. */
+async function rotationRelayout(page, size) {
+  const was = await page.locator(".reader__place").getAttribute("data-pages");
+  await page.setViewportSize(size);
+  return page.evaluate(async (was) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+    const pages = () => document.querySelector(".reader__place")?.getAttribute("data-pages");
+    const t0 = performance.now();
+    while (pages() === was && performance.now() - t0 < 5000) await frame();
+    await frame();
+    return performance.now() - window.__resizedAt;
+  }, was);
+}
+
+async function relayout(browser, url) {
+  const html = chapterHtml(2_000_000);
+  for (const rate of RATES) {
+    const context = await browser.newContext(PHONE);
+    await markInputs(context);
+    const page = await context.newPage();
+    await seed(page, url, [book("b-font", [{ title: "Глава", html }], { scrollPosition: 400 })]);
+    await openReader(page, "b-font");
+    await page.waitForTimeout(1500);
+    const portrait = page.viewportSize();
+    const cdp = await throttle(context, page, rate);
+    const turns = [];
+    for (let i = 0; i < 5; i++) {
+      turns.push(await rotationRelayout(page, { width: portrait.height, height: portrait.width }));
+      await page.waitForTimeout(300);
+      turns.push(await rotationRelayout(page, portrait));
+      await page.waitForTimeout(300);
+    }
+    await page.locator(".reader__page").click({ position: { x: 100, y: 300 } });
+    await page.locator('[data-tool="settings"]').click();
+    await page.waitForSelector(".text-panel");
     await page.waitForTimeout(300);
-    await bare.bringToFront();
-    bareTimes.push(await bareRelayout(bare));
+    const fonts = [];
+    for (let i = 0; i < 5; i++) {
+      fonts.push(await fontRelayout(page));
+      await page.waitForTimeout(300);
+    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const goal = rate === 1 ? ", goal ≤ 120" : "";
+    report(
+      `relayout after a font-size change, 2 000 000 characters, ${rate}x CPU (median of 5${goal})`,
+      Math.round(median(fonts)),
+      "ms",
+    );
+    report(
+      `relayout after a rotation, 2 000 000 characters, ${rate}x CPU (median of 10${goal})`,
+      Math.round(median(turns)),
+      "ms",
+    );
+    await context.close();
   }
-  const app = median(times);
-  const base = median(bareTimes);
-  report(
-    "relayout after a font-size change, 1 000 000 characters: reader (median of 5)",
-    Math.round(app),
-    "ms",
-  );
-  report("relayout after a font-size change: bare columns (median of 5)", Math.round(base), "ms");
-  report("relayout after a font-size change: ratio (goal ≤ 1.2)", (app / base).toFixed(2));
-  await context.close();
 }
 
 async function saveFrames(browser, url) {
@@ -443,7 +460,7 @@ async function saveFrames(browser, url) {
 }
 
 async function heap(browser, url) {
-  const html = chapterHtml(2_000_000);
+  const html = chapterHtml(6_000_000);
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await seed(page, url, [book("b-heap", [{ title: "Глава", html }], { scrollPosition: 300 })]);
@@ -460,7 +477,7 @@ async function heap(browser, url) {
   const open = await used();
   const chapterBytes = html.length * 2;
   report(
-    "JS heap, home screen with the 2 000 000-character book in the library",
+    "JS heap, home screen with the 6 000 000-character book in the library",
     (home / 1048576).toFixed(1),
     "MiB",
   );
@@ -473,14 +490,14 @@ async function heap(browser, url) {
 }
 
 export async function run({ dist = "dist" } = {}) {
-  const server = await serveDist(dist);
+  const server = await serveDist(dist, Number(process.env.READER_BENCH_PORT) || undefined);
   const browser = await launchBrowser();
   // READER_BENCH=turns,heap runs only those parts.
   const only = process.env.READER_BENCH?.split(",");
   const parts = {
-    open: () => openTimes(browser, server.url, dist),
+    open: () => openTimes(browser, server.url),
     turns: () => turnFrames(browser, server.url),
-    relayout: () => relayout(browser, server.url, dist),
+    relayout: () => relayout(browser, server.url),
     save: () => saveFrames(browser, server.url),
     heap: () => heap(browser, server.url),
   };

@@ -14,6 +14,8 @@ import { BookmarkIcon, NoteIcon, SearchIcon, TextToolIcon, TocIcon } from "./chr
 import { barsInUse, useBarsKeyboard } from "./chrome/useBarsKeyboard";
 import { useChromeVisibility } from "./chrome/useChromeVisibility";
 import { useUnfocusableText } from "./chrome/useUnfocusableText";
+import { ReaderOpeningView } from "./entry/ReaderOpeningView";
+import { useChapterText } from "./entry/useChapterText";
 import { FootnoteLayer } from "./footnotes/FootnoteLayer";
 import { useChapterHighlights } from "./highlights/useChapterHighlights";
 import { bookPageNumber, bookPages, chapterTextLength, progressAt } from "./layout/bookPages";
@@ -57,7 +59,7 @@ export function ReaderScreen({ book }: { book: Book }) {
   const [position] = useState(() => new ReaderPositionStore(openingPosition(book, chapters.length)));
   const pos = useSyncExternalStore(position.subscribe, position.snapshot);
   const chapterIndex = pos.chapter >= 0 && pos.chapter < chapters.length ? pos.chapter : 0;
-  const chapter = chapters[chapterIndex];
+  const chapter = useChapterText(book, chapterIndex);
 
   const [reviewOpen, setReviewOpen] = useState(false);
   const [openSheet, setOpenSheet] = useState<ReaderSheetName | null>(null);
@@ -347,6 +349,7 @@ export function ReaderScreen({ book }: { book: Book }) {
         />
       )}
 
+      {(pageWidth === 0 || !chapter) && <ReaderOpeningView title={book.title} />}
       {toast && <Toast text={toast} />}
     </main>
   );

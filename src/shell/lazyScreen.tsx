@@ -16,9 +16,17 @@ export interface LazyScreen<P> {
  */
 export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
   let failed = false;
+  // Once the file is there the screen shows without suspending: a suspended screen is revealed only
+  // some 300 ms after its fallback, however soon its file arrives.
+  let loaded: ComponentType<P> | null = null;
+  const track = () =>
+    load().then((module) => {
+      loaded = module.default;
+      return module;
+    });
   const make = () =>
     lazy(() =>
-      load().catch((error: unknown) => {
+      track().catch((error: unknown) => {
         failed = true;
         throw error;
       }),
@@ -27,6 +35,7 @@ export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
   const Screen = ((props: P) => {
     // Chosen once per showing; the boundary of suspension sits below, so a pending load keeps it.
     const [Loaded] = useState(() => {
+      if (loaded) return loaded;
       if (failed) {
         failed = false;
         current = make();
@@ -41,7 +50,7 @@ export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
   }) as LazyScreen<P>;
   // The module loader keeps a loaded file, so a later showing finds it ready.
   Screen.preload = () => {
-    load().catch(() => {});
+    track().catch(() => {});
   };
   return Screen;
 }

@@ -75,6 +75,8 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
 }
 
 const IDLE_RETRY_MS = 250;
+/** A reader turning pages is not idle: pieces are laid out only this long after the last slide. */
+const QUIET_MS = 1000;
 
 function whenIdle(fn: () => void): () => void {
   if (typeof requestIdleCallback === "function") {
@@ -198,7 +200,7 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
   // The layout settles the page numbers in idle time, never while the page moves under the reader.
   const busy = useCallback(() => {
     const motion = turner.motion();
-    return motion.held || motion.fading || performance.now() < frame.current.animatingUntil;
+    return motion.held || motion.fading || performance.now() < frame.current.animatingUntil + QUIET_MS;
   }, [turner]);
 
   const scheduleIdle = useCallback(() => {

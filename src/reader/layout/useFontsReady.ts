@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 
-const SAMPLE = "Йцукен гшщ";
+import { readerFaces as faces, FACE_SAMPLE as SAMPLE } from "../typography/readerFaces";
+
 /** A face that never arrives must not keep the book closed. */
 const PATIENCE_MS = 2500;
 
@@ -9,10 +10,6 @@ const PATIENCE_MS = 2500;
  * reader lays its first chapter out only then: measured in a fallback face, the saved page would
  * drift when the real face arrives and the pages are remapped.
  */
-function faces(stack: string): string[] {
-  return [`19px ${stack}`, `italic 19px ${stack}`, `600 26px ${stack}`];
-}
-
 export function useFontsReady(stack: string): boolean {
   const [ready, setReady] = useState(() => {
     if (typeof document === "undefined" || !document.fonts?.load) return true;

@@ -1,8 +1,9 @@
-import { type CSSProperties, useState } from "react";
+import { type CSSProperties, useEffect, useState } from "react";
 import { translate } from "../../core/i18n/translate";
 import type { Book } from "../../core/model";
 import { readingStatus } from "../../core/model";
 import { metadataEditPatch } from "../../library/userData";
+import { preloadReaderFaces } from "../../reader/typography/readerFaces";
 import { useAppState, useBook, useLanguage } from "../../shell/AppContext";
 import type { ScreenProps } from "../../shell/screenProps";
 import { CoverView } from "../../shell/views/CoverView";
@@ -54,6 +55,8 @@ function BackButton({ onBack }: { onBack: () => void }) {
 
 function BookDetails({ book }: { book: Book }) {
   const app = useAppState();
+  // The next tap may well be "Читать": the reader's faces are fetched while the details are read.
+  useEffect(() => preloadReaderFaces(app.getSnapshot().settings.defaultReader?.fontFamily), [app]);
   const [actionsOpen, setActionsOpen] = useState(false);
   const [metadataOpen, setMetadataOpen] = useState(false);
   const [reviewOpen, setReviewOpen] = useState(false);
