@@ -50,7 +50,7 @@ test("a Chechen catalog book opens and draws its palochka in the Palochka face i
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("DOM.enable");
   await cdp.send("CSS.enable");
-  await page.locator(".reader__page").click({ position: { x: 120, y: 200 } });
+  await page.locator(".reader__page").click();
   await page.locator('[data-tool="settings"]').click();
   for (const font of FONTS) {
     await page.getByRole("button", { name: font, exact: true }).click();

@@ -72,3 +72,33 @@ test("the not-found screen of the details has a way back", async ({ page }) => {
   await page.getByRole("button", { name: "Назад" }).click();
   await expect(page.locator('[data-screen="library"]')).toBeVisible();
 });
+
+test("deleting a book or a note can be taken back from the message that follows", async ({ page }) => {
+  const note = {
+    id: "n1",
+    chapterIndex: 0,
+    chapterTitle: "Глава 1",
+    page: 0,
+    text: "тихий вечер",
+    color: "gold",
+    type: "note" as const,
+    createdAt: Date.now(),
+  };
+  await seedLibrary(page, [readerBook("b-1", [chapter(0, 2)], { notes: [note] })]);
+  await openDetails(page, "Мельница у реки");
+  await page.getByRole("button", { name: "Действия" }).click();
+  await page.getByRole("button", { name: "Удалить книгу" }).click();
+  await expect(page.locator('[data-screen="library"]')).toBeVisible();
+  await expect(page.getByRole("button", { name: /Мельница у реки/ })).toHaveCount(0);
+  await expect(page.getByRole("status").filter({ hasText: "Книга удалена" })).toBeVisible();
+  await page.getByRole("button", { name: "Отменить" }).click();
+  await expect(page.getByRole("button", { name: /Мельница у реки/ })).toBeVisible();
+
+  await page.locator(".bottom-nav").getByRole("button", { name: "Заметки" }).click();
+  await page.getByRole("button", { name: /Мельница у реки/ }).click();
+  await expect(page.getByText("тихий вечер")).toBeVisible();
+  await page.getByRole("button", { name: "Удалить" }).click();
+  await expect(page.getByText("тихий вечер")).toHaveCount(0);
+  await page.getByRole("button", { name: "Отменить" }).click();
+  await expect(page.getByText("тихий вечер")).toBeVisible();
+});

@@ -19,7 +19,7 @@ async function settled(page: Page) {
 }
 
 async function showBars(page: Page) {
-  await page.locator(".reader__page").click({ position: { x: 120, y: 200 } });
+  await page.locator(".reader__page").click();
   await expect(page.locator(".reader-bar--bottom")).toHaveClass(/is-visible/);
 }
 

@@ -91,6 +91,8 @@ export interface ReaderSettings {
   alignment: TextAlignment;
   theme: ReaderThemeKey;
   brightness: number;
+  /** A tap in the page's left or right quarter turns the page; the middle shows the bars. */
+  tapToTurn: boolean;
 }
 
 export const READER_DEFAULTS: Readonly<ReaderSettings> = Object.freeze({
@@ -101,6 +103,7 @@ export const READER_DEFAULTS: Readonly<ReaderSettings> = Object.freeze({
   alignment: "left",
   theme: "dark",
   brightness: 1,
+  tapToTurn: true,
 });
 
 /** Missing fields of a stored reader record take the defaults. */

@@ -36,6 +36,7 @@ const READER_FIELD_OK: { [K in keyof ReaderSettings]: (v: unknown) => boolean } 
   alignment: (v) => v === "left" || v === "center" || v === "justify",
   theme: (v) => typeof v === "string" && v !== "",
   brightness: (v) => typeof v === "number" && Number.isFinite(v) && v >= 0 && v <= 1,
+  tapToTurn: (v) => typeof v === "boolean",
 };
 
 /** Stored reader fields over the defaults, each one that is damaged or of the wrong kind left out. */

@@ -11,6 +11,7 @@ import { ChapterNavRow } from "./chrome/ChapterNavRow";
 import { BottomBar, type ReaderTool, TopBar } from "./chrome/ReaderBars";
 import { DimLayer, FinishBanner, PageFooter } from "./chrome/ReaderOverlays";
 import { BookmarkIcon, NoteIcon, SearchIcon, TextToolIcon, TocIcon } from "./chrome/readerIcons";
+import { tapAction } from "./chrome/tapZones";
 import { barsInUse, useBarsKeyboard } from "./chrome/useBarsKeyboard";
 import { useChromeVisibility } from "./chrome/useChromeVisibility";
 import { useUnfocusableText } from "./chrome/useUnfocusableText";
@@ -34,6 +35,7 @@ import { ReaderSelectionLayer } from "./selection";
 import { SettingsSheet } from "./sheets/SettingsSheet";
 import { TocSheet } from "./sheets/TocSheet";
 import { PageTurner } from "./turning/pageTurner";
+import { DEFAULT_FLIP_MS } from "./turning/turnRules";
 import { usePageGestures } from "./turning/usePageGestures";
 import { fontStackByKey } from "./typography/readerFonts";
 import { readerSettingsFrom } from "./typography/readerSettings";
@@ -118,7 +120,19 @@ export function ReaderScreen({ book }: { book: Book }) {
   const selecting = useRef(false);
   const grabRef = useRef<HTMLDivElement>(null);
   const gestures = usePageGestures(pageElement, turner, {
-    onTap: chrome.toggle,
+    onTap: (e) => {
+      const page = e.currentTarget;
+      // A control on the page (the chapter row) keeps its own tap, and the bars follow as before.
+      const onControl = e.target instanceof Element && !!e.target.closest("button, a");
+      const box = page.getBoundingClientRect();
+      const rtl = getComputedStyle(bodyRef.current?.firstElementChild ?? page).direction === "rtl";
+      const action = onControl ? "bars" : tapAction(e.clientX, box.left, box.width, rtl, settings.tapToTurn);
+      if (action === "bars") chrome.toggle();
+      else {
+        turner.setFlipDuration(DEFAULT_FLIP_MS);
+        turner.turnPage(action === "forward" ? 1 : -1);
+      }
+    },
     isSelecting: () => selecting.current,
     grabSurface: () => grabRef.current,
   });

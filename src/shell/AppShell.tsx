@@ -5,6 +5,7 @@ import { ErrorBoundary } from "./ErrorBoundary";
 import { Splash } from "./Splash";
 import { FULL_WINDOW_ROUTES, SCREENS } from "./screens";
 import { SheetLayerProvider, useSheetLayerHost } from "./views/SheetLayer";
+import { UndoToast } from "./views/UndoToast";
 import "./AppShell.css";
 
 export function AppShell() {
@@ -43,6 +44,7 @@ export function AppShell() {
           </ErrorBoundary>
         </div>
         {showNav && <BottomNav current={route.name} />}
+        <UndoToast />
         <div className="sheet-layer" ref={sheets.setElement} />
       </div>
     </SheetLayerProvider>

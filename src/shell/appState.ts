@@ -67,6 +67,7 @@ export class AppState {
   syncsDone: Promise<void> = Promise.resolve();
   private snapshot: AppSnapshot;
   private readonly listeners = new Set<() => void>();
+  private readonly pendingRemovals = new Map<string, () => void>();
   private readonly pendingSaves = new Map<string, { timer: ReturnType<typeof setTimeout>; book: Book }>();
   private detachBack: (() => void) | null = null;
   private releaseHold: (() => void) | null = null;
@@ -291,6 +292,32 @@ export class AppState {
     this.writeSetting(() => markBookDeleted(this.db, id, true));
   };
 
+  /**
+   * Takes the book out of the library at once but off the device only after `ms`, or when the page
+   * is hidden; the returned undo, until then, puts it back where it was.
+   */
+  removeBookUndoably = (id: string, ms: number): (() => void) => {
+    const index = this.snapshot.books.findIndex((b) => b.id === id);
+    if (index < 0) return () => {};
+    const book = this.snapshot.books[index];
+    this.set({ books: this.snapshot.books.filter((b) => b.id !== id) });
+    const finish = () => {
+      clearTimeout(timer);
+      this.pendingRemovals.delete(id);
+      this.removeBook(id);
+    };
+    const timer = setTimeout(finish, ms);
+    this.pendingRemovals.set(id, finish);
+    return () => {
+      if (this.pendingRemovals.get(id) !== finish) return;
+      clearTimeout(timer);
+      this.pendingRemovals.delete(id);
+      const books = this.snapshot.books.filter((b) => b.id !== id);
+      books.splice(Math.min(index, books.length), 0, book);
+      this.set({ books });
+    };
+  };
+
   /** Read-modify-write settings run one after another, so two quick changes never lose one. */
   private writeSetting(write: () => Promise<void>): void {
     this.settingWrites = this.settingWrites.then(write).catch(() => {});
@@ -332,6 +359,8 @@ export class AppState {
 
   /** Writes every pending delayed save at once (the page is being hidden or closed). */
   flushSaves = (): void => {
+    // A removal still waiting for its undo becomes final when the page goes away.
+    for (const finish of [...this.pendingRemovals.values()]) finish();
     const books = [...this.pendingSaves.values()].map((p) => p.book);
     for (const pending of this.pendingSaves.values()) clearTimeout(pending.timer);
     this.pendingSaves.clear();

@@ -5,6 +5,7 @@ import type { Note } from "../../core/model";
 import { makeTestBook } from "../../core/testBook";
 import { AppStateProvider, useBook } from "../../shell/AppContext";
 import { AppState } from "../../shell/appState";
+import { shownUndo, takeUndo } from "../../shell/undoOffer";
 import { NoteEditorSheet } from "./NoteEditorSheet";
 import { NotesSheet } from "./NotesSheet";
 import { useReaderNotes } from "./useReaderNotes";
@@ -139,5 +140,8 @@ it("recolours at once, keeps the typed comment when closed by Escape and deletes
   fireEvent.click(screen.getByText("Ваш комментарий"));
   fireEvent.click(editor().getByRole("button", { name: "Удалить" }));
   expect(stored()).toEqual([]);
-  expect(toast).toHaveBeenLastCalledWith("Заметка удалена");
+  // The message is the one that can take the removal back.
+  expect(shownUndo()?.text).toBe("Заметка удалена");
+  act(() => takeUndo());
+  expect(stored()[0]).toMatchObject({ comment: "не потеряется", color: "rose" });
 });

@@ -4,7 +4,8 @@ import type { Note } from "../../core/model";
 import { useAppState } from "../../shell/AppContext";
 import { answerNotePlainText } from "./answerNote";
 import type { NoteFilter } from "./notesList";
-import { replaceNote, saveNote, withComment, withoutNote } from "./saveNote";
+import { removeNoteUndoably } from "./removeNote";
+import { replaceNote, saveNote, withComment } from "./saveNote";
 
 export interface NoteEditorState {
   note: Note;
@@ -79,10 +80,7 @@ export function useReaderNotes({ bookId, chapterIndex, page, showToast }: Reader
     [app, bookId],
   );
 
-  const removeNote = useCallback(
-    (id: string) => app.updateBook(bookId, (book) => ({ notes: withoutNote(book.notes ?? [], id) })),
-    [app, bookId],
-  );
+  const removeNote = useCallback((id: string) => removeNoteUndoably(app, bookId, id), [app, bookId]);
 
   const openEditor = useCallback((note: Note) => setEditor({ note, comment: note.comment ?? "" }), []);
 
@@ -123,9 +121,9 @@ export function useReaderNotes({ bookId, chapterIndex, page, showToast }: Reader
   const deleteEditing = useCallback(() => {
     const open = editorRef.current;
     if (!open) return;
+    // The removal shows its own message, with the button that takes it back.
     removeNote(open.note.id);
     setEditor(null);
-    toastRef.current(translate("Заметка удалена"));
   }, [removeNote]);
 
   const setEditorComment = useCallback(

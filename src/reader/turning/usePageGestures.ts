@@ -11,8 +11,8 @@ import { SwipeTracker } from "./swipeTracker";
 import { DEFAULT_FLIP_MS, keyMove, wheelTurn } from "./turnRules";
 
 export interface PageGestureOptions {
-  /** A tap that nothing else took (bars toggle). */
-  onTap: () => void;
+  /** A tap that nothing else took, with the click (the bars, or a tap zone's turn). */
+  onTap: (e: ReactMouseEvent<HTMLElement>) => void;
   /** While a word selection is being made, pointer moves are not page drags. */
   isSelecting?: () => boolean;
   /** Shown over the page while a mouse drags it, for the closed-hand cursor. */
@@ -149,7 +149,7 @@ export function usePageGestures(
           e.preventDefault();
           return;
         }
-        latest.current.onTap();
+        latest.current.onTap(e);
       },
       onMouseDown: (e) => e.preventDefault(),
       onContextMenu: (e) => e.preventDefault(),

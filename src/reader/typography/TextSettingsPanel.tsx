@@ -271,6 +271,18 @@ export function TextSettingsPanel({ value, onChange }: TextSettingsPanelProps) {
           <span className="text-panel__readout">{`${Math.round(shownBrightness(value.brightness) * 100)}%`}</span>
         </div>
       </Group>
+
+      <label className="text-panel__switch-row">
+        <span className="text-panel__label">{translate("Листать касанием")}</span>
+        <input
+          type="checkbox"
+          role="switch"
+          className="text-panel__switch"
+          checked={value.tapToTurn !== false}
+          aria-checked={value.tapToTurn !== false}
+          onChange={(e) => onChange({ tapToTurn: e.target.checked })}
+        />
+      </label>
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { metadataEditPatch } from "../../library/userData";
 import { preloadReaderFaces } from "../../reader/typography/readerFaces";
 import { useAppState, useBook, useLanguage } from "../../shell/AppContext";
 import type { ScreenProps } from "../../shell/screenProps";
+import { offerUndo, UNDO_MS } from "../../shell/undoOffer";
 import { CoverView } from "../../shell/views/CoverView";
 import { ProgressBar } from "../../shell/views/ProgressBar";
 import { Toast } from "../../shell/views/Toast";
@@ -85,7 +86,7 @@ function BookDetails({ book }: { book: Book }) {
   };
 
   const deleteBook = () => {
-    app.removeBook(book.id);
+    offerUndo(translate("Книга удалена"), app.removeBookUndoably(book.id, UNDO_MS));
     app.navigate({ name: "library" });
   };
 

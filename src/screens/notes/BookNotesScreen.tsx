@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { formatNoteCount } from "../../core/i18n/format";
 import { translate } from "../../core/i18n/translate";
 import { type Note, noteColor } from "../../core/model";
+import { removeNoteUndoably } from "../../reader/notes/removeNote";
 import { useAppState, useBook, useLanguage } from "../../shell/AppContext";
 import type { ScreenProps } from "../../shell/screenProps";
 import { CoverView } from "../../shell/views/CoverView";
@@ -142,11 +143,7 @@ export default function BookNotesScreen({ route }: ScreenProps) {
                     type="button"
                     className="note-card__delete"
                     aria-label={translate("Удалить")}
-                    onClick={() =>
-                      app.updateBook(book.id, (current) => ({
-                        notes: current.notes.filter((n) => n.id !== note.id),
-                      }))
-                    }
+                    onClick={() => removeNoteUndoably(app, book.id, note.id)}
                   >
                     <BinIcon />
                   </button>
