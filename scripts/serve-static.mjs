@@ -46,16 +46,24 @@ export function serveStatic(dir, port, mountArg = "/") {
       return;
     }
     let target = file;
+    let stat;
     try {
       if (statSync(target).isDirectory()) target = join(target, "index.html");
-      statSync(target);
+      stat = statSync(target);
     } catch {
       res.writeHead(404).end();
+      return;
+    }
+    // Always revalidated, but a file the browser already holds comes back as a bodiless 304.
+    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    if (req.headers["if-none-match"] === etag) {
+      res.writeHead(304, { etag, "cache-control": "no-cache" }).end();
       return;
     }
     res.writeHead(200, {
       "content-type": TYPES[extname(target)] ?? "application/octet-stream",
       "cache-control": "no-cache",
+      etag,
     });
     createReadStream(target).pipe(res);
   });

@@ -2,6 +2,7 @@ import { Suspense, useEffect } from "react";
 import { useAppSelector, useAppState, useLanguage } from "./AppContext";
 import { BottomNav } from "./BottomNav";
 import { ErrorBoundary } from "./ErrorBoundary";
+import { preloadScreensWhenIdle } from "./preloadScreens";
 import { Splash } from "./Splash";
 import { FULL_WINDOW_ROUTES, SCREENS } from "./screens";
 import { SheetLayerProvider, useSheetLayerHost } from "./views/SheetLayer";
@@ -20,6 +21,9 @@ export function AppShell() {
   useEffect(() => {
     if (ready) document.documentElement.dataset.appearance = "dark";
   }, [ready]);
+
+  // Once home is up, the other screens' files come in idle moments, before their first visit.
+  useEffect(() => (ready ? preloadScreensWhenIdle(SCREENS) : undefined), [ready]);
 
   useEffect(() => {
     // Screen readers and hyphenation follow the interface language.

@@ -5,7 +5,7 @@ type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 export interface LazyScreen<P> {
   (props: P): React.JSX.Element;
   /** Starts loading the screen's file ahead of its first showing; a failure is left to that showing. */
-  preload(): void;
+  preload(): Promise<void>;
 }
 
 /**
@@ -49,8 +49,10 @@ export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
     );
   }) as LazyScreen<P>;
   // The module loader keeps a loaded file, so a later showing finds it ready.
-  Screen.preload = () => {
-    track().catch(() => {});
-  };
+  Screen.preload = () =>
+    track().then(
+      () => {},
+      () => {},
+    );
   return Screen;
 }

@@ -1,0 +1,113 @@
+// First visit as a phone sees it: the largest paint of the home screen, how often the logo is fetched,
+// and how long each tab's first visit shows an empty frame (a screen whose file has not arrived yet).
+// Lighthouse is not available offline; these figures come from Chromium itself (PerformanceObserver
+// and requestAnimationFrame), at 1× and at 4× CPU throttling as a stand-in for a mid-range phone.
+import { HOME_MARKER, launchBrowser, median, report, serveDist } from "./lib.mjs";
+
+const TABS = [
+  ["Мои книги", "library"],
+  ["Заметки", "notes"],
+  ["Поиск", "search"],
+  ["Настройки", "settings"],
+];
+
+async function firstVisit(browser, url, rate, waitBeforeTaps) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    window.__lcp = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__lcp = entry.startTime;
+    }).observe({ type: "largest-contentful-paint", buffered: true });
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  // Full downloads of the logo; a revalidation answered 304 costs no body.
+  let logoRequests = 0;
+  page.on("response", (res) => {
+    if (new URL(res.url()).pathname.endsWith("/logo.png") && res.status() === 200) logoRequests++;
+  });
+  await page.goto(url);
+  await page.waitForSelector(HOME_MARKER);
+  const homeShown = await page.evaluate(() => performance.now());
+  if (waitBeforeTaps) await page.waitForTimeout(waitBeforeTaps);
+  // Script clicks are no user input, so the largest paint is still the first screen's.
+  const lcp = await page.evaluate(() => window.__lcp);
+  const logoUntilHome = logoRequests;
+
+  const blanks = [];
+  for (const [label, name] of TABS) {
+    const blankMs = await page.evaluate(
+      ({ label, name }) =>
+        new Promise((resolve) => {
+          const button = [...document.querySelectorAll(".bottom-nav button")].find((b) =>
+            b.textContent?.includes(label),
+          );
+          const start = performance.now();
+          let blank = 0;
+          let last = start;
+          const frame = (now) => {
+            const shown = document.querySelector(`[data-screen="${name}"]`);
+            if (!shown) blank += now - last;
+            last = now;
+            if (shown) resolve(blank);
+            else requestAnimationFrame(frame);
+          };
+          button?.click();
+          requestAnimationFrame(frame);
+        }),
+      { label, name },
+    );
+    blanks.push(blankMs);
+  }
+  await context.close();
+  return { homeShown, lcp, logoRequests: logoUntilHome, blanks };
+}
+
+export async function run({ dist = "dist" } = {}) {
+  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined;
+  const server = await serveDist(dist, port);
+  const browser = await launchBrowser();
+  try {
+    for (const rate of [1, 4]) {
+      const runs = [];
+      const eager = [];
+      for (let i = 0; i < 3; i++) runs.push(await firstVisit(browser, server.url, rate, 2000));
+      // Baseline in the same run: the tabs tapped the moment home appears, before any idle time.
+      for (let i = 0; i < 3; i++) eager.push(await firstVisit(browser, server.url, rate, 0));
+      const at = `${rate}× CPU`;
+      report(
+        `first visit, home screen shown (${at}, median of 3)`,
+        Math.round(median(runs.map((r) => r.homeShown))),
+        "ms",
+      );
+      report(
+        `first visit, largest contentful paint (${at}, median of 3)`,
+        Math.round(median(runs.map((r) => r.lcp))),
+        "ms",
+      );
+      report(
+        `first visit, logo.png requests (${at}, most in 3)`,
+        Math.max(...runs.map((r) => r.logoRequests)),
+      );
+      const blank = (set) => set.map((r) => r.blanks.reduce((a, b) => a + b, 0));
+      report(
+        `first visit of four tabs after 2 s idle: empty frames in all (${at}, median of 3)`,
+        Math.round(median(blank(runs))),
+        "ms",
+      );
+      report(
+        `first visit of four tabs tapped as home appears: empty frames in all (${at}, median of 3)`,
+        Math.round(median(blank(eager))),
+        "ms",
+      );
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
