@@ -508,3 +508,123 @@ test("the contents sheet jumps to a chapter's first page", async ({ page }) => {
   expect(await readerPlace(page)).toMatchObject({ chapter: 2, page: 0 });
   await expect(page.locator(".page-track__title")).toHaveText("Глава 3");
 });
+
+/** Whether some text (within one text node, optionally inside elements matching a selector) is drawn on the page shown. */
+async function onShownPage(page: Page, selector: string, text: string): Promise<boolean> {
+  return page.evaluate(
+    ({ selector, text }) => {
+      const area = document.querySelector(".reader__page")?.getBoundingClientRect();
+      if (!area) return false;
+      for (const element of document.querySelectorAll(selector)) {
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const at = node.textContent?.indexOf(text) ?? -1;
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + text.length);
+          const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+          if (rects.length > 0 && rects.every((r) => r.left >= area.left && r.right <= area.right))
+            return true;
+        }
+      }
+      return false;
+    },
+    { selector, text },
+  );
+}
+
+test("a search hit and a note deep in a long chapter open on their page and show", async ({ page }) => {
+  test.setTimeout(90_000);
+  // About 400 000 characters: the chapter is laid out in pieces, the last ones far from the start.
+  const long = chapter(0, 900);
+  const late = "Ч1А850 ";
+  const noteText = "Ч1А870";
+  const book = readerBook("b-deep", [long, chapter(1, 3)], {
+    notes: [
+      {
+        id: "n-deep",
+        chapterIndex: 0,
+        chapterTitle: "Глава 1",
+        page: 3,
+        text: noteText,
+        color: "mint",
+        type: "note",
+        createdAt: 1,
+      },
+    ],
+  });
+  await seedLibrary(page, [book]);
+  await openReader(page, "b-deep");
+  await waitForLayout(page);
+  await showBars(page);
+  await page.getByRole("button", { name: "Поиск" }).click();
+  await page.getByPlaceholder("Введите текст…").fill(late.trim());
+  await page.locator(".search-sheet__hit").first().click();
+  await expect.poll(() => onShownPage(page, ".page-track__body p", late)).toBe(true);
+  const atHit = await readerPlace(page);
+  expect(atHit.page).toBeGreaterThan(100);
+
+  if (!(await page.locator(".reader-bar--bottom.is-visible").count())) await showBars(page);
+  await page.locator('[data-tool="notes"]').click();
+  await page.locator(".note-card__text").first().click();
+  await expect.poll(() => onShownPage(page, ".page-track__body mark.book-hl.hl-mint", noteText)).toBe(true);
+  expect((await readerPlace(page)).page).toBeGreaterThan(atHit.page);
+});
+
+test("a chapter of 6 000 000 characters opens and its end is reached: the last sentence, then the finish", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto("./");
+  await page.locator(".bottom-nav").waitFor();
+  // Made in the page: a plain text's paragraphs as the importer writes them, about 6 MB of text.
+  await page.evaluate(
+    (record) =>
+      new Promise<void>((resolve, reject) => {
+        const words =
+          "тихий вечер опускался над рекой и старый мельник смотрел как туман ложится на луг".split(" ");
+        const parts: string[] = [];
+        let length = 0;
+        for (let i = 0; length < 6_000_000; i++) {
+          let p = `Абзац ${i + 1}.`;
+          for (let w = 0; w < 70; w++) p += ` ${words[(i * 3 + w * 7) % words.length]}`;
+          p = `<p>${p}.</p>`;
+          parts.push(p);
+          length += p.length;
+        }
+        parts.push("<p>Конец этой очень длинной книги.</p>");
+        const book = { ...record, chapters: [{ title: "Всё сразу", html: parts.join("\n") }] };
+        const req = indexedDB.open("lectorna", 1);
+        req.onsuccess = () => {
+          const tx = req.result.transaction("books", "readwrite");
+          tx.objectStore("books").put(book);
+          tx.oncomplete = () => {
+            req.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+        req.onerror = () => reject(req.error);
+      }),
+    readerBook("b-huge", [], { format: "txt" }),
+  );
+  await page.reload();
+  await page.locator(".bottom-nav").waitFor();
+  await openReader(page, "b-huge");
+  await waitForLayout(page);
+  expect((await readerPlace(page)).page).toBe(0);
+  await page.keyboard.press("End");
+  await expect.poll(async () => (await readerPlace(page)).pages).toBeGreaterThan(1000);
+  const end = await settled(page);
+  expect(end.page).toBe(end.pages - 1);
+  const last = "Конец этой очень длинной книги.";
+  // The navigation row may not fit under the last line and take a page of its own.
+  if (!(await onShownPage(page, ".page-track__body p", last))) {
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(() => onShownPage(page, ".page-track__body p", last)).toBe(true);
+    await page.keyboard.press("ArrowRight");
+  }
+  await page.keyboard.press("ArrowRight");
+  await expect(page.getByText("Поздравляем!")).toBeVisible();
+});

@@ -308,7 +308,7 @@ test("a bookmark jumps back to its page", async ({ page }) => {
   await expect.poll(() => readerPlace(page)).toMatchObject({ chapter: 0, page: 2 });
 });
 
-test("search lists one hit per chapter and opens the chapter at its first page", async ({ page }) => {
+test("search lists one hit per chapter and opens the chapter where the hit stands", async ({ page }) => {
   await page.keyboard.press("ArrowRight");
   await tool(page, "Поиск");
   const sheet = page.locator(".search-sheet");
@@ -324,7 +324,16 @@ test("search lists one hit per chapter and opens the chapter at its first page",
   await expect(hits.first()).toContainText(/^Глава 1….*…$/);
   await hits.nth(1).click();
   await expect(sheet).toHaveCount(0);
-  await expect.poll(() => readerPlace(page)).toMatchObject({ chapter: 2, page: 0 });
+  await expect.poll(async () => (await readerPlace(page)).chapter).toBe(2);
+  const shown = await page.evaluate(() => {
+    const area = document.querySelector(".reader__page")?.getBoundingClientRect();
+    const words = [...document.querySelectorAll(".page-track__body p")].find((p) =>
+      p.textContent?.includes("Изумруд в реке"),
+    );
+    const box = words?.getBoundingClientRect();
+    return !!area && !!box && box.left >= area.left && box.right <= area.right;
+  });
+  expect(shown).toBe(true);
 });
 
 interface Word {

@@ -322,11 +322,14 @@ export function ReaderScreen({ book }: { book: Book }) {
           chapterIndex={chapterIndex}
           notes={notes}
           jumpTo={jumpTo}
+          jumpToText={turner.jumpToText}
           onClose={closeSheet}
           showToast={showToast}
         />
       )}
-      {openSheet === "search" && <SearchSheet search={search} jumpTo={jumpTo} onClose={closeSheet} />}
+      {openSheet === "search" && (
+        <SearchSheet search={search} jumpToText={turner.jumpToText} onClose={closeSheet} />
+      )}
       {openSheet === "ai" && (
         <AssistantSheet
           book={book}

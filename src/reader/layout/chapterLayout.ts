@@ -1,6 +1,7 @@
-import type { ChapterLayoutResult } from "../position/readerPosition";
+import type { ChapterLayoutResult, TextSeek } from "../position/readerPosition";
 import { type ChapterHtmlStage, chapterBodyFragment } from "./chapterBody";
 import { type ChapterPiece, pieceHtml, pieceOfOffset, splitChapter } from "./chapterPieces";
+import { findInChapter } from "./chapterText";
 import { COLUMN_GAP, measurePages } from "./measurePages";
 import { LAST_PAGE, SEEK_TEXT } from "./remeasure";
 import { columnOfOffset, firstOffsetInColumn, type PieceText, pieceText } from "./textPlace";
@@ -12,6 +13,7 @@ export interface LayoutPlace {
   page: number;
   anchor: number | null;
   pendingTargetPage: number | null;
+  seek?: TextSeek | null;
 }
 
 interface Mounted {
@@ -278,6 +280,18 @@ export class ChapterLayout {
     } else if (target !== null && target !== SEEK_TEXT) {
       page = this.settlePage(Math.max(0, target));
       anchor = null;
+    } else if (target === SEEK_TEXT && place.seek) {
+      const { text, nearPage } = place.seek;
+      const before = this.pages();
+      const chars = this.pieces.reduce((n, p) => n + p.textLength, 0);
+      const found = findInChapter(this.html, text, Math.round((nearPage / before.total) * chars));
+      if (found === null) {
+        page = this.settlePage(Math.max(0, nearPage));
+        anchor = null;
+      } else {
+        anchor = found;
+        page = this.pageOfAnchor(found);
+      }
     } else if (anchor !== null) {
       page = this.pageOfAnchor(anchor);
     } else {

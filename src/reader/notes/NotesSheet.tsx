@@ -14,6 +14,8 @@ export interface NotesSheetProps {
   chapterIndex: number;
   notes: ReaderNotes;
   jumpTo: (chapterIndex: number, page?: number) => void;
+  /** Shows the page where a note's words stand (near its page), when the reader can find them. */
+  jumpToText?: (chapterIndex: number, text: string, nearPage: number) => void;
   onClose: () => void;
   showToast: (text: string) => void;
 }
@@ -26,7 +28,15 @@ function CommentIcon() {
   );
 }
 
-export function NotesSheet({ book, chapterIndex, notes, jumpTo, onClose, showToast }: NotesSheetProps) {
+export function NotesSheet({
+  book,
+  chapterIndex,
+  notes,
+  jumpTo,
+  jumpToText,
+  onClose,
+  showToast,
+}: NotesSheetProps) {
   useLanguage();
   const app = useAppState();
   const all = book.notes ?? [];
@@ -64,7 +74,8 @@ export function NotesSheet({ book, chapterIndex, notes, jumpTo, onClose, showToa
             type="button"
             className="note-card__text"
             onClick={() => {
-              jumpTo(note.chapterIndex, note.page);
+              if (jumpToText) jumpToText(note.chapterIndex, note.text, note.page);
+              else jumpTo(note.chapterIndex, note.page);
               onClose();
             }}
           >

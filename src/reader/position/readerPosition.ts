@@ -19,6 +19,13 @@ export interface PositionSnapshot {
    * page the reader moved to. Relayouts show the page holding it; null until the layout has found it.
    */
   anchor: number | null;
+  /** Words to show, sought in the chapter once it is laid out (a search hit, a note), near a page. */
+  seek: TextSeek | null;
+}
+
+export interface TextSeek {
+  text: string;
+  nearPage: number;
 }
 
 /** A layout of the current chapter, with the page that shows the reading place. */
@@ -66,6 +73,7 @@ export class ReaderPositionStore {
   constructor(start: { chapter: number; page: number; anchor?: number | null }) {
     this.state = {
       anchor: start.anchor ?? null,
+      seek: null,
       chapter: start.chapter,
       page: start.page,
       pageCount: 1,
@@ -96,12 +104,19 @@ export class ReaderPositionStore {
 
   /** Shows another chapter from its first page; its measurement then moves to the target. */
   goToChapter(chapter: number, targetPage: number): void {
-    this.set({ chapter, page: 0, pendingTargetPage: targetPage, anchor: null });
+    this.set({ chapter, page: 0, pendingTargetPage: targetPage, anchor: null, seek: null });
   }
 
-  /** Shows the page holding a character of a chapter's text (this chapter or another). */
-  goToText(chapter: number, offset: number): void {
-    this.set({ chapter, pendingTargetPage: SEEK_TEXT, anchor: Math.max(0, Math.trunc(offset)) });
+  /** Shows the page holding a character of a chapter's text, or given words (this chapter or another). */
+  goToText(chapter: number, target: number | TextSeek): void {
+    if (typeof target === "number")
+      this.set({
+        chapter,
+        pendingTargetPage: SEEK_TEXT,
+        anchor: Math.max(0, Math.trunc(target)),
+        seek: null,
+      });
+    else this.set({ chapter, pendingTargetPage: SEEK_TEXT, anchor: null, seek: target });
   }
 
   /** The first character of the page the reader moved to, once the layout has found it. */
@@ -130,6 +145,7 @@ export class ReaderPositionStore {
       pageCount: result.count,
       measured,
       pendingTargetPage: null,
+      seek: null,
       page,
       anchor,
       previousCount: result.count,

@@ -10,11 +10,12 @@ import "./SearchSheet.css";
 
 export interface SearchSheetProps {
   search: BookSearch;
-  jumpTo: (chapterIndex: number, page?: number) => void;
+  /** Shows the page of a chapter where the words first stand. */
+  jumpToText: (chapterIndex: number, text: string) => void;
   onClose: () => void;
 }
 
-export function SearchSheet({ search, jumpTo, onClose }: SearchSheetProps) {
+export function SearchSheet({ search, jumpToText, onClose }: SearchSheetProps) {
   useLanguage();
   const field = useRef<HTMLInputElement>(null);
   const { query, setQuery, hits, prepare } = search;
@@ -42,7 +43,7 @@ export function SearchSheet({ search, jumpTo, onClose }: SearchSheetProps) {
                 className="search-sheet__hit"
                 data-chapter={hit.chapterIndex}
                 onClick={() => {
-                  jumpTo(hit.chapterIndex, 0);
+                  jumpToText(hit.chapterIndex, query);
                   onClose();
                   setQuery("");
                 }}

@@ -20,6 +20,7 @@ export interface TurnPosition {
   snapshot(): { chapter: number; page: number; pageCount: number; pageStep: number };
   setPage(page: number): void;
   goToChapter(chapter: number, targetPage: number): void;
+  goToText?(chapter: number, target: { text: string; nearPage: number }): void;
 }
 
 export interface Scheduler {
@@ -182,6 +183,20 @@ export class PageTurner {
     }
     this.remember();
     this.deps.position.goToChapter(chapter, page);
+  };
+
+  /** To the page showing some words of a chapter (a search hit, a note), at once, like `jumpTo`. */
+  jumpToText = (chapter: number, text: string, nearPage = 0): void => {
+    const goToText = this.deps.position.goToText?.bind(this.deps.position);
+    if (!goToText || !text.trim()) {
+      this.jumpTo(chapter, nearPage);
+      return;
+    }
+    if (!Number.isInteger(chapter) || chapter < 0 || chapter >= this.deps.chapterCount()) return;
+    this.cancelChapterFade();
+    this.setMotion({ transitions: false });
+    if (chapter !== this.deps.position.snapshot().chapter) this.remember();
+    goToText(chapter, { text, nearPage });
   };
 
   /** A pointer went down on the page. */
