@@ -361,7 +361,7 @@ async function relayout(browser, url) {
       turns.push(await rotationRelayout(page, portrait));
       await page.waitForTimeout(300);
     }
-    await page.locator(".reader__page").click({ position: { x: 100, y: 300 } });
+    await page.locator(".reader__page").click({ position: { x: (portrait?.width ?? 412) / 2, y: 300 } });
     await page.locator('[data-tool="settings"]').click();
     await page.waitForSelector(".text-panel");
     await page.waitForTimeout(300);
@@ -370,8 +370,27 @@ async function relayout(browser, url) {
       fonts.push(await fontRelayout(page));
       await page.waitForTimeout(300);
     }
+    // A drag of the slider from 19 to 24 px and back, a step every 60 ms, as a finger moves it.
+    const dragFrames = await framesDuring(page, () =>
+      page.evaluate(async () => {
+        const slider = document.querySelector('.text-panel input[type="range"]');
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+        for (const size of [20, 21, 22, 23, 24, 23, 22, 21, 20, 19]) {
+          setValue.call(slider, String(size));
+          slider.dispatchEvent(new Event("input", { bubbles: true }));
+          await new Promise((r) => setTimeout(r, 60));
+        }
+        slider.dispatchEvent(new Event("change", { bubbles: true }));
+        await new Promise((r) => setTimeout(r, 400));
+      }),
+    );
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const goal = rate === 1 ? ", goal ≤ 120" : "";
+    report(
+      `dragging the font-size slider 19 → 24 → 19 px, 2 000 000 characters, ${rate}x CPU: longest frame${rate === 1 ? " (goal ≤ 100)" : ""}`,
+      Math.max(...dragFrames).toFixed(1),
+      "ms",
+    );
     report(
       `relayout after a font-size change, 2 000 000 characters, ${rate}x CPU (median of 5${goal})`,
       Math.round(median(fonts)),

@@ -20,6 +20,10 @@ interface Mounted {
   element: HTMLDivElement;
   body: HTMLDivElement;
   text: PieceText | null;
+  /** Where it was put, px (the style reads back rounded to six digits). */
+  left: number;
+  /** Out of the layout (display none) until it is measured under the current geometry. */
+  hidden: boolean;
 }
 
 /** Pages of the pieces: measured ones exact, the others estimated from them. */
@@ -120,6 +124,13 @@ export class ChapterLayout {
     this.pageWidth = pageWidth;
     this.step = 0;
     this.measured = this.pieces.map(() => null);
+    // Only the piece the place needs is laid out again at once; the others wait, out of the layout,
+    // for idle time (a relayout costs one piece whatever the chapter's length).
+    for (const mounted of this.mounted.values()) {
+      if (mounted.hidden) continue;
+      mounted.hidden = true;
+      mounted.element.style.display = "none";
+    }
   }
 
   pages(): PiecePages {
@@ -132,7 +143,8 @@ export class ChapterLayout {
 
   /** The chapter body of the piece a page belongs to (a selection stays within one page). */
   bodyAt(page: number): HTMLDivElement | null {
-    return this.mounted.get(pieceOfPage(this.pages(), page))?.body ?? null;
+    const mounted = this.mounted.get(pieceOfPage(this.pages(), page));
+    return mounted && !mounted.hidden ? mounted.body : null;
   }
 
   isMounted(piece: number): boolean {
@@ -141,7 +153,14 @@ export class ChapterLayout {
 
   private mount(index: number): Mounted {
     const existing = this.mounted.get(index);
-    if (existing) return existing;
+    if (existing) {
+      if (existing.hidden) {
+        existing.hidden = false;
+        existing.text = null;
+        existing.element.style.display = "";
+      }
+      return existing;
+    }
     const doc = this.root.ownerDocument;
     const element = doc.createElement("div");
     element.className = "page-track__piece";
@@ -152,7 +171,8 @@ export class ChapterLayout {
     if (index === 0) element.append(this.titleElement);
     element.append(body);
     if (index === this.pieces.length - 1) element.append(this.navHost);
-    element.style.left = `${this.pages().first[index] * this.effectiveStep()}px`;
+    const left = this.pages().first[index] * this.effectiveStep();
+    element.style.left = `${left}px`;
     // In the page in chapter order, so the text reads in order (for tools and the platform alike).
     let next: HTMLElement | null = null;
     for (const [i, other] of this.mounted) {
@@ -160,7 +180,7 @@ export class ChapterLayout {
     }
     element.dataset.piece = String(index);
     this.root.insertBefore(element, next);
-    const mounted: Mounted = { element, body, text: null };
+    const mounted: Mounted = { element, body, text: null, left, hidden: false };
     this.mounted.set(index, mounted);
     return mounted;
   }
@@ -198,7 +218,8 @@ export class ChapterLayout {
 
   /** Measures a piece if its count is not known yet; true when the pages changed. */
   private ensureMeasured(index: number): boolean {
-    if (this.measured[index] !== null && this.mounted.has(index)) return false;
+    const mounted = this.mounted.get(index);
+    if (this.measured[index] !== null && mounted && !mounted.hidden) return false;
     if (this.measured[index] !== null) {
       this.mount(index);
       return false;
@@ -211,8 +232,10 @@ export class ChapterLayout {
     const { first } = this.pages();
     const step = this.effectiveStep();
     for (const [index, mounted] of this.mounted) {
-      const left = `${first[index] * step}px`;
-      if (mounted.element.style.left !== left) mounted.element.style.left = left;
+      const left = first[index] * step;
+      if (mounted.left === left) continue;
+      mounted.left = left;
+      mounted.element.style.left = `${left}px`;
     }
   }
 
@@ -267,8 +290,6 @@ export class ChapterLayout {
   /** Lays out what the place needs and finds its page: the pending target, else the place in the text. */
   resolve(place: LayoutPlace): ChapterLayoutResult {
     if (this.pieces.length === 0) return { count: 1, step: this.effectiveStep(), page: 0, anchor: 0 };
-    // Pieces already in the page keep their place in it, with counts for the current geometry.
-    for (const index of this.mounted.keys()) this.ensureMeasured(index);
     let page: number;
     let anchor = place.anchor;
     const target = place.pendingTargetPage;
@@ -312,7 +333,8 @@ export class ChapterLayout {
     if (this.pieces.length === 0) return null;
     const before = this.pages();
     const index = pieceOfPage(before, page);
-    if (this.mounted.has(index) && this.measured[index] !== null) return null;
+    const mounted = this.mounted.get(index);
+    if (mounted && !mounted.hidden && this.measured[index] !== null) return null;
     const settled = this.settlePage(page);
     this.placePieces();
     const pages = this.pages();
@@ -332,7 +354,8 @@ export class ChapterLayout {
     const keep = new Set([current - 1, current, current + 1].filter((i) => i >= 0 && i < this.pieces.length));
     const local = page - pages.first[current];
     for (const index of keep) {
-      if (!this.mounted.has(index) || this.measured[index] === null)
+      const mounted = this.mounted.get(index);
+      if (!mounted || mounted.hidden || this.measured[index] === null)
         return this.afterMeasure(index, current, local);
     }
     for (let d = 2; d < this.pieces.length; d++) {
