@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { AssistantButton, AssistantSheet } from "../assistant";
 import { translate } from "../core/i18n/translate";
 import type { Book, ReaderSettings } from "../core/model";
@@ -116,6 +124,8 @@ export function ReaderScreen({ book }: { book: Book }) {
   // Highlights of this chapter's notes: drawn into its text once, then changed in place.
   const highlights = useChapterHighlights(book.notes, chapterIndex, chapter, () => bodyRef.current);
   const stage = highlights.stage;
+  // The other pieces are drawn again with the notes after the frame that shows the change on this one.
+  const laterNotes = useDeferredValue(book.notes);
 
   const selecting = useRef(false);
   const grabRef = useRef<HTMLDivElement>(null);
@@ -234,7 +244,7 @@ export function ReaderScreen({ book }: { book: Book }) {
           areaHeight={area?.height ?? 0}
           settings={layoutSettings}
           stage={stage}
-          notes={book.notes}
+          notes={laterNotes}
           position={position}
           turner={turner}
           navRow={navRow}
