@@ -1,6 +1,6 @@
 import { createRequire } from "node:module";
 import { expect, type Page, test } from "@playwright/test";
-import type { Book } from "../src/core/model";
+import type { WholeBook } from "./support/appStore";
 import { chapter, readerBook, seedLibrary } from "./support/readerBooks";
 
 test.use({ actionTimeout: 10_000 });
@@ -9,7 +9,7 @@ const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 type Lang = "ru" | "en" | "ce";
 
-function library(): Book[] {
+function library(): WholeBook[] {
   const now = Date.now();
   const chapters = [chapter(0, 8), chapter(1, 6), chapter(2, 5)];
   return [

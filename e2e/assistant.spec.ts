@@ -30,12 +30,11 @@ async function seedBook(page: Page, token: string, key: string | null) {
     genre: "Добавленные книги",
     fileSize: 100,
     pages: 1,
-    chapters: [{ title: "Утро", html: CHAPTER_HTML }],
     coverHue: 200,
     addedAt: Date.now(),
   });
   if (key) await page.evaluate((key) => localStorage.setItem("tolvenix_ai_api_key", key), key);
-  await putRecords(page, "books", [book]);
+  await putRecords(page, "books", [{ ...book, chapters: [{ title: "Утро", html: CHAPTER_HTML }] }]);
   await page.reload();
   await expect(page.locator(".bottom-nav")).toBeVisible();
   return book;

@@ -20,7 +20,7 @@ async function seed(page: Page, books: Book[], storage: Record<string, string> =
     ({ books, storage }) =>
       new Promise<void>((resolve, reject) => {
         for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v);
-        const req = indexedDB.open("lectorna", 1);
+        const req = indexedDB.open("lectorna");
         req.onsuccess = () => {
           const tx = req.result.transaction("books", "readwrite");
           for (const book of books) tx.objectStore("books").put(book);

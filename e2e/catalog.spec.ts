@@ -95,6 +95,6 @@ test("a note marker of a catalog book shows its note, and the notes close the bo
   await expect(sheet).toHaveCount(0);
   await expect(page.locator(".reader__place")).toHaveAttribute("data-chapter", "3");
 
-  const contents = (await readBook(page, id))?.chapters.map((c) => c.title) ?? [];
+  const contents = (await readBook(page, id))?.contents.map((c) => c.title) ?? [];
   expect(contents.at(-1)).toBe("Примечания");
 });

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { strToU8, zipSync } from "fflate";
+import { readWholeBooks } from "./support/appStore";
 
 // Real-world files from format test suites and open libraries (sources in MANIFEST.md beside them).
 const FIXTURES = resolve("e2e/fixtures/corpus");
@@ -10,33 +11,8 @@ const corpusFixtures = readdirSync(FIXTURES).filter((name) => !name.endsWith(".m
 const pdfFixtures = resolve("src/import/fixtures");
 const hostile = resolve("e2e/fixtures");
 
-interface StoredBook {
-  id: string;
-  title: string;
-  author: string;
-  format: string;
-  fileSize: number;
-  cover?: string | null;
-  chapters: { title: string; html: string }[];
-}
-
-function storedBooks(page: Page): Promise<StoredBook[]> {
-  return page.evaluate(
-    () =>
-      new Promise<StoredBook[]>((resolve, reject) => {
-        const open = indexedDB.open("lectorna", 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction("books").objectStore("books").getAll();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result as StoredBook[]);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-  );
-}
+const storedBooks = readWholeBooks;
+type StoredBook = Awaited<ReturnType<typeof readWholeBooks>>[number];
 
 const imported = async (page: Page) => (await storedBooks(page)).filter((b) => b.id.startsWith("b-"));
 

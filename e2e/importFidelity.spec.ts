@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import type { Book } from "../src/core/model";
+import { readWholeBooks } from "./support/appStore";
 import { openReader, readerBook, seedLibrary } from "./support/readerBooks";
 
 const pdfFixture = (name: string) => readFileSync(resolve("src/import/fixtures", name));
@@ -33,23 +33,7 @@ async function openAddScreen(page: Page) {
 
 const picker = (page: Page) => page.locator('[data-screen="add"] input[type="file"]');
 
-function importedBooks(page: Page): Promise<Book[]> {
-  return page.evaluate(
-    () =>
-      new Promise<Book[]>((resolve, reject) => {
-        const open = indexedDB.open("lectorna");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction("books").objectStore("books").getAll();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve((request.result as Book[]).filter((b) => b.id.startsWith("b-")));
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-  );
-}
+const importedBooks = async (page: Page) => (await readWholeBooks(page)).filter((b) => b.id.startsWith("b-"));
 
 /** The distinct line tops of the elements' text, as laid out. */
 const lineTops = (page: Page, selector: string) =>

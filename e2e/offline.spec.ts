@@ -108,7 +108,7 @@ test.describe("against a server that can change its files", () => {
     const id = "fmt-bulgakov-zapiski-yunogo-vracha";
     await page.goto(server.url);
     await underServiceWorker(page);
-    await expect.poll(async () => (await readBook(page, id))?.chapters.length ?? 0).toBeGreaterThan(0);
+    await expect.poll(async () => (await readBook(page, id))?.contents.length ?? 0).toBeGreaterThan(0);
     const book = await readBook(page, id);
     await putRecords(page, "books", [{ ...book, rating: 5, review: "Прекрасно", status: "done" }]);
 

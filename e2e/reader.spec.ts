@@ -151,7 +151,7 @@ test("a catalog book opens through the loading screen at its saved place", async
   await waitForLayout(page);
   expect(await readerPlace(page)).toMatchObject({ chapter: 1, page: 2 });
   await expect(page.locator(".page-track__title")).toHaveText("Глава 2");
-  await expect.poll(async () => (await storedBook(page, id))?.chapters.length).toBe(3);
+  await expect.poll(async () => (await storedBook(page, id))?.contents.length).toBe(3);
 });
 
 test("a missing book shows the not-found screen, whose button goes home", async ({ page }) => {
@@ -505,8 +505,9 @@ test("the contents sheet jumps to a chapter's first page", async ({ page }) => {
   await expect(page.locator(".toc-sheet__row.is-current")).toContainText("Глава 1");
   await page.getByRole("button", { name: "3 Глава 3" }).click();
   await expect(page.getByRole("heading", { name: "Оглавление" })).toHaveCount(0);
-  expect(await readerPlace(page)).toMatchObject({ chapter: 2, page: 0 });
+  // The chapter's text is read from the store first: the jump lands once it is there.
   await expect(page.locator(".page-track__title")).toHaveText("Глава 3");
+  expect(await readerPlace(page)).toMatchObject({ chapter: 2, page: 0 });
 });
 
 /** Whether some text (within one text node, optionally inside elements matching a selector) is drawn on the page shown. */

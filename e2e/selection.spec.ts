@@ -1,5 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import type { Book } from "../src/core/model";
+import type { WholeBook } from "./support/appStore";
 import {
   chapter as fillerChapter,
   openReader,
@@ -12,7 +12,7 @@ import {
 // The first paragraph holds the words the tests press; "изумруд" is in chapters 1 (twice) and 3.
 const FIRST =
   "Старый мельник сказал: альфа бета гамма дельта эпсилон дзета, и замолчал. Изумруд лежал на столе.";
-function testBook(): Book {
+function testBook(): WholeBook {
   // Long enough that laying it out again would show in the tests of marks changed in place, short
   // enough to be laid out as one piece (all of its text in the page).
   const one = fillerChapter(0, 90, "Мельница");

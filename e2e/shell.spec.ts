@@ -32,7 +32,7 @@ async function storeSettings(page: Page, value: unknown) {
   await page.evaluate(
     (v) =>
       new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open("lectorna", 1);
+        const req = indexedDB.open("lectorna");
         req.onsuccess = () => {
           const tx = req.result.transaction("settings", "readwrite");
           tx.objectStore("settings").put({ key: "app-settings", value: v });

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
+import { summarizeChapters } from "../../src/core/chapters";
 import type { Book, Chapter } from "../../src/core/model";
-import { putRecords, readBook } from "./appStore";
+import { putRecords, readBook, type WholeBook } from "./appStore";
 
 const WORDS =
   "тихий вечер опускался над рекой и старый мельник смотрел как туман ложится на луг где ещё недавно шумели косари а теперь только кузнечики перекликались в траве".split(
@@ -22,7 +23,7 @@ export function chapter(index: number, paragraphs: number, title = `Глава $
   return { title, html };
 }
 
-export function readerBook(id: string, chapters: Chapter[], fields: Partial<Book> = {}): Book {
+export function readerBook(id: string, chapters: Chapter[], fields: Partial<WholeBook> = {}): WholeBook {
   return {
     id,
     title: "Мельница у реки",
@@ -33,6 +34,7 @@ export function readerBook(id: string, chapters: Chapter[], fields: Partial<Book
     fileSize: chapters.reduce((n, c) => n + c.html.length, 0),
     pages: 0,
     chapters,
+    contents: summarizeChapters(chapters),
     coverHue: 200,
     favorite: false,
     addedAt: Date.now(),
@@ -48,7 +50,11 @@ export function readerBook(id: string, chapters: Chapter[], fields: Partial<Book
 }
 
 /** Stores books (and optionally app settings) and reloads, so the app starts with them. */
-export async function seedLibrary(page: Page, books: Book[], appSettings?: unknown): Promise<void> {
+export async function seedLibrary(
+  page: Page,
+  books: (Book | WholeBook)[],
+  appSettings?: unknown,
+): Promise<void> {
   await page.goto("./");
   await page.locator(".bottom-nav").waitFor();
   await putRecords(page, "books", books);

@@ -128,15 +128,23 @@ async function addLargeBooks(page, count, chars) {
         html,
       }));
       const db = await new Promise((resolve, reject) => {
-        const req = indexedDB.open("lectorna", 1);
+        const req = indexedDB.open("lectorna");
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
       });
+      const contents = chapters.map((c) => ({
+        title: c.title,
+        textLength: c.html.replace(/<[^>]*>/g, "").length,
+      }));
       for (let i = 0; i < count; i++) {
         await new Promise((resolve, reject) => {
-          const tx = db.transaction("books", "readwrite");
+          const id = `b-bench${String(i).padStart(3, "0")}`;
+          const tx = db.transaction(["books", "chapters"], "readwrite");
+          chapters.forEach((c, index) => {
+            tx.objectStore("chapters").put({ bookId: id, index, title: c.title, html: c.html });
+          });
           tx.objectStore("books").put({
-            id: `b-bench${String(i).padStart(3, "0")}`,
+            id,
             title: `Большая книга ${i + 1}`,
             author: "Автор",
             genre: "Добавленные книги",
@@ -144,7 +152,7 @@ async function addLargeBooks(page, count, chars) {
             format: "txt",
             fileSize: chars,
             pages: Math.ceil(chars / 1400),
-            chapters,
+            contents,
             cover: "",
             coverHue: i % 360,
             favorite: false,

@@ -15,7 +15,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { build } from "vite";
-import { launchBrowser, median, percentile, report, serveDist } from "./lib.mjs";
+import { launchBrowser, median, percentile, putWholeBooks, report, serveDist } from "./lib.mjs";
 import { proseParagraphs } from "./prose.mjs";
 
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -160,25 +160,7 @@ async function searchFigures(page) {
 }
 
 /** Stores a book in the app's database from inside the page (the app has opened it once). */
-function putBook(page, book) {
-  return page.evaluate(
-    (record) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open("lectorna", 1);
-        open.onsuccess = () => {
-          const tx = open.result.transaction("books", "readwrite");
-          tx.objectStore("books").put(record);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-    book,
-  );
-}
+const putBook = (page, book) => putWholeBooks(page, [book]);
 
 const benchPort = () => Number(process.env.HIGHLIGHTS_BENCH_PORT) || undefined;
 

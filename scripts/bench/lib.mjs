@@ -60,3 +60,35 @@ export function report(label, value, unit = "") {
 }
 
 export const HOME_MARKER = '[data-screen="home"], .bottom-nav';
+
+/**
+ * Stores whole book records (with `chapters`) in the app's database from inside the page, the way
+ * the app keeps them: a light record with its `contents` and one row per chapter. The app must have
+ * opened the database once.
+ */
+export function putWholeBooks(page, books) {
+  return page.evaluate(
+    (records) =>
+      new Promise((done, fail) => {
+        const textLength = (html) => Math.max(1, html.replace(/<[^>]*>/g, "").length);
+        const open = indexedDB.open("lectorna");
+        open.onsuccess = () => {
+          const tx = open.result.transaction(["books", "chapters"], "readwrite");
+          for (const { chapters = [], ...light } of records) {
+            chapters.forEach((c, index) => {
+              tx.objectStore("chapters").put({ bookId: light.id, index, title: c.title, html: c.html });
+            });
+            const contents = chapters.map((c) => ({ title: c.title, textLength: textLength(c.html) }));
+            tx.objectStore("books").put({ ...light, contents });
+          }
+          tx.oncomplete = () => {
+            open.result.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+        open.onerror = () => fail(open.error);
+      }),
+    books,
+  );
+}

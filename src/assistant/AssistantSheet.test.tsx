@@ -15,15 +15,9 @@ afterEach(() => {
 it("asks about the current chapter of the book and closes on Escape", async () => {
   ask.mockResolvedValue("Ответ");
   const onClose = vi.fn();
-  const book = makeTestBook("b-1", {
-    title: "Повесть о море",
-    author: "",
-    chapters: [
-      { title: "Пролог", html: "<p>Начало</p>" },
-      { title: "", html: "<p>Шторм</p>" },
-    ],
-  });
-  render(<AssistantSheet book={book} chapterIndex={1} onClose={onClose} />);
+  const book = makeTestBook("b-1", { title: "Повесть о море", author: "" });
+  const chapter = { title: "", html: "<p>Шторм</p>" };
+  render(<AssistantSheet book={book} chapter={chapter} chapterIndex={1} onClose={onClose} />);
   await act(async () => {});
   expect(ask.mock.calls[0][0]).toMatchObject({
     task: "summary",
@@ -37,8 +31,10 @@ it("asks about the current chapter of the book and closes on Escape", async () =
 
 it("explains a quote and tolerates a chapter that is not loaded", async () => {
   ask.mockResolvedValue("Ответ");
-  const book = makeTestBook("b-2", { chapters: [] });
-  render(<AssistantSheet book={book} chapterIndex={0} quote="Слова" onClose={() => {}} />);
+  const book = makeTestBook("b-2");
+  render(
+    <AssistantSheet book={book} chapter={undefined} chapterIndex={0} quote="Слова" onClose={() => {}} />,
+  );
   await act(async () => {});
   expect(ask.mock.calls[0][0]).toMatchObject({
     task: "quote",

@@ -1,10 +1,12 @@
 import { translate } from "../core/i18n/translate";
-import type { Book } from "../core/model";
+import type { Book, Chapter } from "../core/model";
 import { Sheet } from "../shell/views/Sheet";
 import { AssistantChat } from "./AssistantChat";
 
 export interface AssistantSheetProps {
   book: Book;
+  /** The text of the chapter being read (the reader has it at hand). */
+  chapter: Chapter | undefined;
   chapterIndex: number;
   /** Set when opened from the selection menu's "Объяснить"; none from the top bar. */
   quote?: string | null;
@@ -17,13 +19,13 @@ export interface AssistantSheetProps {
 /** The reader's "ai" sheet: an untitled Sheet holding a fresh conversation about the current chapter. */
 export function AssistantSheet({
   book,
+  chapter,
   chapterIndex,
   quote,
   onClose,
   onSaveAsNote,
   onToast,
 }: AssistantSheetProps) {
-  const chapter = book.chapters[chapterIndex];
   return (
     <Sheet onClose={onClose} label={translate("Zavez — ИИ ассистент")} className="assistant-sheet">
       <AssistantChat

@@ -1,41 +1,136 @@
-import { type DBSchema, type IDBPDatabase, type IDBPObjectStore, openDB } from "idb";
-import type { Book } from "./model";
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, type StoreNames } from "idb";
+import { readChapterList, summarizeChapters } from "./chapters";
+import type { Book, Chapter } from "./model";
 
 export const DB_NAME = "lectorna";
-export const DB_VERSION = 1;
+/** 1: books stored whole. 2: chapter text in its own store, book records light. */
+export const DB_VERSION = 2;
 
 interface SettingRecord {
   key: string;
   value?: unknown;
 }
 
+/** One chapter's text, keyed by its book and its place in the book. */
+export interface ChapterRecord extends Chapter {
+  bookId: string;
+  index: number;
+}
+
+function chapterRow(bookId: string, index: number, chapter: Chapter): ChapterRecord {
+  const row: ChapterRecord = { bookId, index, title: chapter.title, html: chapter.html };
+  if (typeof chapter.level === "number") row.level = chapter.level;
+  return row;
+}
+
+function chapterOf(row: ChapterRecord): Chapter {
+  const chapter: Chapter = { title: row.title, html: row.html };
+  if (typeof row.level === "number") chapter.level = row.level;
+  return chapter;
+}
+
 interface LibrarySchema extends DBSchema {
   books: { key: string; value: Book };
+  chapters: { key: [string, number]; value: ChapterRecord };
   settings: { key: string; value: SettingRecord };
 }
 
-type StoreName = "books" | "settings";
+type StoreName = StoreNames<LibrarySchema>;
+type UpgradeTransaction = IDBPTransaction<LibrarySchema, StoreName[], "versionchange">;
+
+/** Every key of one book's chapters, and nothing of any other book. */
+function chapterRange(bookId: string): IDBKeyRange {
+  return IDBKeyRange.bound([bookId, 0], [bookId, Number.POSITIVE_INFINITY]);
+}
+
+/**
+ * Issues requests one after another and waits for them all. A request that throws at once (a value
+ * that cannot be stored) leaves the ones issued before it failing with the aborted transaction:
+ * those failures are expected and must not surface as unhandled.
+ */
+async function issueAll(issue: (pending: Promise<unknown>[]) => void): Promise<void> {
+  const pending: Promise<unknown>[] = [];
+  try {
+    issue(pending);
+  } catch (error) {
+    for (const request of pending) request.catch(() => {});
+    throw error;
+  }
+  await Promise.all(pending);
+}
+
+/** The record as the books store holds it: never any chapter text, whatever the caller passed. */
+function lightRecord(book: Book): Book {
+  if (!("chapters" in book)) return book;
+  const { chapters: _text, ...light } = book as Book & { chapters?: unknown };
+  return light as Book;
+}
+
+/**
+ * Moves the text of every whole (version 1) record into the chapter store, one record at a time
+ * so that the upgrade never holds more than one book. A damaged record (no chapter list, entries
+ * that are not records) keeps every other field and gets what could be read of its chapters.
+ */
+async function splitWholeRecords(tx: UpgradeTransaction): Promise<void> {
+  const books = tx.objectStore("books");
+  const chapters = tx.objectStore("chapters");
+  let cursor = await books.openCursor();
+  while (cursor) {
+    const stored = cursor.value as Book & { chapters?: unknown };
+    if (!Array.isArray(stored.contents) || "chapters" in stored) {
+      const list = readChapterList(stored.chapters);
+      const current = cursor;
+      await issueAll((pending) => {
+        list.forEach((c, index) => {
+          pending.push(chapters.put(chapterRow(stored.id, index, c)));
+        });
+        pending.push(current.update({ ...lightRecord(stored), contents: summarizeChapters(list) }));
+      });
+    }
+    cursor = await cursor.continue();
+  }
+}
 
 function openDatabase(): Promise<IDBPDatabase<LibrarySchema>> {
   return openDB<LibrarySchema>(DB_NAME, DB_VERSION, {
-    upgrade(db) {
+    async upgrade(db, oldVersion, _newVersion, tx) {
       if (!db.objectStoreNames.contains("books")) db.createObjectStore("books", { keyPath: "id" });
       if (!db.objectStoreNames.contains("settings")) db.createObjectStore("settings", { keyPath: "key" });
+      if (!db.objectStoreNames.contains("chapters")) {
+        db.createObjectStore("chapters", { keyPath: ["bookId", "index"] });
+      }
+      if (oldVersion > 0 && oldVersion < 2) await splitWholeRecords(tx);
     },
   });
 }
 
-// Every call opens its own connection and closes it when its transaction is done, so no
-// connection outlives an operation (another tab can always upgrade or delete the database).
+/**
+ * Every call opens its own connection and closes it when its transaction is done, so no
+ * connection outlives an operation (another tab can always upgrade or delete the database).
+ * A request that fails aborts the whole transaction: what was stored before stays as it was.
+ */
 async function runStoreOperation<S extends StoreName, M extends "readonly" | "readwrite", T>(
-  store: S,
+  stores: S[],
   mode: M,
-  request: (objects: IDBPObjectStore<LibrarySchema, [S], S, M>) => Promise<T>,
+  request: (tx: IDBPTransaction<LibrarySchema, S[], M>) => Promise<T>,
 ): Promise<T> {
   const db = await openDatabase();
   try {
-    const tx = db.transaction(store, mode);
-    const [result] = await Promise.all([request(tx.objectStore(store)), tx.done]);
+    const tx = db.transaction(stores, mode);
+    const done = tx.done;
+    let result: T;
+    try {
+      result = await request(tx);
+    } catch (error) {
+      try {
+        tx.abort();
+      } catch {
+        // already finished
+      }
+      done.catch(() => {});
+      throw error;
+    }
+    await done;
     return result;
   } finally {
     db.close();
@@ -43,9 +138,21 @@ async function runStoreOperation<S extends StoreName, M extends "readonly" | "re
 }
 
 export interface BookDb {
+  /** Every book's light record (no chapter text), in ascending order of id. */
   allBooks(): Promise<Book[]>;
   getBook(id: string): Promise<Book | undefined>;
+  /** Replaces the book's record whole; its stored chapters stay as they are. */
   putBook(book: Book): Promise<void>;
+  /**
+   * Stores the record with its chapters in one transaction, replacing every chapter stored for
+   * the book before; the record's `contents` are made from the chapters. Gives the stored record.
+   */
+  putBookWithChapters(book: Book, chapters: readonly Chapter[]): Promise<Book>;
+  /** One chapter's text, or nothing when the book has no such chapter stored. */
+  getChapter(bookId: string, index: number): Promise<Chapter | undefined>;
+  /** Every chapter of the book in order; an empty list when none is stored. */
+  getChapters(bookId: string): Promise<Chapter[]>;
+  /** Removes the record and its chapters; deleting an id that is not stored succeeds. */
   deleteBook(id: string): Promise<void>;
   clearBooks(): Promise<void>;
   getSetting<T = unknown>(key: string): Promise<T | undefined>;
@@ -115,13 +222,17 @@ function holdForUnload(): () => void {
 let queued: Promise<void> | null = null;
 
 function writeOnHeld(db: IDBPDatabase<LibrarySchema>, writes: UnloadWrite[]): Promise<void> {
-  const tx = db.transaction(["books", "settings"], "readwrite");
+  const tx = db.transaction(["books", "chapters", "settings"], "readwrite");
   const books = tx.objectStore("books");
   const settings = tx.objectStore("settings");
   for (const write of writes) {
+    if (write.kind === "deleteBook")
+      tx.objectStore("chapters")
+        .delete(chapterRange(write.id))
+        .catch(() => {});
     const request =
       write.kind === "book"
-        ? books.put(write.book)
+        ? books.put(lightRecord(write.book))
         : write.kind === "deleteBook"
           ? books.delete(write.id)
           : settings.put({ key: write.key, value: write.value });
@@ -162,22 +273,54 @@ function writeNow(writes: UnloadWrite[]): Promise<void> {
 }
 
 export const indexedBookDb: BookDb = {
-  allBooks: () => runStoreOperation("books", "readonly", (books) => books.getAll()),
-  getBook: (id) => runStoreOperation("books", "readonly", (books) => books.get(id)),
+  allBooks: () => runStoreOperation(["books"], "readonly", (tx) => tx.objectStore("books").getAll()),
+  getBook: (id) => runStoreOperation(["books"], "readonly", (tx) => tx.objectStore("books").get(id)),
   putBook: (book) =>
-    runStoreOperation("books", "readwrite", async (books) => {
-      await books.put(book);
+    runStoreOperation(["books"], "readwrite", async (tx) => {
+      await tx.objectStore("books").put(lightRecord(book));
     }),
-  deleteBook: (id) => runStoreOperation("books", "readwrite", (books) => books.delete(id)),
-  clearBooks: () => runStoreOperation("books", "readwrite", (books) => books.clear()),
+  putBookWithChapters: (book, chapters) =>
+    runStoreOperation(["books", "chapters"], "readwrite", async (tx) => {
+      const record: Book = { ...lightRecord(book), contents: summarizeChapters(chapters) };
+      const store = tx.objectStore("chapters");
+      await store.delete(chapterRange(book.id));
+      await issueAll((pending) => {
+        chapters.forEach((c, index) => {
+          pending.push(store.put(chapterRow(book.id, index, c)));
+        });
+        pending.push(tx.objectStore("books").put(record));
+      });
+      return record;
+    }),
+  getChapter: (bookId, index) =>
+    runStoreOperation(["chapters"], "readonly", async (tx) => {
+      const record = await tx.objectStore("chapters").get([bookId, index]);
+      return record ? chapterOf(record) : undefined;
+    }),
+  getChapters: (bookId) =>
+    runStoreOperation(["chapters"], "readonly", async (tx) => {
+      const records = await tx.objectStore("chapters").getAll(chapterRange(bookId));
+      return records.map(chapterOf);
+    }),
+  deleteBook: (id) =>
+    runStoreOperation(["books", "chapters"], "readwrite", async (tx) => {
+      await Promise.all([
+        tx.objectStore("books").delete(id),
+        tx.objectStore("chapters").delete(chapterRange(id)),
+      ]);
+    }),
+  clearBooks: () =>
+    runStoreOperation(["books", "chapters"], "readwrite", async (tx) => {
+      await Promise.all([tx.objectStore("books").clear(), tx.objectStore("chapters").clear()]);
+    }),
   getSetting: <T>(key: string) =>
-    runStoreOperation("settings", "readonly", async (settings) => {
-      const record = await settings.get(key);
+    runStoreOperation(["settings"], "readonly", async (tx) => {
+      const record = await tx.objectStore("settings").get(key);
       return record?.value as T | undefined;
     }),
   putSetting: (key, value) =>
-    runStoreOperation("settings", "readwrite", async (settings) => {
-      await settings.put({ key, value });
+    runStoreOperation(["settings"], "readwrite", async (tx) => {
+      await tx.objectStore("settings").put({ key, value });
     }),
   holdForUnload,
   writeNow,

@@ -9,6 +9,15 @@ export interface Chapter {
   level?: number;
 }
 
+/** What a book record knows of one chapter without its text. */
+export interface ChapterSummary {
+  title: string;
+  /** Characters of the chapter's HTML outside its tags (see `chapterTextLength`); page estimates use it. */
+  textLength: number;
+  /** As the chapter's `level`: nesting in the contents, absent at the top. */
+  level?: number;
+}
+
 export interface Note {
   id: string;
   chapterIndex: number;
@@ -48,7 +57,12 @@ export interface Book {
   format: BookFormat;
   fileSize: number;
   pages: number;
-  chapters: Chapter[];
+  /**
+   * The table of contents, one entry per chapter in reading order. The chapter text is stored
+   * apart from the record (`BookDb.getChapter`, `getChapters`, `putBookWithChapters`), so that the
+   * library costs what its metadata costs. Empty while a catalog book's text is not loaded yet.
+   */
+  contents: ChapterSummary[];
   cover?: string | null;
   coverHue: number;
   favorite: boolean;
@@ -78,6 +92,12 @@ export interface Book {
 /** The metadata a reader may edit on any book. */
 export const EDITABLE_FIELDS = ["title", "author", "genre", "description", "cover"] as const;
 export type EditableField = (typeof EDITABLE_FIELDS)[number];
+
+/** A book as it is made or installed: the record and the text that goes to the chapter store with it. */
+export interface BookWithChapters {
+  book: Book;
+  chapters: Chapter[];
+}
 
 export type ReaderFontKey = "inter" | "literata" | "georgia" | "roboto" | "system";
 export type ReaderThemeKey = "light" | "sepia" | "dark" | "black";

@@ -11,7 +11,7 @@ export function makeTestBook(id: string, fields: Partial<Book> = {}): Book {
     format: "txt",
     fileSize: 0,
     pages: 10,
-    chapters: [],
+    contents: [],
     coverHue: 0,
     favorite: false,
     addedAt: 0,

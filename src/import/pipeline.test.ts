@@ -1,5 +1,6 @@
 import { strToU8, zipSync } from "fflate";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { chapterTextLength } from "../core/chapters";
 import { setLanguage } from "../core/i18n/translate";
 import { ADDED_BOOKS_GENRE, titleHue } from "../core/model";
 import { containerXml, fb2, fixtureBytes, packageXml, textFile, xhtml } from "./fixtures/builders";
@@ -98,7 +99,7 @@ describe("makeBook", () => {
       format: "epub",
       fileSize: 0,
       pages: 2,
-      chapters: parsed.chapters,
+      contents: parsed.chapters.map((c) => ({ title: c.title, textLength: chapterTextLength(c.html) })),
       cover: parsed.cover,
       coverHue: titleHue("МирАвтор"),
       favorite: false,
@@ -138,8 +139,11 @@ describe("makeBook", () => {
 
 describe("importFile", () => {
   it("keeps the size of the file", async () => {
-    const book = await importFile(textFile("a.txt", "Заголовок\n\nТекст"));
+    const { book, chapters } = await importFile(textFile("a.txt", "Заголовок\n\nТекст"));
     expect(book.fileSize).toBe(new TextEncoder().encode("Заголовок\n\nТекст").length);
+    expect(book.contents).toEqual(
+      chapters.map((c) => ({ title: c.title, textLength: chapterTextLength(c.html) })),
+    );
   });
 
   it.each([
@@ -188,8 +192,8 @@ describe("the content decides the format", () => {
   });
 
   it("imports a renamed EPUB as the EPUB it is", async () => {
-    const book = await importFile(fileFromBytes("book.txt", epub));
-    expect([book.format, book.title, book.chapters[0].html]).toEqual(["epub", "Книга", "<p>Текст</p>"]);
+    const { book, chapters } = await importFile(fileFromBytes("book.txt", epub));
+    expect([book.format, book.title, chapters[0].html]).toEqual(["epub", "Книга", "<p>Текст</p>"]);
   });
 
   const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);

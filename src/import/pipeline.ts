@@ -1,5 +1,12 @@
+import { summarizeChapters } from "../core/chapters";
 import { translate } from "../core/i18n/translate";
-import { ADDED_BOOKS_GENRE, type Book, type BookFormat, titleHue } from "../core/model";
+import {
+  ADDED_BOOKS_GENRE,
+  type Book,
+  type BookFormat,
+  type BookWithChapters,
+  titleHue,
+} from "../core/model";
 import { parseEpubBook } from "./epub";
 import { parseFb2Book } from "./fb2";
 import { IMPORT_MESSAGES, importError } from "./importError";
@@ -138,7 +145,7 @@ export function makeBook(parsed: ParsedBook, options: MakeBookOptions = {}): Boo
     format: parsed.format,
     fileSize: 0,
     pages: estimatePages(parsed),
-    chapters: parsed.chapters,
+    contents: summarizeChapters(parsed.chapters),
     cover: parsed.cover,
     coverHue: titleHue(parsed.title + parsed.author),
     favorite: false,
@@ -153,21 +160,21 @@ export function makeBook(parsed: ParsedBook, options: MakeBookOptions = {}): Boo
   };
 }
 
-export interface ImportedBook {
-  book: Book;
+export interface ImportedBook extends BookWithChapters {
   /** Some of the file's text could not be recovered; the book holds the rest. */
   textLost: boolean;
 }
 
-/** Parses a file into a new book. Storing it is the caller's business (see importRun). */
+/** Parses a file into a new book and its text. Storing them is the caller's business (see importRun). */
 export async function importBook(file: ImportFile, options: ImportOptions = {}): Promise<ImportedBook> {
   const parsed = await parseBookFile(file, options);
   const book = makeBook(parsed);
   book.title = parsed.title || file.name;
   book.fileSize = file.size;
-  return { book, textLost: parsed.textLost === true };
+  return { book, chapters: parsed.chapters, textLost: parsed.textLost === true };
 }
 
-export async function importFile(file: ImportFile, options: ImportOptions = {}): Promise<Book> {
-  return (await importBook(file, options)).book;
+export async function importFile(file: ImportFile, options: ImportOptions = {}): Promise<BookWithChapters> {
+  const { book, chapters } = await importBook(file, options);
+  return { book, chapters };
 }

@@ -31,7 +31,7 @@ const stored = (id: string, extra: Partial<Book> = {}): Book => ({
   format: "txt",
   fileSize: 0,
   pages: 10,
-  chapters: [],
+  contents: [],
   cover: resolveAssetUrl(`/covers/${id}.jpg`),
   coverHue: titleHue(`Книга ${id}`),
   favorite: false,
@@ -74,6 +74,10 @@ function countingDb() {
       writes.push(`put ${b.id}`);
       return indexedBookDb.putBook(b);
     },
+    putBookWithChapters: (b, chapters) => {
+      writes.push(`put ${b.id}`);
+      return indexedBookDb.putBookWithChapters(b, chapters);
+    },
     deleteBook: (id) => {
       writes.push(`delete ${id}`);
       return indexedBookDb.deleteBook(id);
@@ -82,8 +86,14 @@ function countingDb() {
   return { db, writes };
 }
 
+const TEXT = [{ title: "I", html: "<p>x</p>" }];
+
+/** Stores the books, those with contents together with a chapter text of that many chapters. */
 async function seed(books: Book[], settings: Record<string, unknown> = {}) {
-  for (const b of books) await indexedBookDb.putBook(b);
+  for (const b of books) {
+    if (b.contents.length > 0) await indexedBookDb.putBookWithChapters(b, TEXT);
+    else await indexedBookDb.putBook(b);
+  }
   for (const [k, v] of Object.entries(settings)) await indexedBookDb.putSetting(k, v);
 }
 
@@ -150,7 +160,7 @@ describe("later starts", () => {
 
   it("refresh only the seven metadata fields when a title changes without a new revision", async () => {
     const old = stored("rp-a", {
-      chapters: [{ title: "I", html: "<p>x</p>" }],
+      contents: [{ title: "I", textLength: 1 }],
       progress: 0.4,
       chapterIndex: 2,
       notes: [
@@ -171,6 +181,7 @@ describe("later starts", () => {
       cover: resolveAssetUrl("/covers/new.jpg"),
       source: "S",
     });
+    expect(await indexedBookDb.getChapters("rp-a")).toEqual(TEXT);
   });
 
   it("rebuild a book whose revision changed, keeping what the reader made, its review included", async () => {
@@ -187,7 +198,7 @@ describe("later starts", () => {
     await seed(
       [
         stored("rp-a", {
-          chapters: [{ title: "I", html: "<p>x</p>" }],
+          contents: [{ title: "I", textLength: 1 }],
           fileSize: 8,
           progress: 0.5,
           chapterIndex: 3,
@@ -223,6 +234,7 @@ describe("later starts", () => {
       }),
     );
     expect(await indexedBookDb.getSetting("rev:rp-a")).toBe("2");
+    expect(await indexedBookDb.getChapters("rp-a")).toEqual([]);
   });
 
   it("leave a catalog book the reader deleted deleted, and create a new one", async () => {
@@ -251,7 +263,7 @@ describe("later starts", () => {
     await sync(server(json([entry("rp-a", changed), entry("rp-b", { rev: "2", genre: "Проза" })])));
     const books = await byId();
     expect(books.get("rp-a")).toEqual({ ...edited, author: "Другой" });
-    expect(books.get("rp-b")).toMatchObject({ genre: "Моё", editedFields: ["genre"], chapters: [] });
+    expect(books.get("rp-b")).toMatchObject({ genre: "Моё", editedFields: ["genre"], contents: [] });
   });
 });
 
@@ -286,7 +298,7 @@ describe("an index that is wrong never costs the reader's books", () => {
     const books = [
       ...catalog.map((id) => stored(id)),
       stored("rp-fav", { favorite: true }),
-      stored("rp-done", { status: "done", chapters: [{ title: "I", html: "<p>x</p>" }] }),
+      stored("rp-done", { status: "done", contents: [{ title: "I", textLength: 1 }] }),
       stored("rp-plain"),
     ];
     await seed(books, allFlags);
@@ -294,7 +306,7 @@ describe("an index that is wrong never costs the reader's books", () => {
     const after = await byId();
     expect(after.has("rp-plain")).toBe(false);
     expect(after.get("rp-fav")).toEqual({ ...books[4], genre: ADDED_BOOKS_GENRE, subgenre: "" });
-    expect(after.get("rp-done")?.chapters).toHaveLength(1);
+    expect(await indexedBookDb.getChapters("rp-done")).toEqual(TEXT);
     // Outside the catalog now: a later run leaves it alone.
     await sync(server(json(catalog.slice(0, 3).map((id) => entry(id)))));
     expect((await byId()).get("rp-fav")?.genre).toBe(ADDED_BOOKS_GENRE);
@@ -413,9 +425,9 @@ describe("bad input and failures leave the store as it was", () => {
   it("a store failure ends the run quietly and keeps what was written before it", async () => {
     const failing: BookDb = {
       ...indexedBookDb,
-      putBook: async (b) => {
+      putBookWithChapters: async (b, chapters) => {
         if (b.id === "rp-b") throw new Error("quota");
-        return indexedBookDb.putBook(b);
+        return indexedBookDb.putBookWithChapters(b, chapters);
       },
     };
     await seed([], allFlags);

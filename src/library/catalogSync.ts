@@ -111,7 +111,7 @@ function buildBook(entry: Entry, stored: Book | undefined, addedAt: number): Boo
     pages: entry.pages,
     format: "txt",
     fileSize: 0,
-    chapters: [],
+    contents: [],
     coverHue: titleHue(metadata.title),
     favorite: stored?.favorite ?? false,
     status: stored?.status,
@@ -261,7 +261,8 @@ export async function runCatalogSync(
       continue;
     }
     const addedAt = typeof stored?.addedAt === "number" ? stored.addedAt : runAt - ++created * HOUR_MS;
-    await db.putBook(buildBook(entry, stored, addedAt));
+    // A new revision's text is fetched again when the book is opened: none of the old one stays.
+    await db.putBookWithChapters(buildBook(entry, stored, addedAt), []);
     report?.changed(entry.id);
     await db.putSetting(SETTINGS_KEYS.revision(entry.id), entry.rev);
   }

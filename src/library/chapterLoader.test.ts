@@ -14,7 +14,7 @@ const book = (extra: Partial<Book> = {}): Book => ({
   format: "txt",
   fileSize: 0,
   pages: 3,
-  chapters: [],
+  contents: [],
   cover: "",
   coverHue: 0,
   favorite: false,
@@ -46,6 +46,10 @@ const CHAPTERS = [
   { title: "I", html: "<p>Раз</p>" },
   { title: "II", html: "<p>Два</p>" },
 ];
+const CONTENTS = [
+  { title: "I", textLength: 3 },
+  { title: "II", textLength: 3 },
+];
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
@@ -53,9 +57,9 @@ beforeEach(() => {
 
 describe("loadBookChapters", () => {
   it("gives a book that has its text without asking the network", async () => {
-    await indexedBookDb.putBook(book({ chapters: CHAPTERS }));
+    await indexedBookDb.putBookWithChapters(book(), CHAPTERS);
     const fetch = replies();
-    expect((await loadBookChapters("rp-a", indexedBookDb, fetch))?.chapters).toEqual(CHAPTERS);
+    expect((await loadBookChapters("rp-a", indexedBookDb, fetch))?.contents).toEqual(CONTENTS);
     expect(fetch).not.toHaveBeenCalled();
   });
 
@@ -82,9 +86,10 @@ describe("loadBookChapters", () => {
     await indexedBookDb.putBook(book());
     const fetch = replies(ok({ chapters: [] }), ok({ id: "rp-a", chapters: CHAPTERS }));
     const result = await loadBookChapters("rp-a", indexedBookDb, fetch);
-    const expected = book({ chapters: CHAPTERS, fileSize: 23 });
+    const expected = book({ contents: CONTENTS, fileSize: 23 });
     expect(result).toEqual(expected);
     expect(await indexedBookDb.getBook("rp-a")).toEqual(expected);
+    expect(await indexedBookDb.getChapters("rp-a")).toEqual(CHAPTERS);
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
@@ -95,9 +100,8 @@ describe("loadBookChapters", () => {
     await indexedBookDb.putBook(book());
     const result = await loadBookChapters("rp-a", indexedBookDb, replies(ok({ chapters })));
     expect(result?.fileSize).toBe(size);
-    expect(result?.chapters.every((c) => typeof c.title === "string" && typeof c.html === "string")).toBe(
-      true,
-    );
+    const text = await indexedBookDb.getChapters("rp-a");
+    expect(text.every((c) => typeof c.title === "string" && typeof c.html === "string")).toBe(true);
   });
 
   it("finds a book stored while its file was loading, and gives nothing for one never stored", async () => {
@@ -106,7 +110,7 @@ describe("loadBookChapters", () => {
       await indexedBookDb.putBook(book());
       return ok({ chapters: CHAPTERS });
     });
-    expect((await loadBookChapters("rp-a", indexedBookDb, later))?.chapters).toEqual(CHAPTERS);
+    expect((await loadBookChapters("rp-a", indexedBookDb, later))?.contents).toEqual(CONTENTS);
     expect(
       await loadBookChapters("rp-none", indexedBookDb, replies(ok({ chapters: CHAPTERS }))),
     ).toBeUndefined();
@@ -115,11 +119,11 @@ describe("loadBookChapters", () => {
   it("tries the next address when storing fails, and fails itself only when the first look-up does", async () => {
     await indexedBookDb.putBook(book());
     vi.spyOn(console, "warn").mockImplementation(() => {});
-    const db = { ...indexedBookDb, putBook: vi.fn().mockRejectedValueOnce(new Error("quota")) };
-    db.putBook.mockImplementation(indexedBookDb.putBook);
+    const db = { ...indexedBookDb, putBookWithChapters: vi.fn().mockRejectedValueOnce(new Error("quota")) };
+    db.putBookWithChapters.mockImplementation(indexedBookDb.putBookWithChapters);
     const fetch = replies(ok({ chapters: CHAPTERS }), ok({ chapters: CHAPTERS }));
-    expect((await loadBookChapters("rp-a", db, fetch))?.chapters).toEqual(CHAPTERS);
-    expect(db.putBook).toHaveBeenCalledTimes(2);
+    expect((await loadBookChapters("rp-a", db, fetch))?.contents).toEqual(CONTENTS);
+    expect(db.putBookWithChapters).toHaveBeenCalledTimes(2);
 
     const broken = { ...indexedBookDb, getBook: () => Promise.reject(new Error("no store")) };
     await expect(loadBookChapters("rp-a", broken, replies())).rejects.toThrow("no store");

@@ -1,4 +1,5 @@
 import { type BookDb, indexedBookDb } from "../core/bookDb";
+import { chapterCount } from "../core/chapters";
 import type { Book, Chapter } from "../core/model";
 import { resolveAssetUrl } from "./assets";
 
@@ -32,18 +33,20 @@ export function chapterTextSize(chapters: Chapter[]): number {
 }
 
 /**
- * The book with its chapters, fetching and storing them the first time; the record without
- * chapters when no address gives any, nothing when the book is not stored. Fails only when
- * the store fails on the first look-up.
+ * The book's record once its chapters are stored, fetching and storing them the first time; the
+ * record without contents when no address gives any, nothing when the book is not stored. Fails
+ * only when the store fails on the first look-up.
  */
 export async function loadBookChapters(
   bookId: string,
   db: BookDb = indexedBookDb,
   fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
+  /** Fetch even when the record lists chapters (their text went missing from the store). */
+  refetch = false,
 ): Promise<Book | undefined> {
   const id = bookId.trim();
   const found = await db.getBook(id);
-  if (found && Array.isArray(found.chapters) && found.chapters.length > 0) return found;
+  if (!refetch && chapterCount(found) > 0) return found;
 
   for (const address of chapterAddresses(id)) {
     try {
@@ -52,11 +55,9 @@ export async function loadBookChapters(
       const chapters = readChapters(await response.json());
       if (chapters.length === 0) continue;
       // It may have been stored while the file was on its way.
-      const book = found ?? (await db.allBooks()).find((b) => b.id === id);
+      const book = found ?? (await db.getBook(id));
       if (!book) return undefined;
-      const loaded: Book = { ...book, chapters, fileSize: chapterTextSize(chapters) };
-      await db.putBook(loaded);
-      return loaded;
+      return await db.putBookWithChapters({ ...book, fileSize: chapterTextSize(chapters) }, chapters);
     } catch (error) {
       console.warn(`Failed to fetch chapters from ${address}:`, error);
     }

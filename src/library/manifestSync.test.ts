@@ -1,24 +1,14 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it, vi } from "vitest";
-import type { BookDb } from "../core/bookDb";
+import { memoryBookDb } from "../core/memoryBookDb";
 import type { Book } from "../core/model";
 import { resolveAssetUrl } from "./assets";
 import type { ManifestEntry } from "./formats";
 import { syncBundledBooks } from "./manifestSync";
 
 function memoryDb(books: Book[] = [], settings: Record<string, unknown> = {}) {
-  const store = new Map(books.map((b) => [b.id, b]));
-  const values = new Map(Object.entries(settings));
-  const db: BookDb = {
-    allBooks: async () => [...store.values()],
-    getBook: async (id) => store.get(id),
-    putBook: async (book) => void store.set(book.id, book),
-    deleteBook: async (id) => void store.delete(id),
-    clearBooks: async () => store.clear(),
-    getSetting: async <T>(key: string) => values.get(key) as T | undefined,
-    putSetting: async (key, value) => void values.set(key, value),
-  };
-  return { db, store, values };
+  const memory = memoryBookDb(books, settings);
+  return { ...memory, store: memory.books, values: memory.settings };
 }
 
 /** Serves files by path; records every requested path. */
@@ -54,7 +44,7 @@ describe("syncBundledBooks with the shipped manifest", () => {
     const files: Record<string, string | Uint8Array> = { "/books/manifest.json": manifestText };
     for (const e of manifest) files[e.file] = new Uint8Array(readFileSync(`public${e.file}`));
     const first = server(files);
-    const { db, store, values } = memoryDb();
+    const { db, store, values, chapters } = memoryDb();
 
     await syncBundledBooks(db, { fetch: first.fetch, now: () => 1000 });
 
@@ -70,7 +60,8 @@ describe("syncBundledBooks with the shipped manifest", () => {
         addedAt: 1000,
         cover: resolveAssetUrl(`/covers/${e.id}.jpg`),
       });
-      expect(book.chapters).toHaveLength(e.chapters as number);
+      expect(book.contents).toHaveLength(e.chapters as number);
+      expect(chapters.get(e.id)?.map((c) => c.title)).toEqual(book.contents.map((c) => c.title));
       expect(values.get(`rev:${e.id}`)).toBe(e.rev);
       expect(e.rev).toMatch(/^[0-9a-f]{10}$/);
     }
@@ -91,10 +82,10 @@ describe("syncBundledBooks on a changed revision", () => {
     format: "fb2",
     fileSize: 1,
     pages: 2,
-    chapters: [
-      { title: "1", html: "" },
-      { title: "2", html: "" },
-      { title: "3", html: "" },
+    contents: [
+      { title: "1", textLength: 1 },
+      { title: "2", textLength: 1 },
+      { title: "3", textLength: 1 },
     ],
     coverHue: 0,
     favorite: true,
@@ -272,7 +263,7 @@ describe("syncBundledBooks failures", () => {
       "/books/fmt-a.fb2": fb2("А", 1),
     };
     const { db, values } = memoryDb();
-    db.putBook = async () => {
+    db.putBookWithChapters = async () => {
       throw new DOMException("full", "QuotaExceededError");
     };
     await syncBundledBooks(db, { fetch: server(files).fetch });

@@ -1,4 +1,5 @@
 import type { BookDb } from "../core/bookDb";
+import { chapterCount } from "../core/chapters";
 import type { Book } from "../core/model";
 import { loadDeletedBooks, SETTINGS_KEYS } from "../core/settingsStore";
 import { makeBook, parseBookFile } from "../import/pipeline";
@@ -27,8 +28,9 @@ export function bookFileUrl(entry: ManifestEntry): string {
 
 /** The new record of a manifest book, keeping what the reader did with the previous version. */
 export function manifestBook(entry: ManifestEntry, fresh: Book, fileSize: number, previous?: Book): Book {
-  const sameStructure = previous !== undefined && previous.chapters?.length === fresh.chapters.length;
-  const lastChapter = Math.max(0, fresh.chapters.length - 1);
+  const chapters = chapterCount(fresh);
+  const sameStructure = previous !== undefined && chapterCount(previous) === chapters;
+  const lastChapter = Math.max(0, chapters - 1);
   const book: Book = {
     ...fresh,
     cover: resolveAssetUrl(entry.cover || coverPath(entry.id)),
@@ -99,7 +101,7 @@ async function installManifestBooks(
     if (previous && !current) continue;
     if (!current && (await loadDeletedBooks(db)).has(entry.id)) continue;
     const fresh = makeBook(parsed, { id: entry.id, addedAt: current?.addedAt ?? now() });
-    await db.putBook(manifestBook(entry, fresh, bytes.length, current));
+    await db.putBookWithChapters(manifestBook(entry, fresh, bytes.length, current), parsed.chapters);
     report?.changed(entry.id);
     // Written only after the book, so an interrupted installation is repeated at the next start.
     await db.putSetting(SETTINGS_KEYS.revision(entry.id), entry.rev);

@@ -23,11 +23,13 @@ import { tapAction } from "./chrome/tapZones";
 import { barsInUse, useBarsKeyboard } from "./chrome/useBarsKeyboard";
 import { useChromeVisibility } from "./chrome/useChromeVisibility";
 import { useUnfocusableText } from "./chrome/useUnfocusableText";
+import type { ChapterTexts } from "./entry/chapterTexts";
 import { ReaderOpeningView } from "./entry/ReaderOpeningView";
+import { useAllChapters } from "./entry/useAllChapters";
 import { useChapterText } from "./entry/useChapterText";
 import { FootnoteLayer } from "./footnotes/FootnoteLayer";
 import { useChapterHighlights } from "./highlights/useChapterHighlights";
-import { bookPageNumber, bookPages, chapterTextLength, progressAt } from "./layout/bookPages";
+import { bookPageNumber, bookPages, progressAt } from "./layout/bookPages";
 import { PageTrack } from "./layout/PageTrack";
 import { useFontsReady } from "./layout/useFontsReady";
 import { pageWidthFor, usePageAreaSize } from "./layout/usePageArea";
@@ -52,24 +54,23 @@ import "./ReaderScreen.css";
 
 export type ReaderSheetName = "settings" | "toc" | "bookmarks" | "notes" | "search" | "ai";
 
-const NO_CHAPTERS: Book["chapters"] = [];
 const TOAST_MS = 1600;
 
 /** The paginated reader for one book; it lives as long as the route shows this book. */
-export function ReaderScreen({ book }: { book: Book }) {
+export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts }) {
   useLanguage();
   const app = useAppState();
   const appSettings = useSettings();
-  const chapters = book.chapters;
+  const contents = book.contents;
   const settings = useMemo(() => readerSettingsFrom(appSettings.defaultReader), [appSettings.defaultReader]);
   const theme = themeByKey(settings.theme);
   // A dragged slider changes the settings on every step; the chapter follows at a steady pace.
   const layoutSettings = useRelayoutPace(settings);
 
-  const [position] = useState(() => new ReaderPositionStore(openingPosition(book, chapters.length)));
+  const [position] = useState(() => new ReaderPositionStore(openingPosition(book, texts.count)));
   const pos = useSyncExternalStore(position.subscribe, position.snapshot);
-  const chapterIndex = pos.chapter >= 0 && pos.chapter < chapters.length ? pos.chapter : 0;
-  const chapter = useChapterText(book, chapterIndex);
+  const chapterIndex = pos.chapter >= 0 && pos.chapter < texts.count ? pos.chapter : 0;
+  const chapter = useChapterText(texts, chapterIndex);
 
   const [reviewOpen, setReviewOpen] = useState(false);
   const [openSheet, setOpenSheet] = useState<ReaderSheetName | null>(null);
@@ -86,15 +87,21 @@ export function ReaderScreen({ book }: { book: Book }) {
   // Nothing is laid out before the page area's size and the book's faces are known.
   const pageWidth = area && fontsReady ? pageWidthFor(area.width, window.innerWidth) : 0;
 
-  const live = useRef({ pageWidth, chapterCount: chapters.length });
+  const live = useRef({ pageWidth, chapterCount: texts.count });
   live.current = {
     pageWidth: pageWidth || pageWidthFor(0, window.innerWidth),
-    chapterCount: chapters.length,
+    chapterCount: texts.count,
   };
   const [turner] = useState(
     () =>
       new PageTurner({
-        position,
+        // The place moves to another chapter only once its text has been read.
+        position: {
+          snapshot: position.snapshot,
+          setPage: (page) => position.setPage(page),
+          goToChapter: (chapter, target) =>
+            texts.whenReady(chapter, () => position.goToChapter(chapter, target)),
+        },
         pageWidth: () => live.current.pageWidth,
         chapterCount: () => live.current.chapterCount,
         openReview: () => setReviewOpen(true),
@@ -104,7 +111,7 @@ export function ReaderScreen({ book }: { book: Book }) {
   // Closing the reader stops a chapter fade in flight.
   useEffect(() => () => turner.dispose(), [turner]);
 
-  const lengths = useMemo(() => chapters.map((c) => chapterTextLength(c.html)), [chapters]);
+  const lengths = useMemo(() => contents.map((c) => c.textLength), [contents]);
   const pages = useMemo(() => bookPages(lengths, pos.measured), [lengths, pos.measured]);
   const page = pos.page;
   const bookPage = bookPageNumber(pages, chapterIndex, page);
@@ -119,7 +126,7 @@ export function ReaderScreen({ book }: { book: Book }) {
   });
 
   const notes = useReaderNotes({ bookId: book.id, chapterIndex, page, showToast });
-  const search = useBookSearch(searchUsed ? chapters : NO_CHAPTERS);
+  const search = useBookSearch(useAllChapters(app.db, book.id, searchUsed));
 
   // Highlights of this chapter's notes: drawn into its text once, then changed in place.
   const highlights = useChapterHighlights(book.notes, chapterIndex, chapter, () => bodyRef.current);
@@ -195,7 +202,7 @@ export function ReaderScreen({ book }: { book: Book }) {
     },
   ];
 
-  const hasNext = chapterIndex + 1 < chapters.length;
+  const hasNext = chapterIndex + 1 < texts.count;
   const onChapterEnd = pos.pageCount > 0 && page >= pos.pageCount - 1;
   const bannerShown = !hasNext && page >= pos.pageCount - 1 && !chrome.visible && !reviewOpen;
   const navRow = useMemo(
@@ -239,7 +246,7 @@ export function ReaderScreen({ book }: { book: Book }) {
         <PageTrack
           chapter={chapter}
           chapterIndex={chapterIndex}
-          chapterCount={chapters.length}
+          chapterCount={texts.count}
           pageWidth={pageWidth}
           areaHeight={area?.height ?? 0}
           settings={layoutSettings}
@@ -309,7 +316,7 @@ export function ReaderScreen({ book }: { book: Book }) {
       )}
       {openSheet === "toc" && (
         <TocSheet
-          chapters={chapters}
+          chapters={contents}
           currentChapter={chapterIndex}
           onJump={(c) => jumpTo(c, 0)}
           onClose={closeSheet}
@@ -343,6 +350,7 @@ export function ReaderScreen({ book }: { book: Book }) {
       {openSheet === "ai" && (
         <AssistantSheet
           book={book}
+          chapter={chapter}
           chapterIndex={chapterIndex}
           quote={assistantQuote}
           onClose={() => {

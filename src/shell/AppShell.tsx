@@ -7,6 +7,7 @@ import { Splash } from "./Splash";
 import { FULL_WINDOW_ROUTES, SCREENS } from "./screens";
 import { SheetLayerProvider, useSheetLayerHost } from "./views/SheetLayer";
 import { UndoToast } from "./views/UndoToast";
+import { WriteFailureToast } from "./WriteFailureToast";
 import "./AppShell.css";
 
 export function AppShell() {
@@ -49,6 +50,7 @@ export function AppShell() {
         </div>
         {showNav && <BottomNav current={route.name} />}
         <UndoToast />
+        <WriteFailureToast />
         <div className="sheet-layer" ref={sheets.setElement} />
       </div>
     </SheetLayerProvider>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BookDb, UnloadWrite } from "../core/bookDb";
 import { currentLanguage } from "../core/i18n/translate";
+import { memoryBookDb } from "../core/memoryBookDb";
 import type { Book } from "../core/model";
 import { makeTestBook } from "../core/testBook";
 import { AppState } from "./appState";
@@ -8,25 +9,7 @@ import type { PlatformHistory } from "./platformHistory";
 import type { Route } from "./route";
 
 function memoryDb(initial: Book[] = [], settings: Record<string, unknown> = {}) {
-  const books = new Map(initial.map((b) => [b.id, b]));
-  const puts: Book[] = [];
-  const db: BookDb = {
-    allBooks: async () => [...books.values()].sort((a, b) => (a.id < b.id ? -1 : 1)),
-    getBook: async (id) => books.get(id),
-    putBook: async (book) => {
-      puts.push(book);
-      books.set(book.id, book);
-    },
-    deleteBook: async (id) => {
-      books.delete(id);
-    },
-    clearBooks: async () => books.clear(),
-    getSetting: async <T>(key: string) => settings[key] as T | undefined,
-    putSetting: async (key, value) => {
-      settings[key] = value;
-    },
-  };
-  return { db, books, puts, settings };
+  return memoryBookDb(initial, settings);
 }
 
 /** A platform history whose back() raises the back event, like the browser's. */
@@ -177,7 +160,7 @@ describe("bounded start-up", () => {
     state.removeBook("c");
     state.addBook(makeTestBook("b"));
     await vi.runAllTimersAsync();
-    expect(store.settings["deleted-books"]).toEqual(["a", "c"]);
+    expect(store.settings.get("deleted-books")).toEqual(["a", "c"]);
   });
 });
 
@@ -233,6 +216,43 @@ describe("delayed saves", () => {
     expect(store.puts.map((b) => b.title)).toEqual(["new"]);
     vi.advanceTimersByTime(500);
     expect(store.puts).toHaveLength(1);
+  });
+});
+
+describe("failed writes", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ["a full disk", new DOMException("full", "QuotaExceededError"), true],
+    [
+      "an aborted write after a full disk",
+      Object.assign(new Error("aborted"), { inner: { name: "QuotaExceededError" } }),
+      true,
+    ],
+    ["any other failure", new Error("closed"), false],
+  ])("are reported for %s, keeping the change on screen", async (_, error, quota) => {
+    const { state, store } = await started([makeTestBook("a")]);
+    store.db.putBook = () => Promise.reject(error);
+    expect(state.getSnapshot().writeFailure).toBeNull();
+    state.updateBook("a", { favorite: true });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(state.getSnapshot().writeFailure).toMatchObject({ quota });
+    expect(state.getBook("a")?.favorite).toBe(true);
+  });
+
+  it("are reported for settings, deletions and the writes made when the page is hidden", async () => {
+    const { state, store } = await started([makeTestBook("a"), makeTestBook("b")]);
+    const failures: unknown[] = [];
+    state.subscribe(() => failures.push(state.getSnapshot().writeFailure));
+    const fail = () => Promise.reject(new Error("closed"));
+    Object.assign(store.db, { putSetting: fail, deleteBook: fail, putBook: fail });
+    state.setSettings({ language: "en" });
+    state.removeBook("b");
+    state.updateBook("a", { progress: 0.3 });
+    state.flushSaves();
+    await vi.runAllTimersAsync();
+    expect(new Set(failures.filter(Boolean)).size).toBe(3);
   });
 });
 

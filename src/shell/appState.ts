@@ -21,6 +21,23 @@ export interface AppSnapshot {
   routeStack: Route[];
   /** Set when the stored library could not be read at start. */
   startError: string | null;
+  /** The latest write to the store that failed; the screens tell the user. */
+  writeFailure: WriteFailure | null;
+}
+
+export interface WriteFailure {
+  /** The device's storage is full (as opposed to any other failure). */
+  quota: boolean;
+  /** When it happened; a new failure is a new record, so the same message shows again. */
+  at: number;
+}
+
+export function isQuotaError(error: unknown): boolean {
+  if (!error || typeof error !== "object") return false;
+  const name = (error as { name?: unknown }).name;
+  // Some engines report a full disk as the aborted transaction's error.
+  const inner = (error as { inner?: unknown }).inner;
+  return name === "QuotaExceededError" || (inner !== undefined && isQuotaError(inner));
 }
 
 export interface AppStateDeps {
@@ -87,6 +104,7 @@ export class AppState {
       route: HOME,
       routeStack: [HOME],
       startError: null,
+      writeFailure: null,
     };
     setLanguage("ru");
   }
@@ -351,11 +369,16 @@ export class AppState {
   /** Book and settings writes go out in the order they are made, on the held connection when open. */
   private write(writes: UnloadWrite[]): void {
     if (this.db.writeNow) {
-      this.db.writeNow(writes).catch(() => {});
+      this.db.writeNow(writes).catch(this.reportWriteFailure);
       return;
     }
-    for (const write of writes) runUnloadWrite(this.db, write).catch(() => {});
+    for (const write of writes) runUnloadWrite(this.db, write).catch(this.reportWriteFailure);
   }
+
+  /** A write failed: the store keeps what it held before (each write is one transaction); the user is told. */
+  reportWriteFailure = (error: unknown): void => {
+    this.set({ writeFailure: { quota: isQuotaError(error), at: Date.now() } });
+  };
 
   /** Writes every pending delayed save at once (the page is being hidden or closed). */
   flushSaves = (): void => {

@@ -79,10 +79,10 @@ const bench = {
     pending = null;
     if (!file) throw new Error("nothing prepared");
     const start = performance.now();
-    const book = await importFile(file);
+    const made = await importFile(file);
     const ms = performance.now() - start;
-    kept = keep ? book : null;
-    return { ms, chapters: book.chapters.length };
+    kept = keep ? made : null;
+    return { ms, chapters: made.chapters.length };
   },
   importOnce(name: string, keep = false): Promise<{ ms: number; chapters: number }> {
     bench.prepare(name);

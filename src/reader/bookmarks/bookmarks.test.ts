@@ -3,7 +3,7 @@ import { makeTestBook } from "../../core/testBook";
 import { historyTime, makeBookmark, recentHistory } from "./bookmarks";
 
 describe("makeBookmark", () => {
-  const book = makeTestBook("b-1", { chapters: [{ title: "Первая", html: "" }] });
+  const book = makeTestBook("b-1", { contents: [{ title: "Первая", textLength: 1 }] });
   it.each([
     [0, "Первая"],
     [3, ""],

@@ -1,3 +1,4 @@
+import { chapterTitle } from "../../core/chapters";
 import type { Book, Bookmark } from "../../core/model";
 
 /** A place the reader left, as the reader's position history keeps it. */
@@ -18,7 +19,7 @@ export function makeBookmark(
   return {
     id: `bm${now}`,
     chapterIndex,
-    label: book.chapters[chapterIndex]?.title ?? "",
+    label: chapterTitle(book, chapterIndex),
     scrollPosition: page,
     createdAt: now,
   };

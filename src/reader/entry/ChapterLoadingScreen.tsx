@@ -9,12 +9,14 @@ import "./entryScreens.css";
 
 export interface ChapterLoadingScreenProps {
   book: Book;
+  /** Fetch the text even though the record lists chapters (they went missing from the store). */
+  refetch?: boolean;
   onBack: () => void;
   onLoaded: (book: Book) => void;
 }
 
 /** Fetches a catalog book's text the first time it is opened. */
-export function ChapterLoadingScreen({ book, onBack, onLoaded }: ChapterLoadingScreenProps) {
+export function ChapterLoadingScreen({ book, refetch = false, onBack, onLoaded }: ChapterLoadingScreenProps) {
   useLanguage();
   const app = useAppState();
   const [failed, setFailed] = useState(false);
@@ -30,22 +32,28 @@ export function ChapterLoadingScreen({ book, onBack, onLoaded }: ChapterLoadingS
 
   useEffect(() => {
     setFailed(false);
-    const close = runChapterLoad(() => loadBookChapters(bookId, app.db), handlers.current, {
-      firstAttempt: true,
-    });
+    const close = runChapterLoad(
+      () => loadBookChapters(bookId, app.db, undefined, refetch),
+      handlers.current,
+      {
+        firstAttempt: true,
+      },
+    );
     return () => {
       close();
       closeRetry.current?.();
     };
-  }, [app, bookId]);
+  }, [app, bookId, refetch]);
 
   const retry = useCallback(() => {
     setFailed(false);
     closeRetry.current?.();
-    closeRetry.current = runChapterLoad(() => loadBookChapters(bookId, app.db), handlers.current, {
-      firstAttempt: false,
-    });
-  }, [app, bookId]);
+    closeRetry.current = runChapterLoad(
+      () => loadBookChapters(bookId, app.db, undefined, refetch),
+      handlers.current,
+      { firstAttempt: false },
+    );
+  }, [app, bookId, refetch]);
 
   return (
     <div className="reader-entry">

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeTestBook } from "../../core/testBook";
 import { runChapterLoad } from "./chapterLoad";
 
-const withChapters = makeTestBook("cc-1", { chapters: [{ title: "I", html: "<p>x</p>" }] });
+const withChapters = makeTestBook("cc-1", { contents: [{ title: "I", textLength: 1 }] });
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

@@ -1,3 +1,4 @@
+import { chapterCount } from "../../core/chapters";
 import type { Book } from "../../core/model";
 
 /** How long the loading view waits before it offers a retry; the request itself keeps running. */
@@ -14,8 +15,7 @@ export interface ChapterLoadOptions {
   log?: (message: string, error: unknown) => void;
 }
 
-const hasChapters = (book: Book | undefined | null): book is Book =>
-  !!book && Array.isArray(book.chapters) && book.chapters.length > 0;
+const hasChapters = (book: Book | undefined | null): book is Book => !!book && chapterCount(book) > 0;
 
 /**
  * Runs one load of a book's chapters for the loading screen. Returns the function that closes it:

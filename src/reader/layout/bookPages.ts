@@ -3,27 +3,7 @@ export const ESTIMATED_CHARS_PER_PAGE = 520;
 /** A measured figure below this (a chapter of pictures, a short one in a large font) is raised to it. */
 const LEAST_CHARS_PER_PAGE = 150;
 
-/** Characters of a chapter's HTML outside its tags; 0 counts as 1. Allocates nothing (chapters run to megabytes). */
-export function chapterTextLength(html: string): number {
-  let length = 0;
-  let i = 0;
-  const n = html.length;
-  while (i < n) {
-    const open = html.indexOf("<", i);
-    if (open < 0) {
-      length += n - i;
-      break;
-    }
-    const close = html.indexOf(">", open + 1);
-    if (close < 0) {
-      length += n - i;
-      break;
-    }
-    length += open - i;
-    i = close + 1;
-  }
-  return length === 0 ? 1 : length;
-}
+export { chapterTextLength } from "../../core/chapters";
 
 export interface BookPages {
   charsPerPage: number;

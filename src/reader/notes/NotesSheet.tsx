@@ -8,6 +8,7 @@ import { hasComment } from "./saveNote";
 import type { ReaderNotes } from "./useReaderNotes";
 import "./NoteEditorSheet.css";
 import "./NotesSheet.css";
+import { chapterTitle as titleOf } from "../../core/chapters";
 
 export interface NotesSheetProps {
   book: Book;
@@ -42,7 +43,7 @@ export function NotesSheet({
   const all = book.notes ?? [];
   const counts = noteCounts(all);
   const shown = notesForSheet(all, notes.noteFilter);
-  const chapterTitle = book.chapters[chapterIndex]?.title ?? "";
+  const chapterTitle = titleOf(book, chapterIndex);
 
   const saveQuick = () => {
     if (!notes.quickNote.trim()) return;

@@ -58,7 +58,7 @@ const editor = () => within(document.querySelector(".note-editor") as HTMLElemen
 
 function setup(notes: Note[] = []) {
   const app = new AppState({ db: noDb, history: noHistory });
-  app.addBook(makeTestBook("b-1", { chapters: [{ title: "Первая", html: "<p>…</p>" }], notes }));
+  app.addBook(makeTestBook("b-1", { contents: [{ title: "Первая", textLength: 1 }], notes }));
   const toast = vi.fn();
   render(
     <AppStateProvider state={app}>

@@ -4,9 +4,9 @@ import { makeTestBook } from "../../core/testBook";
 import { saveNote, withComment } from "./saveNote";
 
 const book = makeTestBook("b-1", {
-  chapters: [
-    { title: "Первая", html: "<p>…</p>" },
-    { title: "", html: "<p>…</p>" },
+  contents: [
+    { title: "Первая", textLength: 1 },
+    { title: "", textLength: 1 },
   ],
 });
 const here = { chapterIndex: 0, page: 2 };

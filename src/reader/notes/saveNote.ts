@@ -1,3 +1,4 @@
+import { chapterTitle } from "../../core/chapters";
 import type { Book, Note } from "../../core/model";
 import { NOTE_COLORS } from "../../core/model";
 
@@ -73,7 +74,7 @@ export function saveNote(
   const note: Note = {
     id: freshNoteId(notes, now),
     chapterIndex: place.chapterIndex,
-    chapterTitle: book.chapters[place.chapterIndex]?.title ?? "",
+    chapterTitle: chapterTitle(book, place.chapterIndex),
     page: place.page,
     text: clean,
     color: key,

@@ -1,12 +1,12 @@
 import { useEffect, useRef } from "react";
 import { translate } from "../../core/i18n/translate";
-import type { Chapter } from "../../core/model";
+import type { ChapterSummary } from "../../core/model";
 import { useLanguage } from "../../shell/AppContext";
 import { Sheet } from "../../shell/views/Sheet";
 import "./TocSheet.css";
 
 export interface TocSheetProps {
-  chapters: readonly Chapter[];
+  chapters: readonly Pick<ChapterSummary, "title" | "level">[];
   currentChapter: number;
   onJump: (chapter: number) => void;
   onClose: () => void;

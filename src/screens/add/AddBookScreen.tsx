@@ -1,6 +1,7 @@
 import { type DragEvent, useEffect, useRef, useState } from "react";
 import { translate } from "../../core/i18n/translate";
 import { importBook } from "../../import/pipeline";
+import { boundCover } from "../../library/coverSize";
 import { useAppState, useLanguage } from "../../shell/AppContext";
 import type { ScreenProps } from "../../shell/screenProps";
 import { Toast } from "../../shell/views/Toast";
@@ -53,7 +54,8 @@ export default function AddBookScreen(_props: ScreenProps) {
     let noticed = false;
     const count = await runImport(files, {
       importBook,
-      store: (book) => app.db.putBook(book),
+      store: async ({ book, chapters }) =>
+        app.db.putBookWithChapters({ ...book, cover: await boundCover(book.cover) }, chapters),
       addBook: app.addBook,
       onNotice: (notice) => {
         noticed = true;

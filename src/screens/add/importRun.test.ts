@@ -19,7 +19,7 @@ function deps(overrides: Partial<ImportRunDeps> = {}) {
     notices,
     deps: {
       importBook,
-      store: async () => {},
+      store: async ({ book }) => book,
       addBook: (b: Book) => added.push(b),
       onNotice: ({ fileName, message, added }) =>
         notices.push(`${fileName}${added ? " (added)" : ""}: ${message}`),
@@ -45,8 +45,9 @@ describe("runImport", () => {
 
   it("keeps a book whose storage write fails out of the library", async () => {
     const run = deps({
-      store: async (book) => {
+      store: async ({ book }) => {
         if (book.title === "Большая") throw new DOMException("quota", "QuotaExceededError");
+        return book;
       },
     });
     const count = await runImport([txt("a.txt", "Большая"), txt("b.txt", "Малая")], run.deps);

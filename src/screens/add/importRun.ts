@@ -1,5 +1,5 @@
 import { translate } from "../../core/i18n/translate";
-import type { Book } from "../../core/model";
+import type { Book, BookWithChapters } from "../../core/model";
 import { IMPORT_MESSAGES, ImportError } from "../../import/importError";
 import type { ImportedBook } from "../../import/pipeline";
 import type { ImportFile, ImportOptions } from "../../import/types";
@@ -14,8 +14,8 @@ export interface ImportNotice {
 
 export interface ImportRunDeps {
   importBook: (file: ImportFile, options: ImportOptions) => Promise<ImportedBook>;
-  /** Writes the book to storage; it enters the library only once this has succeeded. */
-  store: (book: Book) => Promise<void>;
+  /** Writes the book and its text to storage, giving the stored record; it enters the library only once this has succeeded. */
+  store: (made: BookWithChapters) => Promise<Book>;
   addBook: (book: Book) => void;
   /** Called for every failure and every partial success, in order. */
   onNotice: (notice: ImportNotice) => void;
@@ -72,12 +72,16 @@ export async function runImport(files: readonly ImportFile[], deps: ImportRunDep
       notice(messageOf(error));
       continue;
     }
-    const { book } = imported;
     const library = [...(deps.books?.() ?? []), ...added];
-    if (deps.confirmDuplicate && findDuplicate(book, library) && !(await deps.confirmDuplicate(book)))
+    if (
+      deps.confirmDuplicate &&
+      findDuplicate(imported.book, library) &&
+      !(await deps.confirmDuplicate(imported.book))
+    )
       continue;
+    let book: Book;
     try {
-      await deps.store(book);
+      book = await deps.store({ book: imported.book, chapters: imported.chapters });
     } catch (error) {
       console.warn(`Storing ${file.name} failed:`, error);
       notice(storageFailureMessage(error));

@@ -62,7 +62,7 @@ describe("detailsBadges", () => {
       {
         format: "epub",
         fileSize: 1.5 * 1024 * 1024,
-        chapters: [1, 2, 3].map(() => ({ title: "", html: "" })),
+        contents: [1, 2, 3].map(() => ({ title: "", textLength: 1 })),
         genre: "",
         subgenre: "",
       },

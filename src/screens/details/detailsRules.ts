@@ -1,3 +1,4 @@
+import { chapterCount, chapterTitle } from "../../core/chapters";
 import { formatChapterCount, formatFileSize } from "../../core/i18n/format";
 import { translate } from "../../core/i18n/translate";
 import { type Book, readingStatus } from "../../core/model";
@@ -40,8 +41,8 @@ export interface Badge {
 export function detailsBadges(book: Book): Badge[] {
   const badges: Badge[] = [{ text: FORMAT_LABELS[book.format] ?? book.format.toUpperCase() }];
   if (book.fileSize > 0) badges.push({ text: formatFileSize(book.fileSize) });
-  const chapterCount = book.chapters?.length ?? 0;
-  if (chapterCount > 0) badges.push({ text: formatChapterCount(chapterCount) });
+  const chapters = chapterCount(book);
+  if (chapters > 0) badges.push({ text: formatChapterCount(chapters) });
   else if (book.pages) badges.push({ text: translate("{n} стр.", { n: book.pages }) });
   if (book.genre) badges.push({ text: book.genre });
   if (book.subgenre) badges.push({ text: book.subgenre, quiet: true });
@@ -70,7 +71,7 @@ export function progressCard(book: Book): ProgressCard | undefined {
     percent: Math.round(book.progress * 100),
     barValue: done ? 1 : book.progress,
     chapterNumber: book.chapterIndex + 1,
-    chapterTitle: book.chapters?.[book.chapterIndex]?.title ?? "",
+    chapterTitle: chapterTitle(book, book.chapterIndex),
   };
 }
 

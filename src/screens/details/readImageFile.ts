@@ -1,3 +1,5 @@
+import { boundCover } from "../../library/coverSize";
+
 function readAsDataUrl(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
@@ -18,12 +20,15 @@ async function decodes(url: string): Promise<boolean> {
   }
 }
 
-/** A chosen file as a base64 data URL, or null when it is not a picture the browser can show. */
+/**
+ * A chosen file as a base64 data URL (a large picture drawn again smaller), or null when it is not
+ * a picture the browser can show.
+ */
 export async function readImageFile(file: File): Promise<string | null> {
   try {
     const url = await readAsDataUrl(file);
     if (!url.startsWith("data:image/")) return null;
-    return (await decodes(url)) ? url : null;
+    return (await decodes(url)) ? boundCover(url) : null;
   } catch {
     return null;
   }

@@ -32,21 +32,21 @@ it("favourites keep the order of the library", () => {
 
 describe("continueFigures", () => {
   const chapters = [
-    { title: "Пролог", html: "" },
-    { title: "", html: "" },
-    { title: "Глава 3", html: "" },
+    { title: "Пролог", textLength: 1 },
+    { title: "", textLength: 1 },
+    { title: "Глава 3", textLength: 1 },
   ];
   it.each([
-    ["mid-book", { progress: 0.456, pages: 200, chapters, chapterIndex: 2 }, 46, 109, "Глава 3"],
-    ["finished", { progress: 1, pages: 120, chapters, chapterIndex: 2 }, 100, 0, "Глава 3"],
+    ["mid-book", { progress: 0.456, pages: 200, contents: chapters, chapterIndex: 2 }, 46, 109, "Глава 3"],
+    ["finished", { progress: 1, pages: 120, contents: chapters, chapterIndex: 2 }, 100, 0, "Глава 3"],
     [
       "untitled chapter falls back to the first",
-      { progress: 0.5, pages: 10, chapters, chapterIndex: 1 },
+      { progress: 0.5, pages: 10, contents: chapters, chapterIndex: 1 },
       50,
       5,
       "Пролог",
     ],
-    ["chapters not loaded", { progress: 0.2, pages: 10, chapters: [], chapterIndex: 4 }, 20, 8, ""],
+    ["chapters not loaded", { progress: 0.2, pages: 10, contents: [], chapterIndex: 4 }, 20, 8, ""],
   ])("%s", (_, fields, percent, pagesLeft, chapterLine) =>
     expect(continueFigures(fields)).toEqual({ percent, pagesLeft, chapterLine }),
   );

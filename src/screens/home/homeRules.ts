@@ -1,3 +1,4 @@
+import { chapterTitle } from "../../core/chapters";
 import type { Book } from "../../core/model";
 
 /** The book opened most recently with some progress; on equal times the earlier in the list wins. */
@@ -21,13 +22,12 @@ export interface ContinueFigures {
 }
 
 export function continueFigures(
-  book: Pick<Book, "progress" | "pages" | "chapters" | "chapterIndex">,
+  book: Pick<Book, "progress" | "pages" | "contents" | "chapterIndex">,
 ): ContinueFigures {
-  const chapters = book.chapters ?? [];
   return {
     percent: Math.round(book.progress * 100),
     pagesLeft: book.pages - Math.round(book.progress * book.pages),
     // Catalog books have no chapters until their text is loaded.
-    chapterLine: chapters[book.chapterIndex]?.title || chapters[0]?.title || "",
+    chapterLine: chapterTitle(book, book.chapterIndex) || chapterTitle(book, 0),
   };
 }

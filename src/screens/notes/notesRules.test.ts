@@ -38,14 +38,14 @@ describe("noteChapterName", () => {
     [
       { chapterIndex: 1 },
       [
-        { title: "", html: "" },
-        { title: "II", html: "" },
+        { title: "", textLength: 1 },
+        { title: "II", textLength: 1 },
       ],
       "II",
     ],
     [{ chapterIndex: 2 }, [], "Глава 3"],
   ])("%j → %s", (fields, chapters, expected) => {
-    expect(noteChapterName(note("x", 0, fields), { chapters })).toBe(expected);
+    expect(noteChapterName(note("x", 0, fields), { contents: chapters })).toBe(expected);
   });
 });
 

@@ -1,3 +1,4 @@
+import { chapterTitle } from "../../core/chapters";
 import { dateLocale, translate } from "../../core/i18n/translate";
 import type { Book, Note } from "../../core/model";
 
@@ -23,9 +24,9 @@ export const newestFirst = (notes: readonly Note[]) => [...notes].sort((a, b) =>
 
 export const hasComment = (note: Note) => !!note.comment;
 
-export function noteChapterName(note: Note, book: Pick<Book, "chapters">): string {
+export function noteChapterName(note: Note, book: Pick<Book, "contents">): string {
   if (note.chapterTitle) return note.chapterTitle;
-  const loaded = book.chapters?.[note.chapterIndex]?.title;
+  const loaded = chapterTitle(book, note.chapterIndex);
   if (loaded) return loaded;
   return translate("Глава {n}", { n: note.chapterIndex + 1 });
 }

@@ -29,8 +29,8 @@ function noteOf(fields: Partial<Note>): Note {
 }
 
 const chapters = [
-  { title: "Первая", html: "<p>a</p>" },
-  { title: "Вторая", html: "<p>b</p>" },
+  { title: "Первая", textLength: 1 },
+  { title: "Вторая", textLength: 1 },
 ];
 
 afterEach(() => setLanguage("ru"));
@@ -85,7 +85,7 @@ describe("isReviewNote", () => {
 
 describe("detailsReviewPatch", () => {
   const book = (fields: Partial<Book> = {}) =>
-    makeTestBook("b-1", { title: "Мцыри", chapters, chapterIndex: 1, progress: 0.4, ...fields });
+    makeTestBook("b-1", { title: "Мцыри", contents: chapters, chapterIndex: 1, progress: 0.4, ...fields });
 
   it("marks the book done without touching progress and adds a gold review note", () => {
     const patch = detailsReviewPatch(book(), { rating: 4, review: "Сильно", tags: ["t"] }, T0);
@@ -148,7 +148,7 @@ describe("detailsReviewPatch", () => {
 
   it("an unloaded chapter gives an empty chapter title", () => {
     const patch = detailsReviewPatch(
-      book({ chapters: [], chapterIndex: 3 }),
+      book({ contents: [], chapterIndex: 3 }),
       { rating: 5, review: "x", tags: [] },
       T0,
     );
@@ -158,7 +158,7 @@ describe("detailsReviewPatch", () => {
 
 describe("readerReviewPatch", () => {
   it("finishes the book at the reader's place with a fresh completion time", () => {
-    const book = makeTestBook("b-1", { title: "Мцыри", chapters, completedAt: 5, progress: 0.97 });
+    const book = makeTestBook("b-1", { title: "Мцыри", contents: chapters, completedAt: 5, progress: 0.97 });
     const patch = readerReviewPatch(
       book,
       { rating: 3, review: "x", tags: [] },
@@ -200,7 +200,7 @@ describe("save variants", () => {
   });
 
   it("the reader save drops the pending position first and goes back last", () => {
-    const app = fakeApp(makeTestBook("b-1", { chapters, progress: 0.9 }));
+    const app = fakeApp(makeTestBook("b-1", { contents: chapters, progress: 0.9 }));
     const save = readerReviewSave(app, "b-1", {
       currentPlace: () => ({ chapterIndex: 1, page: 2 }),
       discardPendingPosition: () => app.calls.push("discard"),

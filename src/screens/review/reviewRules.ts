@@ -1,3 +1,4 @@
+import { chapterTitle } from "../../core/chapters";
 import { translate } from "../../core/i18n/translate";
 import type { Book, Note } from "../../core/model";
 
@@ -58,7 +59,7 @@ export function isReviewNote(note: Pick<Note, "id" | "text">): boolean {
 }
 
 export function makeReviewNote(
-  book: Pick<Book, "title" | "chapters">,
+  book: Pick<Book, "title" | "contents">,
   review: string,
   chapterIndex: number,
   page: number,
@@ -67,7 +68,7 @@ export function makeReviewNote(
   return {
     id: `rev-${now}`,
     chapterIndex,
-    chapterTitle: book.chapters[chapterIndex]?.title ?? "",
+    chapterTitle: chapterTitle(book, chapterIndex),
     page,
     text: `«${book.title}» — ${translate("Ваш отзыв")}`,
     comment: review,

@@ -1,0 +1,73 @@
+/** A stored cover above this many bytes is drawn again smaller: every record read at start carries it. */
+export const COVER_BYTES_LIMIT = 200 * 1024;
+/** The long side of a cover drawn again; the largest cover on screen is 168 × 242 CSS pixels. */
+export const COVER_LONG_SIDE = 600;
+const QUALITY = 0.85;
+
+/** Bytes held by a base64 data URL (its text, for any other address). */
+export function dataUrlBytes(url: string): number {
+  const comma = url.indexOf(",");
+  if (!url.startsWith("data:") || comma < 0 || !url.slice(0, comma).endsWith(";base64")) return url.length;
+  const data = url.length - comma - 1;
+  const padding = url.endsWith("==") ? 2 : url.endsWith("=") ? 1 : 0;
+  return Math.floor((data * 3) / 4) - padding;
+}
+
+/** Whether a cover is a picture held in the record that is too large to keep as it is. */
+export function isOversizedCover(cover: string | null | undefined): cover is string {
+  return typeof cover === "string" && cover.startsWith("data:") && dataUrlBytes(cover) > COVER_BYTES_LIMIT;
+}
+
+/** The size to draw a picture at: the long side brought down to `longSide`, never enlarged. */
+export function fittedSize(width: number, height: number, longSide = COVER_LONG_SIDE) {
+  const scale = Math.min(1, longSide / Math.max(width, height, 1));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+async function decode(url: string): Promise<HTMLImageElement> {
+  const image = new Image();
+  image.src = url;
+  await image.decode();
+  if (!(image.naturalWidth > 0)) throw new Error("not a picture");
+  return image;
+}
+
+/** WebP keeps transparency and is smaller; a browser that cannot write it gives PNG, so JPEG then. */
+function encode(canvas: HTMLCanvasElement): string {
+  const webp = canvas.toDataURL("image/webp", QUALITY);
+  if (webp.startsWith("data:image/webp")) return webp;
+  const flat = document.createElement("canvas");
+  flat.width = canvas.width;
+  flat.height = canvas.height;
+  const context = flat.getContext("2d");
+  if (!context) throw new Error("no canvas");
+  // JPEG has no transparency: a transparent picture is laid on the app's dark surface.
+  context.fillStyle = "#17161d";
+  context.fillRect(0, 0, flat.width, flat.height);
+  context.drawImage(canvas, 0, 0);
+  return flat.toDataURL("image/jpeg", QUALITY);
+}
+
+/**
+ * The cover as it should be stored: small covers and addresses as they are, a large picture drawn
+ * again at most `COVER_LONG_SIDE` pixels long. A large picture the browser cannot draw is not
+ * kept (the generated cover shows instead): it would cost every start its size for nothing.
+ */
+export async function boundCover<T extends string | null | undefined>(cover: T): Promise<T | null> {
+  if (!isOversizedCover(cover)) return cover;
+  try {
+    const image = await decode(cover);
+    const size = fittedSize(image.naturalWidth, image.naturalHeight);
+    const canvas = document.createElement("canvas");
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("no canvas");
+    context.imageSmoothingQuality = "high";
+    context.drawImage(image, 0, 0, size.width, size.height);
+    const smaller = encode(canvas);
+    return (dataUrlBytes(smaller) < dataUrlBytes(cover) ? smaller : cover) as T;
+  } catch {
+    return null;
+  }
+}
