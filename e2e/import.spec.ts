@@ -135,7 +135,9 @@ test("every corpus fixture imports through the picker, with its pictures inlined
     pictures,
   );
   expect(decoded.filter((w) => w === 0)).toEqual([]);
-  expect(sherlock.cover).toMatch(/^data:image\/svg\+xml;base64,/);
+  // Its cover is a large drawing: stored drawn again as a picture of bounded size.
+  expect(sherlock.cover).toMatch(/^data:image\/(webp|jpeg);base64,/);
+  expect(sherlock.cover?.length).toBeLessThan(200 * 1024);
 });
 
 test("each bad file is refused with its message and changes nothing", async ({ page }) => {

@@ -26,4 +26,8 @@ describe("cover size", () => {
   ])("draws %j at %j", ([width, height], expected) => {
     expect(fittedSize(width, height)).toEqual(expected);
   });
+
+  it("draws a drawing at the full size, however small it says it is", () => {
+    expect(fittedSize(100, 150, 600, true)).toEqual({ width: 400, height: 600 });
+  });
 });

@@ -18,9 +18,13 @@ export function isOversizedCover(cover: string | null | undefined): cover is str
   return typeof cover === "string" && cover.startsWith("data:") && dataUrlBytes(cover) > COVER_BYTES_LIMIT;
 }
 
-/** The size to draw a picture at: the long side brought down to `longSide`, never enlarged. */
-export function fittedSize(width: number, height: number, longSide = COVER_LONG_SIDE) {
-  const scale = Math.min(1, longSide / Math.max(width, height, 1));
+/**
+ * The size to draw a picture at: the long side brought down to `longSide`, and never enlarged
+ * unless `enlarge` (a drawing, which is as sharp at any size).
+ */
+export function fittedSize(width: number, height: number, longSide = COVER_LONG_SIDE, enlarge = false) {
+  const fit = longSide / Math.max(width, height, 1);
+  const scale = enlarge ? fit : Math.min(1, fit);
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
@@ -57,7 +61,8 @@ export async function boundCover<T extends string | null | undefined>(cover: T):
   if (!isOversizedCover(cover)) return cover;
   try {
     const image = await decode(cover);
-    const size = fittedSize(image.naturalWidth, image.naturalHeight);
+    const drawing = cover.startsWith("data:image/svg");
+    const size = fittedSize(image.naturalWidth, image.naturalHeight, COVER_LONG_SIDE, drawing);
     const canvas = document.createElement("canvas");
     canvas.width = size.width;
     canvas.height = size.height;

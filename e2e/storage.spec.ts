@@ -1,0 +1,117 @@
+import { expect, type Page, test } from "@playwright/test";
+import { readBook } from "./support/appStore";
+import { chapter, openReader, readerBook, readerPlace } from "./support/readerBooks";
+
+// The data files must come from the test server, not from an offline cache of an earlier run.
+test.use({ serviceWorkers: "block" });
+
+/**
+ * Creates the database as the first version of the app left it (whole book records, version 1)
+ * before the app has ever run on this origin: a file of the site is opened instead of the app.
+ */
+async function createVersionOne(page: Page, books: unknown[], settings: { key: string; value: unknown }[]) {
+  await page.goto("./manifest.webmanifest");
+  await page.evaluate(
+    ({ books, settings }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("lectorna", 1);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore("books", { keyPath: "id" });
+          open.result.createObjectStore("settings", { keyPath: "key" });
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(["books", "settings"], "readwrite");
+          for (const book of books) tx.objectStore("books").put(book);
+          for (const setting of settings) tx.objectStore("settings").put(setting);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { books, settings },
+  );
+}
+
+async function openAt(page: Page, id: string) {
+  await openReader(page, id);
+  await expect(page.locator(".reader__place")).toHaveAttribute("data-pages", /^[1-9]\d*$/);
+  await expect(page.locator(".page-track__body")).not.toBeEmpty();
+}
+
+test("a library of the first version opens with every book readable at its saved place", async ({ page }) => {
+  const index = (await (await page.request.get("./library/index.json")).json()) as {
+    id: string;
+    rev?: string;
+  }[];
+  const listed = index.find((e) => e.rev !== undefined) ?? index[0];
+  const note = {
+    id: "n1",
+    chapterIndex: 1,
+    chapterTitle: "Глава 2",
+    page: 0,
+    text: "Ч2А1",
+    type: "note" as const,
+    createdAt: 5,
+  };
+  // One book of each origin, read to a place inside a later chapter.
+  const books = [
+    readerBook("b-lq2x-abc123", [chapter(0, 6), chapter(1, 30), chapter(2, 4)], {
+      title: "Мельница у реки",
+      chapterIndex: 1,
+      scrollPosition: 2,
+      lastOpenedAt: Date.now() - 1000,
+      notes: [note],
+      rating: 4,
+      review: "Хорошо",
+    }),
+    readerBook("fmt-old-edition", [chapter(0, 30), chapter(1, 4)], {
+      title: "Старое издание",
+      chapterIndex: 0,
+      scrollPosition: 3,
+      favorite: true,
+      bookmarks: [{ id: "bm1", chapterIndex: 0, label: "Глава 1", scrollPosition: 3, createdAt: 6 }],
+    }),
+    readerBook(listed.id, [chapter(0, 4), chapter(1, 4), chapter(2, 30)], {
+      title: "Каталожная книга",
+      genre: "Русская литература",
+      chapterIndex: 2,
+      scrollPosition: 1,
+      status: "reading",
+    }),
+  ];
+  const flags = ["stubs-v3", "fl-full-texts-v3", "added-genre-v1"].map((key) => ({ key, value: true }));
+  await createVersionOne(page, books, [...flags, { key: `rev:${listed.id}`, value: listed.rev }]);
+
+  await page.goto("./");
+  await expect(page.locator(".bottom-nav")).toBeVisible();
+  for (const book of books) {
+    await openAt(page, book.id);
+    expect(await readerPlace(page), book.id).toMatchObject({
+      chapter: book.chapterIndex,
+      page: book.scrollPosition,
+    });
+    await expect(page.locator(".page-track__title")).toHaveText(`Глава ${book.chapterIndex + 1}`);
+    await expect(page.locator(".page-track__body")).toContainText(`Ч${book.chapterIndex + 1}А1 `);
+  }
+  const upgraded = await readBook(page, "b-lq2x-abc123");
+  expect(upgraded).toMatchObject({ notes: [note], rating: 4, review: "Хорошо", chapterIndex: 1 });
+  expect(upgraded?.contents.map((c) => c.title)).toEqual(["Глава 1", "Глава 2", "Глава 3"]);
+  expect(upgraded).not.toHaveProperty("chapters");
+  expect(await readBook(page, "fmt-old-edition")).toMatchObject({
+    favorite: true,
+    bookmarks: books[1].bookmarks,
+  });
+
+  // A page turned after the upgrade is the place the next start opens at.
+  await openAt(page, "b-lq2x-abc123");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => readerPlace(page)).toMatchObject({ chapter: 1, page: 3 });
+  await expect.poll(async () => (await readBook(page, "b-lq2x-abc123"))?.scrollPosition).toBe(3);
+  await page.reload();
+  await expect(page.locator(".bottom-nav")).toBeVisible();
+  await openAt(page, "b-lq2x-abc123");
+  expect(await readerPlace(page)).toMatchObject({ chapter: 1, page: 3 });
+});
