@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { readBook } from "./support/appStore";
-import { chapter, openReader, readerBook, readerPlace } from "./support/readerBooks";
+import { chapter, openReader, readerBook, readerPlace, seedLibrary } from "./support/readerBooks";
 
 // The data files must come from the test server, not from an offline cache of an earlier run.
 test.use({ serviceWorkers: "block" });
@@ -114,4 +114,30 @@ test("a library of the first version opens with every book readable at its saved
   await expect(page.locator(".bottom-nav")).toBeVisible();
   await openAt(page, "b-lq2x-abc123");
   expect(await readerPlace(page)).toMatchObject({ chapter: 1, page: 3 });
+});
+
+test("a full disk while reading is reported, and the book stays as it was stored", async ({ page }) => {
+  await seedLibrary(page, [readerBook("b-full", [chapter(0, 30), chapter(1, 4)], { scrollPosition: 1 })]);
+  await openAt(page, "b-full");
+  // From here on every write to the books store fails as a full disk does.
+  await page.evaluate(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (...args: Parameters<typeof put>) {
+      if (this.name === "books") throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      return put.apply(this, args);
+    };
+  });
+  await page.keyboard.press("ArrowRight");
+  await expect(page.getByRole("status").filter({ hasText: "Недостаточно места на устройстве" })).toHaveText(
+    "Недостаточно места на устройстве: изменения не сохранены",
+  );
+  await page.reload();
+  await expect(page.locator(".bottom-nav")).toBeVisible();
+  expect(await readBook(page, "b-full")).toMatchObject({
+    scrollPosition: 1,
+    contents: [{ title: "Глава 1" }, { title: "Глава 2" }],
+  });
+  await openAt(page, "b-full");
+  expect(await readerPlace(page)).toMatchObject({ chapter: 0, page: 1 });
+  await expect(page.locator(".page-track__body")).toContainText("Ч1А1 ");
 });

@@ -26,8 +26,11 @@ export function launchBrowser() {
   });
 }
 
-/** Serves a built folder on loopback; resolves once it answers. */
-export async function serveDist(dir = "dist", port = 4600 + Math.floor(Math.random() * 300)) {
+/** Serves a built folder on loopback (on BENCH_PORT when set); resolves once it answers. */
+export async function serveDist(
+  dir = "dist",
+  port = Number(process.env.BENCH_PORT) || 4600 + Math.floor(Math.random() * 300),
+) {
   const child = spawn(process.execPath, ["scripts/serve-static.mjs", dir, String(port)], { stdio: "ignore" });
   const url = `http://127.0.0.1:${port}/`;
   for (let i = 0; i < 100; i++) {

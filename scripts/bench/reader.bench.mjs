@@ -8,14 +8,15 @@
 // - ten page turns across a boundary of the pieces a long chapter is laid out in: frame times (goal:
 //   p95 at most 16.7 ms at 1x, longest frame at most 50 ms at 4x), and whether the page shown after
 //   them is painted;
-// - the delayed position save of a book of 4 MB of HTML while pages keep turning: the longest frame,
-//   and what writing such a record to IndexedDB costs the main thread;
+// - the delayed position save of a book of 4 MB of HTML: the longest frame while its record is
+//   written (goal: none over 20 ms at 1x, 50 ms at 4x) and while pages keep turning, beside the frame
+//   that writing the whole record (the former layout) costs in the same run;
 // - JS heap with the 6 000 000-character chapter open, as a multiple of its HTML in UTF-16 bytes
 //   (goal: at most 3).
 // Alone: npx vite build && node scripts/bench/reader.bench.mjs (READER_BENCH=open,turns runs only
 // those parts; READER_BENCH_PORT chooses the server's port).
 import { devices } from "@playwright/test";
-import { HOME_MARKER, launchBrowser, median, percentile, putWholeBooks, report, serveDist } from "./lib.mjs";
+import { HOME_MARKER, launchBrowser, median, percentile, report, serveDist } from "./lib.mjs";
 import { proseParagraphs } from "./prose.mjs";
 
 const PHONE = { ...devices["Pixel 7"], serviceWorkers: "block" };
@@ -66,7 +67,23 @@ function book(id, chapters, fields = {}) {
 async function seed(page, url, books) {
   await page.goto(url);
   await page.waitForSelector(HOME_MARKER);
-  await putWholeBooks(page, books);
+  await page.evaluate(
+    (records) =>
+      new Promise((done, fail) => {
+        const open = indexedDB.open("lectorna", 1);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("books", "readwrite");
+          for (const r of records) tx.objectStore("books").put(r);
+          tx.oncomplete = () => {
+            open.result.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+        open.onerror = () => fail(open.error);
+      }),
+    books,
+  );
   await page.reload();
   await page.waitForSelector(HOME_MARKER);
 }
@@ -389,7 +406,10 @@ async function relayout(browser, url) {
   }
 }
 
-async function saveFrames(browser, url) {
+/** The largest frame time of `frames`, or 0 for none. */
+const longest = (frames) => frames.reduce((a, b) => Math.max(a, b), 0);
+
+async function saveFrames(browser, url, rate) {
   const half = chapterHtml(2_000_000);
   const context = await browser.newContext(PHONE);
   // Times every record handed to IndexedDB (the synchronous part, where it is cloned).
@@ -412,6 +432,10 @@ async function saveFrames(browser, url) {
   ]);
   await openReader(page, "b-save");
   await page.waitForTimeout(1500);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  const at = `${rate}× CPU`;
+
   // One turn, then keep turning through the moment its record is written (450 + 250 ms later).
   const since = await page.evaluate(() => performance.now());
   const frames = await framesDuring(page, async () => {
@@ -424,41 +448,77 @@ async function saveFrames(browser, url) {
     await page.waitForTimeout(300);
   });
   const puts = await page.evaluate((t) => window.__puts.filter(([at]) => at > t).map(([, d]) => d), since);
+
+  // The save alone: a turn, its slide left to finish, then the frames while its record is written.
+  const saveWindows = [];
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press(i % 2 ? "ArrowLeft" : "ArrowRight");
+    await page.waitForTimeout(350);
+    saveWindows.push(longest(await framesDuring(page, () => page.waitForTimeout(1000))));
+  }
+
+  // The same window around the write of the whole record, as the library stored books before.
+  const wholeFrames = await framesDuring(page, async () => {
+    await page.waitForTimeout(300);
+    await page.evaluate(
+      (text) =>
+        new Promise((done) => {
+          const open = indexedDB.open("reader-bench-scratch", 1);
+          open.onupgradeneeded = () => open.result.createObjectStore("x", { keyPath: "id" });
+          open.onsuccess = () => {
+            const record = { id: "r", chapters: [{ html: text }, { html: `${text} ` }] };
+            const tx = open.result.transaction("x", "readwrite");
+            const t0 = performance.now();
+            tx.objectStore("x").put(record);
+            window.__wholePut = performance.now() - t0;
+            tx.oncomplete = () => {
+              open.result.close();
+              indexedDB.deleteDatabase("reader-bench-scratch");
+              done();
+            };
+          };
+        }),
+      half,
+    );
+    await page.waitForTimeout(400);
+  });
+  const wholePut = await page.evaluate(() => window.__wholePut);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+
+  const goal = rate >= 4 ? 50 : 20;
   report(
-    "position save of a 4 MB book while turning: longest frame (goal ≤ 20)",
-    Math.max(...frames).toFixed(1),
+    `position save of a 4 MB book, ${at}: longest frame while its record is written (goal ≤ ${goal})`,
+    longest(saveWindows).toFixed(1),
     "ms",
   );
   report(
-    "position save of a 4 MB book: records written while measuring (main-thread ms each)",
-    puts.map((d) => d.toFixed(1)).join(", "),
+    `position save of a 4 MB book, ${at}: longest frame while turning`,
+    longest(frames).toFixed(1),
+    "ms",
   );
   report(
-    "position save of a 4 MB book while turning: frame time p95",
+    `position save of a 4 MB book, ${at}: frame time p95 while turning`,
     percentile(frames, 95).toFixed(1),
     "ms",
   );
-  const putCost = await page.evaluate(
-    (text) =>
-      new Promise((done) => {
-        const open = indexedDB.open("reader-bench-scratch", 1);
-        open.onupgradeneeded = () => open.result.createObjectStore("x", { keyPath: "id" });
-        open.onsuccess = () => {
-          const record = { id: "r", chapters: [{ html: text }, { html: `${text} ` }] };
-          const tx = open.result.transaction("x", "readwrite");
-          const t0 = performance.now();
-          tx.objectStore("x").put(record);
-          const serialised = performance.now() - t0;
-          tx.oncomplete = () => {
-            open.result.close();
-            indexedDB.deleteDatabase("reader-bench-scratch");
-            done(serialised);
-          };
-        };
-      }),
-    half,
+  report(
+    `position save of a 4 MB book, ${at}: records written while turning (main-thread ms each)`,
+    puts.map((d) => d.toFixed(1)).join(", "),
   );
-  report("IndexedDB put of a 4 MB-HTML record: main-thread part", putCost.toFixed(1), "ms");
+  report(
+    `whole 4 MB-HTML record put, ${at} (the former layout): main-thread part`,
+    wholePut.toFixed(1),
+    "ms",
+  );
+  report(
+    `whole 4 MB-HTML record put, ${at} (the former layout): longest frame`,
+    longest(wholeFrames).toFixed(1),
+    "ms",
+  );
+  report(
+    `position save ÷ whole-record write, ${at}: longest frames`,
+    (longest(saveWindows) / longest(wholeFrames)).toFixed(2),
+  );
   await context.close();
 }
 
@@ -501,7 +561,9 @@ export async function run({ dist = "dist" } = {}) {
     open: () => openTimes(browser, server.url),
     turns: () => turnFrames(browser, server.url),
     relayout: () => relayout(browser, server.url),
-    save: () => saveFrames(browser, server.url),
+    save: async () => {
+      for (const rate of RATES) await saveFrames(browser, server.url, rate);
+    },
     heap: () => heap(browser, server.url),
   };
   try {

@@ -116,6 +116,7 @@ async function largeLibrary(browser, url, count, chars) {
   const context = await openContext(browser);
   const page = await context.newPage();
   await start(page, url);
+  await start(page, url);
   const alone = await heapAfterGc(page);
   await fillLibrary(page, { count, chars });
   const times = [];
@@ -202,8 +203,19 @@ async function chapterOpen(browser, url) {
   await fillLibrary(page, { count: 1, chars: 2000 * chapterChars, chapterChars, prefix: "b-long" });
   await fillLibrary(page, { count: 1, chars: 20 * chapterChars, chapterChars, prefix: "b-short" });
   await start(page, url);
-  const long = await chapterReads(page, "b-long0000", 1000, 30);
-  const short = await chapterReads(page, "b-short0000", 10, 30);
+  // Taken in turns, so that a warming cache or a busy moment weighs on both alike.
+  const long = { times: [] };
+  const short = { times: [] };
+  await chapterReads(page, "b-long0000", 1000, 5);
+  await chapterReads(page, "b-short0000", 10, 5);
+  for (let i = 0; i < 30; i++) {
+    const a = await chapterReads(page, "b-long0000", 1000, 1);
+    const b = await chapterReads(page, "b-short0000", 10, 1);
+    long.times.push(...a.times);
+    short.times.push(...b.times);
+    Object.assign(long, { chars: a.chars, recordChars: a.recordChars });
+    Object.assign(short, { chars: b.chars, recordChars: b.recordChars });
+  }
   const readLong = median(long.times);
   const readShort = median(short.times);
   report("chapter read, 2 000-chapter book (median of 30)", readLong.toFixed(2), "ms");
@@ -260,15 +272,19 @@ async function chapterOpen(browser, url) {
   await context.close();
 }
 
-/** Samples the JS heap every few milliseconds until stopped; resolves with the largest sample. */
-function heapPeak(cdp) {
+/**
+ * Samples the JS heap until stopped; resolves with the largest sample. With `live`, garbage is
+ * collected before each sample, so the figure is what the page really holds (and the run is slower).
+ */
+function heapPeak(cdp, live) {
   let peak = 0;
   let running = true;
   const done = (async () => {
     while (running) {
+      if (live) await cdp.send("HeapProfiler.collectGarbage");
       const { usedSize } = await cdp.send("Runtime.getHeapUsage");
       peak = Math.max(peak, usedSize);
-      await new Promise((r) => setTimeout(r, 5));
+      await new Promise((r) => setTimeout(r, live ? 20 : 5));
     }
     return peak;
   })();
@@ -278,17 +294,8 @@ function heapPeak(cdp) {
   };
 }
 
-async function upgrade(browser, url) {
-  const count = 200;
-  const chars = 1_000_000;
-  // The app's own heap at home on an empty library, for the difference.
-  const plain = await openContext(browser);
-  const plainPage = await plain.newPage();
-  await start(plainPage, url);
-  await start(plainPage, url);
-  const own = await heapAfterGc(plainPage);
-  await plain.close();
-
+/** One upgrade of a fresh first-version library, the heap sampled throughout. */
+async function upgradeOnce(browser, url, { count, chars, live }) {
   const context = await openContext(browser);
   const page = await context.newPage();
   // A file of the site, not the app: the database is created as version 1 before the app ever runs.
@@ -298,11 +305,10 @@ async function upgrade(browser, url) {
   const fillMs = performance.now() - fillFrom;
   const cdp = await context.newCDPSession(page);
   await cdp.send("HeapProfiler.collectGarbage");
-  const before = (await cdp.send("Runtime.getHeapUsage")).usedSize;
-  const stop = heapPeak(cdp);
+  const stop = heapPeak(cdp, live);
   const ms = await start(page, url);
   const peak = await stop();
-  const books = await page.evaluate(
+  const stored = await page.evaluate(
     () =>
       new Promise((resolve) => {
         const open = indexedDB.open("lectorna");
@@ -317,26 +323,52 @@ async function upgrade(browser, url) {
         };
       }),
   );
+  const warm = await start(page, url);
+  await context.close();
+  return { fillMs, ms, peak, stored, warm };
+}
+
+async function upgrade(browser, url) {
+  const count = 200;
+  const chars = 1_000_000;
+  // The app's own heap at home on an empty library, for the difference.
+  const plain = await openContext(browser);
+  const plainPage = await plain.newPage();
+  await start(plainPage, url);
+  await start(plainPage, url);
+  const own = await heapAfterGc(plainPage);
+  await plain.close();
+
+  const timed = await upgradeOnce(browser, url, { count, chars, live: false });
+  const live = await upgradeOnce(browser, url, { count, chars, live: true });
   const largestBook = chars * 2;
-  const above = peak - Math.max(own, before);
-  report(`upgrade: writing ${count} whole records of ${chars / 1e6} M characters`, Math.round(fillMs), "ms");
+  const label = `${count} books of ${chars / 1e6} M characters`;
   report(
-    `upgrade from whole records, ${count} books of ${chars / 1e6} M characters: to home`,
-    Math.round(ms),
+    `upgrade: writing ${count} whole records of ${chars / 1e6} M characters`,
+    Math.round(timed.fillMs),
     "ms",
   );
+  report(`upgrade from whole records, ${label}: to home`, Math.round(timed.ms), "ms");
   report(
     "upgrade: database after it (version, books, chapter rows)",
-    `${books.version}, ${books.books}, ${books.chapters}`,
+    `${timed.stored.version}, ${timed.stored.books}, ${timed.stored.chapters}`,
   );
-  report("upgrade: peak JS heap", (peak / MIB).toFixed(1), "MiB");
   report("upgrade: the app's own heap at home, after GC", (own / MIB).toFixed(1), "MiB");
   report(
-    "upgrade: peak heap above the app's own ÷ the largest book in UTF-16 bytes (goal < 2)",
-    (above / largestBook).toFixed(2),
+    "upgrade: peak JS heap, sampled (garbage not yet collected included)",
+    (timed.peak / MIB).toFixed(1),
+    "MiB",
   );
-  report("warm start after the upgrade, to home", Math.round(await start(page, url)), "ms");
-  await context.close();
+  report(
+    "upgrade: peak JS heap held, garbage collected before each sample",
+    (live.peak / MIB).toFixed(1),
+    "MiB",
+  );
+  report(
+    "upgrade: peak heap held above the app's own ÷ the largest book in UTF-16 bytes (goal < 2)",
+    (Math.max(0, live.peak - own) / largestBook).toFixed(2),
+  );
+  report("warm start after the upgrade, to home", Math.round(timed.warm), "ms");
 }
 
 export async function run({ dist = "dist" } = {}) {
