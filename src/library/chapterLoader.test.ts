@@ -63,6 +63,13 @@ describe("loadBookChapters", () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
+  it("fetches the text again when asked to, for a record whose chapters went missing", async () => {
+    await indexedBookDb.putBook(book({ contents: CONTENTS }));
+    const fetch = replies(ok({ chapters: CHAPTERS }));
+    expect((await loadBookChapters("rp-a", indexedBookDb, fetch, true))?.contents).toEqual(CONTENTS);
+    expect(await indexedBookDb.getChapters("rp-a")).toEqual(CHAPTERS);
+  });
+
   it("tries the five addresses in order, logging each one that fails, and falls back to the record", async () => {
     await indexedBookDb.putBook(book());
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
