@@ -434,7 +434,7 @@ async function saveFrames(browser, url, rate) {
   await page.waitForTimeout(1500);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-  const at = `${rate}× CPU`;
+  const at = `${rate}x CPU`;
 
   // One turn, then keep turning through the moment its record is written (450 + 250 ms later).
   const since = await page.evaluate(() => performance.now());
