@@ -595,11 +595,14 @@ test("a chapter of 6 000 000 characters opens and its end is reached: the last s
           length += p.length;
         }
         parts.push("<p>Конец этой очень длинной книги.</p>");
-        const book = { ...record, chapters: [{ title: "Всё сразу", html: parts.join("\n") }] };
-        const req = indexedDB.open("lectorna", 1);
+        const html = parts.join("\n");
+        // Stored as the app stores it: the record with its contents, the text in the chapter store.
+        const contents = [{ title: "Всё сразу", textLength: html.replace(/<[^>]*>/g, "").length }];
+        const req = indexedDB.open("lectorna");
         req.onsuccess = () => {
-          const tx = req.result.transaction("books", "readwrite");
-          tx.objectStore("books").put(book);
+          const tx = req.result.transaction(["books", "chapters"], "readwrite");
+          tx.objectStore("books").put({ ...record, contents });
+          tx.objectStore("chapters").put({ bookId: record.id, index: 0, title: "Всё сразу", html });
           tx.oncomplete = () => {
             req.result.close();
             resolve();

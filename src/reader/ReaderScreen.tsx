@@ -101,6 +101,7 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
           setPage: (page) => position.setPage(page),
           goToChapter: (chapter, target) =>
             texts.whenReady(chapter, () => position.goToChapter(chapter, target)),
+          goToText: (chapter, target) => texts.whenReady(chapter, () => position.goToText(chapter, target)),
         },
         pageWidth: () => live.current.pageWidth,
         chapterCount: () => live.current.chapterCount,
