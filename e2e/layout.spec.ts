@@ -62,6 +62,31 @@ function overflowing(page: Page) {
         );
       }
     }
+    // Small round controls take taps over 44 × 44 px around their centre, whatever they draw.
+    for (const el of document.querySelectorAll<HTMLElement>(
+      ".sheet__close, .details-round, .bookshelf__back",
+    )) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0) continue;
+      const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+      // Only controls in view and not under a sheet's backdrop.
+      if (
+        document.elementFromPoint(cx, cy)?.closest(".sheet__close, .details-round, .bookshelf__back") !== el
+      ) {
+        continue;
+      }
+      for (const [dx, dy] of [
+        [-21, 0],
+        [21, 0],
+        [0, -21],
+        [0, 21],
+      ]) {
+        const hit = document.elementFromPoint(cx + dx, cy + dy);
+        if (hit?.closest(".sheet__close, .details-round, .bookshelf__back") !== el) {
+          faults.push(`${el.className}: no tap ${dx},${dy} px from its centre`);
+        }
+      }
+    }
     // Scrolled to its end, nothing of the screen stays under the bottom navigation.
     const screen = document.querySelector<HTMLElement>(".app-screen");
     const nav = document.querySelector(".bottom-nav")?.getBoundingClientRect();
@@ -100,6 +125,14 @@ const STATES: Array<[string, (page: Page) => Promise<void>]> = [
   ["add", (page) => show(page, "add")],
   ["details", (page) => show(page, "book", "a-reading")],
   ["details done", (page) => show(page, "book", "b-done")],
+  [
+    "details actions",
+    async (page) => {
+      await show(page, "book", "a-reading");
+      await page.locator(".details-round").nth(2).click();
+      await expect(page.getByRole("dialog")).toBeVisible();
+    },
+  ],
   [
     "details toast",
     async (page) => {

@@ -69,7 +69,7 @@ export default function BookshelfScreen(_props: ScreenProps) {
   };
 
   return (
-    <div className="bookshelf" style={{ background: roomLook(config.background).screen }}>
+    <main className="bookshelf" style={{ background: roomLook(config.background).screen }}>
       <header className="bookshelf__top">
         <button
           type="button"
@@ -166,6 +166,6 @@ export default function BookshelfScreen(_props: ScreenProps) {
       )}
 
       {toast && <Toast text={toast} />}
-    </div>
+    </main>
   );
 }
