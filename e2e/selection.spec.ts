@@ -570,3 +570,24 @@ test("on a 320 px screen the menu's labels fit their buttons", async ({ page }) 
   const box = await menu(page).boundingBox();
   expect(box && box.x >= 8 && box.x + box.width <= 312).toBe(true);
 });
+
+test("after going to another chapter and back, a tap on a highlight still opens its note", async ({
+  page,
+}) => {
+  await longPress(page, pointer, await textCentre(page, "дзета"));
+  await pointer.up();
+  await page.waitForTimeout(120);
+  await menu(page).locator('[data-color="lavender"]').click();
+  await expect.poll(() => shownHighlights(page)).toEqual(["lavender:дзета"]);
+  for (const title of ["Луг", "Мельница"]) {
+    await tool(page, "Оглавление");
+    await page.locator(".sheet__panel").getByText(title, { exact: true }).click();
+    await expect(page.locator(".sheet__panel")).toHaveCount(0);
+  }
+  await expect.poll(() => readerPlace(page)).toMatchObject({ chapter: 0, page: 0 });
+  await expect.poll(() => shownHighlights(page)).toEqual(["lavender:дзета"]);
+  await page.waitForTimeout(120);
+  const word = await textCentre(page, "дзета");
+  await page.mouse.click(word.x, word.y);
+  await expect(page.locator(".note-editor")).toContainText("“дзета”");
+});

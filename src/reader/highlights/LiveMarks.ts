@@ -72,8 +72,9 @@ export class LiveMarks {
     return null;
   }
 
-  /** The page was rebuilt (another chapter, new text): its marks were drawn with it. */
-  reset(): void {
+  /** The page was rebuilt (another chapter, new text) with marks for these notes. */
+  reset(notes: readonly DrawnNote[] = []): void {
+    this.lengths = new Map(notes.map((n) => [n.id, collapseWhitespace(n.text).length]));
     this.hints.clear();
     this.queued.clear();
     this.cancel();

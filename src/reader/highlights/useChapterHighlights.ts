@@ -50,7 +50,7 @@ export function useChapterHighlights(
   useLayoutEffect(() => {
     const last = drawn.current;
     if (last.stage === stage && last.chapter === chapter) marks.apply(last.notes, here);
-    else marks.reset();
+    else marks.reset(here);
     drawn.current = { stage, chapter, notes: here };
   }, [here, stage, chapter, marks]);
 
