@@ -64,9 +64,10 @@ test("first start lists the whole catalog on the want shelf", async ({ page, req
   await page.locator(".bottom-nav").getByRole("button", { name: "Мои книги" }).click();
   const want = page.getByRole("tab", { name: /Хочу прочитать/ });
   await expect(want).toHaveAttribute("aria-selected", "true");
+  const bundled = (await (await request.get("books/manifest.json")).json()) as { id: string }[];
   const rows = page.locator(".book-row");
-  await expect(rows.first()).toBeVisible();
-  // The shelf also holds the bundled manifest books, which the second start-up step installs.
+  // The shelf also holds the bundled books, which install in the background once home is shown.
+  await expect(rows).toHaveCount(catalogIds.length + bundled.length);
   const shown = await rows.evaluateAll((els) => els.map((el) => el.getAttribute("data-book-id") ?? ""));
   expect(shown.filter((id) => !id.startsWith("fmt-")).sort()).toEqual([...catalogIds].sort());
   await expect(page.locator(".library-section-bar")).toContainText(`${shown.length} шт.`);
