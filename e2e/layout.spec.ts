@@ -47,14 +47,13 @@ function overflowing(page: Page) {
   return page.evaluate(() => {
     const faults: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>("body *")) {
-      if (el.closest(".page-track, .shelf-spine, .cover-view, .visually-hidden, [aria-hidden='true']"))
-        continue;
+      if (el.closest(".page-track, .shelf-spine, .cover-view, .visually-hidden")) continue;
       const hasText = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
       if (!hasText || el.getClientRects().length === 0) continue;
       const style = getComputedStyle(el);
       if (style.display === "inline") continue;
       if (
-        el.scrollWidth > el.clientWidth + 1 ||
+        el.scrollWidth > el.clientWidth + (style.textOverflow === "ellipsis" ? 0 : 1) ||
         (el.scrollHeight > el.clientHeight + 2 && style.overflowY !== "visible" && style.overflowY !== "auto")
       ) {
         faults.push(
