@@ -20,9 +20,13 @@
  * - `theme`: the page theme key (tint, handle and highlight colours); the highlight fills are set as
  *   custom properties (--hl-gold…) on the page area element.
  * - `notes`: `useReaderNotes({ bookId, chapterIndex, page, showToast })`, called by the reader, which
- *   also gives the assistant sheet its `onSaveAsNote` (`notes.saveNote`) and renders
+ *   also gives the assistant sheet its `onSaveAsNote` (`notes.saveAnswer`) and renders
  *   `<NoteEditorSheet notes={notes} />`.
- * - `onExplain(quote)`: open the "ai" sheet with that quote; `showToast(text)`: the reader's toast.
+ * - `onExplain(quote)`: open the "ai" sheet with that quote (line feeds kept); `showToast(text)`: the
+ *   reader's toast.
+ * - `covered`: true while a sheet is open over the page; the selection does not outlive its opening.
+ * - `marks`: the chapter's `useChapterHighlights(…).marks`: told where a note being saved stands, so its
+ *   mark is drawn there in the same frame, and asked which note a tap opens.
  *
  * The page area should switch off the platform's selection, callout and scrolling (user-select: none,
  * -webkit-touch-callout: none, touch-action: none): the selection is drawn by this layer.
