@@ -91,7 +91,7 @@ export async function run({ dist = "dist" } = {}) {
         "ms",
       );
       report(
-        `first visit, logo.png requests (${at}, most in 3)`,
+        `first visit, logo.png full downloads until home is shown and idle (${at}, most in 3)`,
         Math.max(...runs.map((r) => r.logoRequests)),
       );
       const blank = (set) => set.map((r) => r.blanks.reduce((a, b) => a + b, 0));
