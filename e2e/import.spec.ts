@@ -137,7 +137,8 @@ test("every corpus fixture imports through the picker, with its pictures inlined
   expect(decoded.filter((w) => w === 0)).toEqual([]);
   // Its cover is a large drawing: stored drawn again as a picture of bounded size.
   expect(sherlock.cover).toMatch(/^data:image\/(webp|jpeg);base64,/);
-  expect(sherlock.cover?.length).toBeLessThan(200 * 1024);
+  const cover = sherlock.cover ?? "";
+  expect(Buffer.from(cover.slice(cover.indexOf(",") + 1), "base64").length).toBeLessThanOrEqual(200 * 1024);
 });
 
 test("each bad file is refused with its message and changes nothing", async ({ page }) => {

@@ -83,6 +83,25 @@ test("a library of the first version opens with every book readable at its saved
     }),
   ];
   const flags = ["stubs-v3", "fl-full-texts-v3", "added-genre-v1"].map((key) => ({ key, value: true }));
+  await page.goto("./manifest.webmanifest");
+  // A picture of the size a camera gives, stored as the cover before covers were bounded.
+  const photo = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 400;
+    canvas.height = 600;
+    const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+    // Noise, which no format squeezes: the picture stays as large as its pixels.
+    const pixels = context.createImageData(400, 600);
+    let seed = 7;
+    for (let i = 0; i < pixels.data.length; i++) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      pixels.data[i] = i % 4 === 3 ? 255 : seed >> 23;
+    }
+    context.putImageData(pixels, 0, 0);
+    return canvas.toDataURL("image/png");
+  });
+  expect(photo.length).toBeGreaterThan(300 * 1024);
+  books[1].cover = photo;
   await createVersionOne(page, books, [...flags, { key: `rev:${listed.id}`, value: listed.rev }]);
 
   await page.goto("./");
@@ -104,6 +123,12 @@ test("a library of the first version opens with every book readable at its saved
     favorite: true,
     bookmarks: books[1].bookmarks,
   });
+  // Its large cover is drawn again smaller once the library is shown.
+  await expect
+    .poll(async () => (await readBook(page, "fmt-old-edition"))?.cover?.slice(0, 15))
+    .toMatch(/^data:image\/(webp|jpeg)/);
+  const shrunk = (await readBook(page, "fmt-old-edition"))?.cover ?? "";
+  expect(Buffer.from(shrunk.slice(shrunk.indexOf(",") + 1), "base64").length).toBeLessThanOrEqual(200 * 1024);
 
   // A page turned after the upgrade is the place the next start opens at.
   await openAt(page, "b-lq2x-abc123");

@@ -1,5 +1,6 @@
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { shrinkStoredCovers } from "./library/storedCovers";
 import { registerOfflineCache } from "./offline/register";
 import { preloadReaderFaces } from "./reader/typography/readerFaces";
 import { AppStateProvider } from "./shell/AppContext";
@@ -18,6 +19,7 @@ function App() {
     void state.start().then(() => {
       registerOfflineCache();
       preloadReaderFaces(state.getSnapshot().settings.defaultReader?.fontFamily);
+      void shrinkStoredCovers(state);
     });
     return () => {
       detach();

@@ -16,7 +16,7 @@
 // Alone: npx vite build && node scripts/bench/reader.bench.mjs (READER_BENCH=open,turns runs only
 // those parts; READER_BENCH_PORT chooses the server's port).
 import { devices } from "@playwright/test";
-import { HOME_MARKER, launchBrowser, median, percentile, report, serveDist } from "./lib.mjs";
+import { HOME_MARKER, launchBrowser, median, percentile, putWholeBooks, report, serveDist } from "./lib.mjs";
 import { proseParagraphs } from "./prose.mjs";
 
 const PHONE = { ...devices["Pixel 7"], serviceWorkers: "block" };
@@ -67,23 +67,7 @@ function book(id, chapters, fields = {}) {
 async function seed(page, url, books) {
   await page.goto(url);
   await page.waitForSelector(HOME_MARKER);
-  await page.evaluate(
-    (records) =>
-      new Promise((done, fail) => {
-        const open = indexedDB.open("lectorna", 1);
-        open.onsuccess = () => {
-          const tx = open.result.transaction("books", "readwrite");
-          for (const r of records) tx.objectStore("books").put(r);
-          tx.oncomplete = () => {
-            open.result.close();
-            done();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-        open.onerror = () => fail(open.error);
-      }),
-    books,
-  );
+  await putWholeBooks(page, books);
   await page.reload();
   await page.waitForSelector(HOME_MARKER);
 }

@@ -37,8 +37,8 @@ async function decode(url: string): Promise<HTMLImageElement> {
 }
 
 /** WebP keeps transparency and is smaller; a browser that cannot write it gives PNG, so JPEG then. */
-function encode(canvas: HTMLCanvasElement): string {
-  const webp = canvas.toDataURL("image/webp", QUALITY);
+function encode(canvas: HTMLCanvasElement, quality: number): string {
+  const webp = canvas.toDataURL("image/webp", quality);
   if (webp.startsWith("data:image/webp")) return webp;
   const flat = document.createElement("canvas");
   flat.width = canvas.width;
@@ -49,12 +49,32 @@ function encode(canvas: HTMLCanvasElement): string {
   context.fillStyle = "#17161d";
   context.fillRect(0, 0, flat.width, flat.height);
   context.drawImage(canvas, 0, 0);
-  return flat.toDataURL("image/jpeg", QUALITY);
+  return flat.toDataURL("image/jpeg", quality);
 }
+
+function draw(image: HTMLImageElement, width: number, height: number): HTMLCanvasElement {
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("no canvas");
+  context.imageSmoothingQuality = "high";
+  context.drawImage(image, 0, 0, width, height);
+  return canvas;
+}
+
+/** Smaller steps for the rare picture still over the limit at full size (noise, fine detail). */
+const ATTEMPTS = [
+  { side: COVER_LONG_SIDE, quality: QUALITY },
+  { side: COVER_LONG_SIDE, quality: 0.6 },
+  { side: 400, quality: 0.6 },
+  { side: 260, quality: 0.5 },
+];
 
 /**
  * The cover as it should be stored: small covers and addresses as they are, a large picture drawn
- * again at most `COVER_LONG_SIDE` pixels long. A large picture the browser cannot draw is not
+ * again at most `COVER_LONG_SIDE` pixels long (smaller, or coarser, for the rare picture that is
+ * still over the limit then). A large picture the browser cannot draw is not
  * kept (the generated cover shows instead): it would cost every start its size for nothing.
  */
 export async function boundCover<T extends string | null | undefined>(cover: T): Promise<T | null> {
@@ -62,15 +82,12 @@ export async function boundCover<T extends string | null | undefined>(cover: T):
   try {
     const image = await decode(cover);
     const drawing = cover.startsWith("data:image/svg");
-    const size = fittedSize(image.naturalWidth, image.naturalHeight, COVER_LONG_SIDE, drawing);
-    const canvas = document.createElement("canvas");
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const context = canvas.getContext("2d");
-    if (!context) throw new Error("no canvas");
-    context.imageSmoothingQuality = "high";
-    context.drawImage(image, 0, 0, size.width, size.height);
-    const smaller = encode(canvas);
+    let smaller = cover as string;
+    for (const { side, quality } of ATTEMPTS) {
+      const size = fittedSize(image.naturalWidth, image.naturalHeight, side, drawing);
+      smaller = encode(draw(image, size.width, size.height), quality);
+      if (dataUrlBytes(smaller) <= COVER_BYTES_LIMIT) break;
+    }
     return (dataUrlBytes(smaller) < dataUrlBytes(cover) ? smaller : cover) as T;
   } catch {
     return null;
