@@ -74,29 +74,37 @@ interface OpenTag {
   tag: string;
 }
 
-/** Characters of text in html[from, to): tags and comments count nothing, a character reference one. */
-function textLengthOf(html: string, from: number, to: number): number {
-  let n = 0;
-  let i = from;
-  while (i < to) {
-    const c = html.charCodeAt(i);
-    if (c === 38 /* & */) {
-      const semi = html.indexOf(";", i + 1);
-      if (
-        semi > i &&
-        semi - i <= 32 &&
-        semi < to &&
-        /^&(#x?[0-9a-f]+|[a-z][a-z0-9]*);$/i.test(html.slice(i, semi + 1))
-      ) {
-        n++;
-        i = semi + 1;
-        continue;
-      }
+const REFERENCE = /^&(#x?[0-9a-f]+|[a-z][a-z0-9]*);/i;
+
+/**
+ * Counts text in runs taken in order through one chapter: a character reference counts one. The next
+ * "&" is looked up once and kept, since most runs hold none (a search per run would scan on to the
+ * chapter's next one each time).
+ */
+class TextCounter {
+  private amp = -1;
+
+  constructor(private readonly html: string) {}
+
+  /** Characters of text in html[from, to), which holds no tag. */
+  count(from: number, to: number): number {
+    const html = this.html;
+    let n = to - from;
+    if (this.amp < from) this.next(from);
+    while (this.amp < to) {
+      const amp = this.amp;
+      const reference = REFERENCE.exec(html.substring(amp, Math.min(to, amp + 34)));
+      if (reference) n -= reference[0].length - 1;
+      this.next(amp + 1);
     }
-    n++;
-    i++;
+    return n;
   }
-  return n;
+
+  /** The next "&" from an index on; none is the chapter's end. */
+  private next(from: number): void {
+    const at = this.html.indexOf("&", from);
+    this.amp = at < 0 ? this.html.length : at;
+  }
 }
 
 function tagName(html: string, from: number): string {
@@ -123,33 +131,31 @@ function tagEnd(html: string, lt: number): number {
   return html.length;
 }
 
-/** Characters of text in the whole chapter, without a pass of the cutting loop. */
-function shownTextLength(html: string): number {
+/** About the characters of text in the chapter (references counted whole): enough to size the pieces. */
+function roughTextLength(html: string): number {
   let n = 0;
   let i = 0;
   while (i < html.length) {
     const lt = html.indexOf("<", i);
-    const textEnd = lt < 0 ? html.length : lt;
-    if (textEnd > i) n += textLengthOf(html, i, textEnd);
-    if (lt < 0) break;
-    if (html.startsWith("<!--", lt)) {
-      const close = html.indexOf("-->", lt + 4);
-      i = close < 0 ? html.length : close + 3;
-    } else if (!tagName(html, lt + (html.charCodeAt(lt + 1) === 47 ? 2 : 1))) {
-      n++;
-      i = lt + 1;
-    } else i = tagEnd(html, lt);
+    if (lt < 0) return n + html.length - i;
+    n += lt - i;
+    const gt = html.indexOf(">", lt + 1);
+    if (gt < 0) return n;
+    i = gt + 1;
   }
   return n;
 }
 
 /** The chapter cut into pieces of about `target` characters of text (one piece when it is short). */
 export function splitChapter(html: string, target = PIECE_TEXT): ChapterPiece[] {
-  const total = shownTextLength(html);
-  if (total <= target * 1.5)
-    return [{ start: 0, end: html.length, open: "", close: "", textStart: 0, textLength: total }];
+  const total = roughTextLength(html);
+  if (total <= target * 1.5) return splitChapterInto(html, Number.POSITIVE_INFINITY);
   // Even pieces: the last one is not a sliver.
-  const aim = total / Math.ceil(total / target);
+  return splitChapterInto(html, total / Math.ceil(total / target));
+}
+
+function splitChapterInto(html: string, aim: number): ChapterPiece[] {
+  const counter = new TextCounter(html);
   const pieces: ChapterPiece[] = [];
   const stack: OpenTag[] = [];
   let pieceStart = 0;
@@ -175,7 +181,7 @@ export function splitChapter(html: string, target = PIECE_TEXT): ChapterPiece[] 
   while (i < n) {
     const lt = html.indexOf("<", i);
     const textEnd = lt < 0 ? n : lt;
-    if (textEnd > i) text += textLengthOf(html, i, textEnd);
+    if (textEnd > i) text += counter.count(i, textEnd);
     if (lt < 0) break;
     if (html.startsWith("<!--", lt)) {
       const close = html.indexOf("-->", lt + 4);
@@ -193,7 +199,8 @@ export function splitChapter(html: string, target = PIECE_TEXT): ChapterPiece[] 
     const end = tagEnd(html, lt);
     i = end;
     if (closing) {
-      const at = stack.map((t) => t.name).lastIndexOf(name);
+      let at = stack.length - 1;
+      while (at >= 0 && stack[at].name !== name) at--;
       if (at < 0) continue;
       stack.length = at;
       if (BLOCKS.has(name) && text >= aim && mayCut()) cutAt(end);
