@@ -19,6 +19,15 @@ const imported = async (page: Page) => (await storedBooks(page)).filter((b) => b
 async function openAddScreen(page: Page) {
   await page.goto("./");
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 20_000 });
+  // The bundled books install in the background once home shows: the tests compare the library
+  // before and after an import, so they start when those are in.
+  const bundled = (await (await page.request.get("books/manifest.json")).json()) as { id: string }[];
+  await expect
+    .poll(async () => {
+      const stored = new Set((await storedBooks(page)).map((b) => b.id));
+      return bundled.filter((b) => !stored.has(b.id)).length;
+    })
+    .toBe(0);
   await page.getByRole("button", { name: "Добавить книгу" }).first().click();
   await expect(page.locator('[data-screen="add"]')).toBeVisible();
 }
