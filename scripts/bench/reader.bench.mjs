@@ -408,11 +408,18 @@ async function saveFrames(browser, url, rate) {
     };
   });
   const page = await context.newPage();
+  // 4 MB of HTML in chapters a novel has (each laid out whole, so that nothing but the save runs
+  // after a turn has settled); the place in the middle of the book.
+  const chapters = [];
+  for (let i = 0; i * 28_000 < half.length * 2; i++) {
+    const start = (i * 28_000) % (half.length - 28_000);
+    chapters.push({
+      title: `Глава ${i + 1}`,
+      html: half.slice(half.indexOf("<p>", start), half.indexOf("<p>", start + 28_000)),
+    });
+  }
   await seed(page, url, [
-    book("b-save", [
-      { title: "Первая", html: half },
-      { title: "Вторая", html: `${half.slice(0, half.length - 8)}<p>.</p>` },
-    ]),
+    book("b-save", chapters, { chapterIndex: Math.floor(chapters.length / 2), scrollPosition: 1 }),
   ]);
   await openReader(page, "b-save");
   await page.waitForTimeout(1500);
@@ -440,6 +447,11 @@ async function saveFrames(browser, url, rate) {
     await page.waitForTimeout(350);
     saveWindows.push(longest(await framesDuring(page, () => page.waitForTimeout(1000))));
   }
+
+  // The same window with nothing happening: what the machine's own frames look like.
+  const idleWindows = [];
+  for (let i = 0; i < 3; i++)
+    idleWindows.push(longest(await framesDuring(page, () => page.waitForTimeout(1000))));
 
   // The same window around the write of the whole record, as the library stored books before.
   const wholeFrames = await framesDuring(page, async () => {
@@ -473,6 +485,11 @@ async function saveFrames(browser, url, rate) {
   report(
     `position save of a 4 MB book, ${at}: longest frame while its record is written (goal ≤ ${goal})`,
     longest(saveWindows).toFixed(1),
+    "ms",
+  );
+  report(
+    `the same window with no turn and no save, ${at}: longest frame`,
+    longest(idleWindows).toFixed(1),
     "ms",
   );
   report(
