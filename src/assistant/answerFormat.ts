@@ -29,15 +29,18 @@ const BULLET = /^[*\-•] /;
 const NUMBERED = /^(\d+[.)])\s+(.*)$/s;
 const HEADING = /^#{2,3} /;
 
-/** The light structure of an answer, line by line; the text itself is never read as markup. */
+/** The light structure of one line of an answer; the text itself is never read as markup. */
+export function parseAnswerLine(raw: string): AnswerBlock {
+  const line = raw.trim();
+  if (!line) return { kind: "gap" };
+  if (BULLET.test(line)) return { kind: "bullet", spans: inlineSpans(line.slice(1).trimStart()) };
+  const numbered = NUMBERED.exec(line);
+  if (numbered) return { kind: "numbered", badge: numbered[1], spans: inlineSpans(numbered[2]) };
+  if (HEADING.test(line)) return { kind: "heading", text: line.replace(/^#+\s*/, "") };
+  return { kind: "paragraph", spans: inlineSpans(line) };
+}
+
+/** The light structure of an answer, line by line. */
 export function parseAnswer(text: string): AnswerBlock[] {
-  return text.split("\n").map((raw): AnswerBlock => {
-    const line = raw.trim();
-    if (!line) return { kind: "gap" };
-    if (BULLET.test(line)) return { kind: "bullet", spans: inlineSpans(line.slice(1).trimStart()) };
-    const numbered = NUMBERED.exec(line);
-    if (numbered) return { kind: "numbered", badge: numbered[1], spans: inlineSpans(numbered[2]) };
-    if (HEADING.test(line)) return { kind: "heading", text: line.replace(/^#+\s*/, "") };
-    return { kind: "paragraph", spans: inlineSpans(line) };
-  });
+  return text.split("\n").map(parseAnswerLine);
 }

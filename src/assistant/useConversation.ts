@@ -134,9 +134,11 @@ export function useConversation(inputs: ConversationInputs, onAppended: () => vo
         setMessages((list) => [...list, { id, role: "assistant", text, streaming: true }]);
         appendedRef.current();
       };
+      // The first words go up at once; after them the answer grows at most once a frame.
       const onText = (text: string) => {
         pending = text;
-        cancelFrame ??= frame(paint);
+        if (!streamId) paint();
+        else cancelFrame ??= frame(paint);
       };
       const settle = () => {
         cancelFrame?.();
