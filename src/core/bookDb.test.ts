@@ -213,6 +213,20 @@ describe("writes made while the page may go away", () => {
     release();
   });
 
+  it("merges each write with the stored record in one transaction, in order with the others", async () => {
+    await db.putBook(makeTestBook("a"));
+    const addTag = (tag: string) => (stored: Book | undefined) =>
+      ({ ...(stored as Book), reviewTags: [...((stored as Book).reviewTags ?? []), tag] }) as Book;
+    for (const held of [false, true]) {
+      const release = held ? (db.holdForUnload?.() ?? (() => {})) : () => {};
+      const writes = [addTag(`x${held}`), addTag(`y${held}`)].map((merge) => db.mergeBookNow?.("a", merge));
+      await Promise.all([...writes, db.writeNow?.([{ kind: "setting", key: "after", value: held }])]);
+      expect(await db.getSetting("after")).toBe(held);
+      release();
+    }
+    expect((await db.getBook("a"))?.reviewTags).toEqual(["xfalse", "yfalse", "xtrue", "ytrue"]);
+  });
+
   it("never keeps another tab from upgrading the database", async () => {
     const release = db.holdForUnload?.() ?? (() => {});
     await db.writeNow?.([{ kind: "setting", key: "k", value: 1 }]);

@@ -165,6 +165,12 @@ export interface BookDb {
   holdForUnload?(): () => void;
   /** Issues writes in one transaction on the held connection, in the order they are made (see below). */
   writeNow?(writes: UnloadWrite[]): Promise<void>;
+  /**
+   * Stores what `merge` makes of the stored record (none when missing), reading and writing in one
+   * transaction issued at once and in order with `writeNow`: no other write can land in between.
+   * Gives the record stored, or null when `merge` gave null and nothing was written.
+   */
+  mergeBookNow?(id: string, merge: (stored: Book | undefined) => Book | null): Promise<Book | null>;
 }
 
 /** A write that must reach the store even though the page is going away. */
@@ -249,7 +255,7 @@ function writeOnHeld(db: IDBPDatabase<LibrarySchema>, writes: UnloadWrite[]): Pr
  * through here land in the order they were made (connections of their own could open out of order).
  */
 function writeNow(writes: UnloadWrite[]): Promise<void> {
-  const run = (): Promise<void> => {
+  return inOrder(() => {
     if (held.db) {
       try {
         return writeOnHeld(held.db, writes);
@@ -261,15 +267,61 @@ function writeNow(writes: UnloadWrite[]): Promise<void> {
       (before, write) => before.then(() => runUnloadWrite(indexedBookDb, write)),
       Promise.resolve(),
     );
-  };
+  });
+}
+
+/** Runs at once when the held connection is open and nothing waits; otherwise after what waits. */
+function inOrder<T>(run: () => Promise<T>): Promise<T> {
   if (!queued && held.db) return run();
   const done = (queued ?? Promise.resolve()).then(run);
-  const settled = done.catch(() => {});
+  const settled = done.then(
+    () => {},
+    () => {},
+  );
   queued = settled;
   settled.then(() => {
     if (queued === settled) queued = null;
   });
   return done;
+}
+
+/** Opens the transaction at once (a closing connection throws here); reads, merges and writes in it. */
+function mergeOn(
+  db: IDBPDatabase<LibrarySchema>,
+  id: string,
+  merge: (stored: Book | undefined) => Book | null,
+): Promise<Book | null> {
+  const tx = db.transaction("books", "readwrite");
+  const store = tx.objectStore("books");
+  const written = (async () => {
+    // Never chapter text in a record, whatever the merge was given.
+    const merged = merge(await store.get(id));
+    const next = merged && lightRecord(merged);
+    if (next) await store.put(next);
+    return next;
+  })();
+  written.catch(() => {});
+  return Promise.all([written, tx.done]).then(([book]) => book);
+}
+
+function mergeBookNow(id: string, merge: (stored: Book | undefined) => Book | null): Promise<Book | null> {
+  return inOrder(async () => {
+    if (held.db) {
+      let onHeld: Promise<Book | null> | null = null;
+      try {
+        onHeld = mergeOn(held.db, id, merge);
+      } catch {
+        // the connection was closing: use one of its own
+      }
+      if (onHeld) return onHeld;
+    }
+    const db = await openDatabase();
+    try {
+      return await mergeOn(db, id, merge);
+    } finally {
+      db.close();
+    }
+  });
 }
 
 export const indexedBookDb: BookDb = {
@@ -324,4 +376,5 @@ export const indexedBookDb: BookDb = {
     }),
   holdForUnload,
   writeNow,
+  mergeBookNow,
 };

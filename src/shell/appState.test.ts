@@ -4,9 +4,10 @@ import { currentLanguage } from "../core/i18n/translate";
 import { memoryBookDb } from "../core/memoryBookDb";
 import type { Book } from "../core/model";
 import { makeTestBook } from "../core/testBook";
-import { AppState } from "./appState";
+import { AppState, SAVE_RETRY_MS } from "./appState";
 import type { PlatformHistory } from "./platformHistory";
 import type { Route } from "./route";
+import type { TabChannel, TabMessage } from "./tabChannel";
 
 function memoryDb(initial: Book[] = [], settings: Record<string, unknown> = {}) {
   return memoryBookDb(initial, settings);
@@ -175,9 +176,9 @@ describe("delayed saves", () => {
     state.updateBook("a", (b) => ({ progress: b.progress + 0.1 }));
     vi.advanceTimersByTime(100);
     state.updateBook("a", { favorite: true });
-    vi.advanceTimersByTime(249);
+    await vi.advanceTimersByTimeAsync(249);
     expect(store.puts).toHaveLength(0);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(store.puts).toHaveLength(1);
     expect(store.puts[0]).toMatchObject({ progress: 0.2, favorite: true });
   });
@@ -186,7 +187,7 @@ describe("delayed saves", () => {
     const { state, store } = await started([makeTestBook("a", { status: "done", review: "x" })]);
     state.updateBook("a", { status: undefined });
     state.updateBook("zzz", { progress: 1 });
-    vi.advanceTimersByTime(250);
+    await vi.advanceTimersByTimeAsync(250);
     expect(store.puts).toHaveLength(1);
     expect("status" in store.puts[0]).toBe(false);
     expect(store.puts[0].review).toBe("x");
@@ -251,7 +252,8 @@ describe("failed writes", () => {
     state.removeBook("b");
     state.updateBook("a", { progress: 0.3 });
     state.flushSaves();
-    await vi.runAllTimersAsync();
+    // Failed writes are tried again for as long as they fail, so the timers never run out.
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(new Set(failures.filter(Boolean)).size).toBe(3);
   });
 });
@@ -263,22 +265,28 @@ describe("saving when the page is hidden", () => {
   it("holds one connection from the start, and every write goes out through it in the order made", async () => {
     const store = memoryDb([makeTestBook("a"), makeTestBook("b")]);
     const release = vi.fn();
-    const sent: UnloadWrite[][] = [];
+    const sent: (UnloadWrite | { kind: "merge"; book: Book })[][] = [];
     store.db.holdForUnload = vi.fn(() => release);
     store.db.writeNow = async (writes) => {
       sent.push(writes);
+    };
+    // A delayed save merges with the stored record, in order with the other writes.
+    store.db.mergeBookNow = async (id, merge) => {
+      const book = merge(store.books.get(id));
+      if (book) sent.push([{ kind: "merge", book }]);
+      return book;
     };
     const state = new AppState({ db: store.db, history: fakeHistory().history });
     await state.start();
     expect(store.db.holdForUnload).toHaveBeenCalledTimes(1);
     state.updateBook("a", { progress: 0.3 });
-    vi.advanceTimersByTime(250);
+    await vi.advanceTimersByTimeAsync(250);
     state.setSettings({ language: "en" });
     state.removeBook("b");
     state.updateBook("a", { progress: 0.6 });
     state.flushSaves(); // the page is hidden inside the save delay
     expect(sent).toEqual([
-      [{ kind: "book", book: expect.objectContaining({ id: "a", progress: 0.3 }) }],
+      [{ kind: "merge", book: expect.objectContaining({ id: "a", progress: 0.3 }) }],
       [{ kind: "setting", key: "app-settings", value: expect.objectContaining({ language: "en" }) }],
       [{ kind: "deleteBook", id: "b" }],
       [{ kind: "book", book: expect.objectContaining({ id: "a", progress: 0.6 }) }],
@@ -333,5 +341,107 @@ describe("route stack and back events", () => {
     expect(names(state.getSnapshot().routeStack)).toEqual(["home", "search"]);
     nav.raise(undefined);
     expect(names(state.getSnapshot().routeStack)).toEqual(["home"]);
+  });
+});
+
+/** Channels of several tabs on one hub; a message reaches every tab but its sender. */
+function channelHub() {
+  const tabs = new Set<(m: TabMessage) => void>();
+  return (): TabChannel => {
+    let own: ((m: TabMessage) => void) | null = null;
+    return {
+      post: (message) => {
+        for (const deliver of tabs) if (deliver !== own) queueMicrotask(() => deliver(message));
+      },
+      listen: (handler) => {
+        own = handler;
+        tabs.add(handler);
+        return () => tabs.delete(handler);
+      },
+    };
+  };
+}
+
+describe("two tabs on one store", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const note = (id: string, createdAt: number) => ({
+    id,
+    chapterIndex: 0,
+    chapterTitle: "",
+    page: 0,
+    text: id,
+    type: "note" as const,
+    createdAt,
+  });
+
+  async function twoTabs(books: Book[]) {
+    const store = memoryDb(books);
+    const hub = channelHub();
+    const open = async () => {
+      const state = new AppState({ db: store.db, history: fakeHistory().history, channel: hub() });
+      await state.start();
+      return state;
+    };
+    return { store, a: await open(), b: await open() };
+  }
+
+  it("never undo each other's favourite, status and notes", async () => {
+    const { store, a, b } = await twoTabs([makeTestBook("x", { notes: [note("n0", 0)] })]);
+    a.updateBook("x", (book) => ({ favorite: true, notes: [...book.notes, note("na", 1)] }));
+    // Tab b still shows the record it read at start when it makes its own change.
+    b.updateBook("x", (book) => ({ status: "done", notes: [...book.notes, note("nb", 2)] }));
+    await vi.advanceTimersByTimeAsync(250);
+    const stored = store.books.get("x") as Book;
+    expect(stored).toMatchObject({ favorite: true, status: "done" });
+    expect(stored.notes.map((n) => n.id)).toEqual(["n0", "na", "nb"]);
+    // Each tab shows the other's change too, and its next write keeps it.
+    for (const tab of [a, b]) {
+      expect(tab.getBook("x")).toMatchObject({ favorite: true, status: "done" });
+      expect(tab.getBook("x")?.notes).toHaveLength(3);
+    }
+    a.updateBook("x", { progress: 0.5 });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(store.books.get("x")).toMatchObject({ favorite: true, status: "done", progress: 0.5 });
+  });
+
+  it("leave a book deleted in another tab deleted, even when a change of it was waiting", async () => {
+    const { store, a, b } = await twoTabs([makeTestBook("x")]);
+    b.updateBook("x", { favorite: true });
+    a.removeBook("x");
+    await vi.advanceTimersByTimeAsync(250);
+    expect(store.books.has("x")).toBe(false);
+    expect(b.getBook("x")).toBeUndefined();
+  });
+
+  it("learn of a book another tab deleted or added", async () => {
+    const { a, b } = await twoTabs([makeTestBook("x"), makeTestBook("y")]);
+    a.removeBook("x");
+    a.addBook(makeTestBook("z", { addedAt: 9 }));
+    await vi.advanceTimersByTimeAsync(250);
+    expect(b.getSnapshot().books.map((book) => book.id)).toEqual(["z", "y"]);
+  });
+});
+
+describe("a failed save", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("is kept and tried again until it is stored, and saveAllNow fails while it is not", async () => {
+    const { state, store } = await started([makeTestBook("a")]);
+    const putBook = store.db.putBook;
+    store.db.putBook = async () => {
+      throw new DOMException("full", "QuotaExceededError");
+    };
+    state.updateBook("a", { favorite: true });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(state.hasPendingSaves()).toBe(true);
+    await expect(state.saveAllNow()).rejects.toThrow("full");
+    store.db.putBook = putBook;
+    await vi.advanceTimersByTimeAsync(SAVE_RETRY_MS * 2);
+    expect(store.books.get("a")?.favorite).toBe(true);
+    expect(state.hasPendingSaves()).toBe(false);
+    await expect(state.saveAllNow()).resolves.toBeUndefined();
   });
 });

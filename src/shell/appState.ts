@@ -1,4 +1,5 @@
 import { type BookDb, runUnloadWrite, type UnloadWrite } from "../core/bookDb";
+import { mergeBook } from "../core/bookMerge";
 import { setLanguage } from "../core/i18n/translate";
 import { type AppSettings, type Book, DEFAULT_APP_SETTINGS, READER_DEFAULTS } from "../core/model";
 import { loadAppSettings, markBookDeleted, SETTINGS_KEYS } from "../core/settingsStore";
@@ -6,6 +7,7 @@ import type { SyncReport } from "../library/syncReport";
 import type { PlatformHistory } from "./platformHistory";
 import { HOME, type Route, sameRoute } from "./route";
 import { SequencedHistory } from "./sequencedHistory";
+import type { TabChannel, TabMessage } from "./tabChannel";
 
 export type BookPatch = Partial<Book>;
 export type BookChange = BookPatch | ((current: Book) => BookPatch);
@@ -49,15 +51,22 @@ export interface AppStateDeps {
   backgroundSyncs?: StartupSync[];
   startupWaitMs?: number;
   saveDelayMs?: number;
+  /** How this tab hears of the others' writes; none keeps the tab to itself. */
+  channel?: TabChannel | null;
 }
 
 export const BOOK_SAVE_DELAY_MS = 250;
 /** The longest the splash waits for the synchronisations before the library is shown. */
 export const STARTUP_WAIT_MS = 4500;
+/** A failed write is tried again after this, doubling up to a minute, and at the next change. */
+export const SAVE_RETRY_MS = 2000;
+const SAVE_RETRY_MAX_MS = 60_000;
 
 function defaultSettings(): AppSettings {
   return { ...DEFAULT_APP_SETTINGS, defaultReader: { ...READER_DEFAULTS } };
 }
+
+const retryDelay = (attempts: number) => Math.min(SAVE_RETRY_MAX_MS, SAVE_RETRY_MS * 2 ** (attempts - 1));
 
 function mergePatch(current: Book, patch: BookPatch): Book {
   const next = { ...current, ...patch } as Book & Record<string, unknown>;
@@ -80,6 +89,20 @@ export class AppState {
   /** Books removed in this run: a synchronisation still under way must not bring them back. */
   private readonly removedIds = new Set<string>();
   private settingWrites: Promise<unknown> = Promise.resolve();
+  /** The stored record each book in memory was last read as or written to: what a write merges from. */
+  private readonly bases = new Map<string, Book>();
+  /** Books whose last write failed, with the number of attempts; they are kept for another try. */
+  private readonly failedSaves = new Map<
+    string,
+    { attempts: number; timer: ReturnType<typeof setTimeout> }
+  >();
+  private settingsUnsaved: { attempts: number; timer: ReturnType<typeof setTimeout> } | null = null;
+  /** Writes under way, so that a caller can wait for everything to be stored. */
+  private readonly writesInFlight = new Set<Promise<void>>();
+  /** Books whose merged write has been started but not yet stored: a page closing now writes them at once. */
+  private readonly booksInFlight = new Map<string, Book>();
+  private readonly channel: TabChannel | null;
+  private detachChannel: (() => void) | null = null;
   /** Settles when every synchronisation of this run has ended and its books are shown. */
   syncsDone: Promise<void> = Promise.resolve();
   private snapshot: AppSnapshot;
@@ -97,6 +120,7 @@ export class AppState {
     this.backgroundSyncs = deps.backgroundSyncs ?? [];
     this.startupWaitMs = deps.startupWaitMs ?? STARTUP_WAIT_MS;
     this.saveDelayMs = deps.saveDelayMs ?? BOOK_SAVE_DELAY_MS;
+    this.channel = deps.channel ?? null;
     this.snapshot = {
       ready: false,
       books: [],
@@ -183,16 +207,69 @@ export class AppState {
     let list = this.snapshot.books.slice();
     for (const [id, book] of stored) {
       // A change of the reader's own that waits to be written is newer than the store's.
-      if (this.pendingSaves.has(id) || this.removedIds.has(id)) continue;
-      const index = list.findIndex((b) => b.id === id);
-      if (!book) {
-        if (index >= 0) list.splice(index, 1);
-      } else if (index >= 0) list[index] = book;
-      else {
-        const at = list.findIndex((b) => (b.addedAt ?? 0) < (book.addedAt ?? 0));
-        list = at < 0 ? [...list, book] : [...list.slice(0, at), book, ...list.slice(at)];
-      }
+      if (this.removedIds.has(id)) continue;
+      list = this.withStored(list, id, book);
     }
+    this.set({ books: list });
+    this.channel?.post({ type: "books", ids });
+  }
+
+  private hasUnsavedChange(id: string): boolean {
+    return this.pendingSaves.has(id) || this.failedSaves.has(id);
+  }
+
+  /**
+   * `list` with the stored record of a book taken in: a change of the reader's own that still
+   * waits to be written is laid over it rather than lost; a book gone from the store goes.
+   */
+  private withStored(list: Book[], id: string, stored: Book | undefined): Book[] {
+    // Taken out of the library and waiting for its undo: it must not come back meanwhile.
+    if (this.pendingRemovals.has(id) && stored) {
+      this.bases.set(id, stored);
+      return list;
+    }
+    const index = list.findIndex((b) => b.id === id);
+    const base = this.bases.get(id);
+    if (!stored) {
+      this.bases.delete(id);
+      this.cancelSave(id);
+      this.clearFailure(id);
+      return index >= 0 ? [...list.slice(0, index), ...list.slice(index + 1)] : list;
+    }
+    this.bases.set(id, stored);
+    if (index < 0) {
+      const at = list.findIndex((b) => (b.addedAt ?? 0) < (stored.addedAt ?? 0));
+      return at < 0 ? [...list, stored] : [...list.slice(0, at), stored, ...list.slice(at)];
+    }
+    const next = list.slice();
+    next[index] = this.hasUnsavedChange(id) ? mergeBook(base, list[index], stored) : stored;
+    return next;
+  }
+
+  private listenToOtherTabs(): void {
+    if (!this.channel || this.detachChannel) return;
+    this.detachChannel = this.channel.listen((message) => {
+      void this.receive(message).catch(() => {});
+    });
+  }
+
+  private async receive(message: TabMessage): Promise<void> {
+    if (!this.snapshot.ready) return;
+    if (message.type === "library") {
+      await this.reloadLibrary(false);
+      return;
+    }
+    if (message.type === "settings") {
+      if (this.settingsUnsaved) return;
+      const settings = await loadAppSettings(this.db, defaultSettings());
+      setLanguage(settings.language);
+      this.set({ settings });
+      return;
+    }
+    const stored = new Map<string, Book | undefined>();
+    for (const id of message.ids) stored.set(id, await this.db.getBook(id));
+    let list = this.snapshot.books;
+    for (const [id, book] of stored) list = this.withStored(list, id, book);
     this.set({ books: list });
   }
 
@@ -213,16 +290,44 @@ export class AppState {
         loadAppSettings(this.db, defaultSettings()),
       ]);
       const books = [...stored].sort((a, b) => (b.addedAt ?? 0) - (a.addedAt ?? 0));
+      this.bases.clear();
+      for (const book of books) this.bases.set(book.id, book);
       setLanguage(settings.language);
       this.set({ books, settings, ready: true, startError: null });
+      this.listenToOtherTabs();
     } catch (error) {
       this.set({ startError: error instanceof Error ? error.message : String(error) });
     }
   }
 
+  /**
+   * Reads the whole library and the settings again (after a backup was loaded into the store),
+   * writing first whatever waits to be written. Other tabs are told to do the same.
+   */
+  reloadLibrary = async (tellOthers = true): Promise<void> => {
+    await this.saveAllNow().catch(() => {});
+    const [stored, settings] = await Promise.all([
+      this.db.allBooks(),
+      loadAppSettings(this.db, defaultSettings()),
+    ]);
+    let books = [...stored].sort((a, b) => (b.addedAt ?? 0) - (a.addedAt ?? 0));
+    const bases = new Map(books.map((b) => [b.id, b]));
+    // A failed write still waiting for its retry is laid over what the store holds.
+    books = books.map((b) =>
+      this.failedSaves.has(b.id) ? mergeBook(this.bases.get(b.id), this.getBook(b.id) ?? b, b) : b,
+    );
+    this.bases.clear();
+    for (const [id, book] of bases) this.bases.set(id, book);
+    setLanguage(settings.language);
+    this.set({ books, settings });
+    if (tellOthers) this.channel?.post({ type: "library" });
+  };
+
   dispose(): void {
     this.detachBack?.();
     this.detachBack = null;
+    this.detachChannel?.();
+    this.detachChannel = null;
     this.flushSaves();
     this.releaseHold?.();
     this.releaseHold = null;
@@ -303,9 +408,14 @@ export class AppState {
 
   removeBook = (id: string): void => {
     this.cancelSave(id);
+    this.clearFailure(id);
+    this.bases.delete(id);
     this.removedIds.add(id);
     this.set({ books: this.snapshot.books.filter((b) => b.id !== id) });
-    this.write([{ kind: "deleteBook", id }]);
+    this.write([{ kind: "deleteBook", id }]).then(
+      () => this.channel?.post({ type: "books", ids: [id] }),
+      this.reportWriteFailure,
+    );
     // Remembered, so that no synchronisation installs it again.
     this.writeSetting(() => markBookDeleted(this.db, id, true));
   };
@@ -346,17 +456,142 @@ export class AppState {
     // The language takes effect before any listener redraws.
     setLanguage(settings.language);
     this.set({ settings });
-    this.write([{ kind: "setting", key: SETTINGS_KEYS.app, value: settings }]);
+    this.saveSettings();
   };
+
+  private saveSettings(): void {
+    const settings = this.snapshot.settings;
+    this.track(
+      this.write([{ kind: "setting", key: SETTINGS_KEYS.app, value: settings }]).then(
+        () => {
+          if (this.settingsUnsaved) clearTimeout(this.settingsUnsaved.timer);
+          this.settingsUnsaved = null;
+          this.channel?.post({ type: "settings" });
+        },
+        (error: unknown) => {
+          const attempts = (this.settingsUnsaved?.attempts ?? 0) + 1;
+          // Told once; the retries that follow are quiet until one succeeds.
+          if (attempts === 1) this.reportWriteFailure(error);
+          if (this.settingsUnsaved) clearTimeout(this.settingsUnsaved.timer);
+          this.settingsUnsaved = {
+            attempts,
+            timer: setTimeout(() => this.saveSettings(), retryDelay(attempts)),
+          };
+        },
+      ),
+    );
+  }
+
+  private track(write: Promise<void>): Promise<void> {
+    this.writesInFlight.add(write);
+    void write.finally(() => this.writesInFlight.delete(write));
+    return write;
+  }
 
   private scheduleSave(book: Book): void {
     this.cancelSave(book.id);
     const timer = setTimeout(() => {
       this.pendingSaves.delete(book.id);
-      this.write([{ kind: "book", book }]);
+      void this.writeBook(book.id, book).catch(() => {});
     }, this.saveDelayMs);
     this.pendingSaves.set(book.id, { timer, book });
   }
+
+  /**
+   * Writes the book as memory holds it now, merged with the stored record: whatever another tab
+   * (or a synchronisation) stored since this record was read stays. A failure keeps the change
+   * for another try; nothing is taken for stored that is not.
+   */
+  private writeBook(id: string, fallback: Book): Promise<void> {
+    const book = this.getBook(id) ?? fallback;
+    const base = this.bases.get(id);
+    this.booksInFlight.set(id, book);
+    const settle = () => {
+      if (this.booksInFlight.get(id) === book) this.booksInFlight.delete(id);
+    };
+    const write = this.mergeWrite(book, base).then(
+      (stored) => {
+        settle();
+        this.clearFailure(id);
+        if (!stored) {
+          // Deleted in another tab meanwhile: the deletion stands.
+          this.set({ books: this.withStored(this.snapshot.books, id, undefined) });
+          return;
+        }
+        this.bases.set(id, stored);
+        const current = this.getBook(id);
+        if (current && !this.pendingSaves.has(id)) {
+          const shown = current === book ? stored : mergeBook(book, current, stored);
+          if (shown !== current) this.replaceInMemory(shown);
+        }
+        this.channel?.post({ type: "books", ids: [id] });
+      },
+      (error: unknown) => {
+        settle();
+        this.noteFailure(id, error);
+        throw error;
+      },
+    );
+    this.track(write.catch(() => {}));
+    return write;
+  }
+
+  /** The stored result, or null when another tab deleted the book since this one read it. */
+  private async mergeWrite(book: Book, base: Book | undefined): Promise<Book | null> {
+    const merge = (stored: Book | undefined) => (!stored && base ? null : mergeBook(base, book, stored));
+    // In one transaction, in order with every other write of this tab.
+    if (this.db.mergeBookNow) return this.db.mergeBookNow(book.id, merge);
+    const merged = merge(await this.db.getBook(book.id));
+    if (merged) await this.db.putBook(merged);
+    return merged;
+  }
+
+  private replaceInMemory(book: Book): void {
+    const index = this.snapshot.books.findIndex((b) => b.id === book.id);
+    if (index < 0) return;
+    const list = this.snapshot.books.slice();
+    list[index] = book;
+    this.set({ books: list });
+  }
+
+  private noteFailure(id: string, error: unknown): void {
+    const attempts = (this.failedSaves.get(id)?.attempts ?? 0) + 1;
+    // Told once; the retries that follow are quiet until one succeeds.
+    if (attempts === 1) this.reportWriteFailure(error);
+    if (!this.getBook(id)) return;
+    this.clearFailure(id);
+    const timer = setTimeout(() => {
+      const book = this.getBook(id);
+      if (book && !this.pendingSaves.has(id)) void this.writeBook(id, book).catch(() => {});
+    }, retryDelay(attempts));
+    this.failedSaves.set(id, { attempts, timer });
+  }
+
+  private clearFailure(id: string): void {
+    const failed = this.failedSaves.get(id);
+    if (!failed) return;
+    clearTimeout(failed.timer);
+    this.failedSaves.delete(id);
+  }
+
+  /**
+   * Writes every change that waits (delayed, or failed before) now, and settles once all are
+   * stored; fails when any write fails (the change stays kept for another try).
+   */
+  saveAllNow = async (): Promise<void> => {
+    const ids = new Set([...this.pendingSaves.keys(), ...this.failedSaves.keys()]);
+    const writes: Promise<void>[] = [];
+    for (const id of ids) {
+      const pending = this.pendingSaves.get(id);
+      this.cancelSave(id);
+      const book = this.getBook(id) ?? pending?.book;
+      if (book) writes.push(this.writeBook(id, book));
+    }
+    await Promise.all([...writes, ...this.writesInFlight]);
+    if (writes.length > 0 || this.settingsUnsaved) {
+      if (this.settingsUnsaved) throw new Error("settings not saved");
+    }
+  };
 
   private cancelSave(id: string): void {
     const pending = this.pendingSaves.get(id);
@@ -367,12 +602,9 @@ export class AppState {
   }
 
   /** Book and settings writes go out in the order they are made, on the held connection when open. */
-  private write(writes: UnloadWrite[]): void {
-    if (this.db.writeNow) {
-      this.db.writeNow(writes).catch(this.reportWriteFailure);
-      return;
-    }
-    for (const write of writes) runUnloadWrite(this.db, write).catch(this.reportWriteFailure);
+  private write(writes: UnloadWrite[]): Promise<void> {
+    if (this.db.writeNow) return this.db.writeNow(writes);
+    return Promise.all(writes.map((write) => runUnloadWrite(this.db, write))).then(() => {});
   }
 
   /** A write failed: the store keeps what it held before (each write is one transaction); the user is told. */
@@ -380,14 +612,27 @@ export class AppState {
     this.set({ writeFailure: { quota: isQuotaError(error), at: Date.now() } });
   };
 
-  /** Writes every pending delayed save at once (the page is being hidden or closed). */
+  /**
+   * Writes every pending delayed save at once (the page is being hidden or closed). These writes
+   * replace the stored record rather than merge with it: only a write issued at once survives the
+   * page going away, and the records in memory already hold what other tabs announced.
+   */
   flushSaves = (): void => {
     // A removal still waiting for its undo becomes final when the page goes away.
     for (const finish of [...this.pendingRemovals.values()]) finish();
-    const books = [...this.pendingSaves.values()].map((p) => p.book);
+    const ids = new Set([
+      ...this.pendingSaves.keys(),
+      ...this.failedSaves.keys(),
+      ...this.booksInFlight.keys(),
+    ]);
+    const books = [...ids]
+      .map((id) => this.getBook(id) ?? this.pendingSaves.get(id)?.book)
+      .filter((b): b is Book => b !== undefined);
     for (const pending of this.pendingSaves.values()) clearTimeout(pending.timer);
     this.pendingSaves.clear();
-    if (books.length > 0) this.write(books.map((book): UnloadWrite => ({ kind: "book", book })));
+    if (books.length > 0) {
+      this.write(books.map((book): UnloadWrite => ({ kind: "book", book }))).catch(this.reportWriteFailure);
+    }
   };
 
   /**
@@ -397,6 +642,6 @@ export class AppState {
   holdSaveConnection = (): (() => void) => this.db.holdForUnload?.() ?? (() => {});
 
   hasPendingSaves(): boolean {
-    return this.pendingSaves.size > 0;
+    return this.pendingSaves.size > 0 || this.failedSaves.size > 0;
   }
 }

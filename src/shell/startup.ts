@@ -3,6 +3,7 @@ import { syncCatalog } from "../library/catalogSync";
 import { syncBundledBooks } from "../library/manifestSync";
 import { AppState, type StartupSync } from "./appState";
 import { browserHistory } from "./platformHistory";
+import { browserTabChannel } from "./tabChannel";
 
 /** Run before the library is shown (within the start-up's time bound). */
 export const STARTUP_SYNCS: StartupSync[] = [syncCatalog];
@@ -19,6 +20,7 @@ export function createAppState(): AppState {
     history: browserHistory(),
     syncs: STARTUP_SYNCS,
     backgroundSyncs: BACKGROUND_SYNCS,
+    channel: browserTabChannel(),
   });
 }
 

@@ -94,7 +94,12 @@ function BookDetails({ book }: { book: Book }) {
     // Remembered as the reader's, so that no synchronisation puts the source's values back.
     app.updateBook(book.id, (current) => metadataEditPatch(current, form));
     setMetadataOpen(false);
-    showToast(translate("Сохранено"));
+    // Said only once it is stored; a failed write is kept and tried again.
+    // (A failure is told over every screen by the shell.)
+    app.saveAllNow().then(
+      () => showToast(translate("Сохранено")),
+      () => {},
+    );
   };
 
   const closeReview = () => setReviewOpen(false);
