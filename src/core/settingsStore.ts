@@ -64,15 +64,18 @@ export function saveAppSettings(db: BookDb, settings: AppSettings): Promise<void
   return db.putSetting(SETTINGS_KEYS.app, settings);
 }
 
-export async function loadSearchHistory(db: BookDb): Promise<SearchHistoryEntry[]> {
-  const stored = await db.getSetting<unknown>(SETTINGS_KEYS.searchHistory);
+/** A stored history as the screens can use it: damaged entries are dropped one by one. */
+export function readSearchHistory(stored: unknown): SearchHistoryEntry[] {
   if (!Array.isArray(stored)) return [];
-  // Entry by entry: one damaged entry must not cost the others, nor break the screen.
   return stored
     .filter(
       (e): e is SearchHistoryEntry => isRecord(e) && typeof e.query === "string" && e.query.trim() !== "",
     )
     .map((e) => ({ query: e.query, at: typeof e.at === "number" && Number.isFinite(e.at) ? e.at : 0 }));
+}
+
+export async function loadSearchHistory(db: BookDb): Promise<SearchHistoryEntry[]> {
+  return readSearchHistory(await db.getSetting<unknown>(SETTINGS_KEYS.searchHistory));
 }
 
 export function saveSearchHistory(db: BookDb, entries: SearchHistoryEntry[]): Promise<void> {

@@ -11,6 +11,7 @@ import { TextSettingsPanel } from "../../reader/typography/TextSettingsPanel";
 import { useAppState, useBooks, useLanguage, useSettings } from "../../shell/AppContext";
 import type { ScreenProps } from "../../shell/screenProps";
 import { Sheet } from "../../shell/views/Sheet";
+import { BackupRows } from "./BackupRows";
 import { ChoiceSheet, SettingsCaption, SettingsGroup, SettingsRow } from "./settingsRows";
 import "./SettingsScreen.css";
 
@@ -78,6 +79,11 @@ export default function SettingsScreen(_props: ScreenProps) {
           value={assistantKey || translate("Не задан")}
           onClick={() => setSheet("assistantKey")}
         />
+      </SettingsGroup>
+
+      <SettingsCaption text={translate("Резервная копия")} />
+      <SettingsGroup>
+        <BackupRows />
       </SettingsGroup>
 
       <div className="settings__group settings__about">

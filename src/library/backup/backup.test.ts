@@ -1,0 +1,215 @@
+import { unzipSync, zipSync } from "fflate";
+import { describe, expect, it } from "vitest";
+import type { Book, Chapter, Note } from "../../core/model";
+import { makeTestBook } from "../../core/testBook";
+import { type BackupDb, exportLibrary, importLibrary } from "./backup";
+import { NotABackupError } from "./backupFile";
+
+/** The store as the app keeps it: light records, chapter text apart. */
+function memoryDb() {
+  const books = new Map<string, Book>();
+  const chapters = new Map<string, Chapter[]>();
+  const settings = new Map<string, unknown>();
+  const light = (book: Book) => {
+    const { chapters: _text, ...rest } = book as Book & { chapters?: unknown };
+    return structuredClone(rest) as Book;
+  };
+  const db: BackupDb = {
+    allBooks: async () => [...books.values()].sort((a, b) => (a.id < b.id ? -1 : 1)),
+    getBook: async (id) => books.get(id),
+    putBook: async (book) => void books.set(book.id, light(book)),
+    putBookWithChapters: async (book, list) => {
+      const record = {
+        ...light(book),
+        contents: list.map((c) => ({ title: c.title, textLength: c.html.length })),
+      };
+      books.set(book.id, record as Book);
+      chapters.set(book.id, [...list]);
+      return record as Book;
+    },
+    getChapters: async (id) => chapters.get(id) ?? [],
+    getChapter: async (id, index) => chapters.get(id)?.[index],
+    deleteBook: async (id) => {
+      books.delete(id);
+      chapters.delete(id);
+    },
+    clearBooks: async () => {
+      books.clear();
+      chapters.clear();
+    },
+    getSetting: async <T>(key: string) => settings.get(key) as T | undefined,
+    putSetting: async (key, value) => void settings.set(key, value),
+  };
+  return { db, books, chapters, settings };
+}
+
+function memoryStorage(entries: Record<string, string> = {}) {
+  const map = new Map(Object.entries(entries));
+  return {
+    getItem: (k: string) => map.get(k) ?? null,
+    setItem: (k: string, v: string) => void map.set(k, v),
+    map,
+  };
+}
+
+const note = (id: string, createdAt: number, extra: Partial<Note> = {}): Note => ({
+  id,
+  chapterIndex: 0,
+  chapterTitle: "I",
+  page: 1,
+  text: `текст ${id}`,
+  type: "note",
+  createdAt,
+  ...extra,
+});
+
+const STATS = "tolvenix_reading_stats";
+const SHELF = "tolvenix_bookshelf_config_v2";
+const storageKeys = [STATS, SHELF];
+
+async function library() {
+  const store = memoryDb();
+  const text = [
+    { title: "Глава 1", html: "<p>Своя книга</p>" },
+    { title: "Глава 2", html: "<p>Дальше</p>" },
+  ];
+  await store.db.putBookWithChapters(
+    makeTestBook("b-own", {
+      genre: "Добавленные книги",
+      cover: "data:image/jpeg;base64,/9j/AAAA",
+      notes: [note("n1", 5, { comment: "мысль" })],
+      progress: 0.5,
+      chapterIndex: 1,
+      lastOpenedAt: 50,
+    }),
+    text,
+  );
+  await store.db.putBookWithChapters(makeTestBook("rp-asya", { favorite: true, rating: 4, review: "Да" }), [
+    { title: "I", html: "<p>каталог</p>" },
+  ]);
+  await store.db.putBookWithChapters(makeTestBook("fmt-besy", { status: "want" }), [
+    { title: "1", html: "<p>x</p>" },
+  ]);
+  await store.db.putSetting("catalog-ids", ["rp-asya"]);
+  await store.db.putSetting("app-settings", { language: "en" });
+  await store.db.putSetting("search-history", [{ query: "Ася", at: 3 }]);
+  await store.db.putSetting("rev:rp-asya", "7");
+  const storage = memoryStorage({
+    [STATS]: JSON.stringify({ dailyMinutes: { "2024-05-01": 12 }, bestStreak: 1, totalMinutes: 12 }),
+    [SHELF]: JSON.stringify({ theme: "winter" }),
+  });
+  return { ...store, storage, text };
+}
+
+describe("backup", () => {
+  it("brings back every record, note, setting and the text of the reader's own books", async () => {
+    const source = await library();
+    const progress: number[] = [];
+    const file = await exportLibrary(source.db, {
+      storageKeys,
+      storage: source.storage,
+      onProgress: (f) => progress.push(f),
+    });
+    expect(Object.keys(unzipSync(file))).toEqual(["text/0.json", "library.json"]);
+    expect(progress[0]).toBe(0);
+    expect(progress.at(-1)).toBe(1);
+
+    const target = memoryDb();
+    const storage = memoryStorage();
+    const result = await importLibrary(target.db, file, { storageKeys, storage, statsKey: STATS });
+    expect(result).toEqual({ added: 3, updated: 0, notesAdded: 1 });
+    expect(target.books.get("b-own")).toEqual(source.books.get("b-own"));
+    expect(target.chapters.get("b-own")).toEqual(source.text);
+    // Text the app's own files hold again is left to them.
+    const { contents: _c, ...catalogRecord } = source.books.get("rp-asya") as Book & { contents: unknown };
+    expect(target.books.get("rp-asya")).toEqual({ ...catalogRecord, contents: [] });
+    expect(target.chapters.has("rp-asya")).toBe(false);
+    expect(target.settings.get("app-settings")).toEqual({ language: "en" });
+    expect(target.settings.get("search-history")).toEqual([{ query: "Ася", at: 3 }]);
+    expect(target.settings.has("rev:rp-asya")).toBe(false);
+    expect(storage.map).toEqual(source.storage.map);
+  });
+
+  it("merges into a library that has the same books: newer place and marks, every note of both", async () => {
+    const source = await library();
+    const file = await exportLibrary(source.db, { storageKeys, storage: source.storage });
+    const target = memoryDb();
+    await target.db.putBookWithChapters(
+      makeTestBook("b-own", { notes: [note("n2", 70)], progress: 0.9, lastOpenedAt: 80, title: "Здесь" }),
+      [{ title: "Здесь", html: "<p>местный текст</p>" }],
+    );
+    await target.db.putBook(makeTestBook("rp-asya", { rating: 2, lastOpenedAt: 1 }));
+    await target.db.putSetting("deleted-books", ["fmt-besy", "rp-x"]);
+    await target.db.putSetting("search-history", [{ query: "Бесы", at: 9 }]);
+    const storage = memoryStorage({
+      [STATS]: JSON.stringify({
+        dailyMinutes: { "2024-05-01": 5, "2024-05-02": 7 },
+        bestStreak: 2,
+        totalMinutes: 7,
+      }),
+      [SHELF]: JSON.stringify({ theme: "mine" }),
+    });
+
+    const result = await importLibrary(target.db, file, { storageKeys, storage, statsKey: STATS });
+    expect(result).toEqual({ added: 1, updated: 2, notesAdded: 1 });
+    const own = target.books.get("b-own") as Book;
+    expect(own).toMatchObject({ title: "Здесь", progress: 0.9, lastOpenedAt: 80 });
+    expect(own.notes.map((n) => n.id)).toEqual(["n1", "n2"]);
+    expect(target.chapters.get("b-own")).toEqual([{ title: "Здесь", html: "<p>местный текст</p>" }]);
+    // The library's copy was used later: its marks stay, and what only the file had is added.
+    expect(target.books.get("rp-asya")).toMatchObject({ rating: 2, review: "Да", favorite: false });
+    expect(target.settings.get("deleted-books")).toEqual(["rp-x"]);
+    expect(target.settings.get("search-history")).toEqual([
+      { query: "Бесы", at: 9 },
+      { query: "Ася", at: 3 },
+    ]);
+    expect(JSON.parse(storage.map.get(STATS) as string).dailyMinutes).toEqual({
+      "2024-05-01": 12,
+      "2024-05-02": 7,
+    });
+    expect(JSON.parse(storage.map.get(SHELF) as string)).toEqual({ theme: "mine" });
+
+    // The same file again changes nothing.
+    expect(await importLibrary(target.db, file, { storageKeys, storage })).toEqual({
+      added: 0,
+      updated: 0,
+      notesAdded: 0,
+    });
+  });
+
+  it.each([
+    ["a file that is not a ZIP", new TextEncoder().encode("not a zip")],
+    ["another app's ZIP", zipSync({ "library.json": new TextEncoder().encode('{"kind":"other"}') })],
+    ["a ZIP without the library record", zipSync({ "a.txt": new Uint8Array([1]) })],
+  ])("refuses %s and stores nothing", async (_, bytes) => {
+    const target = memoryDb();
+    await expect(importLibrary(target.db, bytes, { storageKeys })).rejects.toBeInstanceOf(NotABackupError);
+    expect(target.books.size + target.settings.size).toBe(0);
+  });
+
+  it("reads damaged records safely: no id is no book, wrong kinds get defaults, unsafe covers go", async () => {
+    const index = {
+      kind: "tolvenix-backup",
+      version: 1,
+      books: [
+        { title: "без id" },
+        {
+          id: "b-x",
+          title: 5,
+          notes: [null, { id: "n", text: 3 }],
+          progress: 7,
+          cover: "javascript:alert(1)",
+          status: "?",
+        },
+      ],
+    };
+    const target = memoryDb();
+    const file = zipSync({ "library.json": new TextEncoder().encode(JSON.stringify(index)) });
+    expect(await importLibrary(target.db, file, { storageKeys })).toMatchObject({ added: 1 });
+    const book = target.books.get("b-x") as Book;
+    expect(book).toMatchObject({ title: "b-x", author: "", progress: 1, favorite: false, bookmarks: [] });
+    expect(book.notes).toEqual([expect.objectContaining({ id: "n", text: "", type: "note" })]);
+    expect(book).not.toHaveProperty("cover");
+    expect(book).not.toHaveProperty("status");
+  });
+});
