@@ -1,5 +1,7 @@
+import { IDBFactory } from "fake-indexeddb";
 import { unzipSync, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
+import { indexedBookDb } from "../../core/bookDb";
 import type { Book, Chapter, Note } from "../../core/model";
 import { makeTestBook } from "../../core/testBook";
 import { type BackupDb, exportLibrary, importLibrary } from "./backup";
@@ -175,6 +177,32 @@ describe("backup", () => {
       updated: 0,
       notesAdded: 0,
     });
+  });
+
+  it("round-trips through the device's own store: records identical, the own book's text back", async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const text = [{ title: "Глава", html: "<p>Своё</p>" }];
+    await indexedBookDb.putBookWithChapters(
+      makeTestBook("b-own", { notes: [note("n1", 5)], cover: "data:image/png;base64,AA", lastOpenedAt: 9 }),
+      text,
+    );
+    await indexedBookDb.putBookWithChapters(makeTestBook("fmt-a", { favorite: true }), [
+      { title: "1", html: "x" },
+    ]);
+    await indexedBookDb.putBook(makeTestBook("rp-a", { rating: 5, review: "Да", status: "done" }));
+    await indexedBookDb.putSetting("catalog-ids", ["rp-a"]);
+    const before = await indexedBookDb.allBooks();
+    const file = await exportLibrary(indexedBookDb, { storageKeys: [] });
+
+    globalThis.indexedDB = new IDBFactory(); // a fresh device
+    expect(await importLibrary(indexedBookDb, file, { storageKeys: [] })).toEqual({
+      added: 3,
+      updated: 0,
+      notesAdded: 1,
+    });
+    const withoutBundledText = before.map((b) => (b.id === "fmt-a" ? { ...b, contents: [] } : b));
+    expect(await indexedBookDb.allBooks()).toEqual(withoutBundledText);
+    expect(await indexedBookDb.getChapters("b-own")).toEqual(text);
   });
 
   it.each([
