@@ -2,7 +2,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it } from "vitest";
 import { indexedBookDb as db } from "./bookDb";
 import { DEFAULT_APP_SETTINGS } from "./model";
-import { loadAppSettings, loadSearchHistory, saveSearchHistory } from "./settingsStore";
+import { addSearchQuery, loadAppSettings, loadSearchHistory, saveSearchHistory } from "./settingsStore";
 import { makeTestBook } from "./testBook";
 
 beforeEach(() => {
@@ -72,6 +72,18 @@ describe("loadAppSettings", () => {
 });
 
 describe("search history", () => {
+  it("adds a query over what is stored, keeping another tab's queries", async () => {
+    await saveSearchHistory(db, [
+      { query: "из другой вкладки", at: 2 },
+      { query: "Ася", at: 1 },
+    ]);
+    await addSearchQuery(db, "Ася", 5);
+    expect(await loadSearchHistory(db)).toEqual([
+      { query: "Ася", at: 5 },
+      { query: "из другой вкладки", at: 2 },
+    ]);
+  });
+
   it("drops damaged entries one by one", async () => {
     await db.putSetting("search-history", [
       null,

@@ -78,6 +78,15 @@ export async function loadSearchHistory(db: BookDb): Promise<SearchHistoryEntry[
   return readSearchHistory(await db.getSetting<unknown>(SETTINGS_KEYS.searchHistory));
 }
 
+/**
+ * Puts a query first in the stored history, read afresh: a query another tab added meanwhile is
+ * kept rather than overwritten by this tab's older list.
+ */
+export async function addSearchQuery(db: BookDb, query: string, at: number): Promise<void> {
+  const stored = await loadSearchHistory(db);
+  await saveSearchHistory(db, [{ query, at }, ...stored.filter((e) => e.query !== query)]);
+}
+
 export function saveSearchHistory(db: BookDb, entries: SearchHistoryEntry[]): Promise<void> {
   return db.putSetting(SETTINGS_KEYS.searchHistory, entries.slice(0, SEARCH_HISTORY_LIMIT));
 }

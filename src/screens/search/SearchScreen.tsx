@@ -1,6 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { translate } from "../../core/i18n/translate";
-import { loadSearchHistory, type SearchHistoryEntry, saveSearchHistory } from "../../core/settingsStore";
+import {
+  addSearchQuery,
+  loadSearchHistory,
+  type SearchHistoryEntry,
+  saveSearchHistory,
+} from "../../core/settingsStore";
 import { useAppState, useBooks, useLanguage } from "../../shell/AppContext";
 import { SearchIcon } from "../../shell/navIcons";
 import type { ScreenProps } from "../../shell/screenProps";
@@ -44,7 +49,7 @@ export default function SearchScreen(_props: ScreenProps) {
     setQuery(t);
     const next = addToHistory(history, t, Date.now());
     setHistory(next);
-    saveSearchHistory(app.db, next).catch(() => {});
+    addSearchQuery(app.db, t, next[0]?.at ?? Date.now()).catch(() => {});
   };
 
   const clearHistory = () => {
