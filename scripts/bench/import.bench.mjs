@@ -130,8 +130,11 @@ async function importRatios(url, names, repeats) {
       const baselines = [];
       await page.evaluate((n) => window.importBench.importOnce(n), name);
       await page.evaluate((n) => window.importBench.baselineOnce(n), name);
+      let chapters = 0;
       for (let i = 0; i < repeats; i++) {
-        imports.push((await page.evaluate((n) => window.importBench.importOnce(n), name)).ms);
+        const once = await page.evaluate((n) => window.importBench.importOnce(n), name);
+        imports.push(once.ms);
+        chapters = once.chapters;
         baselines.push((await page.evaluate((n) => window.importBench.baselineOnce(n), name)).ms);
       }
       const ms = median(imports);
@@ -143,7 +146,7 @@ async function importRatios(url, names, repeats) {
           ? " (no goal; decoding only)"
           : " (goal ≤ 1.5)";
       report(
-        `import ${name} (${(size / 1024).toFixed(0)} KiB)`,
+        `import ${name} (${(size / 1024).toFixed(0)} KiB, ${chapters} chapters)`,
         `${ms.toFixed(1)} ms vs ${base.toFixed(1)} ms irreducible = ×${(ms / base).toFixed(2)}${goal}`,
       );
       await page.evaluate(() => window.importBench.release());
@@ -279,7 +282,7 @@ export async function run({ dist = "dist" } = {}) {
     "large-10mb-text.epub": largeEpub(text, 6),
     "large-10mb-text-stored.epub": largeEpub(text, 0),
     // An 11 MB EPUB (entries stored) of 2 000 chapter documents, a navigation document listing them.
-    "large-2000-chapters.epub": largeEpub(proseText(11 * MB), 0, { chapterChars: 2_870, nav: true }),
+    "large-2000-chapters.epub": largeEpub(proseText(11 * MB), 0, { chapterChars: 2_640, nav: true }),
   };
   await buildHarness(large);
   const harness = await serveDist(HARNESS_OUT);
