@@ -1,6 +1,6 @@
 import type { Chapter } from "../core/model";
 import { classifyHeading, type HeadingLevel, headingText, LEVELS } from "./headings.js";
-import { detached, escapeHtml, textToHtml } from "./text";
+import { detached, escapeHtml } from "./text";
 
 /**
  * How a plain text marks its paragraphs: by blank lines ("blocks"), one paragraph per line
@@ -31,34 +31,32 @@ type Pause = () => Promise<void>;
 const noPause: Pause = async () => {};
 const LINES_PER_PAUSE = 4000;
 
+/**
+ * Paragraphs of a chapter's lines. Blocks: split at empty lines, line feeds inside a block kept as
+ * line breaks (as textToHtml does, but built from the lines so that the text is never joined into
+ * one more copy). Lines and indented: as the style says.
+ */
 async function linesToHtml(lines: readonly string[], style: ParagraphStyle, pause: Pause): Promise<string> {
-  if (style === "blocks") {
-    // In groups that end at a blank line, so that no paragraph is cut and the thread is handed back.
-    const groups: string[] = [];
-    let start = 0;
-    while (start < lines.length) {
-      let end = Math.min(lines.length, start + LINES_PER_PAUSE);
-      while (end < lines.length && lines[end] !== "") end++;
-      const html = textToHtml(lines.slice(start, end).join("\n"));
-      if (html) groups.push(html);
-      start = end;
-      await pause();
-    }
-    return groups.join("\n");
-  }
   const paragraphs: string[] = [];
   let open: string[] = [];
+  const separator = style === "blocks" ? "\n" : " ";
   const close = () => {
-    if (open.length) paragraphs.push(`<p>${escapeHtml(open.join(" "))}</p>`);
+    const text = open.join(separator).trim();
+    if (text) paragraphs.push(`<p>${escapeHtml(text).replace(/\n/g, "<br/>")}</p>`);
     open = [];
   };
   for (let i = 0; i < lines.length; i++) {
     const raw = lines[i];
-    const line = raw.trim();
-    if (!line) close();
-    else {
-      if (style === "lines" || INDENT.test(raw)) close();
-      open.push(line);
+    if (style === "blocks") {
+      if (raw === "") close();
+      else open.push(raw);
+    } else {
+      const line = raw.trim();
+      if (!line) close();
+      else {
+        if (style === "lines" || INDENT.test(raw)) close();
+        open.push(line);
+      }
     }
     if (i % LINES_PER_PAUSE === LINES_PER_PAUSE - 1) await pause();
   }
