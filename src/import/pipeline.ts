@@ -87,12 +87,15 @@ export function contentFormat(name: string, bytes: Uint8Array): BookFormat {
 }
 
 const ENTITY_OR_TAG = /<[^>]*>|&(?:nbsp|#160|#xa0);/gi;
+const PROBE = 65536;
+const textIn = (html: string) => /\S/.test(html.replace(ENTITY_OR_TAG, ""));
+// Text nearly always shows near a chapter's start: a long chapter is not copied whole to find it.
+const holdsText = (html: string) => textIn(html.slice(0, PROBE)) || (html.length > PROBE && textIn(html));
 
 /** A book with no text to read and no picture to look at is no book. */
 export function hasContent(book: Pick<ParsedBook, "chapters">): boolean {
   return book.chapters.some(
-    (chapter) =>
-      /<(img|image|svg)[\s>/]/i.test(chapter.html) || /\S/.test(chapter.html.replace(ENTITY_OR_TAG, "")),
+    (chapter) => /<(img|image|svg)[\s>/]/i.test(chapter.html) || holdsText(chapter.html),
   );
 }
 
@@ -105,13 +108,33 @@ export async function parseBookFile(file: ImportFile, options: ImportOptions = {
 }
 
 const CHARS_PER_PAGE = 1400;
-const TAG = /<[^>]+>/g;
+
+/**
+ * Characters outside tags (a tag is "<", one or more characters other than ">", and ">"), counted
+ * without building the text without them: a chapter may run to megabytes.
+ */
+function lengthWithoutTags(html: string): number {
+  let length = 0;
+  let i = 0;
+  for (;;) {
+    const open = html.indexOf("<", i);
+    if (open < 0) return length + html.length - i;
+    const close = open + 1 < html.length && html[open + 1] !== ">" ? html.indexOf(">", open + 2) : -1;
+    if (close < 0) {
+      // No tag starts here: the "<" is text.
+      length += open + 1 - i;
+      i = open + 1;
+      continue;
+    }
+    length += open - i;
+    i = close + 1;
+  }
+}
 
 export function estimatePages(book: Pick<ParsedBook, "chapters">): number {
   let pages = 0;
   for (const chapter of book.chapters) {
-    const length = chapter.html.replace(TAG, "").length;
-    pages += Math.max(2, Math.floor(length / CHARS_PER_PAGE + 0.5));
+    pages += Math.max(2, Math.floor(lengthWithoutTags(chapter.html) / CHARS_PER_PAGE + 0.5));
   }
   return pages;
 }
