@@ -54,15 +54,13 @@ test.describe("against a server that can change its files", () => {
     server.overrides.set("/sw.js", sw.replaceAll(oldId, "0123456789ab"));
     const webManifest = JSON.parse(server.file("manifest.webmanifest"));
     server.overrides.set("/manifest.webmanifest", JSON.stringify({ ...webManifest, short_name: "Толви 2" }));
+    // The app asks for an update at every start too, so the new worker may already be taking over
+    // when this asks: its store replacing the old one is what is waited for, not an event.
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
-      const changed = new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
-      );
       await registration.update();
-      await changed;
     });
-    await expect.poll(() => cacheNames(page)).toEqual(["tolvenix-0123456789ab"]);
+    await expect.poll(() => cacheNames(page), { timeout: 20_000 }).toEqual(["tolvenix-0123456789ab"]);
 
     const precached: string[] = JSON.parse(/=(\[".\/",[^\]]*\])/.exec(sw)?.[1] ?? "[]");
     const expected = precached.map((p) => new URL(p, server.url).href);
