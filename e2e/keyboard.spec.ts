@@ -58,7 +58,8 @@ test("keyboard only: bars, contents, a chapter, and back to the page", async ({ 
   await dialog.getByRole("button", { name: "3 Глава 3" }).focus();
   await page.keyboard.press("Enter");
   await expect(dialog).toHaveCount(0);
-  expect(await readerPlace(page)).toMatchObject({ chapter: 2, page: 0 });
+  // The chapter's text is read from the store before the reader moves there.
+  await expect.poll(() => readerPlace(page)).toMatchObject({ chapter: 2, page: 0 });
   // Back on the control that opened the sheet, with the bars still shown.
   await expect.poll(() => focused(page)).toBe("toc");
   await expect(page.locator(".reader-bar--bottom")).toHaveClass(/is-visible/);

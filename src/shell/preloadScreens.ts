@@ -1,7 +1,7 @@
 import type { RouteName } from "./route";
 
 interface Preloadable {
-  preload?: () => void | Promise<unknown>;
+  preload?: () => Promise<unknown> | undefined;
 }
 
 /** The likeliest next screens first: a tab's first visit should find its file already here. */
