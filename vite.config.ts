@@ -6,7 +6,7 @@ import { precacheList } from "./scripts/precachePlugin.ts";
 // Relative base: the built site works from any sub-directory.
 export default defineConfig({
   base: "./",
-  plugins: [react(), precacheList(["./", "logo.png", "icon-192.png", "manifest.webmanifest"])],
+  plugins: [react(), precacheList(["./", "logo.svg", "logo.png", "icon-192.png", "manifest.webmanifest"])],
   build: {
     target: "es2022",
     outDir: process.env.E2E_OUTDIR ?? "dist",

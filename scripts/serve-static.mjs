@@ -1,9 +1,10 @@
 // Minimal static server for the built app (npm start, browser tests and benchmarks), so several can run at once.
 // Usage: node scripts/serve-static.mjs <dir> <port> [mount], e.g. mount "/sub/" serves dir under /sub/.
-import { createReadStream, statSync } from "node:fs";
+import { createReadStream, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { pathToFileURL } from "node:url";
+import { gzipSync } from "node:zlib";
 
 const TYPES = {
   ".html": "text/html; charset=utf-8",
@@ -21,6 +22,30 @@ const TYPES = {
   ".fb2": "application/xml",
   ".wasm": "application/wasm",
 };
+
+// Text files go out compressed, as any real host sends them; each is compressed once.
+const COMPRESSIBLE = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".webmanifest",
+  ".svg",
+  ".fb2",
+  ".txt",
+]);
+const compressed = new Map();
+
+function gzipped(target, etag) {
+  const key = `${target} ${etag}`;
+  let body = compressed.get(key);
+  if (!body) {
+    body = gzipSync(readFileSync(target));
+    compressed.set(key, body);
+  }
+  return body;
+}
 
 /** Serves `dir` under `mount` on 127.0.0.1:`port`; resolves with the server once it listens. */
 export function serveStatic(dir, port, mountArg = "/") {
@@ -60,11 +85,19 @@ export function serveStatic(dir, port, mountArg = "/") {
       res.writeHead(304, { etag, "cache-control": "no-cache" }).end();
       return;
     }
-    res.writeHead(200, {
+    const headers = {
       "content-type": TYPES[extname(target)] ?? "application/octet-stream",
       "cache-control": "no-cache",
+      vary: "accept-encoding",
       etag,
-    });
+    };
+    if (COMPRESSIBLE.has(extname(target)) && /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""))) {
+      const body = gzipped(target, etag);
+      res.writeHead(200, { ...headers, "content-encoding": "gzip", "content-length": body.length });
+      res.end(req.method === "HEAD" ? undefined : body);
+      return;
+    }
+    res.writeHead(200, headers);
     createReadStream(target).pipe(res);
   });
   return new Promise((done, fail) => {

@@ -29,7 +29,7 @@ async function firstVisit(browser, url, rate, waitBeforeTaps) {
   // Full downloads of the logo; a revalidation answered 304 costs no body.
   let logoRequests = 0;
   page.on("response", (res) => {
-    if (new URL(res.url()).pathname.endsWith("/logo.png") && res.status() === 200) logoRequests++;
+    if (/\/logo\.(png|svg)$/.test(new URL(res.url()).pathname) && res.status() === 200) logoRequests++;
   });
   await page.goto(url);
   await page.waitForSelector(HOME_MARKER);
@@ -91,7 +91,7 @@ export async function run({ dist = "dist" } = {}) {
         "ms",
       );
       report(
-        `first visit, logo.png full downloads until home is shown and idle (${at}, most in 3)`,
+        `first visit, logo full downloads (either file) until home is shown and idle (${at}, most in 3)`,
         Math.max(...runs.map((r) => r.logoRequests)),
       );
       const blank = (set) => set.map((r) => r.blanks.reduce((a, b) => a + b, 0));

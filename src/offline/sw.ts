@@ -42,10 +42,13 @@ self.addEventListener("activate", (event) => {
 function storeCopy(event: FetchEvent, key: string, response: Response): void {
   const copy = response.clone();
   event.waitUntil(
-    caches
-      .open(CACHE_NAME)
-      .then((cache) => cache.put(key, copy))
-      .catch(() => {}),
+    (async () => {
+      // A download that ends after a newer build has taken over must not bring this build's deleted
+      // store back: opening a missing store creates it.
+      if (!(await caches.has(CACHE_NAME))) return;
+      const cache = await caches.open(CACHE_NAME);
+      await cache.put(key, copy);
+    })().catch(() => {}),
   );
 }
 

@@ -12,7 +12,7 @@ export function Splash({ error, onRetry }: SplashProps) {
     <div className="splash">
       <img
         className="splash__logo"
-        src={resolveAssetUrl("logo.png")}
+        src={resolveAssetUrl("logo.svg")}
         alt="Tolvenix"
         width={112}
         height={112}

@@ -28,7 +28,7 @@ export default function HomeScreen(_props: ScreenProps) {
       <header className="home-header">
         <img
           className="home-header__logo"
-          src={resolveAssetUrl("logo.png")}
+          src={resolveAssetUrl("logo.svg")}
           alt="Tolvenix"
           width={44}
           height={44}

@@ -87,7 +87,7 @@ export default function SettingsScreen(_props: ScreenProps) {
       </SettingsGroup>
 
       <div className="settings__group settings__about">
-        <img src={resolveAssetUrl("logo.png")} alt="" />
+        <img src={resolveAssetUrl("logo.svg")} alt="" />
         <div>
           <div className="settings__brand">Tolvenix</div>
           <div className="settings__version">
