@@ -6,6 +6,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -312,7 +313,9 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
     stopIdle,
   ]);
 
-  const notes = props.notes;
+  // Compared by content: a save merged with the stored record brings the same notes back as a new
+  // list, and redrawing the pieces beside the one read would cost a layout at the next boundary.
+  const notes = useMemo(() => JSON.stringify(props.notes ?? null), [props.notes]);
   const notesSeen = useRef(notes);
   useEffect(() => {
     if (notesSeen.current === notes) return;
