@@ -44,10 +44,12 @@ function storeCopy(event: FetchEvent, key: string, response: Response): void {
   event.waitUntil(
     (async () => {
       // A download that ends after a newer build has taken over must not bring this build's deleted
-      // store back: opening a missing store creates it.
-      if (!(await caches.has(CACHE_NAME))) return;
+      // store back (opening a missing store creates it); if it did so in a race, it takes it away.
+      const replaced = () => self.serviceWorker?.state === "redundant";
+      if (replaced() || !(await caches.has(CACHE_NAME))) return;
       const cache = await caches.open(CACHE_NAME);
       await cache.put(key, copy);
+      if (replaced()) await caches.delete(CACHE_NAME);
     })().catch(() => {}),
   );
 }
