@@ -29,14 +29,20 @@ self.addEventListener("install", (event) => {
   event.waitUntil(precache().catch(() => {}));
 });
 
+async function removeOtherStores(): Promise<void> {
+  const names = await caches.keys();
+  await Promise.all(names.filter((n) => n !== CACHE_NAME).map((n) => caches.delete(n)));
+}
+
 self.addEventListener("activate", (event) => {
   event.waitUntil(
     (async () => {
-      const names = await caches.keys();
-      await Promise.all(names.filter((n) => n !== CACHE_NAME).map((n) => caches.delete(n)));
+      await removeOtherStores();
       await self.clients.claim();
     })(),
   );
+  // A download the replaced build still had under way can re-create its store after this sweep.
+  for (const delay of [2000, 10000]) setTimeout(() => void removeOtherStores().catch(() => {}), delay);
 });
 
 function storeCopy(event: FetchEvent, key: string, response: Response): void {
