@@ -7,8 +7,8 @@
 //
 // Corpus: a folder of plain UTF-8 texts, one paragraph per block, blocks separated by a blank
 // line, headings standing alone as their own block; verse lines and a play's speech lines are
-// kept as the text breaks them. Given by --corpus or CATALOG_CORPUS (default: ../shared/corpus
-// beside the repo); its sub-folders texts/, world/ and vainakh/ (or rp/, fl/, cc/) hold the
+// kept as the text breaks them. Given by --corpus or CATALOG_CORPUS (required: the texts are not
+// part of this repository); its sub-folders texts/, world/ and vainakh/ (or rp/, fl/, cc/) hold the
 // Russian, world and Vainakh works. A text is named by its path inside the corpus folder.
 //
 // Metadata: scripts/catalog/books.json, "books" keyed by that path, in catalog order (the first
@@ -153,7 +153,13 @@ function readJson(path, fallback) {
 }
 
 export async function buildCatalog(options = {}) {
-  const corpusDir = resolve(options.corpus ?? process.env.CATALOG_CORPUS ?? join(repo, "../shared/corpus"));
+  const given = options.corpus ?? process.env.CATALOG_CORPUS;
+  if (!given) {
+    throw new Error(
+      "no corpus folder given\nGive the folder of source texts with --corpus <dir> or CATALOG_CORPUS=<dir>.",
+    );
+  }
+  const corpusDir = resolve(given);
   if (!existsSync(corpusDir)) {
     throw new Error(
       `corpus folder not found: ${corpusDir}\nGive the folder of source texts with --corpus <dir> or CATALOG_CORPUS=<dir>.`,

@@ -1,5 +1,5 @@
 // Copies the bundled book files into public/books and writes public/books/manifest.json.
-// Re-runnable: node scripts/build-manifest.mjs [corpus folder, default ../shared/corpus/books]
+// Re-runnable: node scripts/build-manifest.mjs <folder of the book files> (they are not part of this repository)
 // The informative fields (title, author, description, chapters) come from the app's own importer.
 import { createHash } from "node:crypto";
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -9,11 +9,11 @@ import { JSDOM } from "jsdom";
 import { runnerImport } from "vite";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const corpus = resolve(process.argv[2] ?? join(root, "../shared/corpus/books"));
+const corpus = process.argv[2] ? resolve(process.argv[2]) : "";
 const outDir = join(root, "public/books");
-if (!existsSync(corpus)) {
+if (!corpus || !existsSync(corpus)) {
   console.error(
-    `book folder not found: ${corpus}\nGive it as the first argument: node scripts/build-manifest.mjs <dir>`,
+    `${corpus ? `book folder not found: ${corpus}` : "no book folder given"}\nGive it as the first argument: node scripts/build-manifest.mjs <dir>`,
   );
   process.exit(1);
 }
