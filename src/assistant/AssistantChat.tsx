@@ -124,47 +124,41 @@ export function AssistantChat(props: AssistantChatProps) {
   // The key form takes the conversation's place; the conversation stays mounted, scroll position and all.
   return (
     <div className="assistant-chat">
-      {keyFormOpen ? (
-        <header className="assistant-chat__header">
-          <button
-            type="button"
-            className="assistant-chat__close"
-            aria-label={translate("Назад")}
-            onClick={closeKeyForm}
-          >
-            <BackIcon />
-          </button>
-          <div className="assistant-chat__heading">
-            <h2 className="assistant-chat__name">{translate("Ключ Zavez")}</h2>
-          </div>
-          <button
-            type="button"
-            className="assistant-chat__close"
-            aria-label={translate("Закрыть")}
-            onClick={onClose}
-          >
-            <CloseIcon />
-          </button>
-        </header>
-      ) : (
-        <header className="assistant-chat__header">
-          <span className="assistant-chat__avatar">
-            <SparkleIcon size={18} />
-          </span>
-          <div className="assistant-chat__heading">
-            <div className="assistant-chat__name">Zavez</div>
-            <div className="assistant-chat__subtitle">{translate("умный ассистент книги")}</div>
-          </div>
-          <button
-            type="button"
-            className="assistant-chat__close"
-            aria-label={translate("Закрыть")}
-            onClick={onClose}
-          >
-            <CloseIcon />
-          </button>
-        </header>
-      )}
+      <header className="assistant-chat__header">
+        {keyFormOpen ? (
+          <>
+            <button
+              type="button"
+              className="assistant-chat__close"
+              aria-label={translate("Назад")}
+              onClick={closeKeyForm}
+            >
+              <BackIcon />
+            </button>
+            <div className="assistant-chat__heading">
+              <h2 className="assistant-chat__name">{translate("Ключ Zavez")}</h2>
+            </div>
+          </>
+        ) : (
+          <>
+            <span className="assistant-chat__avatar">
+              <SparkleIcon size={18} />
+            </span>
+            <div className="assistant-chat__heading">
+              <div className="assistant-chat__name">Zavez</div>
+              <div className="assistant-chat__subtitle">{translate("умный ассистент книги")}</div>
+            </div>
+          </>
+        )}
+        <button
+          type="button"
+          className="assistant-chat__close"
+          aria-label={translate("Закрыть")}
+          onClick={onClose}
+        >
+          <CloseIcon />
+        </button>
+      </header>
 
       {keyFormOpen && (
         <div className="assistant-chat__messages">
