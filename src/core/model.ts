@@ -18,10 +18,29 @@ export interface ChapterSummary {
   level?: number;
 }
 
+/**
+ * A few words of a chapter's text on each side of a place or a passage, so that the place can be found
+ * again when the chapter's text changes (a new revision from the catalog).
+ */
+export interface TextContext {
+  before: string;
+  after: string;
+}
+
+/**
+ * Where a note's passage stands in its chapter: offsets in the chapter's text (`core/chapterText`) of
+ * its first character and one past its last, with the words around it. The quote is the note's `text`.
+ */
+export interface NoteAnchor extends TextContext {
+  start: number;
+  end: number;
+}
+
 export interface Note {
   id: string;
   chapterIndex: number;
   chapterTitle: string;
+  /** Page within the chapter when the note was made: shown in lists, never used to find the passage. */
   page: number;
   text: string;
   color?: string;
@@ -29,14 +48,38 @@ export interface Note {
   comment?: string;
   type: "note";
   createdAt: number;
+  /**
+   * Where the passage stands; the note is drawn there and nowhere else. Absent on a note that quotes no
+   * passage of the book (typed in the notes sheet, an assistant's answer): such a note is not drawn.
+   */
+  anchor?: NoteAnchor;
+  /**
+   * The chapter's text changed and the passage was not found in it again: the note is kept and listed,
+   * and drawn nowhere (its last anchor stays, to try again should the text change once more).
+   */
+  notFound?: true;
 }
 
 export interface Bookmark {
   id: string;
   chapterIndex: number;
   label: string;
+  /** Page within the chapter when it was made: the place for a bookmark without `textOffset`. */
   scrollPosition: number;
   createdAt: number;
+  /** Offset in the chapter's text of the page's first character: the bookmark opens the page holding it. */
+  textOffset?: number;
+  context?: TextContext;
+}
+
+/** A place the reader left, as the reader's position history keeps it. */
+export interface HistoryEntry {
+  chapterIndex: number;
+  /** Page within the chapter: the place for an entry without `textOffset`. */
+  page: number;
+  /** Offset in the chapter's text of the page's first character. */
+  textOffset?: number;
+  at: number;
 }
 
 export interface TextPlace {
@@ -44,6 +87,8 @@ export interface TextPlace {
   scrollPosition: number;
   /** Offset within the chapter's text of the first character of the page. */
   textOffset: number;
+  /** The words around the offset, to put the place back on them when the chapter's text changes. */
+  context?: TextContext;
 }
 
 export interface Book {

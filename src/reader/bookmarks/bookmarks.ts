@@ -1,12 +1,7 @@
 import { chapterTitle } from "../../core/chapters";
-import type { Book, Bookmark } from "../../core/model";
+import type { Book, Bookmark, HistoryEntry } from "../../core/model";
 
-/** A place the reader left, as the reader's position history keeps it. */
-export interface HistoryEntry {
-  chapterIndex: number;
-  page: number;
-  at: number;
-}
+export type { HistoryEntry };
 
 const HISTORY_SHOWN = 6;
 
