@@ -17,7 +17,8 @@
 //   title, author, description (required), subgenre (one of the search screen's genre names
 //   where one fits: Роман, Повесть, Рассказы, Приключения, Фантастика, Детектив, Проза,
 //   Поэзия и поэмы, Драма, Сказки, Сказки и предания, Пословицы и поговорки, Мировая классика),
-//   source (else "defaults.source"), and the genre, given by any one of:
+//   source (else "defaults.source"), language (the text's primary language tag, else
+//   "defaults.language", else "ru"), and the genre, given by any one of:
 //     id      "rp-…", "fl-…" or "cc-…" (lowercase Latin letters, digits, hyphens);
 //     genre   "Русская литература" | "Зарубежная литература" | "Вайнахская литература";
 //     folder  a text under texts/ or rp/, world/ or fl/, vainakh/ or cc/ takes that genre;
@@ -54,6 +55,7 @@ export const GENRES = {
   "cc-": "Вайнахская литература",
 };
 const ID_SHAPE = /^(rp|fl|cc)-[a-z0-9]+(-[a-z0-9]+)*$/;
+const LANGUAGE_SHAPE = /^[a-z]{2,3}$/;
 /** Corpus folders and the id prefix of their genre. */
 const FOLDERS = { texts: "rp-", rp: "rp-", world: "fl-", fl: "fl-", vainakh: "cc-", cc: "cc-" };
 
@@ -190,10 +192,14 @@ export async function buildCatalog(options = {}) {
     available.delete(key);
     const id = bookId(key, meta);
     const missing = ["title", "author", "description"].filter((f) => typeof meta[f] !== "string" || !meta[f]);
-    if (!ID_SHAPE.test(id) || seen.has(id) || missing.length) {
-      problems.push(
-        `${key}: ${missing.length ? `missing ${missing.join(", ")}` : `bad or repeated id ${id}`}`,
-      );
+    const language = meta.language ?? defaults.language ?? "ru";
+    if (!ID_SHAPE.test(id) || seen.has(id) || missing.length || !LANGUAGE_SHAPE.test(language)) {
+      const problem = missing.length
+        ? `missing ${missing.join(", ")}`
+        : LANGUAGE_SHAPE.test(language)
+          ? `bad or repeated id ${id}`
+          : `bad language ${language}`;
+      problems.push(`${key}: ${problem}`);
       continue;
     }
     seen.add(id);
@@ -209,6 +215,7 @@ export async function buildCatalog(options = {}) {
       genre,
       ...(meta.subgenre ? { subgenre: meta.subgenre } : {}),
       description: meta.description,
+      language,
       cover: `/covers/${id}.jpg`,
       pages: Math.max(1, Math.ceil(textLength / CHARS_PER_PAGE)),
       // A new revision makes installed copies fetch the text again, so text fixes reach readers.

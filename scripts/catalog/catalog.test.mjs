@@ -73,6 +73,7 @@ describe("buildCatalog", () => {
     writeFileSync(join(corpus, "tale.txt"), "Сказка.\n");
     writeFileSync(join(corpus, "vainakh", "Ӏаьржа лам.txt"), "Ӏаьржа лам хьалха.\n");
     writeFileSync(join(corpus, "stray.txt"), "Без описания.\n");
+    writeFileSync(join(corpus, "bad-language.txt"), "Текст.\n");
     // A folder no entry uses is not looked into.
     writeFileSync(join(corpus, "fixtures", "test.txt"), "Проба.\n");
     const about = { author: "Автор", description: "Описание." };
@@ -85,7 +86,8 @@ describe("buildCatalog", () => {
           "ru.txt": { ...about, title: "Русская", skip: 2 },
           "world/world.txt": { ...about, title: "Перевод" },
           "tale.txt": { ...about, title: "Сказка", genre: "Зарубежная литература" },
-          "vainakh/Ӏаьржа лам.txt": { ...about, title: "Ӏаьржа лам", source: "Свой" },
+          "vainakh/Ӏаьржа лам.txt": { ...about, title: "Ӏаьржа лам", source: "Свой", language: "ce" },
+          "bad-language.txt": { ...about, title: "Язык", language: "Chechen!" },
           "gone.txt": { ...about, title: "Нет файла" },
         },
       }),
@@ -102,11 +104,11 @@ describe("buildCatalog", () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     const { index, problems } = await buildCatalog({ corpus, books, out, covers: false });
 
-    expect(index.map((e) => [e.id, e.genre, e.source])).toEqual([
-      ["rp-ru", "Русская литература", "Корпус"],
-      ["fl-world", "Зарубежная литература", "Корпус"],
-      ["fl-tale", "Зарубежная литература", "Корпус"],
-      ["cc-arzha-lam", "Вайнахская литература", "Свой"],
+    expect(index.map((e) => [e.id, e.genre, e.source, e.language])).toEqual([
+      ["rp-ru", "Русская литература", "Корпус", "ru"],
+      ["fl-world", "Зарубежная литература", "Корпус", "ru"],
+      ["fl-tale", "Зарубежная литература", "Корпус", "ru"],
+      ["cc-arzha-lam", "Вайнахская литература", "Свой", "ce"],
     ]);
     const content = readJson(join(out, "library/cc-arzha-lam.json"));
     expect(content.chapters).toEqual([{ title: "Ӏаьржа лам", html: "<p>Ӏаьржа лам хьалха.</p>" }]);
@@ -118,6 +120,7 @@ describe("buildCatalog", () => {
     expect(problems).toEqual(
       expect.arrayContaining([
         "no text for gone.txt",
+        "bad-language.txt: bad language Chechen!",
         "no metadata for stray.txt (left out)",
         "rp-ru: no cover picture, the app draws one",
       ]),

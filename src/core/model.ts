@@ -99,6 +99,8 @@ export interface Book {
   subgenre: string;
   description?: string;
   source?: string;
+  /** The primary language tag of the text ("ru", "en", "ce"…), as its file or catalog entry gives it. */
+  language?: string;
   format: BookFormat;
   fileSize: number;
   pages: number;

@@ -1,3 +1,4 @@
+import { primaryLanguage } from "../core/bookLanguage";
 import { translate } from "../core/i18n/translate";
 import type { Chapter } from "../core/model";
 import { findEntry, folderOf } from "./archivePath";
@@ -384,6 +385,7 @@ export async function parseEpubBook(file: ImportFile): Promise<ParsedBook> {
   const title = dublinCore(opf, "title") || stripExtension(file.name, ".epub");
   const author = dublinCore(opf, "creator") || translate("Неизвестный автор");
   const description = cut(dublinCore(opf, "description"), DESCRIPTION_LENGTH);
+  const language = primaryLanguage(dublinCore(opf, "language"));
 
   const items = manifestItems(opf, base, zip);
   const order = readingOrder(opf, items);
@@ -437,5 +439,5 @@ export async function parseEpubBook(file: ImportFile): Promise<ParsedBook> {
   );
   if (!chapters.some((chapter) => chapter.html)) throw importError("В EPUB не найдено содержимое");
 
-  return { title, author, description, format: "epub", cover, chapters };
+  return { title, author, description, ...(language ? { language } : {}), format: "epub", cover, chapters };
 }

@@ -1,3 +1,4 @@
+import { primaryLanguage } from "../core/bookLanguage";
 import { translate } from "../core/i18n/translate";
 import type { Chapter } from "../core/model";
 import { decodeXmlDocument } from "./decode";
@@ -211,6 +212,9 @@ export async function parseFb2Book(file: ImportFile): Promise<ParsedBook> {
 
   const title = first(doc, "book-title")?.textContent?.trim() || file.name;
   const description = cut(annotationText(first(doc, "annotation")), DESCRIPTION_LENGTH);
+  // The book's own language, not that of the original it was translated from (src-title-info).
+  const titleInfo = first(doc, "title-info");
+  const language = primaryLanguage(titleInfo && first(titleInfo, "lang")?.textContent);
   const picture = pictures(doc);
   const bodies = Array.from(doc.getElementsByTagName(bodyName));
   const walk: Walk = { links: { picture, note: notes(bodies) }, chapters: [], yieldIfBusy };
@@ -230,6 +234,7 @@ export async function parseFb2Book(file: ImportFile): Promise<ParsedBook> {
     title,
     author: fb2Author(doc),
     description,
+    ...(language ? { language } : {}),
     format: "fb2",
     cover: fb2Cover(doc, picture),
     chapters,

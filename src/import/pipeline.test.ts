@@ -265,3 +265,57 @@ describe("the content decides the format", () => {
     expect(book.chapters[0].html).toContain("data:image/png;base64,AQID");
   });
 });
+
+describe("the book's language", () => {
+  const RUSSIAN = "Жили-были старик со старухой у самого синего моря; старик ловил неводом рыбу.";
+  const ENGLISH = "Call me Ishmael. Some years ago, never mind how long precisely, I went to sea.";
+  const epubIn = (metadata: string, body: string) =>
+    zipSync({
+      mimetype: strToU8("application/epub+zip"),
+      "META-INF/container.xml": strToU8(containerXml("c.opf")),
+      "c.opf": strToU8(
+        packageXml({
+          metadata: `<dc:title>Книга</dc:title>${metadata}`,
+          manifest: '<item id="a" href="a.xhtml" media-type="application/xhtml+xml"/>',
+          spine: '<itemref idref="a"/>',
+        }),
+      ),
+      "a.xhtml": strToU8(xhtml(`<p>${body}</p>`)),
+    });
+  const fb2In = (info: string, body: string) =>
+    strToU8(fb2(`<book-title>Т</book-title>${info}`, `<body><section><p>${body}</p></section></body>`));
+
+  it.each([
+    [
+      "EPUB: dc:language over the letters",
+      "a.epub",
+      epubIn("<dc:language>en-US</dc:language>", RUSSIAN),
+      "en",
+    ],
+    ["EPUB without dc:language: the letters", "a.epub", epubIn("", ENGLISH), "en"],
+    [
+      "EPUB with an unusable tag: the letters",
+      "a.epub",
+      epubIn("<dc:language>und</dc:language>", RUSSIAN),
+      "ru",
+    ],
+    [
+      "FB2: the book's lang, not its original's",
+      "a.fb2",
+      fb2In("<lang>ce</lang></title-info><src-title-info><lang>ru</lang>", RUSSIAN),
+      "ce",
+    ],
+    ["FB2 without lang: the letters", "a.fb2", fb2In("", ENGLISH), "en"],
+    ["TXT: the letters", "a.txt", strToU8(`Title\n\n${ENGLISH}`), "en"],
+    [
+      "TXT in Chechen",
+      "a.txt",
+      strToU8("Ӏимран\n\nЦхьана хенахь дуьйна ца веана Ӏимран. Нанна хьоме кӀант ган лаьара."),
+      "ce",
+    ],
+    ["TXT too short to tell: none", "a.txt", strToU8("Глава 1\n\nДа."), undefined],
+  ])("%s", async (_, name, bytes, language) => {
+    const { book } = await importBook(fileFromBytes(name, bytes));
+    expect(book.language).toBe(language);
+  });
+});

@@ -1,3 +1,4 @@
+import { detectLanguage, languageSample, primaryLanguage } from "../core/bookLanguage";
 import { summarizeChapters } from "../core/chapters";
 import { translate } from "../core/i18n/translate";
 import {
@@ -158,6 +159,8 @@ export function newBookId(now: number = Date.now()): string {
 
 export function makeBook(parsed: ParsedBook, options: MakeBookOptions = {}): Book {
   const author = parsed.author || translate("Неизвестный автор");
+  // A file that declares no language (TXT and PDF never do) is known by its letters.
+  const language = primaryLanguage(parsed.language) ?? detectLanguage(languageSample(parsed.chapters));
   return {
     id: options.id ?? newBookId(),
     title: parsed.title,
@@ -165,6 +168,7 @@ export function makeBook(parsed: ParsedBook, options: MakeBookOptions = {}): Boo
     genre: ADDED_BOOKS_GENRE,
     subgenre: "",
     description: parsed.description,
+    ...(language ? { language } : {}),
     format: parsed.format,
     fileSize: 0,
     pages: estimatePages(parsed),

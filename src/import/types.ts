@@ -15,6 +15,8 @@ export interface ParsedBook {
   author: string;
   description: string;
   format: BookFormat;
+  /** The primary language tag the file declares; absent when it declares none. */
+  language?: string;
   /** A data URL, or null when the file has no usable cover. */
   cover: string | null;
   chapters: Chapter[];

@@ -146,6 +146,30 @@ describe("first start", () => {
   });
 });
 
+describe("the book's language", () => {
+  it("comes from the entry, is kept when an entry drops it, and reaches an unchanged book", async () => {
+    await sync(server(json([entry("cc-a", { language: "ce" }), entry("rp-b", { language: "ru-RU" })])));
+    let books = await byId();
+    expect([books.get("cc-a")?.language, books.get("rp-b")?.language]).toEqual(["ce", "ru"]);
+
+    await sync(
+      server(json([entry("cc-a"), entry("rp-b", { language: "bogus!" })])),
+      indexedBookDb,
+      NOW + HOUR,
+    );
+    books = await byId();
+    expect([books.get("cc-a")?.language, books.get("rp-b")?.language]).toEqual(["ce", "ru"]);
+
+    // A record stored before entries named a language gets it without a new revision.
+    await seed([stored("rp-c", { contents: [{ title: "I", textLength: 1 }] })], {
+      "rev:rp-c": "1",
+      ...allFlags,
+    });
+    await sync(server(json([entry("rp-c", { rev: "1", language: "en" })])), indexedBookDb, NOW + 2 * HOUR);
+    expect((await byId()).get("rp-c")).toMatchObject({ language: "en", contents: [{ title: "I" }] });
+  });
+});
+
 describe("later starts", () => {
   it("rewrite nothing when the catalog is unchanged", async () => {
     const index = json([

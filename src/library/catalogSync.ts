@@ -1,4 +1,5 @@
 import type { BookDb } from "../core/bookDb";
+import { primaryLanguage } from "../core/bookLanguage";
 import { ADDED_BOOKS_GENRE, type Book, titleHue } from "../core/model";
 import { isFlagSet, loadDeletedBooks, loadIdList, SETTINGS_KEYS } from "../core/settingsStore";
 import { resolveAssetUrl } from "./assets";
@@ -37,6 +38,7 @@ interface Entry {
   description: Read;
   cover: Read;
   source: Read;
+  language?: string;
   pages: number;
   rev?: string;
 }
@@ -61,6 +63,7 @@ function readEntry(raw: unknown): Entry | null {
     description: readText(e.description),
     cover: readText(e.cover),
     source: readText(e.source),
+    language: primaryLanguage(e.language),
     pages: typeof e.pages === "number" && Number.isFinite(e.pages) && e.pages > 0 ? Math.round(e.pages) : 0,
     rev: e.rev === undefined || e.rev === null ? undefined : String(e.rev),
   };
@@ -109,6 +112,8 @@ function buildBook(entry: Entry, stored: Book | undefined, addedAt: number): Boo
     id: entry.id,
     ...metadata,
     pages: entry.pages,
+    // An entry without a usable language leaves the one the record has.
+    language: entry.language ?? stored?.language,
     format: "txt",
     fileSize: 0,
     contents: [],
@@ -249,14 +254,16 @@ export async function runCatalogSync(
     const unchanged = snapshotBook && installedRev === entry.rev;
     if (unchanged) {
       const fresh = metadataOf(entry, snapshotBook);
-      if (!METADATA.some((field) => snapshotBook[field] !== fresh[field])) continue;
+      const sameLanguage = (entry.language ?? snapshotBook.language) === snapshotBook.language;
+      if (sameLanguage && !METADATA.some((field) => snapshotBook[field] !== fresh[field])) continue;
     }
     // The run may go on after the library is shown: build on the record as it is now, and leave a
     // book the reader deleted meanwhile deleted.
     const stored = snapshotBook ? await db.getBook(entry.id) : undefined;
     if (snapshotBook && !stored) continue;
     if (unchanged && stored) {
-      await db.putBook(compact({ ...stored, ...metadataOf(entry, stored) }));
+      const language = entry.language ?? stored.language;
+      await db.putBook(compact({ ...stored, ...metadataOf(entry, stored), language }));
       report?.changed(entry.id);
       continue;
     }

@@ -11,6 +11,8 @@ export interface CatalogEntry {
   pages: number;
   rev?: string;
   source?: string;
+  /** The text's primary language tag; without it the reader tells the language from the text. */
+  language?: string;
 }
 
 export interface BookContentFile {

@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { AssistantButton, AssistantSheet } from "../assistant";
+import { bookLanguage } from "../core/bookLanguage";
 import { translate } from "../core/i18n/translate";
 import type { Book, ReaderSettings } from "../core/model";
 import { ReviewSheet } from "../screens/review/ReviewSheet";
@@ -71,6 +72,13 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
   const pos = useSyncExternalStore(position.subscribe, position.snapshot);
   const chapterIndex = pos.chapter >= 0 && pos.chapter < texts.count ? pos.chapter : 0;
   const chapter = useChapterText(texts, chapterIndex);
+  // A record from before books knew their language is told by the chapter on screen.
+  const chapterHtml = chapter?.html;
+  const bookTag = book.language;
+  const textLanguage = useMemo(
+    () => bookLanguage({ language: bookTag }, chapterHtml),
+    [bookTag, chapterHtml],
+  );
 
   const [reviewOpen, setReviewOpen] = useState(false);
   const [openSheet, setOpenSheet] = useState<ReaderSheetName | null>(null);
@@ -239,9 +247,8 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the page holds the reader's keys
         tabIndex={0}
         aria-label={book.title}
-        // The books are Russian or written in Cyrillic whatever the interface speaks; hyphenation
-        // and voices follow the text, not the interface.
-        lang="ru"
+        // Hyphenation and voices follow the text, not the interface.
+        lang={textLanguage}
         {...gestures}
       >
         <PageTrack
