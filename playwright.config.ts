@@ -21,7 +21,14 @@ const port = Number(process.env.E2E_PORT ?? 4317);
 const outDir = process.env.E2E_OUTDIR ?? "dist";
 const launchOptions = {
   executablePath: findChromium(),
-  args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+  args: [
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+    // Linux builds speak through speech-dispatcher only when asked to.
+    "--enable-speech-dispatcher",
+  ],
 };
 
 export default defineConfig({

@@ -22,6 +22,7 @@ export function launchBrowser() {
       "--disable-component-update",
       "--disable-sync",
       "--no-first-run",
+      "--enable-speech-dispatcher",
     ],
   });
 }
