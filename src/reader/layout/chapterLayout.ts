@@ -278,12 +278,20 @@ export class ChapterLayout {
     return page;
   }
 
-  /** The first character of a page (its piece is laid out if it is not). */
+  /**
+   * The first character of a page (its piece is laid out if it is not). The chapter's last page is held
+   * by the chapter's end instead, so that it stays the last page under any width or typography (a
+   * finished book opens on its last page).
+   */
   anchorOfPage(page: number): number {
     const pages = this.pages();
     const index = pieceOfPage(pages, page);
     this.ensureMeasured(index);
-    const column = page - this.pages().first[index];
+    const settled = this.pages();
+    const column = page - settled.first[index];
+    const piece = this.pieces[index];
+    if (index === this.pieces.length - 1 && column >= settled.counts[index] - 1)
+      return piece.textStart + piece.textLength;
     return this.pieces[index].textStart + firstOffsetInColumn(this.textOf(index), column, this.grid(index));
   }
 

@@ -78,9 +78,14 @@ export function firstOffsetInColumn(text: PieceText, column: number, grid: Colum
     else lo = probe + 1;
   }
   if (lo >= nodes.length) return text.length;
-  const node = nodes[lo];
-  const cols = nodeColumns(range, node, grid);
-  if (!cols || cols[0] >= column) return starts[lo];
+  // A node that draws nothing (the line feed between two paragraphs) stands for the next one that does,
+  // which may begin in an earlier column: the first character is then sought inside that one.
+  let at = lo;
+  let cols = nodeColumns(range, nodes[at], grid);
+  while (!cols && at + 1 < nodes.length) cols = nodeColumns(range, nodes[++at], grid);
+  if (!cols) return text.length;
+  if (cols[0] >= column) return starts[lo];
+  const node = nodes[at];
   // Within the node: the first character in the column.
   let a = 0;
   let b = node.length - 1;
@@ -92,13 +97,18 @@ export function firstOffsetInColumn(text: PieceText, column: number, grid: Colum
     if (c !== null && c >= column) b = mid;
     else a = probe + 1;
   }
-  return starts[lo] + a;
+  return starts[at] + a;
 }
 
-/** The column that draws the character at `offset` (or the next one that is drawn). */
+/**
+ * The column that draws the character at `offset` (or the next one that is drawn). The text's end lies
+ * past every column (the piece's last page: a finished book's place, a page holding only what follows
+ * the text).
+ */
 export function columnOfOffset(text: PieceText, offset: number, grid: ColumnGrid): number {
   const { nodes, starts } = text;
   if (nodes.length === 0) return 0;
+  if (offset >= text.length) return Number.MAX_SAFE_INTEGER;
   const range = nodes[0].ownerDocument.createRange();
   let lo = 0;
   let hi = nodes.length - 1;
