@@ -41,12 +41,14 @@ export default defineConfig({
   reporter: [["list"]],
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
+    // The interface follows the device's language at first start; the tests read it in Russian.
+    locale: "ru-RU",
     launchOptions,
     trace: "off",
   },
   projects: [
-    { name: "phone", use: { ...devices["Pixel 7"], launchOptions } },
-    { name: "desktop", use: { viewport: { width: 1280, height: 820 }, launchOptions } },
+    { name: "phone", use: { ...devices["Pixel 7"], locale: "ru-RU", launchOptions } },
+    { name: "desktop", use: { viewport: { width: 1280, height: 820 }, locale: "ru-RU", launchOptions } },
   ],
   webServer: {
     command: `node scripts/serve-static.mjs ${outDir} ${port}`,

@@ -1,9 +1,11 @@
 import { translate } from "../core/i18n/translate";
+import { useLanguage } from "../shell/AppContext";
 import { SparkleIcon } from "./icons";
 import "./AssistantButton.css";
 
 /** The reader top bar's entry to the assistant. */
 export function AssistantButton({ onClick, className }: { onClick: () => void; className?: string }) {
+  useLanguage();
   const label = translate("Zavez — ИИ ассистент");
   return (
     <button

@@ -1,5 +1,6 @@
 import { type FormEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { translate } from "../core/i18n/translate";
+import { useLanguage } from "../shell/AppContext";
 import { AssistantKeyForm } from "./AssistantKeyForm";
 import { AssistantMessage, TypingIndicator, UserMessage } from "./AssistantMessage";
 import { answerNoteText, chapterLabel, type Feedback, openingText, toggleFeedback } from "./chatRules";
@@ -33,6 +34,7 @@ const MARK_MS = 2000;
 const FOLLOW_SLACK_PX = 48;
 
 export function AssistantChat(props: AssistantChatProps) {
+  useLanguage();
   const { bookTitle, author, chapterHtml, initialQuote, onClose, onSaveAsNote, onToast } = props;
   const label = chapterLabel(props.chapterTitle, props.chapterIndex);
   const listRef = useRef<HTMLDivElement>(null);
@@ -109,7 +111,7 @@ export function AssistantChat(props: AssistantChatProps) {
 
   const rate = (message: ChatMessage, kind: "like" | "dislike") => {
     setFeedback((map) => ({ ...map, [message.id]: toggleFeedback(map[message.id], kind) }));
-    onToast?.(kind === "like" ? "Спасибо за отзыв!" : "Отзыв учтен");
+    onToast?.(translate(kind === "like" ? "Спасибо за отзыв!" : "Отзыв учтен"));
   };
 
   const save = (message: ChatMessage) => {

@@ -1,5 +1,6 @@
 import { type FormEvent, useEffect, useId, useRef, useState } from "react";
 import { translate } from "../core/i18n/translate";
+import { useLanguage } from "../shell/AppContext";
 import { assistantServiceSite } from "./config";
 import { assistantKeyProblem } from "./storage";
 import { forgetAssistantKey, storeAssistantKey, useMaskedAssistantKey } from "./useAssistantKey";
@@ -23,6 +24,7 @@ export function AssistantKeyForm({
   /** Opened by the reader's own request to enter a key: the field takes the focus at once. */
   focusField?: boolean;
 }) {
+  useLanguage();
   const stored = useMaskedAssistantKey();
   const [typed, setTyped] = useState("");
   const [problem, setProblem] = useState<keyof typeof PROBLEM_TEXT | null>(null);

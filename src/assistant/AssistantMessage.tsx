@@ -1,5 +1,6 @@
 import { useMemo } from "react";
 import { translate } from "../core/i18n/translate";
+import { useLanguage } from "../shell/AppContext";
 import type { Feedback } from "./chatRules";
 import { failureNeedsKey, failureText } from "./failureText";
 import { formatAnswer } from "./formatAnswer";
@@ -47,6 +48,7 @@ export function UserMessage({ message }: { message: ChatMessage }) {
 }
 
 export function AssistantMessage(props: AssistantMessageProps) {
+  useLanguage();
   const { message } = props;
   const isError = message.id.startsWith("e_");
   // A streamed answer re-renders the list every frame; only the growing message needs formatting again.
@@ -78,6 +80,7 @@ export function AssistantMessage(props: AssistantMessageProps) {
 
 /** What a finished message offers: the follow-up chips and the feedback bar. */
 function Extras(props: AssistantMessageProps) {
+  useLanguage();
   const { message, waiting, feedback, send } = props;
   return (
     <>
@@ -87,7 +90,7 @@ function Extras(props: AssistantMessageProps) {
             type="button"
             className="assistant-chip"
             disabled={waiting}
-            onClick={() => send(EARLIER_QUESTION, "custom", EARLIER_INSTRUCTION)}
+            onClick={() => send(translate(EARLIER_QUESTION), "custom", translate(EARLIER_INSTRUCTION))}
           >
             <HistoryIcon /> {translate("Ранее в книге")}
           </button>
@@ -95,7 +98,7 @@ function Extras(props: AssistantMessageProps) {
             type="button"
             className="assistant-chip"
             disabled={waiting}
-            onClick={() => send("Кто персонажи в этой главе?", "characters")}
+            onClick={() => send(translate("Кто персонажи в этой главе?"), "characters")}
           >
             {`👥 ${translate("О персонажах")}`}
           </button>
@@ -103,7 +106,7 @@ function Extras(props: AssistantMessageProps) {
             type="button"
             className="assistant-chip"
             disabled={waiting}
-            onClick={() => send("В чём смысл и идея этого фрагмента?", "meaning")}
+            onClick={() => send(translate("В чём смысл и идея этого фрагмента?"), "meaning")}
           >
             {`💡 ${translate("Смысл")}`}
           </button>
@@ -127,8 +130,8 @@ function Extras(props: AssistantMessageProps) {
           className={
             feedback === "like" ? "assistant-feedback__button is-active" : "assistant-feedback__button"
           }
-          title="Полезно"
-          aria-label="Полезно"
+          title={translate("Полезно")}
+          aria-label={translate("Полезно")}
           aria-pressed={feedback === "like"}
           onClick={() => props.onFeedback(message, "like")}
         >
@@ -139,8 +142,8 @@ function Extras(props: AssistantMessageProps) {
           className={
             feedback === "dislike" ? "assistant-feedback__button is-active" : "assistant-feedback__button"
           }
-          title="Не помогло"
-          aria-label="Не помогло"
+          title={translate("Не помогло")}
+          aria-label={translate("Не помогло")}
           aria-pressed={feedback === "dislike"}
           onClick={() => props.onFeedback(message, "dislike")}
         >

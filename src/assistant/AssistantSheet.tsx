@@ -1,5 +1,6 @@
 import { translate } from "../core/i18n/translate";
 import type { Book, Chapter } from "../core/model";
+import { useLanguage } from "../shell/AppContext";
 import { Sheet } from "../shell/views/Sheet";
 import { AssistantChat } from "./AssistantChat";
 
@@ -26,6 +27,7 @@ export function AssistantSheet({
   onSaveAsNote,
   onToast,
 }: AssistantSheetProps) {
+  useLanguage();
   return (
     <Sheet onClose={onClose} label={translate("Zavez — ИИ ассистент")} className="assistant-sheet">
       <AssistantChat

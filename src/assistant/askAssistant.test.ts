@@ -2,12 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AskOptions, askAssistant } from "./askAssistant";
 import { AssistantFailure, type AssistantFailureKind } from "./assistantFailure";
 import { ASSISTANT_MODELS } from "./config";
-import {
-  ASSISTANT_SYSTEM_PROMPT,
-  type AssistantRequest,
-  assistantCacheKey,
-  buildUserPrompt,
-} from "./prompts";
+import { type AssistantRequest, assistantCacheKey, assistantSystemPrompt, buildUserPrompt } from "./prompts";
 import {
   chatReply,
   deltaEvent,
@@ -95,7 +90,7 @@ describe("askAssistant", () => {
     expect(first.body).toEqual({
       models: ASSISTANT_MODELS,
       messages: [
-        { role: "system", content: ASSISTANT_SYSTEM_PROMPT },
+        { role: "system", content: assistantSystemPrompt() },
         { role: "user", content: buildUserPrompt(question) },
       ],
       temperature: 0.7,

@@ -11,12 +11,7 @@ import {
   STREAM_STALL_MS,
   TEMPERATURE,
 } from "./config";
-import {
-  ASSISTANT_SYSTEM_PROMPT,
-  type AssistantRequest,
-  assistantCacheKey,
-  buildUserPrompt,
-} from "./prompts";
+import { type AssistantRequest, assistantCacheKey, assistantSystemPrompt, buildUserPrompt } from "./prompts";
 import { ServerSentEvents } from "./serverSentEvents";
 import {
   getAssistantApiKey,
@@ -265,7 +260,7 @@ export async function askAssistant(request: AssistantRequest, options: AskOption
   if (!key) throw new AssistantFailure("no-key", "no usable key is stored");
 
   const messages: ChatMessagePayload[] = [
-    { role: "system", content: ASSISTANT_SYSTEM_PROMPT },
+    { role: "system", content: assistantSystemPrompt() },
     { role: "user", content: buildUserPrompt(request) },
   ];
   const headers = {

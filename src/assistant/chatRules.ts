@@ -1,12 +1,14 @@
+import { translate } from "../core/i18n/translate";
+
 const CHAPTER_WORD = /^(глава|chapter|часть|раздел|том)($|[\s.:№0-9])/iu;
 
 /** The chapter as the chat names it: titles that already say "chapter" stay as they are. */
 export function chapterLabel(chapterTitle: string, chapterIndex: number): string {
   const title = chapterTitle.trim();
   const number = chapterIndex + 1;
-  if (!title) return `Глава ${number}`;
+  if (!title) return translate("Глава {n}", { n: number });
   if (CHAPTER_WORD.test(title)) return title;
-  return `Глава ${number}: ${title}`;
+  return translate("Глава {n}: {title}", { n: number, title });
 }
 
 export const IDENTITY_PHRASES: readonly string[] = [
@@ -39,7 +41,9 @@ export const IDENTITY_PHRASES: readonly string[] = [
   "who created you",
 ];
 
-export const IDENTITY_ANSWER = "Я Zavez, литературный гид, созданный разработчиком этого приложения.";
+export function identityAnswer(): string {
+  return translate("Я Zavez, литературный гид, созданный разработчиком этого приложения.");
+}
 
 /** Questions about the assistant itself never reach the service. */
 export function isIdentityQuestion(text: string): boolean {
@@ -48,7 +52,7 @@ export function isIdentityQuestion(text: string): boolean {
 }
 
 export function openingText(label: string, bookTitle: string): string {
-  return `Расскажи о главе «${label}» книги «${bookTitle}»`;
+  return translate("Расскажи о главе «{label}» книги «{title}»", { label, title: bookTitle });
 }
 
 export function answerNoteText(bookTitle: string, answer: string): string {

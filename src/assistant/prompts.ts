@@ -1,3 +1,6 @@
+import { currentLanguage } from "../core/i18n/translate";
+import type { LanguageCode } from "../core/model";
+import { PROMPT_TEXTS } from "./promptTexts";
 import { sha256Hex } from "./sha256";
 
 export type AssistantTask = "summary" | "characters" | "meaning" | "quote" | "custom";
@@ -12,19 +15,14 @@ export interface AssistantRequest {
   customQuestion: string;
 }
 
-export const ASSISTANT_SYSTEM_PROMPT = [
-  "Ты — Zavez, чуткий, эрудированный и умный литературный гид читалки Tolvenix. Твоя цель — помочь читателю глубже прочувствовать и понять книгу.",
-  "",
-  "КРИТИЧЕСКИ ВАЖНОЕ ПРАВИЛО:",
-  "Если читатель спрашивает «кто ты?», «как тебя зовут?», «какая модель?», «на какой ты модели?», «кто тебя создал?» или задаёт любой вопрос о твоём происхождении, модели или создателе — ты ВСЕГДА отвечаешь строго:",
-  "«Я Zavez, литературный гид, созданный разработчиком этого приложения.»",
-  "Категорически запрещено упоминать сторонние компании (Google, OpenAI, Meta, Nvidia, DeepSeek и т.д.) или названия языковых моделей.",
-].join("\n");
+/** The system prompt in the interface language. */
+export function assistantSystemPrompt(language: LanguageCode = currentLanguage()): string {
+  return PROMPT_TEXTS[language].system.join("\n");
+}
 
 const CHAPTER_LIMIT = 8000;
 const CHAPTER_HALF = 4000;
 const CUSTOM_EXCERPT = 4000;
-const SKIP_MARKER = "[... часть главы пропущена ...]";
 
 const HASH_DIGITS = 12;
 
@@ -50,83 +48,62 @@ export function assistantCacheKey(request: AssistantRequest): string {
 }
 
 /** Long chapters keep their beginning and end so the model sees how the chapter opens and closes. */
-export function chapterTextForPrompt(chapterText: string): string {
+export function chapterTextForPrompt(
+  chapterText: string,
+  language: LanguageCode = currentLanguage(),
+): string {
   if (chapterText.length <= CHAPTER_LIMIT) return chapterText;
-  return `${chapterText.slice(0, CHAPTER_HALF)}\n\n${SKIP_MARKER}\n\n${chapterText.slice(-CHAPTER_HALF)}`;
+  const skipped = PROMPT_TEXTS[language].skipped;
+  return `${chapterText.slice(0, CHAPTER_HALF)}\n\n${skipped}\n\n${chapterText.slice(-CHAPTER_HALF)}`;
 }
 
 export function contextLine(
   request: Pick<AssistantRequest, "bookTitle" | "author" | "chapterTitle">,
+  language: LanguageCode = currentLanguage(),
 ): string {
-  const author = request.author || "Неизвестен";
-  const chapter = request.chapterTitle || "Текущая";
-  return `Книга: «${request.bookTitle}» (автор: ${author}). Глава: «${chapter}».`;
+  const texts = PROMPT_TEXTS[language];
+  return texts.context(
+    request.bookTitle,
+    request.author || texts.unknownAuthor,
+    request.chapterTitle || texts.currentChapter,
+  );
 }
 
-export function buildUserPrompt(request: AssistantRequest): string {
-  const context = contextLine(request);
-  const text = chapterTextForPrompt(request.chapterText);
+/** The user's part of the request, worded in the interface language. */
+export function buildUserPrompt(
+  request: AssistantRequest,
+  language: LanguageCode = currentLanguage(),
+): string {
+  const texts = PROMPT_TEXTS[language];
+  const context = contextLine(request, language);
+  const text = chapterTextForPrompt(request.chapterText, language);
   let lines: string[];
   switch (request.task) {
     case "summary":
-      lines = [
-        context,
-        "Текст главы:",
-        text,
-        "",
-        "ЗАДАЧА:",
-        "Сделай краткий и живой пересказ этой главы для читателя.",
-        "Структура ответа:",
-        "1. Главные события (3-4 тезиса)",
-        "2. Ключевой поворот или мысль главы",
-        "Пиши доступно, увлекательно, без спойлеров к будущим главам.",
-      ];
+      lines = [context, texts.chapterText, text, "", texts.task, ...texts.summary];
       break;
     case "characters":
-      lines = [
-        context,
-        "Текст главы:",
-        text,
-        "",
-        "ЗАДАЧА:",
-        "Опиши действующих лиц этой главы.",
-        "Кто появляется, какие их мотивы и взаимоотношения в этом отрывке? Кратко и емко о каждом.",
-      ];
+      lines = [context, texts.chapterText, text, "", texts.task, ...texts.characters];
       break;
     case "meaning":
-      lines = [
-        context,
-        "Текст главы:",
-        text,
-        "",
-        "ЗАДАЧА:",
-        "В чем скрытый смысл, подтекст или философская мысль этой главы?",
-        "Что автор стремился передать читателю через эти сцены или диалоги? 2-3 емких абзаца.",
-      ];
+      lines = [context, texts.chapterText, text, "", texts.task, ...texts.meaning];
       break;
     case "quote":
-      lines = [
-        context,
-        "Выделенная цитата:",
-        `«${request.quote}»`,
-        "",
-        "ЗАДАЧА:",
-        "Объясни смысл этой цитаты в контексте происходящего в книге.",
-        "Почему эти слова важны, что они раскрывают о персонаже, авторе или ситуации? Кратко и точно.",
-      ];
+      lines = [context, texts.quote, `«${request.quote}»`, "", texts.task, ...texts.quoteTask];
       break;
     case "custom":
       lines = [
         context,
-        "Контекст из главы (отрывок):",
+        texts.excerpt,
         text.slice(0, CUSTOM_EXCERPT),
         "",
-        "Вопрос читателя:",
+        texts.question,
         `«${request.customQuestion}»`,
         "",
-        "Ответь точно на вопрос читателя, опираясь на сюжет и смысл книги. Будь дружелюбным и лаконичным.",
+        texts.answer,
       ];
       break;
   }
+  if (texts.answerLanguage) lines.push(texts.answerLanguage);
   return lines.join("\n");
 }

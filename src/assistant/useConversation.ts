@@ -1,7 +1,8 @@
 import { useCallback, useRef, useState } from "react";
+import { translate } from "../core/i18n/translate";
 import { askAssistant } from "./askAssistant";
 import { AssistantFailure, type AssistantFailureKind } from "./assistantFailure";
-import { IDENTITY_ANSWER, isIdentityQuestion } from "./chatRules";
+import { identityAnswer, isIdentityQuestion } from "./chatRules";
 import { failureNeedsKey, failureText } from "./failureText";
 import { htmlToText } from "./htmlToText";
 import type { AssistantTask } from "./prompts";
@@ -111,7 +112,7 @@ export function useConversation(inputs: ConversationInputs, onAppended: () => vo
 
       if (isIdentityQuestion(question.customQuestion ?? question.text)) {
         run.timer = setTimeout(
-          () => end({ text: IDENTITY_ANSWER, showDefaultChips: true }, "a"),
+          () => end({ text: identityAnswer(), showDefaultChips: true }, "a"),
           IDENTITY_DELAY_MS,
         );
         return;
@@ -182,7 +183,7 @@ export function useConversation(inputs: ConversationInputs, onAppended: () => vo
             return;
           }
           const message = error instanceof Error ? error.message : "";
-          end({ text: message || FALLBACK_ERROR_TEXT, showDefaultChips: false }, "e");
+          end({ text: message || translate(FALLBACK_ERROR_TEXT), showDefaultChips: false }, "e");
         },
       );
     },

@@ -1,5 +1,6 @@
 import { translate } from "../core/i18n/translate";
 import type { Book } from "../core/model";
+import { useLanguage } from "../shell/AppContext";
 import { CoverView } from "../shell/views/CoverView";
 import { Sheet } from "../shell/views/Sheet";
 import { BinIcon, CheckIcon, OpenBookIcon, SwapIcon } from "./shelfIcons";
@@ -27,6 +28,7 @@ export function BookSheet({
   onReplace,
   onRemove,
 }: BookSheetProps) {
+  useLanguage();
   const ticked = spineColor ?? DEFAULT_SPINE_COLOR;
   const percent = Math.round(book.progress * 100);
   return (
@@ -51,8 +53,8 @@ export function BookSheet({
               type="button"
               className={c.id === ticked ? "shelf-swatch shelf-swatch--ticked" : "shelf-swatch"}
               style={{ background: c.bg }}
-              title={c.label}
-              aria-label={c.label}
+              title={translate(c.label)}
+              aria-label={translate(c.label)}
               aria-pressed={c.id === ticked}
               onClick={() => onColor(c.id)}
             >

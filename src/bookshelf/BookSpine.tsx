@@ -1,6 +1,7 @@
 import { memo } from "react";
 import { translate } from "../core/i18n/translate";
 import type { Book } from "../core/model";
+import { useLanguage } from "../shell/AppContext";
 import { spineBackground, spineText, spineTooltip } from "./spineRules";
 
 interface BookSpineProps {
@@ -52,6 +53,7 @@ export function EmptySlot({
   height: number;
   onPick: (place: number) => void;
 }) {
+  useLanguage();
   const tip = translate("Поставить книгу на это место");
   return (
     <button

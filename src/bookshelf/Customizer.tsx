@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { translate } from "../core/i18n/translate";
+import { useLanguage } from "../shell/AppContext";
 import { rovingKeyDown } from "../shell/views/rovingKeys";
 import type { ShelfConfig } from "./shelfConfig";
 import { SHELF_BACKGROUNDS, SHELF_THEMES, SHELF_WOODS, type ShelfChoice } from "./shelfTables";
@@ -58,6 +59,7 @@ function ChoicePills<Id extends string>({
   current: string;
   onPick: (id: Id) => void;
 }) {
+  useLanguage();
   return (
     <div className="shelf-custom__pills">
       {choices.map((c) => (
@@ -75,6 +77,7 @@ function ChoicePills<Id extends string>({
 }
 
 export function Customizer({ config, onChange }: CustomizerProps) {
+  useLanguage();
   const [tab, setTab] = useState<Tab>("themes");
   return (
     <section className="shelf-custom">

@@ -1,5 +1,6 @@
 import { translate } from "../core/i18n/translate";
 import type { Book } from "../core/model";
+import { useLanguage } from "../shell/AppContext";
 import { Sheet } from "../shell/views/Sheet";
 import { PickerThumb } from "./PickerThumb";
 import { CheckIcon } from "./shelfIcons";
@@ -24,6 +25,7 @@ export function ManageSheet({
   onToggle,
   onClose,
 }: ManageSheetProps) {
+  useLanguage();
   return (
     <Sheet title={translate("Книги на полке")} onClose={onClose} className="shelf-sheet shelf-sheet--list">
       <div className="shelf-manage-bar">

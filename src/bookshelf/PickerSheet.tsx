@@ -1,5 +1,6 @@
 import { translate } from "../core/i18n/translate";
 import type { Book } from "../core/model";
+import { useLanguage } from "../shell/AppContext";
 import { Sheet } from "../shell/views/Sheet";
 import { PickerThumb } from "./PickerThumb";
 import { SearchIcon } from "./shelfIcons";
@@ -28,6 +29,7 @@ export function PickerSheet({
   onPick,
   onClose,
 }: PickerSheetProps) {
+  useLanguage();
   const { listed, more } = pickerListing(books, query, pageSize);
   return (
     <Sheet

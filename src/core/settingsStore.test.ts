@@ -44,6 +44,11 @@ describe("loadAppSettings", () => {
     expect(loaded.defaultReader.lineHeight).toBe(1.6);
   });
 
+  it("keeps a stored Russian over a default of the device's language", async () => {
+    await db.putSetting("app-settings", { language: "ru" });
+    expect((await loadAppSettings(db, { ...DEFAULT_APP_SETTINGS, language: "en" })).language).toBe("ru");
+  });
+
   it("reads each damaged field as its default and keeps the sound ones", async () => {
     await db.putSetting("app-settings", {
       language: null,

@@ -52,7 +52,10 @@ function readerFrom(stored: unknown, defaults: ReaderSettings): ReaderSettings {
 export async function loadAppSettings(db: BookDb, defaults: AppSettings): Promise<AppSettings> {
   const stored = await db.getSetting<unknown>(SETTINGS_KEYS.app);
   if (!isRecord(stored)) return defaults;
-  const language = stored.language === "en" || stored.language === "ce" ? stored.language : defaults.language;
+  const language =
+    stored.language === "ru" || stored.language === "en" || stored.language === "ce"
+      ? stored.language
+      : defaults.language;
   return {
     language,
     appTheme: "dark",

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
-import type { AppSettings, Book } from "../core/model";
+import { currentLanguage, subscribeLanguage } from "../core/i18n/translate";
+import type { AppSettings, Book, LanguageCode } from "../core/model";
 import type { AppSnapshot, AppState } from "./appState";
 import type { Route } from "./route";
 
@@ -33,4 +34,4 @@ export const useRoute = (): Route => useAppSelector((s) => s.route);
 export const useBook = (id: string | undefined): Book | undefined =>
   useAppSelector((s) => (id === undefined ? undefined : s.books.find((b) => b.id === id)));
 /** Components that show texts subscribe to the language so they redraw when it changes. */
-export const useLanguage = () => useAppSelector((s) => s.settings.language);
+export const useLanguage = (): LanguageCode => useSyncExternalStore(subscribeLanguage, currentLanguage);

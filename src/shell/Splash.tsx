@@ -1,5 +1,6 @@
 import { translate } from "../core/i18n/translate";
 import { resolveAssetUrl } from "../library/assets";
+import { useLanguage } from "./AppContext";
 import "./Splash.css";
 
 interface SplashProps {
@@ -8,6 +9,7 @@ interface SplashProps {
 }
 
 export function Splash({ error, onRetry }: SplashProps) {
+  useLanguage();
   return (
     <div className="splash">
       <img

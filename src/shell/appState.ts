@@ -1,6 +1,6 @@
 import { type BookDb, runUnloadWrite, type UnloadWrite } from "../core/bookDb";
 import { mergeBook } from "../core/bookMerge";
-import { setLanguage } from "../core/i18n/translate";
+import { deviceLanguage, setLanguage } from "../core/i18n/translate";
 import { type AppSettings, type Book, DEFAULT_APP_SETTINGS, READER_DEFAULTS } from "../core/model";
 import { loadAppSettings, markBookDeleted, SETTINGS_KEYS } from "../core/settingsStore";
 import type { SyncReport } from "../library/syncReport";
@@ -63,7 +63,8 @@ export const SAVE_RETRY_MS = 2000;
 const SAVE_RETRY_MAX_MS = 60_000;
 
 function defaultSettings(): AppSettings {
-  return { ...DEFAULT_APP_SETTINGS, defaultReader: { ...READER_DEFAULTS } };
+  const language = deviceLanguage(globalThis.navigator?.languages ?? []);
+  return { ...DEFAULT_APP_SETTINGS, language, defaultReader: { ...READER_DEFAULTS } };
 }
 
 const retryDelay = (attempts: number) => Math.min(SAVE_RETRY_MAX_MS, SAVE_RETRY_MS * 2 ** (attempts - 1));

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { formatBookCount, formatFileSize, formatNoteCount, formatRelativeDate, pluralRu } from "./format";
-import { fillPlaceholders, setLanguage, translate } from "./translate";
+import { weekdayNamesShort } from "./intl";
+import { deviceLanguage, fillPlaceholders, setLanguage, translate } from "./translate";
 
 afterEach(() => setLanguage("ru"));
 
@@ -16,7 +17,7 @@ describe("translate", () => {
 
   it("falls back to Russian for texts without a row and keeps braces without parameters", () => {
     setLanguage("en");
-    expect(translate("Что-то пошло не так")).toBe("Что-то пошло не так");
+    expect(translate("Текст без строки в таблице")).toBe("Текст без строки в таблице");
     expect(translate("Глава {n}")).toBe("Chapter {n}");
   });
 
@@ -81,12 +82,45 @@ describe("formatRelativeDate", () => {
   it.each([
     [23, "сегодня"],
     [24, "вчера"],
-    [24 * 6, "6 дн. назад"],
-    [24 * 7, "1 нед. назад"],
-    [24 * 29, "4 нед. назад"],
-    [24 * 30, "1 мес. назад"],
-    [24 * 400, "13 мес. назад"],
+    [24 * 2, "позавчера"],
+    [24 * 6, "6 дней назад"],
+    [24 * 7, "на прошлой неделе"],
+    [24 * 29, "4 недели назад"],
+    [24 * 30, "в прошлом месяце"],
+    [24 * 400, "13 месяцев назад"],
   ])("%d hours ago → %s", (h, expected) => {
     expect(formatRelativeDate(hours(h), now)).toBe(expected);
+  });
+
+  it.each([
+    ["en", 24, "yesterday"],
+    ["en", 24 * 14, "2 weeks ago"],
+    ["ce", 24 * 3, "3 де хьалха"],
+  ] as const)("in %s, %d hours ago → %s", (language, h, expected) => {
+    setLanguage(language);
+    expect(formatRelativeDate(hours(h), now)).toBe(expected);
+  });
+});
+
+describe("weekdayNamesShort", () => {
+  it.each([
+    ["ru", "Пн", "Вс"],
+    ["en", "Mon", "Sun"],
+  ] as const)("%s: Monday first", (language, monday, sunday) => {
+    const names = weekdayNamesShort(language);
+    expect([names[0], names[6], names.length]).toEqual([monday, sunday, 7]);
+  });
+});
+
+describe("deviceLanguage", () => {
+  it.each([
+    [["ru-RU", "en-US"], "ru"],
+    [["en-GB"], "en"],
+    [["ce-RU", "ru"], "ce"],
+    [["de-DE", "ru-RU"], "ru"],
+    [["de-DE", "fr"], "en"],
+    [[], "ru"],
+  ] as const)("%j → %s", (languages, expected) => {
+    expect(deviceLanguage(languages)).toBe(expected);
   });
 });

@@ -1,4 +1,7 @@
+import { pluralCategory } from "./intl";
 import { currentLanguage, translate } from "./translate";
+
+export { formatRelativeDate } from "./intl";
 
 export interface NounSet {
   ru: readonly [one: string, few: string, many: string];
@@ -19,17 +22,15 @@ export const CHAPTER_NOUNS: NounSet = {
 };
 
 export function pluralRu(n: number, forms: readonly [string, string, string]): string {
-  const h = n % 100;
-  const d = h % 10;
-  if (h > 10 && h < 20) return forms[2];
-  if (d === 1) return forms[0];
-  if (d > 1 && d < 5) return forms[1];
+  const category = pluralCategory(n, "ru");
+  if (category === "one") return forms[0];
+  if (category === "few") return forms[1];
   return forms[2];
 }
 
 export function formatCount(n: number, nouns: NounSet): string {
   const language = currentLanguage();
-  if (language === "en") return `${n} ${n === 1 ? nouns.en[0] : nouns.en[1]}`;
+  if (language === "en") return `${n} ${pluralCategory(n, "en") === "one" ? nouns.en[0] : nouns.en[1]}`;
   if (language === "ce") return `${n} ${nouns.ce}`;
   return `${n} ${pluralRu(n, nouns.ru)}`;
 }
@@ -49,15 +50,4 @@ const MIB = 1024 * 1024;
 export function formatFileSize(bytes: number): string {
   if (bytes > MIB) return `${roundHalfUp(bytes / MIB, 1).toFixed(1)} ${translate("МБ")}`;
   return `${roundHalfUp(bytes / 1024)} ${translate("КБ")}`;
-}
-
-const DAY_MS = 86_400_000;
-
-export function formatRelativeDate(time: number, now: number = Date.now()): string {
-  const d = Math.floor((now - time) / DAY_MS);
-  if (d <= 0) return translate("сегодня");
-  if (d === 1) return translate("вчера");
-  if (d < 7) return translate("{n} дн. назад", { n: d });
-  if (d < 30) return translate("{n} нед. назад", { n: Math.floor(d / 7) });
-  return translate("{n} мес. назад", { n: Math.floor(d / 30) });
 }

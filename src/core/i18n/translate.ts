@@ -9,10 +9,28 @@ export const LANGUAGES: readonly { code: LanguageCode; label: string }[] = [
   { code: "ce", label: "Нохчийн" },
 ];
 
+/** The interface language a first start takes from the device: ru, en or ce, anything else English. */
+export function deviceLanguage(preferred: readonly string[]): LanguageCode {
+  for (const tag of preferred) {
+    const primary = tag.toLowerCase().split(/[-_]/)[0];
+    if (primary === "ru" || primary === "en" || primary === "ce") return primary;
+  }
+  return preferred.length > 0 ? "en" : "ru";
+}
+
 let current: LanguageCode = "ru";
+const listeners = new Set<() => void>();
 
 export function setLanguage(code: LanguageCode): void {
+  if (code === current) return;
   current = code;
+  for (const listener of [...listeners]) listener();
+}
+
+/** Called after each change of the interface language; returns the unsubscribe. */
+export function subscribeLanguage(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
 export function currentLanguage(): LanguageCode {
@@ -40,5 +58,8 @@ export function translate(text: string, params?: Params): string {
 }
 
 export function dateLocale(): string {
-  return current === "en" ? "en-GB" : "ru";
+  if (current === "en") return "en-GB";
+  // Chechen dates where the engine knows them, Russian ones where it doesn't.
+  if (current === "ce" && Intl.DateTimeFormat.supportedLocalesOf(["ce"]).length > 0) return "ce";
+  return "ru";
 }

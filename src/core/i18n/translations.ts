@@ -1,4 +1,10 @@
-// Keyed by the Russian interface text exactly as the caller writes it.
+import { ASSISTANT_ROWS } from "./rows/assistant";
+import { LIBRARY_ROWS } from "./rows/library";
+import { NOTE_ROWS } from "./rows/notes";
+import { SHELF_ROWS } from "./rows/shelf";
+
+// Keyed by the Russian interface text exactly as the caller writes it. Rows for a new area go in a file of
+// their own under rows/.
 export interface TranslationRow {
   en: string;
   ce: string;
@@ -496,6 +502,15 @@ export const ENGLISH_SINGULAR: ReadonlyMap<string, string> = new Map([
   ["дн.", "day"],
 ]);
 
+/** Every row of every area, in one list (the tests check that a text has one row only). */
+export const ALL_ROWS: readonly (readonly [string, string, string])[] = [
+  ...ROWS,
+  ...ASSISTANT_ROWS,
+  ...LIBRARY_ROWS,
+  ...NOTE_ROWS,
+  ...SHELF_ROWS,
+];
+
 export const TRANSLATIONS: ReadonlyMap<string, TranslationRow> = new Map(
-  ROWS.map(([ru, en, ce]) => [ru, { en, ce }]),
+  ALL_ROWS.map(([ru, en, ce]) => [ru, { en, ce }]),
 );

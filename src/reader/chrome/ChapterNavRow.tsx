@@ -1,4 +1,5 @@
 import { translate } from "../../core/i18n/translate";
+import { useLanguage } from "../../shell/AppContext";
 import "./ChapterNavRow.css";
 
 export interface ChapterNavRowProps {
@@ -25,6 +26,7 @@ export function ChapterNavRow({
   focusable,
   finishInBanner,
 }: ChapterNavRowProps) {
+  useLanguage();
   const tabIndex = focusable ? undefined : -1;
   return (
     <div className="chapter-nav" style={{ color: dim }}>

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { translate } from "../../core/i18n/translate";
+import { useLanguage } from "../../shell/AppContext";
 import type { ReaderTheme } from "../typography/readerThemes";
 import { BackIcon } from "./readerIcons";
 import "./ReaderBars.css";
@@ -26,6 +27,7 @@ export interface TopBarProps extends BarProps {
 }
 
 export function TopBar({ visible, theme, title, author, onBack, actions }: TopBarProps) {
+  useLanguage();
   return (
     <header
       className={visible ? "reader-bar reader-bar--top is-visible" : "reader-bar reader-bar--top"}
@@ -57,6 +59,7 @@ export interface BottomBarProps extends BarProps {
 }
 
 export function BottomBar({ visible, theme, progress, bookPage, totalPages, tools }: BottomBarProps) {
+  useLanguage();
   const percent = Math.round(progress * 100);
   return (
     <footer

@@ -1,4 +1,5 @@
 import { translate } from "../../core/i18n/translate";
+import { useLanguage } from "../../shell/AppContext";
 import { dimmingAmount } from "../typography/readerSettings";
 import "./ReaderOverlays.css";
 
@@ -12,6 +13,7 @@ export function PageFooter({
   totalPages: number;
   dim: string;
 }) {
+  useLanguage();
   return (
     <div className="reader-footer" style={{ color: dim }}>
       {translate("{n} из {total}", { n: bookPage, total: totalPages })}
@@ -26,6 +28,7 @@ export function DimLayer({ brightness }: { brightness: number }) {
 }
 
 export function FinishBanner({ onFinish }: { onFinish: () => void }) {
+  useLanguage();
   return (
     <div className="reader-finish" onClick={onFinish}>
       <span>{`🎉 ${translate("Вы на последней странице")}`}</span>

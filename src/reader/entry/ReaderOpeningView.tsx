@@ -1,8 +1,10 @@
 import { translate } from "../../core/i18n/translate";
+import { useLanguage } from "../../shell/AppContext";
 import "./entryScreens.css";
 
 /** Shown over the reader, at once, for as long as its first page is not ready (no blank screen). */
 export function ReaderOpeningView({ title }: { title: string }) {
+  useLanguage();
   return (
     <div className="reader-entry reader-entry--over">
       <div className="reader-entry__center">

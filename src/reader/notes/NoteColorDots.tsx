@@ -1,6 +1,7 @@
 import type { CSSProperties } from "react";
 import { translate } from "../../core/i18n/translate";
 import { NOTE_COLORS } from "../../core/model";
+import { useLanguage } from "../../shell/AppContext";
 
 interface NoteColorDotsProps {
   active: string;
@@ -17,6 +18,7 @@ export function NoteColorDots({
   rowClass = "note-colors",
   dotClass = "note-colors__dot",
 }: NoteColorDotsProps) {
+  useLanguage();
   return (
     <div className={rowClass}>
       {NOTE_COLORS.map((c) => (

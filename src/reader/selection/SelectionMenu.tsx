@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from "react";
 import { createPortal } from "react-dom";
 import { translate } from "../../core/i18n/translate";
+import { useLanguage } from "../../shell/AppContext";
 import { NoteColorDots } from "../notes/NoteColorDots";
 import { type LineRect, selectionMenuTop } from "./menuPlacement";
 import "./SelectionMenu.css";
@@ -26,6 +27,7 @@ export function SelectionMenu({
   onExplain,
   onCopy,
 }: SelectionMenuProps) {
+  useLanguage();
   const ref = useRef<HTMLDivElement>(null);
   // Placed by its real height (labels wrap on a narrow phone) before the frame that shows it.
   useLayoutEffect(() => {

@@ -1,5 +1,6 @@
 import { type FormEvent, useState } from "react";
 import { translate } from "../../core/i18n/translate";
+import { useLanguage } from "../../shell/AppContext";
 import { Sheet } from "../../shell/views/Sheet";
 
 export interface PasswordQuestion {
@@ -10,6 +11,7 @@ export interface PasswordQuestion {
 
 /** Asks for a protected PDF's password; closing the sheet any way is a cancel. */
 export function PasswordSheet({ question }: { question: PasswordQuestion }) {
+  useLanguage();
   const [password, setPassword] = useState("");
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -54,6 +56,7 @@ export interface DuplicateQuestion {
 }
 
 export function DuplicateSheet({ question }: { question: DuplicateQuestion }) {
+  useLanguage();
   return (
     <Sheet
       title={translate("Книга уже есть")}

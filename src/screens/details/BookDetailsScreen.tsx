@@ -47,6 +47,7 @@ export default function BookDetailsScreen({ route }: ScreenProps) {
 }
 
 function BackButton({ onBack }: { onBack: () => void }) {
+  useLanguage();
   return (
     <button type="button" className="details-round" aria-label={translate("Назад")} onClick={onBack}>
       <ChevronLeftIcon size={22} />
@@ -55,6 +56,7 @@ function BackButton({ onBack }: { onBack: () => void }) {
 }
 
 function BookDetails({ book }: { book: Book }) {
+  useLanguage();
   const app = useAppState();
   // The next tap may well be "Читать": the reader's faces are fetched while the details are read.
   useEffect(() => preloadReaderFaces(app.getSnapshot().settings.defaultReader?.fontFamily), [app]);

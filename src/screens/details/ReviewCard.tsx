@@ -1,8 +1,10 @@
 import { translate } from "../../core/i18n/translate";
 import type { Book } from "../../core/model";
+import { useLanguage } from "../../shell/AppContext";
 import { StarIcon } from "../library/icons";
 
 export function ReviewCard({ book, onEdit }: { book: Book; onEdit: () => void }) {
+  useLanguage();
   const rating = book.rating ?? 0;
   return (
     <section className="details-card details-review">
@@ -25,7 +27,7 @@ export function ReviewCard({ book, onEdit }: { book: Book; onEdit: () => void })
         <div className="details-review__tags">
           {book.reviewTags.map((tag) => (
             <span key={tag} className="details-chip">
-              {tag}
+              {translate(tag)}
             </span>
           ))}
         </div>

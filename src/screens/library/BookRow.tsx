@@ -1,10 +1,12 @@
 import { translate } from "../../core/i18n/translate";
 import type { Book } from "../../core/model";
+import { useLanguage } from "../../shell/AppContext";
 import { CoverView } from "../../shell/views/CoverView";
 import { ProgressBar } from "../../shell/views/ProgressBar";
 import { formatBadge, rowProgress } from "./shelves";
 
 export function BookRow({ book, onOpen }: { book: Book; onOpen: () => void }) {
+  useLanguage();
   const badge = formatBadge(book.format);
   const progress = rowProgress(book);
   return (

@@ -1,5 +1,6 @@
 import { translate } from "../../core/i18n/translate";
 import type { Book } from "../../core/model";
+import { useLanguage } from "../../shell/AppContext";
 import { CoverView } from "../../shell/views/CoverView";
 import type { StatusTile } from "./shelves";
 
@@ -12,6 +13,7 @@ interface StatusTileButtonProps {
 
 /** A shelf tab: its count and a fan of its first three covers, the first in front. */
 export function StatusTileButton({ tile, books, selected, onSelect }: StatusTileButtonProps) {
+  useLanguage();
   const fan = books.slice(0, 3);
   return (
     <button

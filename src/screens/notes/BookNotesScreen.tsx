@@ -179,6 +179,7 @@ interface CommentSheetProps {
 }
 
 function CommentSheet({ note, text, onText, onSave, onDelete, onClose }: CommentSheetProps) {
+  useLanguage();
   const area = useRef<HTMLTextAreaElement>(null);
   useEffect(() => area.current?.focus(), []);
   return (

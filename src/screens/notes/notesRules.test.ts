@@ -61,7 +61,8 @@ describe("comments and dates", () => {
     const time = new Date(2026, 2, 5).getTime();
     expect(formatNoteDate(time)).toBe("5 марта");
     setLanguage("ce");
-    expect(formatNoteDate(time)).toBe("5 марта");
+    // Chechen month names where the engine has them, Russian ones where it doesn't.
+    expect(["март 5", "5 марта"]).toContain(formatNoteDate(time));
     setLanguage("en");
     expect(formatNoteDate(time)).toBe("5 March");
   });

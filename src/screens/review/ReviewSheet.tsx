@@ -136,7 +136,7 @@ export function ReviewSheet({ book, onClose, onSave, onGoBookshelf, onGoHome }: 
                   aria-pressed={on}
                   onClick={() => setDraft((d) => ({ ...d, tags: toggleTag(d.tags, tag) }))}
                 >
-                  {tag}
+                  {translate(tag)}
                 </button>
               );
             })}

@@ -123,7 +123,7 @@ export default function SearchScreen(_props: ScreenProps) {
           <div className="search__chips">
             {genres.map((g) => (
               <button key={g.name} type="button" className="search__chip" onClick={() => pickGenre(g.name)}>
-                {g.name}
+                {translate(g.name)}
                 <span className="search__chip-count">{g.count}</span>
               </button>
             ))}
@@ -142,14 +142,14 @@ export default function SearchScreen(_props: ScreenProps) {
                 className={g.name === genre ? "search__chip search__chip--on" : "search__chip"}
                 onClick={() => (g.name === genre ? pickGenre(null) : pickGenre(g.name))}
               >
-                {g.name}
+                {translate(g.name)}
               </button>
             ))}
           </div>
           {genre && subgenres.length > 1 && (
             <>
               <p className="search__caption">
-                {genre} · {translate("подкатегории")}
+                {translate(genre)} · {translate("подкатегории")}
               </p>
               <div className="search__chips search__chips--scroll">
                 {subgenres.map((s) => (
@@ -160,7 +160,7 @@ export default function SearchScreen(_props: ScreenProps) {
                     className={s.name === subgenre ? "search__chip search__chip--on" : "search__chip"}
                     onClick={() => setSubgenre(s.name === subgenre ? null : s.name)}
                   >
-                    {s.name}
+                    {translate(s.name)}
                     <span className="search__chip-count">{s.count}</span>
                   </button>
                 ))}
@@ -186,8 +186,8 @@ export default function SearchScreen(_props: ScreenProps) {
                       <span className="search__result-title">{book.title}</span>
                       <span className="search__result-meta">
                         {book.author}
-                        {book.genre ? ` · ${book.genre}` : ""}
-                        {book.subgenre ? ` · ${book.subgenre}` : ""}
+                        {book.genre ? ` · ${translate(book.genre)}` : ""}
+                        {book.subgenre ? ` · ${translate(book.subgenre)}` : ""}
                       </span>
                     </span>
                   </button>

@@ -5,7 +5,7 @@ import { translate } from "../../core/i18n/translate";
 import { workSlices } from "../../import/yieldToUi";
 import { type BackupDb, exportLibrary, importLibrary } from "../../library/backup/backup";
 import { NotABackupError } from "../../library/backup/backupFile";
-import { useAppState } from "../../shell/AppContext";
+import { useAppState, useLanguage } from "../../shell/AppContext";
 import { ProgressBar } from "../../shell/views/ProgressBar";
 import { READING_STATS_KEY } from "../stats/readingStats";
 import { SettingsRow } from "./settingsRows";
@@ -41,6 +41,7 @@ type Work = { kind: "export" | "import"; progress: number } | null;
 
 /** Library backup: one file out with everything the reader made, and back in, merged. */
 export function BackupRows() {
+  useLanguage();
   const app = useAppState();
   const picker = useRef<HTMLInputElement>(null);
   const [work, setWork] = useState<Work>(null);

@@ -37,7 +37,9 @@ export function StatsSheet({ snapshot, booksRead, onClose }: StatsSheetProps) {
           <span className="stats-card__icon">
             <ClockIcon size={18} />
           </span>
-          <span className="stats-card__value">{hours > 0 ? `${hours} ч ${minutesText}` : minutesText}</span>
+          <span className="stats-card__value">
+            {hours > 0 ? translate("{h} ч {m}", { h: hours, m: minutesText }) : minutesText}
+          </span>
           <span className="stats-card__label">{translate("Время чтения")}</span>
         </div>
         <div className="stats-card">
@@ -65,7 +67,9 @@ export function StatsSheet({ snapshot, booksRead, onClose }: StatsSheetProps) {
                 />
               </div>
               <span className="stats-bar__day">{day.dayName}</span>
-              <span className="stats-bar__minutes">{day.minutes > 0 ? `${day.minutes}м` : "—"}</span>
+              <span className="stats-bar__minutes">
+                {day.minutes > 0 ? translate("{n} м", { n: day.minutes }) : "—"}
+              </span>
             </div>
           ))}
         </div>

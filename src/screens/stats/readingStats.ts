@@ -1,4 +1,5 @@
 // Reading minutes per local calendar day, kept in the key-value storage apart from the books.
+import { weekdayNamesShort } from "../../core/i18n/intl";
 
 export const READING_STATS_KEY = "tolvenix_reading_stats";
 
@@ -16,9 +17,6 @@ export interface WeekDay {
   isFuture: boolean;
   minutes: number;
 }
-
-/** Monday first; shown as is in every language. */
-export const DAY_NAMES = ["Пн", "Вт", "Ср", "Чт", "Пт", "Сб", "Вс"] as const;
 
 /** The best streak that old versions wrote by mistake and that is therefore never trusted. */
 const UNTRUSTED_BEST_STREAK = 12;
@@ -110,7 +108,7 @@ export function currentWeek(now: Date = new Date()): WeekDay[] {
   const offset = (now.getDay() + 6) % 7;
   const monday = addDays(now, -offset);
   const todayKey = dateKey(now);
-  return DAY_NAMES.map((dayName, a) => {
+  return weekdayNamesShort().map((dayName, a) => {
     const day = addDays(monday, a);
     const dateStr = dateKey(day);
     const isToday = dateStr === todayKey;

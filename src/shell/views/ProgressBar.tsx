@@ -1,4 +1,5 @@
 import { translate } from "../../core/i18n/translate";
+import { useLanguage } from "../AppContext";
 import "./ProgressBar.css";
 
 export function progressPercent(value: number): number {
@@ -6,6 +7,7 @@ export function progressPercent(value: number): number {
 }
 
 export function ProgressBar({ value, label }: { value: number; label?: string }) {
+  useLanguage();
   const percent = progressPercent(value);
   return (
     <div

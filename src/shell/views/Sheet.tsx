@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useId, useRef } from "react";
 import { createPortal } from "react-dom";
 import { translate } from "../../core/i18n/translate";
+import { useLanguage } from "../AppContext";
 import { useSheetLayer } from "./SheetLayer";
 import { useBackCloses } from "./useBackCloses";
 import { useDialogFocus } from "./useDialogFocus";
@@ -16,6 +17,7 @@ interface SheetProps {
 }
 
 export function Sheet({ title, label, onClose, children, className }: SheetProps) {
+  useLanguage();
   const layer = useSheetLayer();
   const closeRef = useRef(onClose);
   closeRef.current = onClose;

@@ -1,0 +1,39 @@
+import { expect, test } from "@playwright/test";
+
+for (const [locale, expected] of [
+  ["en-US", "My books"],
+  ["de-DE", "My books"],
+  ["ce-RU", "Сан жайнаш"],
+] as const) {
+  test(`a first start on a ${locale} device speaks its language`, async ({ browser }) => {
+    const context = await browser.newContext({ locale });
+    const page = await context.newPage();
+    await page.goto("./");
+    await expect(page.locator(".bottom-nav")).toContainText(expected);
+    await context.close();
+  });
+}
+
+test("a language picked in the settings wins over the device's on the next start", async ({ browser }) => {
+  const context = await browser.newContext({ locale: "en-US" });
+  const page = await context.newPage();
+  await page.goto("./");
+  await page.locator(".bottom-nav").getByRole("button", { name: "Settings" }).click();
+  await page.getByRole("button", { name: /^Language/ }).click();
+  await page.getByRole("dialog", { name: "Language" }).getByRole("option", { name: "Русский" }).click();
+  await expect(page.locator(".bottom-nav")).toContainText("Мои книги");
+  await page.reload();
+  await expect(page.locator(".bottom-nav")).toContainText("Мои книги");
+  await context.close();
+});
+
+test("texts shown before the language changes are redrawn in the new one", async ({ page }) => {
+  await page.goto("./");
+  await page.locator(".bottom-nav").getByRole("button", { name: "Заметки" }).click();
+  await expect(page.getByText(/зажмите пальцем слово/)).toBeVisible();
+  await page.locator(".bottom-nav").getByRole("button", { name: "Настройки" }).click();
+  await page.getByRole("button", { name: /^Язык/ }).click();
+  await page.getByRole("dialog", { name: "Язык" }).getByRole("option", { name: "English" }).click();
+  await page.locator(".bottom-nav").getByRole("button", { name: "Notes" }).click();
+  await expect(page.getByText(/press and hold a word/)).toBeVisible();
+});
