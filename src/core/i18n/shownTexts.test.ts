@@ -10,7 +10,7 @@ import { TRANSLATIONS } from "./translations";
 const SRC = join(__dirname, "..", "..");
 const CYRILLIC = /[А-Яа-яЁёӀ]/;
 
-/** Files whose Cyrillic is not shown as it stands, and why. */
+/** Files whose Cyrillic is not shown as it stands, and why: a file that reads the book's own words goes here. */
 const NOT_SHOWN: Record<string, string> = {
   "core/i18n/translations.ts": "the table itself",
   "core/i18n/format.ts": "noun forms kept per language beside each other",
@@ -21,6 +21,7 @@ const NOT_SHOWN: Record<string, string> = {
   "reader/layout/PageTrack.tsx": "a sample measured for the line height",
   "reader/typography/readerFaces.ts": "a sample that makes the browser load the Cyrillic face",
   "library/catalogSync.ts": "a word matched in catalog genres",
+  "reader/speech/sentences.ts": "abbreviations recognised in the book's text",
 };
 const NOT_SHOWN_FOLDERS = ["import/", "test/", "core/i18n/rows/"];
 
