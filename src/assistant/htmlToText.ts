@@ -1,12 +1,6 @@
-/** Plain text of chapter HTML, as the body's text content (line feeds between paragraphs survive). */
+import { chapterReadingText } from "../core/chapterText";
+
+/** Plain text of chapter HTML for the assistant: each paragraph on a line of its own. */
 export function htmlToText(html: string): string {
-  try {
-    const doc = new DOMParser().parseFromString(html, "text/html");
-    return doc.body?.textContent ?? "";
-  } catch {
-    return html
-      .replace(/<[^>]*>/g, " ")
-      .replace(/\s+/g, " ")
-      .trim();
-  }
+  return chapterReadingText(html);
 }

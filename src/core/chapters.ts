@@ -1,25 +1,9 @@
+import { countChapterText } from "./chapterText";
 import type { Book, Chapter, ChapterSummary } from "./model";
 
-/** Characters of a chapter's HTML outside its tags; 0 counts as 1. Allocates nothing (chapters run to megabytes). */
+/** Characters of a chapter's text (see `chapterText`), as page estimates use it: 0 counts as 1. */
 export function chapterTextLength(html: string): number {
-  let length = 0;
-  let i = 0;
-  const n = html.length;
-  while (i < n) {
-    const open = html.indexOf("<", i);
-    if (open < 0) {
-      length += n - i;
-      break;
-    }
-    const close = html.indexOf(">", open + 1);
-    if (close < 0) {
-      length += n - i;
-      break;
-    }
-    length += open - i;
-    i = close + 1;
-  }
-  return length === 0 ? 1 : length;
+  return countChapterText(html) || 1;
 }
 
 /** The contents entries of a chapter list, as a book record keeps them. */

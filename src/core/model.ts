@@ -12,7 +12,7 @@ export interface Chapter {
 /** What a book record knows of one chapter without its text. */
 export interface ChapterSummary {
   title: string;
-  /** Characters of the chapter's HTML outside its tags (see `chapterTextLength`); page estimates use it. */
+  /** Characters of the chapter's text (see `core/chapterText`); page estimates use it. */
   textLength: number;
   /** As the chapter's `level`: nesting in the contents, absent at the top. */
   level?: number;

@@ -1,4 +1,5 @@
 import { primaryLanguage } from "../core/bookLanguage";
+import { chapterPlainText } from "../core/chapterText";
 import { translate } from "../core/i18n/translate";
 import type { Chapter } from "../core/model";
 import { findEntry, folderOf } from "./archivePath";
@@ -335,11 +336,7 @@ function cutAtEntries(
 }
 
 const OPENING_TEXT = 300;
-const textLength = (html: string) =>
-  html
-    .replace(/<[^>]*>/g, "")
-    .replace(/\s+/g, " ")
-    .trim().length;
+const textLength = (html: string) => chapterPlainText(html).replace(/\s+/g, " ").trim().length;
 
 class ChapterList {
   readonly chapters: Chapter[] = [];

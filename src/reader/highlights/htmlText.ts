@@ -1,4 +1,9 @@
-import { BLOCK_ELEMENTS, LINE_BREAK_ELEMENTS } from "./textBlocks";
+import {
+  BLOCK_ELEMENTS,
+  decodeReferenceAt,
+  LINE_BREAK_ELEMENTS,
+  scanChapterText,
+} from "../../core/chapterText";
 
 /** What stands between a text run and the one before it. */
 export const GAP_JOINED = 0;
@@ -16,171 +21,57 @@ export interface TextRun {
   gap: RunGap;
 }
 
-/** Their content is raw text, not markup: a mark inside would show as literal text or break them. */
-const RAW_TEXT = new Set([
-  "script",
-  "style",
-  "textarea",
-  "title",
-  "xmp",
-  "iframe",
-  "noembed",
-  "noframes",
-  "noscript",
-]);
-/**
- * Inside these an HTML mark would not stay an HTML mark (foreign content, or a select that drops it), and the
- * sanitizer would remove what the parser made of it.
- */
-const NO_MARKS = new Set(["svg", "math", "select"]);
-
-function isLetter(code: number): boolean {
-  return (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
-}
-
-function isTagSpace(code: number): boolean {
-  return code === 32 || code === 9 || code === 10 || code === 12 || code === 13;
-}
-
-interface Tag {
-  name: string;
-  closing: boolean;
-  selfClosing: boolean;
-  end: number;
-}
-
-/** Reads the tag starting at `<` (html[at]), quoted attribute values included, so a ">" inside one does not end it. */
-function readTag(html: string, at: number): Tag {
-  let i = at + 1;
-  const closing = html.charCodeAt(i) === 47;
-  if (closing) i++;
-  const nameStart = i;
-  while (i < html.length) {
-    const c = html.charCodeAt(i);
-    if (isTagSpace(c) || c === 47 || c === 62) break;
-    i++;
-  }
-  const name = html.slice(nameStart, i).toLowerCase();
-  let selfClosing = false;
-  while (i < html.length) {
-    const c = html.charCodeAt(i);
-    if (c === 62) return { name, closing, selfClosing, end: i + 1 };
-    if (c === 34 || c === 39) {
-      const close = html.indexOf(c === 34 ? '"' : "'", i + 1);
-      if (close < 0) break;
-      i = close + 1;
-      selfClosing = false;
-      continue;
-    }
-    selfClosing = c === 47;
-    i++;
-  }
-  return { name, closing, selfClosing, end: html.length };
-}
-
-/** The text runs of serialized HTML where marks may go, in order; comments, tags and raw-text content excluded. */
+/** The text runs of serialized HTML where marks may go, in order; comments, tags and hidden content excluded. */
 export function markableTextRuns(html: string): TextRun[] {
   const runs: TextRun[] = [];
-  const len = html.length;
-  let noMarkDepth = 0;
-  let textStart = 0;
   let gap: RunGap = GAP_JOINED;
+  let start = -1;
+  let end = -1;
   const widen = (to: RunGap) => {
     if (to > gap) gap = to;
   };
-  const push = (start: number, end: number) => {
-    runs.push({ start, end, gap });
-    gap = GAP_JOINED;
+  // A select's options would drop a mark put in them.
+  let inSelect = 0;
+  const close = () => {
+    if (start >= 0 && inSelect === 0) {
+      runs.push({ start, end, gap });
+      gap = GAP_JOINED;
+    }
+    start = -1;
   };
-  let i = 0;
-  while (i < len) {
-    const lt = html.indexOf("<", i);
-    if (lt < 0) break;
-    const next = html.charCodeAt(lt + 1);
-    // A "<" that opens nothing is text (serializers write it as &lt;, but be lenient).
-    if (!(isLetter(next) || next === 47 || next === 33 || next === 63)) {
-      i = lt + 1;
-      continue;
-    }
-    if (lt > textStart && noMarkDepth === 0) push(textStart, lt);
-    if (next === 33 && html.startsWith("<!--", lt)) {
-      const close = html.indexOf("-->", lt + 4);
-      i = close < 0 ? len : close + 3;
-    } else if (next === 33 || next === 63) {
-      const close = html.indexOf(">", lt);
-      i = close < 0 ? len : close + 1;
-    } else {
-      const tag = readTag(html, lt);
-      i = tag.end;
-      if (next === 47 && !isLetter(html.charCodeAt(lt + 2))) {
-        // "</ >" and the like: a bogus comment for the parser, nothing to count
-      } else if (NO_MARKS.has(tag.name)) {
+  const take = (from: number, to: number) => {
+    if (from !== end) close();
+    if (start < 0) start = from;
+    end = to;
+  };
+  scanChapterText(html, {
+    text: take,
+    reference: take,
+    tag: (name, closing) => {
+      close();
+      if (name === "select") {
+        inSelect = Math.max(0, inSelect + (closing ? -1 : 1));
         widen(GAP_BREAK);
-        if (tag.closing) noMarkDepth = Math.max(0, noMarkDepth - 1);
-        else if (!(tag.selfClosing && tag.name !== "select")) noMarkDepth++;
-      } else if (!tag.closing && RAW_TEXT.has(tag.name)) {
-        widen(GAP_BREAK);
-        const closer = new RegExp(`</${tag.name}[\\s/>]`, "ig");
-        closer.lastIndex = i;
-        const found = closer.exec(html);
-        i = found ? found.index : len;
-      } else if (BLOCK_ELEMENTS.has(tag.name) || LINE_BREAK_ELEMENTS.has(tag.name)) {
-        widen(GAP_SPACE);
-      }
-    }
-    textStart = i;
-  }
-  if (textStart < len && noMarkDepth === 0) push(textStart, len);
+      } else if (BLOCK_ELEMENTS.has(name) || LINE_BREAK_ELEMENTS.has(name)) widen(GAP_SPACE);
+    },
+    hidden: () => {
+      close();
+      widen(GAP_BREAK);
+    },
+  });
+  close();
   return runs;
 }
-
-const NAMED: Record<string, string> = {
-  amp: "&",
-  lt: "<",
-  gt: ">",
-  quot: '"',
-  apos: "'",
-  nbsp: "\u00a0",
-  shy: "\u00ad",
-  ensp: "\u2002",
-  emsp: "\u2003",
-  thinsp: "\u2009",
-  ndash: "–",
-  mdash: "—",
-  hellip: "…",
-  laquo: "«",
-  raquo: "»",
-  lsquo: "‘",
-  rsquo: "’",
-  sbquo: "‚",
-  ldquo: "“",
-  rdquo: "”",
-  bdquo: "„",
-  copy: "©",
-  middot: "·",
-  bull: "•",
-};
 
 export interface DecodedEntity {
   text: string;
   end: number;
 }
 
-/** The character reference starting at html[at] ("&"), or null when it is not one we know (then "&" is text). */
+/** The character reference starting at html[at] ("&"), or null when it starts none (then "&" is text). */
 export function decodeEntityAt(html: string, at: number): DecodedEntity | null {
-  const semi = html.indexOf(";", at + 1);
-  if (semi < 0 || semi - at > 12) return null;
-  const body = html.slice(at + 1, semi);
-  if (body.charCodeAt(0) === 35) {
-    const hex = body[1] === "x" || body[1] === "X";
-    const digits = body.slice(hex ? 2 : 1);
-    if (!digits || !(hex ? /^[0-9a-f]+$/i : /^[0-9]+$/).test(digits)) return null;
-    let code = Number.parseInt(digits, hex ? 16 : 10);
-    if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) code = 0xfffd;
-    return { text: String.fromCodePoint(code), end: semi + 1 };
-  }
-  const named = NAMED[body];
-  return named === undefined ? null : { text: named, end: semi + 1 };
+  const ref = decodeReferenceAt(html, at);
+  return ref && { text: ref.value, end: ref.end };
 }
 
 /** The whitespace of JavaScript's \s, the no-break space included. */

@@ -1,3 +1,5 @@
+import { countChapterText, scanChapterText } from "../../core/chapterText";
+
 /**
  * A long chapter is laid out in pieces, so that opening, turning into it and relaying it out cost the
  * same whatever its length. Pieces end between blocks (never inside a paragraph, a list or a table);
@@ -34,8 +36,6 @@ const VOID = new Set([
   "track",
   "wbr",
 ]);
-/** Elements whose content is not markup. */
-const RAW_TEXT = new Set(["script", "style", "textarea", "title", "xmp", "noscript"]);
 /** Wrappers a piece may begin or end inside: they hold blocks, and two halves of one look like one. */
 const WRAPPERS = new Set([
   "article",
@@ -74,96 +74,21 @@ interface OpenTag {
   tag: string;
 }
 
-const REFERENCE = /^&(#x?[0-9a-f]+|[a-z][a-z0-9]*);/i;
-
-/**
- * Counts text in runs taken in order through one chapter: a character reference counts one. The next
- * "&" is looked up once and kept, since most runs hold none (a search per run would scan on to the
- * chapter's next one each time).
- */
-class TextCounter {
-  private amp = -1;
-
-  constructor(private readonly html: string) {}
-
-  /** Characters of text in html[from, to), which holds no tag. */
-  count(from: number, to: number): number {
-    const html = this.html;
-    let n = to - from;
-    if (this.amp < from) this.next(from);
-    while (this.amp < to) {
-      const amp = this.amp;
-      const reference = REFERENCE.exec(html.substring(amp, Math.min(to, amp + 34)));
-      if (reference) n -= reference[0].length - 1;
-      this.next(amp + 1);
-    }
-    return n;
-  }
-
-  /** The next "&" from an index on; none is the chapter's end. */
-  private next(from: number): void {
-    const at = this.html.indexOf("&", from);
-    this.amp = at < 0 ? this.html.length : at;
-  }
-}
-
-function tagName(html: string, from: number): string {
-  let end = from;
-  while (end < html.length) {
-    const c = html.charCodeAt(end);
-    // letters, digits, '-', ':'
-    if ((c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 45 || c === 58) end++;
-    else break;
-  }
-  return html.slice(from, end).toLowerCase();
-}
-
-/** The end of a tag starting at `lt` (the index after its '>'), quoted attribute values skipped. */
-function tagEnd(html: string, lt: number): number {
-  let quote = 0;
-  for (let i = lt + 1; i < html.length; i++) {
-    const c = html.charCodeAt(i);
-    if (quote) {
-      if (c === quote) quote = 0;
-    } else if (c === 34 || c === 39) quote = c;
-    else if (c === 62) return i + 1;
-  }
-  return html.length;
-}
-
-/** About the characters of text in the chapter (references counted whole): enough to size the pieces. */
-function roughTextLength(html: string): number {
-  let n = 0;
-  let i = 0;
-  while (i < html.length) {
-    const lt = html.indexOf("<", i);
-    if (lt < 0) return n + html.length - i;
-    n += lt - i;
-    const gt = html.indexOf(">", lt + 1);
-    if (gt < 0) return n;
-    i = gt + 1;
-  }
-  return n;
-}
-
 /** The chapter cut into pieces of about `target` characters of text (one piece when it is short). */
 export function splitChapter(html: string, target = PIECE_TEXT): ChapterPiece[] {
-  const total = roughTextLength(html);
+  const total = countChapterText(html);
   if (total <= target * 1.5) return splitChapterInto(html, Number.POSITIVE_INFINITY);
   // Even pieces: the last one is not a sliver.
   return splitChapterInto(html, total / Math.ceil(total / target));
 }
 
 function splitChapterInto(html: string, aim: number): ChapterPiece[] {
-  const counter = new TextCounter(html);
   const pieces: ChapterPiece[] = [];
   const stack: OpenTag[] = [];
   let pieceStart = 0;
   let pieceOpen = "";
   let textStart = 0;
   let text = 0;
-  let i = 0;
-  const n = html.length;
 
   const cutAt = (at: number) => {
     const close = stack
@@ -178,46 +103,30 @@ function splitChapterInto(html: string, aim: number): ChapterPiece[] {
   };
   const mayCut = () => stack.every((t) => WRAPPERS.has(t.name));
 
-  while (i < n) {
-    const lt = html.indexOf("<", i);
-    const textEnd = lt < 0 ? n : lt;
-    if (textEnd > i) text += counter.count(i, textEnd);
-    if (lt < 0) break;
-    if (html.startsWith("<!--", lt)) {
-      const close = html.indexOf("-->", lt + 4);
-      i = close < 0 ? n : close + 3;
-      continue;
-    }
-    const closing = html.charCodeAt(lt + 1) === 47; /* / */
-    const name = tagName(html, lt + (closing ? 2 : 1));
-    if (!name) {
-      // A lone "<" is text.
-      text++;
-      i = lt + 1;
-      continue;
-    }
-    const end = tagEnd(html, lt);
-    i = end;
-    if (closing) {
-      let at = stack.length - 1;
-      while (at >= 0 && stack[at].name !== name) at--;
-      if (at < 0) continue;
-      stack.length = at;
-      if (BLOCKS.has(name) && text >= aim && mayCut()) cutAt(end);
-      continue;
-    }
-    if (RAW_TEXT.has(name)) {
-      let close = html.indexOf("</", end);
-      while (close >= 0 && tagName(html, close + 2) !== name) close = html.indexOf("</", close + 2);
-      i = close < 0 ? n : tagEnd(html, close);
-      continue;
-    }
-    if (VOID.has(name) || html.charCodeAt(end - 2) === 47) {
-      if (BLOCKS.has(name) && text >= aim && mayCut()) cutAt(end);
-      continue;
-    }
-    stack.push({ name, tag: html.slice(lt, end) });
-  }
+  scanChapterText(html, {
+    text: (from, to) => {
+      text += to - from;
+    },
+    reference: (_from, _to, value) => {
+      text += value.length;
+    },
+    tag: (name, closing, from, to) => {
+      if (closing) {
+        let at = stack.length - 1;
+        while (at >= 0 && stack[at].name !== name) at--;
+        if (at < 0) return;
+        stack.length = at;
+        if (BLOCKS.has(name) && text >= aim && mayCut()) cutAt(to);
+        return;
+      }
+      if (VOID.has(name) || html.charCodeAt(to - 2) === 47 /* / */) {
+        if (BLOCKS.has(name) && text >= aim && mayCut()) cutAt(to);
+        return;
+      }
+      stack.push({ name, tag: html.slice(from, to) });
+    },
+  });
+  const n = html.length;
   if (pieceStart < n || pieces.length === 0)
     pieces.push({ start: pieceStart, end: n, open: pieceOpen, close: "", textStart, textLength: text });
   return pieces;

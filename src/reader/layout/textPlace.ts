@@ -1,6 +1,9 @@
+import { nodeOffsetOfText, pageTextLength, textOffsetInNode } from "../../core/chapterText";
+
 /**
  * Between a character of a laid-out piece and the column it is drawn in. Columns are counted from the
- * piece's first one, `step` apart; the text of the piece is its text nodes in document order.
+ * piece's first one, `step` apart; the text of the piece is its text nodes in document order, counted as the chapter's text is (soft
+ * hyphens the page put in are no text).
  */
 export interface PieceText {
   nodes: Text[];
@@ -18,7 +21,7 @@ export function pieceText(root: Node): PieceText {
     const text = node as Text;
     nodes.push(text);
     starts.push(length);
-    length += text.length;
+    length += pageTextLength(text.data);
   }
   return { nodes, starts, length };
 }
@@ -97,7 +100,7 @@ export function firstOffsetInColumn(text: PieceText, column: number, grid: Colum
     if (c !== null && c >= column) b = mid;
     else a = probe + 1;
   }
-  return starts[at] + a;
+  return starts[at] + textOffsetInNode(node.data, a);
 }
 
 /**
@@ -119,7 +122,7 @@ export function columnOfOffset(text: PieceText, offset: number, grid: ColumnGrid
   }
   for (let n = lo; n < nodes.length; n++) {
     const node = nodes[n];
-    const from = n === lo ? Math.max(0, Math.min(offset - starts[n], node.length)) : 0;
+    const from = n === lo ? nodeOffsetOfText(node.data, Math.max(0, offset - starts[n])) : 0;
     // Collapsed space draws nothing: the next character that is drawn tells the column.
     for (let k = from; k < Math.min(node.length, from + 64); k++) {
       const c = charColumn(range, node, k, grid);

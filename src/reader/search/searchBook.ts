@@ -1,14 +1,6 @@
+import { scanChapterText } from "../../core/chapterText";
 import type { Chapter } from "../../core/model";
-import {
-  CHAR_PLAIN,
-  CHAR_SPACE,
-  caseFoldTable,
-  charClassTable,
-  decodeEntityAt,
-  decodeUtf16,
-  foldCase,
-  markableTextRuns,
-} from "../highlights/htmlText";
+import { CHAR_SPACE, caseFoldTable, charClassTable, decodeUtf16, foldCase } from "../highlights/htmlText";
 
 export interface SearchHit {
   chapterIndex: number;
@@ -28,11 +20,10 @@ const BEFORE = 40;
 const AFTER = 90;
 
 /**
- * Chapter HTML as searched, in one pass: each tag a space, character references decoded, whitespace runs
- * one space; with its case-folded twin, offset for offset.
+ * Chapter HTML as searched, in one pass over the chapter's text: each tag a space, whitespace runs one
+ * space; with its case-folded twin, offset for offset.
  */
 export function chapterPlainText(html: string): { plain: string; folded: string } {
-  const runs = markableTextRuns(html);
   const fold = caseFoldTable();
   const kind = charClassTable();
   const plain = new Uint16Array(html.length + 1);
@@ -45,39 +36,37 @@ export function chapterPlainText(html: string): { plain: string; folded: string 
     folded[n++] = 32;
     inSpace = true;
   };
-  let last = 0;
-  for (const run of runs) {
-    if (run.start > last) space();
-    let k = run.start;
-    while (k < run.end) {
-      const code = html.charCodeAt(k);
-      const c = kind[code];
-      if (c === CHAR_SPACE) {
-        space();
-        k++;
-        continue;
-      }
-      const entity = c === CHAR_PLAIN ? null : decodeEntityAt(html, k);
-      if (!entity || entity.end > run.end) {
-        plain[n] = code;
-        folded[n++] = fold[code];
-        inSpace = false;
-        k++;
-        continue;
-      }
-      if (kind[entity.text.charCodeAt(0)] === CHAR_SPACE) space();
-      else {
-        for (let u = 0; u < entity.text.length; u++) {
-          const unit = entity.text.charCodeAt(u);
-          plain[n] = unit;
-          folded[n++] = fold[unit];
-        }
-        inSpace = false;
-      }
-      k = entity.end;
+  const unit = (code: number) => {
+    if (kind[code] === CHAR_SPACE) {
+      space();
+      return;
     }
-    last = run.end;
-  }
+    plain[n] = code;
+    folded[n++] = fold[code];
+    inSpace = false;
+  };
+  let last = 0;
+  scanChapterText(html, {
+    text: (from, to) => {
+      if (from > last) space();
+      // Inline: this loop runs over every character of the book.
+      for (let k = from; k < to; k++) {
+        const code = html.charCodeAt(k);
+        if (kind[code] === CHAR_SPACE) space();
+        else {
+          plain[n] = code;
+          folded[n++] = fold[code];
+          inSpace = false;
+        }
+      }
+      last = to;
+    },
+    reference: (from, to, value) => {
+      if (from > last) space();
+      for (let u = 0; u < value.length; u++) unit(value.charCodeAt(u));
+      last = to;
+    },
+  });
   if (last < html.length) space();
   return { plain: decodeUtf16(plain.subarray(0, n)), folded: decodeUtf16(folded.subarray(0, n)) };
 }
