@@ -20,6 +20,8 @@ function App() {
       registerOfflineCache();
       preloadReaderFaces(state.getSnapshot().settings.defaultReader?.fontFamily);
       void shrinkStoredCovers(state);
+      // Sync lives in its own chunk: a device that never connects loads none of it but this check.
+      void import("./sync/deviceSync").then((sync) => sync.resumeSync(state.db));
     });
     return () => {
       detach();

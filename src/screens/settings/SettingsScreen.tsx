@@ -12,6 +12,7 @@ import { useAppState, useBooks, useLanguage, useSettings } from "../../shell/App
 import type { ScreenProps } from "../../shell/screenProps";
 import { Sheet } from "../../shell/views/Sheet";
 import { BackupRows } from "./BackupRows";
+import { SyncSheet, syncStateText, useSyncStatus } from "./SyncSheet";
 import { ChoiceSheet, SettingsCaption, SettingsGroup, SettingsRow } from "./settingsRows";
 import "./SettingsScreen.css";
 
@@ -26,7 +27,7 @@ export function readingSummary(reader: ReaderSettings): string {
   return `${reader.fontSize} px · ${font} · ${translate(themeByKey(reader.theme).label)}`;
 }
 
-type OpenSheet = "lang" | "defaults" | "assistantKey" | null;
+type OpenSheet = "lang" | "defaults" | "assistantKey" | "sync" | null;
 
 export default function SettingsScreen(_props: ScreenProps) {
   const app = useAppState();
@@ -34,6 +35,7 @@ export default function SettingsScreen(_props: ScreenProps) {
   const books = useBooks();
   useLanguage();
   const assistantKey = useMaskedAssistantKey();
+  const sync = useSyncStatus();
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const close = () => setSheet(null);
 
@@ -69,6 +71,15 @@ export default function SettingsScreen(_props: ScreenProps) {
           title={translate("Добавить книгу")}
           value="EPUB · FB2 · TXT · PDF"
           onClick={() => app.navigate({ name: "add" })}
+        />
+      </SettingsGroup>
+
+      <SettingsCaption text={translate("Синхронизация")} />
+      <SettingsGroup>
+        <SettingsRow
+          title={translate("Синхронизация устройств")}
+          value={syncStateText(sync)}
+          onClick={() => setSheet("sync")}
         />
       </SettingsGroup>
 
@@ -115,6 +126,7 @@ export default function SettingsScreen(_props: ScreenProps) {
         </Sheet>
       )}
       {sheet === "assistantKey" && <AssistantKeySheet onClose={close} />}
+      {sheet === "sync" && <SyncSheet onClose={close} />}
     </main>
   );
 }

@@ -1,0 +1,88 @@
+// Sync between devices: the connection sheet, its checks and the replication's state.
+export const SYNC_ROWS: [string, string, string][] = [
+  ["Синхронизация", "Sync", "Синхронизаци"],
+  ["Синхронизация устройств", "Sync between devices", "ГӀирсийн синхронизаци"],
+  ["Подключаемся…", "Connecting…", "ТӀетосу…"],
+  ["Синхронизировано", "Synced", "Синхронизаци йина"],
+  ["Синхронизировано в {time}", "Synced at {time}", "Синхронизаци йина {time}"],
+  ["Ждут отправки: {n}", "Waiting to be sent: {n}", "ДӀадахьийта хьоьжу: {n}"],
+  ["Синхронизируем…", "Syncing…", "Синхронизаци йеш ю…"],
+  [
+    "Нет сети — изменения сохранены на устройстве",
+    "No network — changes are kept on this device",
+    "Интернет яц — хийцамаш гӀирсехь Ӏалашбина",
+  ],
+  [
+    "Сервер ответил ошибкой. Попробуем ещё раз.",
+    "The server answered with an error. We'll try again.",
+    "Серверо гӀалат делла. Юха а хьожур ду.",
+  ],
+  [
+    "Адрес вашей базы данных CouchDB, например https://example.org/tolvenix.",
+    "The address of your CouchDB database, for example https://example.org/tolvenix.",
+    "Хьан CouchDB базин адрес, масала https://example.org/tolvenix.",
+  ],
+  ["Адрес сервера", "Server address", "Серверан адрес"],
+  ["Имя пользователя", "User name", "Пайдаэцархочун цӀе"],
+  ["Имя устройства", "Device name", "ГӀирсан цӀе"],
+  ["Телефон", "Phone", "Телефон"],
+  ["Компьютер", "Computer", "Компьютер"],
+  [
+    "Пароль хранится только на этом устройстве.",
+    "The password is kept on this device only.",
+    "Пароль хӀокху гӀирсехь бен Ӏалашбеш бац.",
+  ],
+  ["Проверяем…", "Checking…", "Толлу…"],
+  ["Подключить", "Connect", "ТӀетоха"],
+  ["Это устройство: {device}", "This device: {device}", "ХӀара гӀирс: {device}"],
+  ["Синхронизировать сейчас", "Sync now", "ХӀинца синхронизаци е"],
+  ["Отключить", "Disconnect", "ДӀадайа"],
+  [
+    "После отключения всё остаётся на этом устройстве.",
+    "After disconnecting, everything stays on this device.",
+    "ДӀадайинчул тӀаьхьа а дерриг хӀокху гӀирсехь дуьсу.",
+  ],
+  [
+    "Это не адрес: он должен начинаться с https://",
+    "That is not an address: it must start with https://",
+    "Иза адрес дац: иза https://-ца доло деза",
+  ],
+  [
+    "Адрес без защиты: подходит только https:// (или 127.0.0.1 и localhost на этом устройстве).",
+    "The address is not secure: only https:// will do (or 127.0.0.1 and localhost on this device).",
+    "Адрес ларйина яц: https:// бен ца йогӀу (я хӀокху гӀирсан чоьхьара адрес, localhost).",
+  ],
+  [
+    "Уберите имя и пароль из адреса: для них есть свои поля.",
+    "Take the name and password out of the address: they have fields of their own.",
+    "Адресера цӀе а пароль а дӀаяккха: царна шайн меттигаш ю.",
+  ],
+  ["Введите имя пользователя.", "Enter the user name.", "Пайдаэцархочун цӀе язде."],
+  ["Введите пароль.", "Enter the password.", "Пароль язде."],
+  [
+    "По этому адресу нет базы данных CouchDB.",
+    "There is no CouchDB database at this address.",
+    "ХӀокху адресехь CouchDB база яц.",
+  ],
+  [
+    "Это адрес сервера CouchDB, а нужен адрес базы: добавьте в конце её имя.",
+    "This is the address of a CouchDB server, not of a database: add the database's name at the end.",
+    "Иза CouchDB серверан адрес ю, базин адрес оьшу: чаккхенгахь цуьнан цӀе тӀетоха.",
+  ],
+  ["На сервере нет такой базы данных.", "The server has no such database.", "Серверехь иштта база яц."],
+  [
+    "Неверное имя пользователя или пароль.",
+    "Wrong user name or password.",
+    "Пайдаэцархочун цӀе я пароль нийса бац.",
+  ],
+  [
+    "У этого пользователя нет доступа к этой базе данных.",
+    "This user has no access to this database.",
+    "ХӀокху пайдаэцархочун хӀокху базе некъ бац.",
+  ],
+  [
+    "Сервер не отвечает. Проверьте адрес и сеть.",
+    "The server does not answer. Check the address and the network.",
+    "Серверо жоп ца ло. Адрес а интернет а таллал.",
+  ],
+];

@@ -1,0 +1,122 @@
+// Continuous replication between a PouchDB database on the device and the reader's server, and the
+// bridge that keeps it level with the library. Loaded only when sync is on (see deviceSync).
+import PouchDB from "pouchdb-browser";
+import type { BookDb } from "../core/bookDb";
+import type { ConnectionProblem, SyncConnection } from "./connection";
+import type { SyncEngine } from "./deviceSync";
+import { type LibraryBridge, startLibraryBridge } from "./libraryBridge";
+import type { PouchConstructor, PouchDatabase, PouchEmitter } from "./pouchTypes";
+import type { SyncStatusStore } from "./syncStatus";
+
+const Pouch = PouchDB as unknown as PouchConstructor;
+
+/** The device's copy of the server's documents: what replication sends and receives. */
+export const LOCAL_DATABASE = "tolvenix-sync";
+
+const RETRY_MAX_MS = 30_000;
+
+function problemOf(error: unknown): ConnectionProblem | "server" {
+  const status = (error as { status?: unknown } | null)?.status;
+  if (status === 401) return "wrongLogin";
+  if (status === 403) return "noAccess";
+  if (status === 404) return "noDatabase";
+  return typeof status === "number" && status > 0 ? "server" : "noAnswer";
+}
+
+const offline = () => typeof navigator !== "undefined" && navigator.onLine === false;
+
+export async function startReplication(
+  db: BookDb,
+  connection: SyncConnection,
+  status: SyncStatusStore,
+): Promise<SyncEngine> {
+  const local = new Pouch(LOCAL_DATABASE, { auto_compaction: true });
+  const remote = new Pouch(connection.url, {
+    auth: { username: connection.name, password: connection.password },
+    // The reader's database exists already; a device never creates one.
+    skip_setup: true,
+  });
+  let replication: PouchEmitter | null = null;
+  let stopped = false;
+  let pushedSeq: number | string = 0;
+
+  const countWaiting = async (): Promise<number> => {
+    const { results } = await local.changes({ since: pushedSeq, return_docs: true });
+    return results.filter((change) => !change.id.startsWith("_local/")).length;
+  };
+
+  const report = async (phase: "synced" | "sending") => {
+    const waiting = await countWaiting().catch(() => 0);
+    if (stopped) return;
+    if (phase === "synced" && waiting === 0)
+      status.set({ phase, syncedAt: Date.now(), waiting, problem: null });
+    else status.set({ phase: "sending", waiting, problem: null });
+  };
+
+  const bridge: LibraryBridge = await startLibraryBridge(db, local, connection, {
+    onLocalWrite: () => {
+      if (!stopped && status.get().phase !== "offline" && status.get().phase !== "error")
+        void report("sending");
+      else void countWaiting().then((waiting) => !stopped && status.set({ waiting }));
+    },
+  });
+
+  const replicate = () => {
+    replication?.cancel();
+    let delay = 0;
+    const live = local.sync(remote, {
+      live: true,
+      retry: true,
+      back_off_function: (previous: number) => {
+        delay = Math.min(RETRY_MAX_MS, previous > 0 ? previous * 2 : 1000);
+        return delay;
+      },
+    });
+    live
+      .on("change", (info) => {
+        const change = info as { direction?: string; change?: { last_seq?: number | string } };
+        if (change.direction === "push" && change.change?.last_seq !== undefined)
+          pushedSeq = change.change.last_seq;
+      })
+      .on("active", () => {
+        if (!stopped) void report("sending");
+      })
+      .on("paused", (error) => {
+        if (stopped) return;
+        if (!error) void report("synced");
+        else if (offline()) status.set({ phase: "offline" });
+        else status.set({ phase: "error", problem: problemOf(error) });
+      })
+      .on("denied", (error) => {
+        console.warn("Sync: the server refused a document", (error as { id?: string })?.id ?? "");
+      })
+      .on("error", (error) => {
+        if (!stopped) status.set({ phase: offline() ? "offline" : "error", problem: problemOf(error) });
+      });
+    replication = live;
+  };
+
+  const onOnline = () => replicate();
+  const onOffline = () => status.set({ phase: "offline" });
+  window.addEventListener("online", onOnline);
+  window.addEventListener("offline", onOffline);
+  if (offline()) status.set({ phase: "offline" });
+  replicate();
+
+  return {
+    async stop() {
+      stopped = true;
+      window.removeEventListener("online", onOnline);
+      window.removeEventListener("offline", onOffline);
+      replication?.cancel();
+      await bridge.stop();
+      await Promise.all([local.close(), remote.close()]).catch(() => {});
+    },
+    syncNow() {
+      if (stopped) return;
+      void bridge.scanAll().finally(replicate);
+    },
+  };
+}
+
+export type { PouchDatabase };
