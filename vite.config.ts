@@ -1,12 +1,17 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { contentPolicyTag } from "./scripts/contentPolicy.ts";
 import { precacheList } from "./scripts/precachePlugin.ts";
 
 // Relative base: the built site works from any sub-directory.
 export default defineConfig({
   base: "./",
-  plugins: [react(), precacheList(["./", "logo.svg", "logo.png", "icon-192.png", "manifest.webmanifest"])],
+  plugins: [
+    react(),
+    contentPolicyTag(),
+    precacheList(["./", "logo.svg", "logo.png", "icon-192.png", "manifest.webmanifest"]),
+  ],
   build: {
     target: "es2022",
     outDir: process.env.E2E_OUTDIR ?? "dist",

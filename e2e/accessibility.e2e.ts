@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { expect, type Page, test } from "@playwright/test";
 import type { WholeBook } from "./support/appStore";
@@ -5,7 +6,7 @@ import { chapter, readerBook, seedLibrary } from "./support/readerBooks";
 
 test.use({ actionTimeout: 10_000 });
 
-const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 type Lang = "ru" | "en" | "ce";
 
@@ -244,7 +245,8 @@ async function audit(page: Page, state: string): Promise<Finding[]> {
   await page.addStyleTag({
     content: "*, *::before, *::after { transition: none !important; animation: none !important; }",
   });
-  await page.addScriptTag({ path: axePath });
+  // Evaluated rather than added as an inline script, which the page's own policy refuses.
+  await page.evaluate(axeSource);
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResult> } }).axe;
     type AxeNode = {

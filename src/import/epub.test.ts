@@ -333,6 +333,21 @@ describe("EPUB notes", () => {
     expect(links).toEqual(["Сноска один.", "Вторая сноска."]);
     expect(parsed.chapters[0].html).toContain("просто ссылка</a>");
   });
+
+  it("keeps none of the book's own data attributes: a note's text is only what the note says", async () => {
+    const parsed = await parseEpubBook(
+      epubFile(
+        "b.epub",
+        { manifest: item("c", "c.xhtml"), spine: ref("c") },
+        {
+          "OEBPS/c.xhtml": xhtml(
+            '<p data-selection-menu="">Текст<a class="fb-note" data-note-text="Поддельная сноска" data-note-id="n1">*</a></p>',
+          ),
+        },
+      ),
+    );
+    expect(parsed.chapters[0].html).not.toContain("data-");
+  });
 });
 
 describe("EPUB archives as they come", () => {

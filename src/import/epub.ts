@@ -246,6 +246,14 @@ function markNoteLinks(
   }
 }
 
+/** Data attributes are the reader's to write (a note's text): none of the book's own is kept. */
+function dropDataAttributes(body: Element): void {
+  for (const element of Array.from(body.getElementsByTagName("*"))) {
+    for (const name of element.getAttributeNames())
+      if (name.startsWith("data-")) element.removeAttribute(name);
+  }
+}
+
 function readDocument(zip: ZipArchive, entry: string, notes: NoteDocuments): ContentDocument | null {
   const text = zip.text(entry) ?? "";
   const xhtml = xhtmlBody(text);
@@ -253,6 +261,7 @@ function readDocument(zip: ZipArchive, entry: string, notes: NoteDocuments): Con
   const body = xhtml?.body ?? doc.body;
   if (!body) return null;
   for (const node of Array.from(body.querySelectorAll("script, style"))) node.remove();
+  dropDataAttributes(body);
   markNoteLinks(doc, body, entry, zip, notes);
   const marker = `data:x-picture-${Math.random().toString(36).slice(2)},`;
   const pictures = markPictures(body, folderOf(entry), zip, marker);

@@ -9,5 +9,5 @@ export type ChapterHtmlStage = (html: string) => string;
  */
 export function chapterBodyFragment(html: string, stage?: ChapterHtmlStage): DocumentFragment {
   if (!stage) return sanitizeChapterFragment(html);
-  return sanitizeChapterFragment(stage(sanitizeChapterHtml(html)));
+  return sanitizeChapterFragment(stage(sanitizeChapterHtml(html)), true);
 }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { chapterBodyFragment } from "./chapterBody";
-import { sanitizeChapterHtml } from "./sanitizeChapter";
+import { sanitizeChapterFragment, sanitizeChapterHtml } from "./sanitizeChapter";
 
 const clean = (html: string) => sanitizeChapterHtml(html);
 
 describe("chapter sanitising", () => {
   it.each([
     ["<p>a<script>alert(1)</script></p>", "<p>a</p>"],
-    ['<img src="x.png" onerror="alert(1)">', '<img src="x.png" draggable="false">'],
+    ['<img src="x.png" onerror="alert(1)">', '<img src="./x.png" draggable="false">'],
     ['<img src="https://evil.example/p.gif">', '<img draggable="false">'],
     ['<img src="//evil.example/p.gif">', '<img draggable="false">'],
     ['<img src="data:image/png;base64,AAAA">', '<img src="data:image/png;base64,AAAA" draggable="false">'],
@@ -21,14 +21,74 @@ describe("chapter sanitising", () => {
       '<p style="background:url(https://e.x/a); text-align: center; position: fixed">t</p>',
       '<p style="text-align: center">t</p>',
     ],
-    ['<p class="sheet__backdrop book-hl hl-mint" id="root">t</p>', '<p class="book-hl hl-mint">t</p>'],
+    ['<p class="sheet__backdrop fb-v" id="root">t</p>', '<p class="fb-v">t</p>'],
     ['<svg><image href="https://e.x/a.png"></image></svg><p>t</p>', "<p>t</p>"],
-    [
-      '<mark class="book-hl hl-gold" data-note-id="n1">t</mark>',
-      '<mark class="book-hl hl-gold" data-note-id="n1">t</mark>',
-    ],
   ])("%s → %s", (input, expected) => {
     expect(clean(input)).toBe(expected);
+  });
+
+  // Every way of writing another host or scheme that the URL parser, and so the browser, accepts.
+  it.each([
+    "/\\evil.example/x.png",
+    "\\\\evil.example/x.png",
+    "/\t/evil.example/x.png",
+    "/&#10;/evil.example/x.png",
+    "/&#13;/evil.example/x.png",
+    "/&#9;/evil.example/x.png",
+    " //evil.example/x.png",
+    "&#x2F;&#x2F;evil.example/x.png",
+    "http:evil.example/x.png",
+    "https:\\\\evil.example/x.png",
+    "HTTPS://evil.example/x.png",
+    "ftp://evil.example/x.png",
+    "javascript:alert(1)",
+    "java&#10;script:alert(1)",
+    "jav&#x09;ascript:alert(1)",
+    " javascript:alert(1)",
+    "data:text/html,<script>alert(1)</script>",
+    "blob:https://evil.example/0b2a",
+    "https://user@book.invalid/x.png",
+    "//book.invalid@evil.example/x.png",
+  ])("drops the picture source %s", (src) => {
+    expect(clean(`<img src="${src}">`)).toBe('<img draggable="false">');
+  });
+
+  it.each([
+    ["pictures/a b.png", "./pictures/a%20b.png"],
+    ["../../up.png", "./up.png"],
+    ["/root.png?v=2#x", "./root.png?v=2#x"],
+    ["a:b.png", null],
+    ["./c%3Ad.png", "./c%3Ad.png"],
+  ])("keeps a path inside the book, %s, as a relative path", (src, kept) => {
+    expect(clean(`<img src="${src}">`)).toBe(
+      kept ? `<img src="${kept}" draggable="false">` : '<img draggable="false">',
+    );
+  });
+
+  it("drops every data attribute the book brings, its own highlight marks included", () => {
+    const html =
+      '<mark class="book-hl hl-gold" data-note-id="n1">t</mark><p data-selection-menu="" data-handle="start" data-tool="copy">x</p><span class="fb-v" data-note-text="fake">y</span>';
+    expect(clean(html)).toBe('<mark>t</mark><p>x</p><span class="fb-v">y</span>');
+  });
+
+  it("keeps the marks the highlight stage draws into sanitised text, and nothing the book faked beside them", () => {
+    const stage = (html: string) =>
+      html.replace("два", '<mark class="book-hl hl-gold" data-note-id="n1">два</mark>');
+    const fragment = chapterBodyFragment(
+      '<p>раз два <mark class="book-hl hl-mint" data-note-id="n2">три</mark></p>',
+      stage,
+    );
+    const holder = document.createElement("div");
+    holder.append(fragment);
+    expect(holder.innerHTML).toBe(
+      '<p>раз <mark class="book-hl hl-gold" data-note-id="n1">два</mark> <mark>три</mark></p>',
+    );
+  });
+
+  it("keeps marks only in the pass after the stage", () => {
+    const holder = document.createElement("div");
+    holder.append(sanitizeChapterFragment('<mark class="book-hl hl-gold" data-note-id="n1">t</mark>'));
+    expect(holder.innerHTML).toBe("<mark>t</mark>");
   });
 
   it.each([

@@ -1,6 +1,5 @@
 import DOMPurify, { type Config } from "dompurify";
 import { holdsFb2Markup, storedFb2ToHtml } from "../../import/fb2Markup";
-import { ASSET_BASE } from "../../library/assets";
 import "./bookMarkup.css";
 
 /**
@@ -74,35 +73,43 @@ const KEPT_STYLES = new Set([
   "white-space",
 ]);
 
+/** Classes of the book markup the importers write (verse lines, epigraphs, note links); others could borrow app styles. */
+const KEPT_CLASS = /^fb-[a-z-]+$/;
+/** The classes of a highlight mark, which only the reader's own highlight stage draws. */
+const MARK_CLASS = /^(book-hl|hl-[a-z]+)$/;
+/** Elements that carry a note's text for the reader to show on a tap. */
+const NOTE_LINK_CLASS = /(^|\s)fb-note(-link)?(\s|$)/;
+
 /**
- * The classes the reader itself gives chapter text (highlight marks) and those of the book markup
- * the importers write (verse lines, epigraphs); others could borrow app styles.
+ * Stands for the book when its references are resolved: a reference is the book's own resource
+ * only when it stays on this origin. Resolving with the URL parser, as the browser will, catches
+ * every spelling of another host ("/\host", "/\t/host", "//host", encoded line ends).
  */
-const KEPT_CLASS = /^(book-hl|hl-[a-z]+|fb-[a-z-]+)$/;
+const BOOK_BASE = "https://book.invalid/";
+const BOOK_ORIGIN = new URL(BOOK_BASE).origin;
 
-function allowedOrigins(): Set<string> {
-  const origins = new Set<string>();
-  if (typeof location !== "undefined") origins.add(location.origin);
+/**
+ * What an image source becomes: data: and blob: pictures as they are, a path inside the book as a
+ * plain relative path, anything else (another host, another scheme, an unparsable value) nothing.
+ */
+export function bookImageSource(src: string): string | null {
+  // Pictures inlined at import are megabytes of text: no need to parse them to know their scheme.
+  if (/^data:image\//i.test(src)) return src;
+  let url: URL;
   try {
-    if (ASSET_BASE) origins.add(new URL(ASSET_BASE).origin);
+    url = new URL(src, BOOK_BASE);
   } catch {
-    // no usable base
+    return null;
   }
-  return origins;
+  if (url.protocol === "data:") return /^data:image\//i.test(url.href) ? url.href : null;
+  if (url.protocol === "blob:") return url.origin === appOrigin() ? url.href : null;
+  if (url.origin !== BOOK_ORIGIN || url.username || url.password) return null;
+  if (url.pathname === "/" && !url.search) return null;
+  // "./" keeps a path like "a:b.png" from reading as a scheme.
+  return `.${url.pathname}${url.search}${url.hash}`;
 }
 
-function isLocalImage(src: string, origins: Set<string>): boolean {
-  const value = src.trim();
-  if (/^data:image\//i.test(value)) return true;
-  if (/^[a-z][a-z0-9+.-]*:/i.test(value) || value.startsWith("//")) {
-    try {
-      return origins.has(new URL(value).origin);
-    } catch {
-      return false;
-    }
-  }
-  return value !== "" && !/^\\/.test(value);
-}
+const appOrigin = () => (typeof location === "undefined" ? null : location.origin);
 
 function cleanStyle(element: Element): void {
   const style = (element as HTMLElement).style;
@@ -121,33 +128,60 @@ function cleanStyle(element: Element): void {
   else element.removeAttribute("style");
 }
 
-function cleanClass(element: Element): void {
-  const kept = (element.getAttribute("class") ?? "").split(/\s+/).filter((token) => KEPT_CLASS.test(token));
+function cleanClass(element: Element, marks: boolean): void {
+  const isMark = marks && element.tagName === "MARK";
+  const kept = (element.getAttribute("class") ?? "")
+    .split(/\s+/)
+    .filter((token) => KEPT_CLASS.test(token) || (isMark && MARK_CLASS.test(token)));
   if (kept.length > 0) element.setAttribute("class", kept.join(" "));
   else element.removeAttribute("class");
 }
 
-let purifier: ReturnType<typeof DOMPurify> | null = null;
+/**
+ * Of the data attributes only two survive, each where the reader puts it: a note's text on a note
+ * link (written by the importers) and a note's id on a highlight mark, and that one only in the pass
+ * after the highlight stage — the book's own marks were dropped in the pass before it.
+ */
+function cleanDataAttributes(element: Element, marks: boolean): void {
+  for (const name of element.getAttributeNames()) {
+    if (!name.startsWith("data-")) continue;
+    const kept =
+      (name === "data-note-text" && NOTE_LINK_CLASS.test(element.getAttribute("class") ?? "")) ||
+      (name === "data-note-id" && marks && element.tagName === "MARK");
+    if (!kept) element.removeAttribute(name);
+  }
+}
 
-function chapterPurifier(): ReturnType<typeof DOMPurify> {
-  if (purifier) return purifier;
+/** Attributes holding an address that the reader never follows. */
+const ADDRESS_ATTRIBUTES = ["href", "xlink:href", "cite", "longdesc", "lowsrc", "dynsrc"];
+
+function purifierFor(marks: boolean): ReturnType<typeof DOMPurify> {
   const instance = DOMPurify(window);
-  const origins = allowedOrigins();
   instance.addHook("afterSanitizeAttributes", (node) => {
     if (node.nodeType !== 1) return;
     const element = node as Element;
     if (element.hasAttribute("style")) cleanStyle(element);
-    if (element.hasAttribute("class")) cleanClass(element);
+    cleanDataAttributes(element, marks);
+    if (element.hasAttribute("class")) cleanClass(element, marks);
     // Links are inert: a tap on one only toggles the bars.
-    if (element.hasAttribute("href")) element.removeAttribute("href");
-    if (element.hasAttribute("xlink:href")) element.removeAttribute("xlink:href");
-    if (element.tagName === "IMG") {
-      const src = element.getAttribute("src");
-      if (src !== null && !isLocalImage(src, origins)) element.removeAttribute("src");
-      element.setAttribute("draggable", "false");
+    for (const name of ADDRESS_ATTRIBUTES) if (element.hasAttribute(name)) element.removeAttribute(name);
+    if (element.hasAttribute("src")) {
+      const src = element.tagName === "IMG" ? bookImageSource(element.getAttribute("src") ?? "") : null;
+      if (src === null) element.removeAttribute("src");
+      else element.setAttribute("src", src);
     }
+    if (element.tagName === "IMG") element.setAttribute("draggable", "false");
   });
-  purifier = instance;
+  return instance;
+}
+
+const purifiers = new Map<boolean, ReturnType<typeof DOMPurify>>();
+function chapterPurifier(marks: boolean): ReturnType<typeof DOMPurify> {
+  let instance = purifiers.get(marks);
+  if (!instance) {
+    instance = purifierFor(marks);
+    purifiers.set(marks, instance);
+  }
   return instance;
 }
 
@@ -155,6 +189,7 @@ const BASE_CONFIG: Config = {
   USE_PROFILES: { html: true },
   FORBID_TAGS,
   FORBID_ATTR,
+  // Data attributes reach the hook, which keeps only the reader's own.
   ALLOW_DATA_ATTR: true,
 };
 
@@ -166,16 +201,19 @@ const bookMarkup = (html: string) => (holdsFb2Markup(html) ? storedFb2ToHtml(htm
 
 /** Sanitised chapter HTML as text, for the stages that work on text (highlights). */
 export function sanitizeChapterHtml(html: string): string {
-  return chapterPurifier().sanitize(bookMarkup(html), {
+  return chapterPurifier(false).sanitize(bookMarkup(html), {
     ...BASE_CONFIG,
     RETURN_TRUSTED_TYPE: false,
   }) as string;
 }
 
-/** Sanitised chapter HTML as nodes ready to go into the page, parsed once. */
-export function sanitizeChapterFragment(html: string): DocumentFragment {
+/**
+ * Sanitised chapter HTML as nodes ready to go into the page, parsed once. `marked` says the HTML
+ * came out of the highlight stage over already sanitised text, so its marks are the reader's own.
+ */
+export function sanitizeChapterFragment(html: string, marked = false): DocumentFragment {
   return (
-    chapterPurifier().sanitize(bookMarkup(html), { ...BASE_CONFIG, RETURN_DOM_FRAGMENT: true }) ??
+    chapterPurifier(marked).sanitize(bookMarkup(html), { ...BASE_CONFIG, RETURN_DOM_FRAGMENT: true }) ??
     document.createDocumentFragment()
   );
 }
