@@ -144,12 +144,10 @@ test("a library of the first version opens with every book readable at its saved
 test("a full disk while reading is reported, and the book stays as it was stored", async ({ page }) => {
   await seedLibrary(page, [readerBook("b-full", [chapter(0, 30), chapter(1, 4)], { scrollPosition: 1 })]);
   await openAt(page, "b-full");
-  // From here on every write to the books store fails as a full disk does.
+  // From here on every write fails as on a full disk, the changes kept beside a record included.
   await page.evaluate(() => {
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (...args: Parameters<typeof put>) {
-      if (this.name === "books") throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-      return put.apply(this, args);
+    IDBObjectStore.prototype.put = () => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
     };
   });
   await page.keyboard.press("ArrowRight");

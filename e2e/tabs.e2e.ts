@@ -1,5 +1,6 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { makeTestBook, readBook, startWithBooks } from "./support/appStore";
+import { chapter, openReader, readerBook, seedLibrary } from "./support/readerBooks";
 
 const note = (id: string, text: string) => ({
   id,
@@ -52,4 +53,62 @@ test("two open tabs keep each other's favourite and notes", async ({ page, conte
   await page.getByRole("button", { name: /Повесть о двух окнах/ }).click();
   await expect(page.getByText("первая", { exact: true })).toHaveCount(0);
   await expect(page.getByText("вторая", { exact: true })).toBeVisible();
+});
+
+/** Long-presses a word of the chapter with the mouse and saves it as a note in gold. */
+async function noteOn(page: Page, word: string): Promise<void> {
+  const at = await page.evaluate((word) => {
+    const body = document.querySelector(".page-track__body");
+    const walker = body && document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+    for (let node = walker?.nextNode(); node; node = walker?.nextNode()) {
+      const i = (node as Text).data.indexOf(word);
+      if (i < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, i);
+      range.setEnd(node, i + word.length);
+      const r = range.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    }
+    return null;
+  }, word);
+  if (!at) throw new Error(`"${word}" is not on the page`);
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  // A long press is a press held in time.
+  await page.waitForTimeout(420);
+  await page.mouse.up();
+  await page.locator('[data-selection-menu] [data-color="gold"]').click();
+  await expect(page.locator(".toast")).toHaveText("Заметка сохранена");
+}
+
+test("a tab closed right after a note keeps it, and a tab closed later keeps both", async ({
+  page,
+  context,
+}, info) => {
+  test.skip(info.project.name === "phone", "the closing of tabs is the same with a finger");
+  const text = "<p>альфа бета гамма дельта эпсилон</p>".repeat(2) + chapter(0, 40).html;
+  await seedLibrary(page, [readerBook("b-close", [{ title: "Первая", html: text }, chapter(1, 5)])]);
+  const other = await context.newPage();
+  await other.goto("./");
+  await other.locator(".bottom-nav").waitFor();
+  for (const tab of [page, other]) {
+    await openReader(tab, "b-close");
+    await expect(tab.locator(".page-track__body").first()).toContainText("альфа бета");
+  }
+  await noteOn(other, "дельта");
+  await noteOn(page, "бета");
+  // Inside the save delay: only the write made as the page goes can keep it.
+  await page.close();
+  await other.keyboard.press("ArrowRight");
+  await expect(other.locator(".reader__place")).toHaveAttribute("data-page", "1");
+  await other.waitForTimeout(100);
+  await other.close();
+
+  const fresh = await context.newPage();
+  await fresh.goto("./");
+  await fresh.locator(".bottom-nav").waitFor();
+  await expect
+    .poll(async () => (await readBook(fresh, "b-close"))?.notes.map((n) => n.text).sort())
+    .toEqual(["бета", "дельта"]);
+  await expect.poll(async () => (await readBook(fresh, "b-close"))?.scrollPosition).toBe(1);
 });

@@ -1,7 +1,7 @@
 import { IDBFactory } from "fake-indexeddb";
 import { openDB } from "idb";
 import { beforeEach, describe, expect, it } from "vitest";
-import { DB_NAME, DB_VERSION, indexedBookDb as db } from "./bookDb";
+import { DB_NAME, DB_VERSION, indexedBookDb as db, type UnloadWrite } from "./bookDb";
 import { summarizeChapters } from "./chapters";
 import type { Book, Chapter } from "./model";
 import { makeTestBook } from "./testBook";
@@ -225,6 +225,50 @@ describe("writes made while the page may go away", () => {
       release();
     }
     expect((await db.getBook("a"))?.reviewTags).toEqual(["xfalse", "yfalse", "xtrue", "ytrue"]);
+  });
+
+  it("keep a change made as the page goes beside the record, merged in by every later read and write", async () => {
+    const note = (id: string) => ({
+      id,
+      chapterIndex: 0,
+      chapterTitle: "",
+      page: 0,
+      text: id,
+      type: "note" as const,
+      createdAt: 1,
+    });
+    const base = makeTestBook("a");
+    await db.putBook(base);
+    await db.putBook(makeTestBook("gone"));
+    const unsaved = (tab: string, book: Book, at: number): UnloadWrite => ({
+      kind: "unsavedBook",
+      tab,
+      change: { base: book.id === "a" ? base : makeTestBook("gone"), book, at },
+    });
+    // Two tabs each closed with a note of their own; a third deleted a book the second had changed.
+    await db.writeNow?.([
+      unsaved("one", { ...base, notes: [note("n1")] }, 1),
+      unsaved("two", { ...base, favorite: true, notes: [note("n2")] }, 2),
+      unsaved("two", makeTestBook("gone", { progress: 0.5 }), 2),
+    ]);
+    await db.deleteBook("gone");
+    const seen = (book: Book | undefined) => ({
+      favorite: book?.favorite,
+      notes: book?.notes.map((n) => n.id).sort(),
+    });
+    expect(seen(await db.getBook("a"))).toEqual({ favorite: true, notes: ["n1", "n2"] });
+    expect((await db.allBooks()).map((b) => [b.id, seen(b)])).toEqual([
+      ["a", { favorite: true, notes: ["n1", "n2"] }],
+    ]);
+    await db.mergeBookNow?.("a", (stored) => ({ ...(stored as Book), progress: 0.3 }));
+    await db.writeNow?.([unsaved("one", { ...base, notes: [note("n3")] }, 3)]);
+    await db.settleUnsaved?.();
+    expect(await db.getSetting(`unsaved:a:one`)).toBeUndefined();
+    // Merged in for good: the stored record holds both notes, and nothing is kept beside it.
+    await db.putBook({ ...((await db.getBook("a")) as Book), title: "plain" });
+    expect(seen(await db.getBook("a"))).toEqual({ favorite: true, notes: ["n1", "n2", "n3"] });
+    expect((await db.getBook("a"))?.progress).toBe(0.3);
+    expect(await db.getBook("gone")).toBeUndefined();
   });
 
   it("never keeps another tab from upgrading the database", async () => {

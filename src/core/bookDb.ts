@@ -1,4 +1,5 @@
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, type StoreNames } from "idb";
+import { mergeBook } from "./bookMerge";
 import { readChapterList, summarizeChapters } from "./chapters";
 import type { Book, Chapter } from "./model";
 
@@ -37,6 +38,37 @@ interface LibrarySchema extends DBSchema {
 
 type StoreName = StoreNames<LibrarySchema>;
 type UpgradeTransaction = IDBPTransaction<LibrarySchema, StoreName[], "versionchange">;
+
+/**
+ * A change a tab wrote as its page went away. It is written without reading the stored record (a
+ * page being torn down runs no more callbacks), and merged into the record by every later read or write.
+ */
+export interface UnsavedChange {
+  /** The stored record the change was made from (absent for a book the tab added). */
+  base?: Book;
+  book: Book;
+  at: number;
+}
+
+const UNSAVED_PREFIX = "unsaved:";
+const unsavedKey = (id: string, tab: string) => `${UNSAVED_PREFIX}${id}:${tab}`;
+const unsavedRange = (id?: string) =>
+  id === undefined
+    ? IDBKeyRange.bound(UNSAVED_PREFIX, `${UNSAVED_PREFIX}\uffff`)
+    : IDBKeyRange.bound(`${UNSAVED_PREFIX}${id}:`, `${UNSAVED_PREFIX}${id}:\uffff`);
+
+/** The stored record with the changes laid over it in the order made; a book deleted meanwhile stays so. */
+export function foldUnsaved(stored: Book | undefined, changes: readonly UnsavedChange[]): Book | undefined {
+  let result = stored;
+  for (const change of [...changes].sort((a, b) => a.at - b.at)) {
+    if (!result && change.base) continue;
+    result = mergeBook(change.base, change.book, result);
+  }
+  return result;
+}
+
+const changesOf = (records: SettingRecord[]) =>
+  records.map((r) => r.value as UnsavedChange).filter((c) => c && typeof c === "object" && c.book);
 
 /** Every key of one book's chapters, and nothing of any other book. */
 function chapterRange(bookId: string): IDBKeyRange {
@@ -171,11 +203,15 @@ export interface BookDb {
    * Gives the record stored, or null when `merge` gave null and nothing was written.
    */
   mergeBookNow?(id: string, merge: (stored: Book | undefined) => Book | null): Promise<Book | null>;
+  /** Merges every change kept beside its record (see `UnsavedChange`) into the record for good. */
+  settleUnsaved?(): Promise<void>;
 }
 
 /** A write that must reach the store even though the page is going away. */
 export type UnloadWrite =
   | { kind: "book"; book: Book }
+  /** Kept beside the record, as the tab `tab` made it from `base`, and merged in by the next read. */
+  | { kind: "unsavedBook"; tab: string; change: UnsavedChange }
   | { kind: "deleteBook"; id: string }
   | { kind: "setting"; key: string; value: unknown };
 
@@ -183,6 +219,8 @@ export type UnloadWrite =
 export function runUnloadWrite(db: BookDb, write: UnloadWrite): Promise<void> {
   if (write.kind === "book") return db.putBook(write.book);
   if (write.kind === "deleteBook") return db.deleteBook(write.id);
+  if (write.kind === "unsavedBook")
+    return db.putSetting(unsavedKey(write.change.book.id, write.tab), write.change);
   return db.putSetting(write.key, write.value);
 }
 
@@ -232,16 +270,23 @@ function writeOnHeld(db: IDBPDatabase<LibrarySchema>, writes: UnloadWrite[]): Pr
   const books = tx.objectStore("books");
   const settings = tx.objectStore("settings");
   for (const write of writes) {
-    if (write.kind === "deleteBook")
+    if (write.kind === "deleteBook") {
       tx.objectStore("chapters")
         .delete(chapterRange(write.id))
         .catch(() => {});
+      settings.delete(unsavedRange(write.id)).catch(() => {});
+    }
     const request =
       write.kind === "book"
         ? books.put(lightRecord(write.book))
         : write.kind === "deleteBook"
           ? books.delete(write.id)
-          : settings.put({ key: write.key, value: write.value });
+          : write.kind === "unsavedBook"
+            ? settings.put({
+                key: unsavedKey(write.change.book.id, write.tab),
+                value: { ...write.change, book: lightRecord(write.change.book) },
+              })
+            : settings.put({ key: write.key, value: write.value });
     request.catch(() => {});
   }
   // An explicit commit reaches the database before the page is torn down.
@@ -291,12 +336,15 @@ function mergeOn(
   id: string,
   merge: (stored: Book | undefined) => Book | null,
 ): Promise<Book | null> {
-  const tx = db.transaction("books", "readwrite");
+  const tx = db.transaction(["books", "settings"], "readwrite");
   const store = tx.objectStore("books");
+  const settings = tx.objectStore("settings");
   const written = (async () => {
+    const [stored, unsaved] = await Promise.all([store.get(id), settings.getAll(unsavedRange(id))]);
     // Never chapter text in a record, whatever the merge was given.
-    const merged = merge(await store.get(id));
+    const merged = merge(foldUnsaved(stored, changesOf(unsaved)));
     const next = merged && lightRecord(merged);
+    if (unsaved.length > 0) await settings.delete(unsavedRange(id));
     if (next) await store.put(next);
     return next;
   })();
@@ -325,8 +373,34 @@ function mergeBookNow(id: string, merge: (stored: Book | undefined) => Book | nu
 }
 
 export const indexedBookDb: BookDb = {
-  allBooks: () => runStoreOperation(["books"], "readonly", (tx) => tx.objectStore("books").getAll()),
-  getBook: (id) => runStoreOperation(["books"], "readonly", (tx) => tx.objectStore("books").get(id)),
+  allBooks: () =>
+    runStoreOperation(["books", "settings"], "readonly", async (tx) => {
+      const [stored, unsaved] = await Promise.all([
+        tx.objectStore("books").getAll(),
+        tx.objectStore("settings").getAll(unsavedRange()),
+      ]);
+      if (unsaved.length === 0) return stored;
+      const changes = new Map<string, UnsavedChange[]>();
+      for (const change of changesOf(unsaved)) {
+        const list = changes.get(change.book.id) ?? [];
+        list.push(change);
+        changes.set(change.book.id, list);
+      }
+      const books = new Map(stored.map((b) => [b.id, b]));
+      for (const [id, list] of changes) {
+        const folded = foldUnsaved(books.get(id), list);
+        if (folded) books.set(id, folded);
+      }
+      return [...books.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    }),
+  getBook: (id) =>
+    runStoreOperation(["books", "settings"], "readonly", async (tx) => {
+      const [stored, unsaved] = await Promise.all([
+        tx.objectStore("books").get(id),
+        tx.objectStore("settings").getAll(unsavedRange(id)),
+      ]);
+      return foldUnsaved(stored, changesOf(unsaved));
+    }),
   putBook: (book) =>
     runStoreOperation(["books"], "readwrite", async (tx) => {
       await tx.objectStore("books").put(lightRecord(book));
@@ -355,10 +429,11 @@ export const indexedBookDb: BookDb = {
       return records.map(chapterOf);
     }),
   deleteBook: (id) =>
-    runStoreOperation(["books", "chapters"], "readwrite", async (tx) => {
+    runStoreOperation(["books", "chapters", "settings"], "readwrite", async (tx) => {
       await Promise.all([
         tx.objectStore("books").delete(id),
         tx.objectStore("chapters").delete(chapterRange(id)),
+        tx.objectStore("settings").delete(unsavedRange(id)),
       ]);
     }),
   clearBooks: () =>
@@ -377,4 +452,20 @@ export const indexedBookDb: BookDb = {
   holdForUnload,
   writeNow,
   mergeBookNow,
+  settleUnsaved: () =>
+    runStoreOperation(["books", "settings"], "readwrite", async (tx) => {
+      const settings = tx.objectStore("settings");
+      const changes = changesOf(await settings.getAll(unsavedRange()));
+      if (changes.length === 0) return;
+      const ids = [...new Set(changes.map((c) => c.book.id))];
+      for (const id of ids) {
+        const books = tx.objectStore("books");
+        const folded = foldUnsaved(
+          await books.get(id),
+          changes.filter((c) => c.book.id === id),
+        );
+        if (folded) await books.put(lightRecord(folded));
+      }
+      await settings.delete(unsavedRange());
+    }),
 };

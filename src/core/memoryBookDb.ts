@@ -35,6 +35,12 @@ export function memoryBookDb(initial: Book[] = [], initialSettings: Record<strin
     },
     getSetting: async <T>(key: string) => settings.get(key) as T | undefined,
     putSetting: async (key, value) => void settings.set(key, value),
+    // Read and written at once, as the real store does on its held connection.
+    mergeBookNow: async (id, merge) => {
+      const merged = merge(books.get(id));
+      if (merged) await db.putBook(merged);
+      return merged;
+    },
   };
   return { db, books, chapters, settings, puts };
 }

@@ -183,6 +183,28 @@ describe("delayed saves", () => {
     expect(store.puts[0]).toMatchObject({ progress: 0.2, favorite: true });
   });
 
+  it("writes the reader's place once it rests, in one write with other changes, or at once when the page goes", async () => {
+    const { state, store } = await started([makeTestBook("a"), makeTestBook("b")]);
+    state.savePosition("a", { chapterIndex: 1, scrollPosition: 1 });
+    await vi.advanceTimersByTimeAsync(300);
+    state.savePosition("a", { chapterIndex: 1, scrollPosition: 2 });
+    await vi.advanceTimersByTimeAsync(449);
+    // Held apart until then: no redraw of the library for each page turned.
+    expect(store.puts).toHaveLength(0);
+    expect(state.getBook("a")?.scrollPosition).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(store.puts.map((b) => [b.id, b.scrollPosition])).toEqual([["a", 2]]);
+    state.savePosition("b", { scrollPosition: 7 });
+    state.updateBook("b", { favorite: true });
+    state.flushSaves();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.puts.slice(1).map((b) => [b.id, b.scrollPosition, b.favorite])).toEqual([["b", 7, true]]);
+    state.savePosition("b", { scrollPosition: 8 });
+    state.discardPosition("b");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(store.books.get("b")?.scrollPosition).toBe(7);
+  });
+
   it("removes fields a patch sets to undefined, and ignores unknown ids", async () => {
     const { state, store } = await started([makeTestBook("a", { status: "done", review: "x" })]);
     state.updateBook("a", { status: undefined });
@@ -289,7 +311,14 @@ describe("saving when the page is hidden", () => {
       [{ kind: "merge", book: expect.objectContaining({ id: "a", progress: 0.3 }) }],
       [{ kind: "setting", key: "app-settings", value: expect.objectContaining({ language: "en" }) }],
       [{ kind: "deleteBook", id: "b" }],
-      [{ kind: "book", book: expect.objectContaining({ id: "a", progress: 0.6 }) }],
+      // Kept beside the record with what it was made from, to be merged in by the next read.
+      [
+        {
+          kind: "unsavedBook",
+          tab: expect.any(String),
+          change: expect.objectContaining({ book: expect.objectContaining({ id: "a", progress: 0.6 }) }),
+        },
+      ],
     ]);
     vi.advanceTimersByTime(500);
     expect(sent).toHaveLength(4);

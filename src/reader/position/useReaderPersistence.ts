@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef } from "react";
 import type { Book } from "../../core/model";
-import { addReadingMinutes } from "../../screens/stats/readingStats";
 import { useAppState } from "../../shell/AppContext";
+import { addReadingMinutes } from "../../stats/readingStats";
 import { type BookPages, progressAt } from "../layout/bookPages";
-import { type PositionRecord, positionRecord } from "./positionRecord";
+import { positionRecord } from "./positionRecord";
 
-const POSITION_SAVE_MS = 450;
 const PAGE_TOTAL_SAVE_MS = 1500;
 const READING_TICK_MS = 60_000;
 
@@ -20,7 +19,7 @@ export interface ReaderPersistenceInput {
 }
 
 export interface ReaderPersistence {
-  /** Schedules the position record (450 ms; written at once when the reader closes). */
+  /** Hands the position record to the app state, which writes it once the reader rests or closes. */
   savePosition: (chapter: number, page: number) => void;
   /** Drops the pending record unwritten (the finished-book save writes its own). */
   discardPendingPosition: () => void;
@@ -39,32 +38,20 @@ export function useReaderPersistence({
   const bookId = book.id;
   const latest = useRef({ book, pages, anchor });
   latest.current = { book, pages, anchor };
-  const pending = useRef<PositionRecord | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const writePending = useCallback(() => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-    const record = pending.current;
-    pending.current = null;
-    if (record) app.updateBook(bookId, { ...record });
-  }, [app, bookId]);
-
+  // The app state holds the record until the reader rests, and writes it when the page goes away:
+  // one delay for every position save, whatever closes the reader.
   const savePosition = useCallback(
     (c: number, p: number) => {
       const { book: current, pages: counts, anchor: offset } = latest.current;
-      pending.current = positionRecord(current, c, p, progressAt(counts, c, p), Date.now(), offset);
-      clearTimeout(timer.current);
-      timer.current = setTimeout(writePending, POSITION_SAVE_MS);
+      app.savePosition(bookId, {
+        ...positionRecord(current, c, p, progressAt(counts, c, p), Date.now(), offset),
+      });
     },
-    [writePending],
+    [app, bookId],
   );
 
-  const discardPendingPosition = useCallback(() => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-    pending.current = null;
-  }, []);
+  const discardPendingPosition = useCallback(() => app.discardPosition(bookId), [app, bookId]);
 
   useEffect(() => {
     void pageCount;
@@ -72,22 +59,9 @@ export function useReaderPersistence({
     savePosition(chapter, page);
   }, [chapter, page, pageCount, anchor, savePosition]);
 
-  // Closing for any reason writes what is pending; so does leaving the page (reload, tab closed or
-  // put away), in the capture phase so that the store's own flush on the same event finds the record.
   // Hidden pages may not finish opening a database: the connection is kept ready while reading.
   useEffect(() => app.holdSaveConnection(), [app]);
-  useEffect(() => {
-    const onHidden = () => {
-      if (document.visibilityState === "hidden") writePending();
-    };
-    window.addEventListener("pagehide", writePending, true);
-    document.addEventListener("visibilitychange", onHidden, true);
-    return () => {
-      window.removeEventListener("pagehide", writePending, true);
-      document.removeEventListener("visibilitychange", onHidden, true);
-      writePending();
-    };
-  }, [writePending]);
+  useEffect(() => () => app.commitPosition(bookId), [app, bookId]);
 
   const { totalPages } = pages;
   const storedPages = book.pages;

@@ -1,7 +1,7 @@
 import { translate } from "../../core/i18n/translate";
 import { useLanguage } from "../../shell/AppContext";
+import { PencilIcon, ResetIcon, TrashIcon } from "../../shell/views/icons";
 import { Sheet } from "../../shell/views/Sheet";
-import { PencilIcon, ResetIcon, TrashIcon } from "../library/icons";
 import "./DetailsSheets.css";
 
 interface ActionsSheetProps {

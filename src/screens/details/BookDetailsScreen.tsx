@@ -4,15 +4,15 @@ import type { Book } from "../../core/model";
 import { readingStatus } from "../../core/model";
 import { metadataEditPatch } from "../../library/userData";
 import { preloadReaderFaces } from "../../reader/typography/readerFaces";
+import { ReviewSheet } from "../../review/ReviewSheet";
+import { detailsReviewSave } from "../../review/reviewSaves";
 import { useAppState, useBook, useLanguage } from "../../shell/AppContext";
 import type { ScreenProps } from "../../shell/screenProps";
 import { offerUndo, UNDO_MS } from "../../shell/undoOffer";
 import { CoverView } from "../../shell/views/CoverView";
+import { CheckIcon, ChevronLeftIcon, ClockIcon, DotsIcon, PlayIcon, StarIcon } from "../../shell/views/icons";
 import { ProgressBar } from "../../shell/views/ProgressBar";
 import { Toast } from "../../shell/views/Toast";
-import { CheckIcon, ChevronLeftIcon, ClockIcon, DotsIcon, PlayIcon, StarIcon } from "../library/icons";
-import { ReviewSheet } from "../review/ReviewSheet";
-import { detailsReviewSave } from "../review/reviewSaves";
 import { ActionsSheet } from "./ActionsSheet";
 import {
   detailsBadges,

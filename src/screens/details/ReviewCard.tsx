@@ -1,7 +1,7 @@
 import { translate } from "../../core/i18n/translate";
 import type { Book } from "../../core/model";
 import { useLanguage } from "../../shell/AppContext";
-import { StarIcon } from "../library/icons";
+import { StarIcon } from "../../shell/views/icons";
 
 export function ReviewCard({ book, onEdit }: { book: Book; onEdit: () => void }) {
   useLanguage();

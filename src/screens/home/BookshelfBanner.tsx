@@ -1,6 +1,6 @@
 import { translate } from "../../core/i18n/translate";
 import { useLanguage } from "../../shell/AppContext";
-import { BookshelfIcon, ChevronRightIcon } from "../library/icons";
+import { BookshelfIcon, ChevronRightIcon } from "../../shell/views/icons";
 
 export function BookshelfBanner({ onOpen }: { onOpen: () => void }) {
   useLanguage();

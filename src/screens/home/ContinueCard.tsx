@@ -4,8 +4,8 @@ import type { Book } from "../../core/model";
 import { resolveAssetUrl } from "../../library/assets";
 import { useLanguage } from "../../shell/AppContext";
 import { CoverView } from "../../shell/views/CoverView";
+import { PlayIcon } from "../../shell/views/icons";
 import { ProgressBar } from "../../shell/views/ProgressBar";
-import { PlayIcon } from "../library/icons";
 import { continueFigures } from "./homeRules";
 import "./ContinueCard.css";
 

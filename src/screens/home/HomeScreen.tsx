@@ -4,7 +4,7 @@ import type { Book } from "../../core/model";
 import { resolveAssetUrl } from "../../library/assets";
 import { useAppState, useBooks, useLanguage } from "../../shell/AppContext";
 import type { ScreenProps } from "../../shell/screenProps";
-import { PlusIcon } from "../library/icons";
+import { PlusIcon } from "../../shell/views/icons";
 import { StreakWidget } from "../stats/StreakWidget";
 import { BookshelfBanner } from "./BookshelfBanner";
 import { ContinueCard } from "./ContinueCard";

@@ -7,7 +7,7 @@ import { type BackupDb, exportLibrary, importLibrary } from "../../library/backu
 import { NotABackupError } from "../../library/backup/backupFile";
 import { useAppState, useLanguage } from "../../shell/AppContext";
 import { ProgressBar } from "../../shell/views/ProgressBar";
-import { READING_STATS_KEY } from "../stats/readingStats";
+import { READING_STATS_KEY } from "../../stats/readingStats";
 import { SettingsRow } from "./settingsRows";
 
 const STORAGE_KEYS = [READING_STATS_KEY, SHELF_CONFIG_KEY];

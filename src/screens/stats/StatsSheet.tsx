@@ -1,8 +1,8 @@
 import { translate } from "../../core/i18n/translate";
 import { useLanguage } from "../../shell/AppContext";
+import { BookIcon, ClockIcon } from "../../shell/views/icons";
 import { Sheet } from "../../shell/views/Sheet";
-import { BookIcon, ClockIcon } from "../library/icons";
-import { dayFillPercent, type StatsSnapshot, splitMinutes } from "./readingStats";
+import { dayFillPercent, type StatsSnapshot, splitMinutes } from "../../stats/readingStats";
 import "./StatsSheet.css";
 
 interface StatsSheetProps {

@@ -2,8 +2,8 @@ import { useMemo, useState } from "react";
 import { translate } from "../../core/i18n/translate";
 import type { Book } from "../../core/model";
 import { useLanguage } from "../../shell/AppContext";
-import { CheckIcon, ChevronRightIcon } from "../library/icons";
-import { countBooksRead, readStatsSnapshot, type WeekDay } from "./readingStats";
+import { CheckIcon, ChevronRightIcon } from "../../shell/views/icons";
+import { countBooksRead, readStatsSnapshot, type WeekDay } from "../../stats/readingStats";
 import { StatsSheet } from "./StatsSheet";
 import "./StreakWidget.css";
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { setLanguage } from "../../core/i18n/translate";
-import type { Book, Note } from "../../core/model";
-import { makeTestBook } from "../../core/testBook";
+import { setLanguage } from "../core/i18n/translate";
+import type { Book, Note } from "../core/model";
+import { makeTestBook } from "../core/testBook";
 import {
   detailsReviewPatch,
   initialReviewDraft,

@@ -1,6 +1,6 @@
-import { chapterTitle } from "../../core/chapters";
-import { translate } from "../../core/i18n/translate";
-import type { Book, Note } from "../../core/model";
+import { chapterTitle } from "../core/chapters";
+import { translate } from "../core/i18n/translate";
+import type { Book, Note } from "../core/model";
 
 export const RATING_LABELS: Readonly<Record<number, string>> = {
   1: "Не понравилось",

@@ -1,5 +1,5 @@
-import { translate } from "../../core/i18n/translate";
-import type { AppState } from "../../shell/appState";
+import { translate } from "../core/i18n/translate";
+import type { AppState } from "../shell/appState";
 import { detailsReviewPatch, type ReaderPlace, readerReviewPatch } from "./reviewRules";
 
 /** What ReviewSheet calls on save: the chosen rating, the trimmed text, the tags in order. */
