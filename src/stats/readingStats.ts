@@ -1,5 +1,5 @@
 // Reading minutes per local calendar day, kept in the key-value storage apart from the books.
-import { weekdayNamesShort } from "../../core/i18n/intl";
+import { weekdayNamesShort } from "../core/i18n/intl";
 
 export const READING_STATS_KEY = "tolvenix_reading_stats";
 
