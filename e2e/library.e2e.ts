@@ -55,28 +55,46 @@ async function openDetails(page: Page, id: string, shelf: RegExp = /Хочу п�
 
 const toast = (page: Page) => page.locator(".toast");
 
-test("first start lists the whole catalog on the want shelf", async ({ page, request }) => {
-  const index = (await (await request.get("library/index.json")).json()) as { id: string }[];
-  const catalogIds = index.map((entry) => entry.id).filter((id) => !id.startsWith("is-"));
-  expect(catalogIds.length).toBeGreaterThan(0);
+test("first start shows the catalog by literature on home and keeps the shelves for the reader", async ({
+  page,
+  request,
+}) => {
+  const index = (await (await request.get("library/index.json")).json()) as { id: string; genre: string }[];
+  const russian = index.filter((entry) => entry.genre === "Русская литература");
+  expect(russian.length).toBeGreaterThan(0);
 
   await openHome(page);
-  await page.locator(".bottom-nav").getByRole("button", { name: "Мои книги" }).click();
-  const want = page.getByRole("tab", { name: /Хочу прочитать/ });
-  await expect(want).toHaveAttribute("aria-selected", "true");
-  const bundled = (await (await request.get("books/manifest.json")).json()) as { id: string }[];
-  const rows = page.locator(".book-row");
-  // The shelf also holds the bundled books, which install in the background once home is shown.
-  await expect(rows).toHaveCount(catalogIds.length + bundled.length);
-  const shown = await rows.evaluateAll((els) => els.map((el) => el.getAttribute("data-book-id") ?? ""));
-  expect(shown.filter((id) => !id.startsWith("fmt-")).sort()).toEqual([...catalogIds].sort());
-  await expect(page.locator(".library-section-bar")).toContainText(`${shown.length} шт.`);
-  // Catalog books are plain text and carry no format badge; none has been started yet.
-  for (const id of catalogIds.slice(0, 3)) {
-    const row = page.locator(`.book-row[data-book-id="${id}"]`);
-    await expect(row.locator(".book-row__badge")).toHaveCount(0);
-    await expect(row.locator(".book-row__pill")).toHaveText("К прочтению");
+  for (const genre of ["Русская литература", "Зарубежная литература", "Вайнахская литература"]) {
+    await expect(page.getByRole("region", { name: genre })).toBeVisible();
   }
+  const row = page.getByRole("region", { name: "Русская литература" });
+  await expect(row.locator(`.shelf-card[data-book-id="${russian[0].id}"]`)).toHaveCount(1);
+
+  // Nothing is put on the reader's shelves on their behalf.
+  await page.locator(".bottom-nav").getByRole("button", { name: "Мои книги" }).click();
+  await expect(page.getByRole("tab", { name: /Хочу прочитать/ })).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByText("Здесь пока пусто")).toBeVisible();
+  await expect(page.locator(".book-row")).toHaveCount(0);
+
+  // "See all" opens the search screen on that literature.
+  await page.locator(".bottom-nav").getByRole("button", { name: "Главная" }).click();
+  await row.getByRole("button", { name: "Смотреть все" }).click();
+  await expect(page.locator('[data-screen="search"]')).toBeVisible();
+  await expect(page.getByRole("button", { name: "Русская литература", pressed: true })).toBeVisible();
+
+  // A catalog book the reader opens joins "Читаю".
+  await page.locator(".bottom-nav").getByRole("button", { name: "Главная" }).click();
+  await row.locator(`.shelf-card[data-book-id="${russian[0].id}"]`).click();
+  await page
+    .getByRole("button", { name: /^Читать/ })
+    .first()
+    .click();
+  await expect(page.locator(".reader__place")).toHaveAttribute("data-pages", /^[1-9]\d*$/);
+  await page.goBack();
+  await page.goBack();
+  await page.locator(".bottom-nav").getByRole("button", { name: "Мои книги" }).click();
+  await page.getByRole("tab", { name: /Читаю/ }).click();
+  await expect(page.locator(`.book-row[data-book-id="${russian[0].id}"]`)).toBeVisible();
 
   // The chosen tile is remembered while the app runs.
   await page.getByRole("tab", { name: /Прочитал/ }).click();
@@ -141,7 +159,7 @@ test("the favourites carousel: taps open, drags of 6 px or more never do", async
     addedAt: Date.now() + 20_000_000 - i,
   }));
   await seedBooks(page, books);
-  const strip = page.locator(".shelf-carousel");
+  const strip = page.getByRole("region", { name: "Избранное" }).locator(".shelf-carousel");
   const first = page.locator('.shelf-card[data-book-id="b-shelf-0"]');
   const box = await first.boundingBox();
   if (!box) throw new Error("no card");
@@ -160,7 +178,7 @@ test("the favourites carousel: taps open, drags of 6 px or more never do", async
   await expect(strip).toHaveAttribute("data-index", "0");
   await expect
     .poll(() =>
-      page.locator(".shelf-carousel__row").evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e),
+      strip.locator(".shelf-carousel__row").evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e),
     )
     .toBeCloseTo(0, 0);
 
@@ -235,7 +253,7 @@ test("delete returns to my books and the book stays gone after a reload", async 
   await page.reload();
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
   await page.locator(".bottom-nav").getByRole("button", { name: "Мои книги" }).click();
-  await expect(page.locator(".book-row").first()).toBeVisible();
+  await expect(page.locator('[data-screen="library"]')).toBeVisible();
   await expect(page.locator('.book-row[data-book-id="b-gone"]')).toHaveCount(0);
   expect(await storedBook(page, "b-gone")).toBeUndefined();
 });
@@ -354,7 +372,7 @@ test("the streak widget opens the week's statistics", async ({ page }) => {
   await expect(sheet).toContainText("Рекорд: 1 дней подряд");
   await expect(sheet).toContainText("2 ч 5 мин");
   const today = sheet.locator(".stats-bar--today");
-  await expect(today).toContainText("20м");
+  await expect(today).toContainText("20 м");
   const fill = await today.locator(".stats-bar__fill").evaluate((el) => el.style.height);
   expect(fill).toBe("50%");
   await page.keyboard.press("Escape");

@@ -20,7 +20,6 @@ test("a catalog index that never answers still lets home show within 5 s", async
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 5000 });
   expect(Date.now() - asked).toBeLessThan(5000);
   // The bundled books are installed after home, and appear without a reload.
-  await nav(page).getByRole("button", { name: "Мои книги" }).click();
   await expect(page.getByText("Записки юного врача").first()).toBeVisible({ timeout: 20_000 });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { noteColor, readingStatus, titleHue, withReaderDefaults } from "./model";
+import { noteColor, onReadersShelves, readingStatus, titleHue, withReaderDefaults } from "./model";
+import { makeTestBook } from "./testBook";
 
 describe("readingStatus", () => {
   it.each([
@@ -41,5 +42,18 @@ describe("reader settings and colours", () => {
   it("draws a note without a colour in gold", () => {
     expect(noteColor(undefined).key).toBe("gold");
     expect(noteColor("rose").color).toBe("#f43f5e");
+  });
+});
+
+describe("onReadersShelves", () => {
+  it.each([
+    ["b-1", {}, true],
+    ["rp-onegin", {}, false],
+    ["fmt-besy", {}, false],
+    ["rp-onegin", { status: "want" as const }, true],
+    ["cc-imran", { lastOpenedAt: 5 }, true],
+    ["fl-undina", { progress: 0.2 }, true],
+  ])("%s with %j → %s", (id, fields, expected) => {
+    expect(onReadersShelves(makeTestBook(id, fields))).toBe(expected);
   });
 });

@@ -211,6 +211,21 @@ export function noteColor(key: string | undefined): NoteColor {
 
 export const ADDED_BOOKS_GENRE = "Добавленные книги";
 
+/** Id prefixes of the books the app supplies: the catalog's and the bundled files'. */
+export const SUPPLIED_ID_PREFIXES: readonly string[] = ["cc-", "rp-", "fl-", "is-", "fmt-"];
+
+export function isSuppliedBook(id: string): boolean {
+  return SUPPLIED_ID_PREFIXES.some((prefix) => id.startsWith(prefix));
+}
+
+/**
+ * Whether the book stands on the reader's own shelves: every book they added, and a supplied one once
+ * they opened it or put it on a shelf. The rest of the catalog is there to browse.
+ */
+export function onReadersShelves(book: Pick<Book, "id" | "status" | "progress" | "lastOpenedAt">): boolean {
+  return !isSuppliedBook(book.id) || book.status !== undefined || book.progress > 0 || !!book.lastOpenedAt;
+}
+
 export function readingStatus(book: Pick<Book, "status" | "progress" | "lastOpenedAt">): ReadingStatus {
   if (book.status) return book.status;
   if (book.progress >= 1) return "done";

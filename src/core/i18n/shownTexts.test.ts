@@ -52,7 +52,8 @@ function collect() {
     const visit = (node: ts.Node) => {
       if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node) || ts.isJsxText(node)) {
         const text = ts.isJsxText(node) ? node.text.trim() : node.text;
-        if (CYRILLIC.test(text)) {
+        // A single letter is a piece of text handling (ё folded into е), never a message.
+        if (CYRILLIC.test(text) && text.length > 1) {
           const parent = node.parent;
           const isKey =
             ts.isCallExpression(parent) &&

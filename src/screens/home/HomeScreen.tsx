@@ -5,11 +5,12 @@ import { resolveAssetUrl } from "../../library/assets";
 import { useAppState, useBooks, useLanguage } from "../../shell/AppContext";
 import type { ScreenProps } from "../../shell/screenProps";
 import { PlusIcon } from "../../shell/views/icons";
+import { presetSearchGenre } from "../search/searchRules";
 import { StreakWidget } from "../stats/StreakWidget";
 import { BookshelfBanner } from "./BookshelfBanner";
 import { ContinueCard } from "./ContinueCard";
 import { HomeSection } from "./HomeSection";
-import { continueBook, favouriteBooks } from "./homeRules";
+import { catalogRows, continueBook, favouriteBooks } from "./homeRules";
 import { ShelfCarousel } from "./ShelfCarousel";
 import "./HomeScreen.css";
 
@@ -21,6 +22,7 @@ export default function HomeScreen(_props: ScreenProps) {
   useLanguage();
   const current = useMemo(() => continueBook(books), [books]);
   const favourites = useMemo(() => favouriteBooks(books), [books]);
+  const catalog = useMemo(() => catalogRows(books), [books]);
   const openDetails = useCallback((book: Book) => app.navigate({ name: "book", bookId: book.id }), [app]);
 
   return (
@@ -71,6 +73,22 @@ export default function HomeScreen(_props: ScreenProps) {
           <ShelfCarousel books={favourites} meta={authorOf} onOpen={openDetails} />
         </HomeSection>
       )}
+
+      {catalog.map((row) => (
+        <HomeSection
+          key={row.genre}
+          title={translate(row.genre)}
+          action={{
+            label: translate("Смотреть все"),
+            onClick: () => {
+              presetSearchGenre(row.genre);
+              app.navigate({ name: "search" });
+            },
+          }}
+        >
+          <ShelfCarousel books={row.books} meta={authorOf} onOpen={openDetails} />
+        </HomeSection>
+      ))}
     </main>
   );
 }

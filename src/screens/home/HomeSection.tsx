@@ -1,9 +1,23 @@
 import type { ReactNode } from "react";
 
-export function HomeSection({ title, children }: { title: string; children: ReactNode }) {
+interface HomeSectionProps {
+  title: string;
+  children: ReactNode;
+  /** A link beside the title, such as "see all". */
+  action?: { label: string; onClick: () => void };
+}
+
+export function HomeSection({ title, children, action }: HomeSectionProps) {
   return (
-    <section className="home-section">
-      <h2 className="home-section__title">{title}</h2>
+    <section className="home-section" aria-label={title}>
+      <div className="home-section__head">
+        <h2 className="home-section__title">{title}</h2>
+        {action && (
+          <button type="button" className="home-section__action" onClick={action.onClick}>
+            {action.label}
+          </button>
+        )}
+      </div>
       {children}
     </section>
   );

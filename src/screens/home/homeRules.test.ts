@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Book } from "../../core/model";
 import { makeTestBook } from "../../core/testBook";
-import { continueBook, continueFigures, favouriteBooks } from "./homeRules";
+import { catalogRows, continueBook, continueFigures, favouriteBooks } from "./homeRules";
 
 const book = (id: string, fields: Partial<Book>) => makeTestBook(id, fields);
 
@@ -50,4 +50,19 @@ describe("continueFigures", () => {
   ])("%s", (_, fields, percent, pagesLeft, chapterLine) =>
     expect(continueFigures(fields)).toEqual({ percent, pagesLeft, chapterLine }),
   );
+});
+
+describe("catalogRows", () => {
+  it("groups the supplied books by literature, in home's order, and leaves the reader's own out", () => {
+    const rows = catalogRows([
+      makeTestBook("cc-imran", { genre: "Вайнахская литература" }),
+      makeTestBook("rp-onegin", { genre: "Русская литература", status: "done" }),
+      makeTestBook("b-mine", { genre: "Русская литература" }),
+      makeTestBook("fmt-besy", { genre: "Русская литература" }),
+    ]);
+    expect(rows.map((r) => [r.genre, r.books.map((b) => b.id)])).toEqual([
+      ["Русская литература", ["rp-onegin", "fmt-besy"]],
+      ["Вайнахская литература", ["cc-imran"]],
+    ]);
+  });
 });

@@ -1,5 +1,25 @@
 import { chapterTitle } from "../../core/chapters";
-import type { Book } from "../../core/model";
+import { type Book, isSuppliedBook } from "../../core/model";
+
+/** The catalog's three literatures, in the order home shows them. */
+export const CATALOG_GENRES = [
+  "Русская литература",
+  "Зарубежная литература",
+  "Вайнахская литература",
+] as const;
+
+export interface CatalogRow {
+  genre: string;
+  books: Book[];
+}
+
+/** The supplied books of each literature, read or not, in the catalog's order; empty literatures are left out. */
+export function catalogRows(books: readonly Book[]): CatalogRow[] {
+  return CATALOG_GENRES.map((genre) => ({
+    genre,
+    books: books.filter((book) => isSuppliedBook(book.id) && book.genre === genre),
+  })).filter((row) => row.books.length > 0);
+}
 
 /** The book opened most recently with some progress; on equal times the earlier in the list wins. */
 export function continueBook(books: readonly Book[]): Book | undefined {

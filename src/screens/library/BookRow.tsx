@@ -5,12 +5,25 @@ import { CoverView } from "../../shell/views/CoverView";
 import { ProgressBar } from "../../shell/views/ProgressBar";
 import { formatBadge, rowProgress } from "./shelves";
 
-export function BookRow({ book, onOpen }: { book: Book; onOpen: () => void }) {
+interface BookRowProps {
+  book: Book;
+  onOpen: () => void;
+  /** In a list that is one Tab stop, whether this row is the stop. */
+  focusable?: boolean;
+}
+
+export function BookRow({ book, onOpen, focusable }: BookRowProps) {
   useLanguage();
   const badge = formatBadge(book.format);
   const progress = rowProgress(book);
   return (
-    <button type="button" className="book-row" onClick={onOpen} data-book-id={book.id}>
+    <button
+      type="button"
+      className="book-row library-item"
+      onClick={onOpen}
+      data-book-id={book.id}
+      tabIndex={focusable === false ? -1 : 0}
+    >
       <CoverView book={book} width={54} height={76} radius={10} />
       <span className="book-row__body">
         <span className="book-row__title">{book.title}</span>

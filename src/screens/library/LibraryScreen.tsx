@@ -1,11 +1,20 @@
 import { useMemo, useState } from "react";
 import { translate } from "../../core/i18n/translate";
-import type { ReadingStatus } from "../../core/model";
+import { onReadersShelves, type ReadingStatus } from "../../core/model";
 import { useAppState, useBooks, useLanguage } from "../../shell/AppContext";
 import type { ScreenProps } from "../../shell/screenProps";
+import { CoverView } from "../../shell/views/CoverView";
 import { PlusIcon } from "../../shell/views/icons";
-import { rovingKeyDown } from "../../shell/views/rovingKeys";
+import { listKeyDown, rovingKeyDown } from "../../shell/views/rovingKeys";
 import { BookRow } from "./BookRow";
+import { LibraryToolbar } from "./LibraryToolbar";
+import {
+  filterChoices,
+  initialLibraryView,
+  type LibraryView,
+  rememberLibraryView,
+  viewBooks,
+} from "./libraryView";
 import { StatusTileButton } from "./StatusTileButton";
 import { groupByStatus, initialLibraryTab, rememberLibraryTab, STATUS_TILES } from "./shelves";
 import "./LibraryScreen.css";
@@ -14,11 +23,20 @@ export default function LibraryScreen(_props: ScreenProps) {
   const app = useAppState();
   const books = useBooks();
   useLanguage();
-  const shelves = useMemo(() => groupByStatus(books), [books]);
+  const own = useMemo(() => books.filter(onReadersShelves), [books]);
+  const shelves = useMemo(() => groupByStatus(own), [own]);
+  const choices = useMemo(() => filterChoices(own), [own]);
   // Chosen once per visit; the groups themselves follow the library live.
   const [tab, setTab] = useState<ReadingStatus>(() => initialLibraryTab(shelves));
+  const [view, setView] = useState<LibraryView>(initialLibraryView);
   const tile = STATUS_TILES.find((t) => t.key === tab) ?? STATUS_TILES[1];
-  const rows = shelves[tab];
+  const rows = useMemo(() => viewBooks(shelves[tab], view), [shelves, tab, view]);
+  const filtered = rows.length < shelves[tab].length;
+  const changeView = (next: LibraryView) => {
+    rememberLibraryView(next);
+    setView(next);
+  };
+  const open = (id: string) => app.navigate({ name: "book", bookId: id });
 
   const select = (key: ReadingStatus) => {
     rememberLibraryTab(key);
@@ -46,15 +64,38 @@ export default function LibraryScreen(_props: ScreenProps) {
         <span className="library-section-bar__count">{translate("{n} шт.", { n: rows.length })}</span>
       </div>
 
+      <LibraryToolbar view={view} genres={choices.genres} formats={choices.formats} onChange={changeView} />
+
       {rows.length > 0 ? (
-        <div className="library-rows" role="tabpanel">
-          {rows.map((book) => (
-            <BookRow
-              key={book.id}
-              book={book}
-              onOpen={() => app.navigate({ name: "book", bookId: book.id })}
-            />
-          ))}
+        <div
+          className={view.layout === "grid" ? "library-grid" : "library-rows"}
+          role="tabpanel"
+          aria-label={translate(tile.label)}
+          onKeyDown={listKeyDown(".library-item")}
+        >
+          {rows.map((book, i) =>
+            view.layout === "grid" ? (
+              <button
+                key={book.id}
+                type="button"
+                className="library-item library-grid__cell"
+                tabIndex={i === 0 ? 0 : -1}
+                data-book-id={book.id}
+                aria-label={`${book.title}, ${book.author}`}
+                onClick={() => open(book.id)}
+              >
+                <CoverView book={book} width={104} height={148} radius={10} />
+                <span className="library-grid__title">{book.title}</span>
+              </button>
+            ) : (
+              <BookRow key={book.id} book={book} focusable={i === 0} onOpen={() => open(book.id)} />
+            ),
+          )}
+        </div>
+      ) : filtered ? (
+        <div className="library-empty" role="tabpanel">
+          <h2 className="library-empty__heading">{translate("Ничего не найдено")}</h2>
+          <p className="library-empty__text">{translate("Измените поиск или фильтр.")}</p>
         </div>
       ) : (
         <div className="library-empty" role="tabpanel">

@@ -10,7 +10,14 @@ import { useAppState, useBooks, useLanguage } from "../../shell/AppContext";
 import { SearchIcon } from "../../shell/navIcons";
 import type { ScreenProps } from "../../shell/screenProps";
 import { CoverView } from "../../shell/views/CoverView";
-import { addToHistory, genreCounts, isSearchActive, searchBooks, subgenreCounts } from "./searchRules";
+import {
+  addToHistory,
+  genreCounts,
+  isSearchActive,
+  searchBooks,
+  subgenreCounts,
+  takePresetGenre,
+} from "./searchRules";
 import "./SearchScreen.css";
 
 export default function SearchScreen(_props: ScreenProps) {
@@ -18,13 +25,15 @@ export default function SearchScreen(_props: ScreenProps) {
   const books = useBooks();
   useLanguage();
   const [query, setQuery] = useState("");
-  const [genre, setGenre] = useState<string | null>(null);
+  const [genre, setGenre] = useState<string | null>(takePresetGenre);
   const [subgenre, setSubgenre] = useState<string | null>(null);
   const [history, setHistory] = useState<SearchHistoryEntry[]>([]);
   const input = useRef<HTMLInputElement>(null);
+  const openedOnGenre = useRef(genre !== null);
 
   useEffect(() => {
-    input.current?.focus();
+    // Opened on a genre, the reader came to browse, not to type: the keyboard stays down.
+    if (!openedOnGenre.current) input.current?.focus();
     let live = true;
     loadSearchHistory(app.db)
       .then((stored) => live && setHistory(stored))

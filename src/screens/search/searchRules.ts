@@ -90,3 +90,17 @@ export function addToHistory(
   if (!query) return [...history];
   return [{ query, at: now }, ...history.filter((e) => e.query !== query)].slice(0, HISTORY_LIMIT);
 }
+
+let presetGenre: string | null = null;
+
+/** The genre the search screen opens with next, chosen elsewhere (home's "see all"). */
+export function presetSearchGenre(genre: string | null): void {
+  presetGenre = genre;
+}
+
+/** Taken once: the screen opened later by the tab starts without a filter. */
+export function takePresetGenre(): string | null {
+  const genre = presetGenre;
+  presetGenre = null;
+  return genre;
+}
