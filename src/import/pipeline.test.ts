@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { chapterTextLength } from "../core/chapters";
 import { setLanguage } from "../core/i18n/translate";
 import { ADDED_BOOKS_GENRE, titleHue } from "../core/model";
+import { withRecordedSize } from "../core/testZip";
 import { containerXml, fb2, fixtureBytes, packageXml, textFile, xhtml } from "./fixtures/builders";
 import {
   contentFormat,
@@ -244,6 +245,18 @@ describe("the content decides the format", () => {
       "Неподдерживаемый формат. Выберите EPUB, FB2, TXT или PDF.",
     ],
     ["a truncated EPUB", "a.epub", epub.slice(0, 200), "Архив повреждён или загружен не полностью"],
+    [
+      "an EPUB whose directory asks 300 MB for one document",
+      "a.epub",
+      withRecordedSize(epub, "a.xhtml", 300 * 1024 * 1024),
+      "Архив слишком велик: в нём больше файлов или данных, чем бывает в книге",
+    ],
+    [
+      "an EPUB whose document unpacks past the size its directory records",
+      "a.epub",
+      withRecordedSize(epub, "a.xhtml", 10),
+      "Архив повреждён или загружен не полностью",
+    ],
   ])("refuses %s in plain words", async (_, name, bytes, message) => {
     await expect(parseBookFile(fileFromBytes(name, bytes))).rejects.toThrow(message);
   });
@@ -253,6 +266,9 @@ describe("the content decides the format", () => {
     await expect(parseBookFile(fileFromBytes("a.txt", new Uint8Array(0)))).rejects.toThrow(
       "The file is empty",
     );
+    await expect(
+      parseBookFile(fileFromBytes("a.epub", withRecordedSize(epub, "a.xhtml", 300 * 1024 * 1024))),
+    ).rejects.toThrow("The archive is too large: it holds more files or data than a book ever does");
   });
 
   it("allows a book of pictures only", async () => {

@@ -215,6 +215,16 @@ const ROWS: [string, string, string][] = [
     "Архив дохийна ю я ерриг чуяьккхина яц",
   ],
   [
+    "Файл слишком велик для копии библиотеки: он не загружен.",
+    "The file is too large for a library backup and was not loaded.",
+    "Файл библиотекин копина тӀех боккха бу: иза чу ца яьккхина.",
+  ],
+  [
+    "Архив слишком велик: в нём больше файлов или данных, чем бывает в книге",
+    "The archive is too large: it holds more files or data than a book ever does",
+    "Архив тӀех йоккха ю: цу чохь жайнахь хуьлучул дукха файлаш я хаамаш бу",
+  ],
+  [
     "Файл повреждён или не является книгой EPUB",
     "The file is damaged or not an EPUB book",
     "Файл дохийна ю я иза EPUB жайна дац",

@@ -1,7 +1,8 @@
 // The backup file: one ZIP holding a JSON of the library's records and settings, and the text of
 // the books that could not be had again from the app's own files.
-import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
+import { strFromU8, strToU8, zipSync } from "fflate";
 import type { Book, Bookmark, Chapter, Note } from "../../core/model";
+import { readZip, type ZipEntries, ZipError, type ZipLimits } from "../../core/zipArchive";
 
 export const BACKUP_KIND = "tolvenix-backup";
 export const BACKUP_VERSION = 1;
@@ -25,6 +26,26 @@ export class NotABackupError extends Error {
     this.name = "NotABackupError";
   }
 }
+
+/** A file that would unpack to more than any library's copy: refused before it fills memory. */
+export class BackupTooLargeError extends NotABackupError {
+  constructor(reason: string) {
+    super(reason);
+    this.name = "BackupTooLargeError";
+  }
+}
+
+/** A copy holds one record file and the text of each of the reader's own books. */
+export const BACKUP_ZIP_LIMITS: ZipLimits = {
+  entryBytes: 256 * 1024 * 1024,
+  totalBytes: 1024 * 1024 * 1024,
+  entries: 20_000,
+};
+
+const refused = (error: unknown) =>
+  error instanceof ZipError && error.fault !== "damaged"
+    ? new BackupTooLargeError(error.message)
+    : new NotABackupError(`not a readable ZIP archive: ${error instanceof Error ? error.message : error}`);
 
 export function writeBackupFile(contents: BackupContents): Uint8Array {
   const files: Record<string, Uint8Array> = {};
@@ -140,14 +161,22 @@ function readChapters(v: unknown): Chapter[] {
 }
 
 /** Reads a backup file; fails with `NotABackupError` for anything that is not one. */
-export function readBackupFile(bytes: Uint8Array): BackupContents {
-  let files: Record<string, Uint8Array>;
+export function readBackupFile(bytes: Uint8Array, limits: ZipLimits = BACKUP_ZIP_LIMITS): BackupContents {
+  let zip: ZipEntries;
   try {
-    files = unzipSync(bytes);
-  } catch {
-    throw new NotABackupError("not a ZIP archive");
+    zip = readZip(bytes, limits);
+  } catch (error) {
+    throw refused(error);
   }
-  const index = files[INDEX_NAME];
+  // Entries are unpacked one at a time as they are needed, never the whole archive at once.
+  const entry = (name: string): Uint8Array | null => {
+    try {
+      return zip.read(name);
+    } catch (error) {
+      throw refused(error);
+    }
+  };
+  const index = entry(INDEX_NAME);
   if (!index) throw new NotABackupError("no library record in the archive");
   let parsed: unknown;
   try {
@@ -158,14 +187,14 @@ export function readBackupFile(bytes: Uint8Array): BackupContents {
   if (!isRecord(parsed) || parsed.kind !== BACKUP_KIND) throw new NotABackupError("not this app's backup");
   if (count(parsed.version) > BACKUP_VERSION) throw new NotABackupError("made by a newer version");
   const texts = new Map<string, Chapter[]>();
-  for (const entry of Array.isArray(parsed.texts) ? parsed.texts : []) {
-    if (!isRecord(entry) || typeof entry.id !== "string" || typeof entry.file !== "string") continue;
-    const file = files[entry.file];
-    if (!file) continue;
+  for (const item of Array.isArray(parsed.texts) ? parsed.texts : []) {
+    if (!isRecord(item) || typeof item.id !== "string" || typeof item.file !== "string") continue;
     try {
+      const file = entry(item.file);
+      if (!file) continue;
       const body: unknown = JSON.parse(strFromU8(file));
       const chapters = readChapters(isRecord(body) ? body.chapters : undefined);
-      if (chapters.length > 0) texts.set(entry.id, chapters);
+      if (chapters.length > 0) texts.set(item.id, chapters);
     } catch {
       // a damaged text leaves its book to be read again from its source, or without text
     }

@@ -4,7 +4,7 @@ import { formatBookCount } from "../../core/i18n/format";
 import { translate } from "../../core/i18n/translate";
 import { workSlices } from "../../import/yieldToUi";
 import { type BackupDb, exportLibrary, importLibrary } from "../../library/backup/backup";
-import { NotABackupError } from "../../library/backup/backupFile";
+import { BackupTooLargeError, NotABackupError } from "../../library/backup/backupFile";
 import { useAppState, useLanguage } from "../../shell/AppContext";
 import { ProgressBar } from "../../shell/views/ProgressBar";
 import { READING_STATS_KEY } from "../../stats/readingStats";
@@ -56,11 +56,13 @@ export function BackupRows() {
       setMessage({ text, error: false });
     } catch (error) {
       const text =
-        error instanceof NotABackupError
-          ? translate("Это не файл резервной копии Tolvenix.")
-          : kind === "export"
-            ? translate("Не удалось создать копию библиотеки.")
-            : translate("Не удалось загрузить копию библиотеки.");
+        error instanceof BackupTooLargeError
+          ? translate("Файл слишком велик для копии библиотеки: он не загружен.")
+          : error instanceof NotABackupError
+            ? translate("Это не файл резервной копии Tolvenix.")
+            : kind === "export"
+              ? translate("Не удалось создать копию библиотеки.")
+              : translate("Не удалось загрузить копию библиотеки.");
       setMessage({ text, error: true });
     } finally {
       setWork(null);
