@@ -520,7 +520,8 @@ test("saving, recolouring and deleting a note change its marks in place, without
   await pointer.up();
   await page.waitForTimeout(120);
   await menu(page).locator('[data-color="mint"]').click();
-  await expect.poll(() => shownHighlights(page)).toEqual(["mint:Изумруд", "mint:изумруд"]);
+  // Drawn where it was made, not over the same word further on.
+  await expect.poll(() => shownHighlights(page)).toEqual(["mint:Изумруд"]);
   expect(await probe()).toEqual(before);
 
   await page.waitForTimeout(120);
@@ -528,7 +529,7 @@ test("saving, recolouring and deleting a note change its marks in place, without
   await page.mouse.click(word.x, word.y);
   const editor = page.locator(".note-editor");
   await editor.locator('[data-color="rose"]').click();
-  await expect.poll(() => shownHighlights(page)).toEqual(["rose:Изумруд", "rose:изумруд"]);
+  await expect.poll(() => shownHighlights(page)).toEqual(["rose:Изумруд"]);
   await editor.getByRole("button", { name: "Удалить" }).click();
   await expect.poll(() => shownHighlights(page)).toEqual([]);
   await expect(page.locator(".page-track__body").first()).toContainText("Изумруд лежал на столе.");

@@ -25,6 +25,11 @@ export interface ChapterSummary {
 export interface TextContext {
   before: string;
   after: string;
+  /**
+   * Characters of the chapter's text when the context was taken: another length tells that the text
+   * changed and the place must be found again; a place not found goes to the same share of the chapter.
+   */
+  textLength?: number;
 }
 
 /**

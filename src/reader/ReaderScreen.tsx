@@ -29,7 +29,9 @@ import { ReaderOpeningView } from "./entry/ReaderOpeningView";
 import { useAllChapters } from "./entry/useAllChapters";
 import { useChapterText } from "./entry/useChapterText";
 import { FootnoteLayer } from "./footnotes/FootnoteLayer";
+import { contextAtOffset } from "./highlights/passageAnchor";
 import { useChapterHighlights } from "./highlights/useChapterHighlights";
+import { useNoteAnchors } from "./highlights/useNoteAnchors";
 import { bookPageNumber, bookPages, progressAt } from "./layout/bookPages";
 import { PageTrack } from "./layout/PageTrack";
 import { useFontsReady } from "./layout/useFontsReady";
@@ -138,7 +140,14 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
   const search = useBookSearch(useAllChapters(app.db, book.id, searchUsed));
 
   // Highlights of this chapter's notes: drawn into its text once, then changed in place.
-  const highlights = useChapterHighlights(book.notes, chapterIndex, chapter, () => bodyRef.current);
+  const reportStale = useNoteAnchors(app, book.id, chapterIndex, chapter);
+  const highlights = useChapterHighlights(
+    book.notes,
+    chapterIndex,
+    chapter,
+    () => bodyRef.current,
+    reportStale,
+  );
   const stage = highlights.stage;
   // The other pieces are drawn again with the notes after the frame that shows the change on this one.
   const laterNotes = useDeferredValue(book.notes);
@@ -336,7 +345,12 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
           chapterIndex={chapterIndex}
           page={page}
           history={turner.history()}
-          jumpTo={jumpTo}
+          place={() =>
+            pos.anchor === null
+              ? null
+              : { textOffset: pos.anchor, context: contextAtOffset(bodyRef.current, pos.anchor) }
+          }
+          jumpToOffset={turner.jumpToOffset}
           onClose={closeSheet}
           showToast={showToast}
         />
@@ -348,6 +362,7 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
           notes={notes}
           jumpTo={jumpTo}
           jumpToText={turner.jumpToText}
+          jumpToOffset={turner.jumpToOffset}
           onClose={closeSheet}
           showToast={showToast}
         />

@@ -2,7 +2,14 @@ import { dateLocale, translate } from "../../core/i18n/translate";
 import type { Book } from "../../core/model";
 import { useAppState, useLanguage } from "../../shell/AppContext";
 import { Sheet } from "../../shell/views/Sheet";
-import { type HistoryEntry, historyTime, makeBookmark, recentHistory, withoutBookmark } from "./bookmarks";
+import {
+  type BookmarkPlace,
+  type HistoryEntry,
+  historyTime,
+  makeBookmark,
+  recentHistory,
+  withoutBookmark,
+} from "./bookmarks";
 import "../notes/NoteEditorSheet.css";
 import "../notes/NotesSheet.css";
 import "./BookmarksSheet.css";
@@ -13,7 +20,10 @@ export interface BookmarksSheetProps {
   page: number;
   /** The reader's position history, oldest first. */
   history: readonly HistoryEntry[];
-  jumpTo: (chapterIndex: number, page?: number) => void;
+  /** The place in the text of the page shown, when the layout has found it. */
+  place?: () => BookmarkPlace | null;
+  /** To the page holding a text offset (the page as a fallback for places without one). */
+  jumpToOffset: (chapterIndex: number, offset: number | undefined, page?: number) => void;
   onClose: () => void;
   showToast: (text: string) => void;
 }
@@ -40,7 +50,8 @@ export function BookmarksSheet({
   chapterIndex,
   page,
   history,
-  jumpTo,
+  place,
+  jumpToOffset,
   onClose,
   showToast,
 }: BookmarksSheetProps) {
@@ -52,7 +63,7 @@ export function BookmarksSheet({
 
   const add = () => {
     app.updateBook(book.id, (b) => ({
-      bookmarks: [...(b.bookmarks ?? []), makeBookmark(b, chapterIndex, page)],
+      bookmarks: [...(b.bookmarks ?? []), makeBookmark(b, chapterIndex, page, Date.now(), place?.() ?? null)],
     }));
     showToast(translate("Закладка сохранена"));
   };
@@ -72,7 +83,7 @@ export function BookmarksSheet({
                 type="button"
                 className="bookmarks-sheet__jump"
                 onClick={() => {
-                  jumpTo(bm.chapterIndex, bm.scrollPosition ?? 0);
+                  jumpToOffset(bm.chapterIndex, bm.textOffset, bm.scrollPosition ?? 0);
                   onClose();
                 }}
               >
@@ -106,7 +117,7 @@ export function BookmarksSheet({
                 type="button"
                 className="bookmarks-sheet__entry"
                 onClick={() => {
-                  jumpTo(entry.chapterIndex, entry.page);
+                  jumpToOffset(entry.chapterIndex, entry.textOffset, entry.page);
                   onClose();
                 }}
               >

@@ -8,7 +8,7 @@ it("a tap opens the innermost mark of a note the chapter has, also right after t
     '<mark class="book-hl hl-sky" data-note-id="gone">чер</mark></mark></p>';
   const marks = new LiveMarks(() => body);
   const inner = body.querySelector('[data-note-id="gone"]');
-  const long = { id: "long", text: "тихий вечер", color: "gold" };
+  const long = { id: "long", text: "тихий вечер", color: "gold", start: 0, end: 11 };
   marks.reset([long]);
   // "gone" is no note of the chapter: the tap goes to the mark around it.
   expect(marks.noteAt(inner)).toBe("long");

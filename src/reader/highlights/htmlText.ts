@@ -1,79 +1,3 @@
-import {
-  BLOCK_ELEMENTS,
-  decodeReferenceAt,
-  LINE_BREAK_ELEMENTS,
-  scanChapterText,
-} from "../../core/chapterText";
-
-/** What stands between a text run and the one before it. */
-export const GAP_JOINED = 0;
-/** A block edge or a line break: the two runs read as separate words. */
-export const GAP_SPACE = 1;
-/** Content that is no text of the page (foreign content, raw text): nothing reads across it. */
-export const GAP_BREAK = 2;
-export type RunGap = typeof GAP_JOINED | typeof GAP_SPACE | typeof GAP_BREAK;
-
-/** A stretch of chapter HTML between tags whose characters are shown as text and may be wrapped in a mark. */
-export interface TextRun {
-  start: number;
-  end: number;
-  /** What separates it from the previous run (for the first run: what precedes it). */
-  gap: RunGap;
-}
-
-/** The text runs of serialized HTML where marks may go, in order; comments, tags and hidden content excluded. */
-export function markableTextRuns(html: string): TextRun[] {
-  const runs: TextRun[] = [];
-  let gap: RunGap = GAP_JOINED;
-  let start = -1;
-  let end = -1;
-  const widen = (to: RunGap) => {
-    if (to > gap) gap = to;
-  };
-  // A select's options would drop a mark put in them.
-  let inSelect = 0;
-  const close = () => {
-    if (start >= 0 && inSelect === 0) {
-      runs.push({ start, end, gap });
-      gap = GAP_JOINED;
-    }
-    start = -1;
-  };
-  const take = (from: number, to: number) => {
-    if (from !== end) close();
-    if (start < 0) start = from;
-    end = to;
-  };
-  scanChapterText(html, {
-    text: take,
-    reference: take,
-    tag: (name, closing) => {
-      close();
-      if (name === "select") {
-        inSelect = Math.max(0, inSelect + (closing ? -1 : 1));
-        widen(GAP_BREAK);
-      } else if (BLOCK_ELEMENTS.has(name) || LINE_BREAK_ELEMENTS.has(name)) widen(GAP_SPACE);
-    },
-    hidden: () => {
-      close();
-      widen(GAP_BREAK);
-    },
-  });
-  close();
-  return runs;
-}
-
-export interface DecodedEntity {
-  text: string;
-  end: number;
-}
-
-/** The character reference starting at html[at] ("&"), or null when it starts none (then "&" is text). */
-export function decodeEntityAt(html: string, at: number): DecodedEntity | null {
-  const ref = decodeReferenceAt(html, at);
-  return ref && { text: ref.value, end: ref.end };
-}
-
 /** The whitespace of JavaScript's \s, the no-break space included. */
 export function isSpaceCode(c: number): boolean {
   return (
@@ -91,18 +15,15 @@ export function isSpaceCode(c: number): boolean {
   );
 }
 
-export const CHAR_PLAIN = 0;
 export const CHAR_SPACE = 1;
-export const CHAR_AMPERSAND = 2;
 
 let classTable: Uint8Array | null = null;
 
-/** Per code unit: plain, whitespace or "&"; a lookup keeps the per-character loop over a chapter tight. */
+/** Per code unit: whitespace or not; a lookup keeps the per-character loop over a chapter tight. */
 export function charClassTable(): Uint8Array {
   if (classTable) return classTable;
   const table = new Uint8Array(0x10000);
   for (let c = 0; c < 0x10000; c++) if (isSpaceCode(c)) table[c] = CHAR_SPACE;
-  table[38] = CHAR_AMPERSAND;
   classTable = table;
   return table;
 }

@@ -1,20 +1,21 @@
+import { nodeOffsetOfText, pageTextLength, SOFT_HYPHEN } from "../../core/chapterText";
 import { type Note, noteColor } from "../../core/model";
-import { collapseWhitespace, foldCase, isSpaceCode } from "./htmlText";
+import { collapseWhitespace, isSpaceCode } from "./htmlText";
 import { BLOCK_ELEMENTS, LINE_BREAK_ELEMENTS } from "./textBlocks";
 
-/** Shorter texts are not highlighted (as when the chapter is drawn). */
-const SHORTEST_HIGHLIGHT = 2;
 const ELEMENT = 1;
 const TEXT = 3;
 /** Text inside these is not page text a mark can go into (as when the chapter is drawn). */
 const NO_MARKS = new Set(["svg", "math", "select", "script", "style", "textarea", "noscript"]);
-const BREAK = "\u0000";
 const NO_MARKS_SELECTOR = [...NO_MARKS].join(",");
 
 export interface DrawnNote {
   id: string;
   text: string;
   color: string;
+  /** The passage's offsets in the chapter's text. */
+  start: number;
+  end: number;
 }
 
 function markClass(color: string): string {
@@ -175,200 +176,110 @@ export function recolorMarks(body: Element, id: string, color: string): void {
   for (const mark of marksOf(body, id)) if (mark.className !== className) mark.className = className;
 }
 
-/**
- * The page's text as highlighting reads it: whitespace runs one space, a space across a block edge or a
- * line break, nothing across inline elements, case folded; with where each text node's units begin.
- */
-interface BodyText {
-  folded: string;
+interface PageText {
   nodes: Text[];
+  /** Offset of each node's first character within the body's text (soft hyphens are no text). */
   starts: number[];
-  ends: number[];
-  /** The node's leading whitespace made no unit (it followed a space). */
-  skipLead: boolean[];
+  length: number;
 }
 
-function blockOf(node: Node, root: Node): Node {
-  for (let n = node.parentNode; n && n !== root; n = n.parentNode) {
-    if (n.nodeType === ELEMENT && BLOCK_ELEMENTS.has((n as Element).localName)) return n;
-  }
-  return root;
-}
-
-function bodyText(body: Element): BodyText {
-  const doc = body.ownerDocument;
-  // Content that is no page text is skipped whole, and nothing reads across it.
-  let skipped = false;
-  const walker = doc.createTreeWalker(body, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
-    acceptNode: (node) => {
-      if (node.nodeType !== ELEMENT || !NO_MARKS.has((node as Element).localName))
-        return NodeFilter.FILTER_ACCEPT;
-      skipped = true;
-      return NodeFilter.FILTER_REJECT;
-    },
-  });
-  const parts: string[] = [];
+function pageText(body: Node): PageText {
+  const doc = body.ownerDocument ?? document;
+  const walker = doc.createTreeWalker(body, NodeFilter.SHOW_TEXT);
   const nodes: Text[] = [];
   const starts: number[] = [];
-  const ends: number[] = [];
-  const skipLead: boolean[] = [];
   let length = 0;
-  let inSpace = true;
-  let lastBlock: Node | null = null;
-  let pendingSpace = false;
-  const push = (s: string) => {
-    parts.push(s);
-    length += s.length;
-  };
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    if (skipped) {
-      skipped = false;
-      push(BREAK);
-      inSpace = true;
-    }
-    if (node.nodeType === ELEMENT) {
-      if (LINE_BREAK_ELEMENTS.has((node as Element).localName)) pendingSpace = true;
-      continue;
-    }
     const text = node as Text;
-    const data = text.data;
-    if (!data) continue;
-    const block = blockOf(text, body);
-    if (lastBlock !== null && block !== lastBlock && !isBlank(data)) pendingSpace = true;
-    if (pendingSpace && !inSpace) {
-      push(" ");
-      inSpace = true;
-    }
-    pendingSpace = false;
     nodes.push(text);
     starts.push(length);
-    skipLead.push(inSpace);
-    let out = "";
-    for (let i = 0; i < data.length; i++) {
-      if (isSpaceCode(data.charCodeAt(i))) {
-        if (!inSpace) out += " ";
-        inSpace = true;
-      } else {
-        out += data[i];
-        inSpace = false;
-      }
-    }
-    push(out);
-    ends.push(length);
-    if (!isBlank(data)) lastBlock = block;
+    length += pageTextLength(text.data);
   }
-  return { folded: foldCase(parts.join("")), nodes, starts, ends, skipLead };
-}
-
-/** Where unit k of a text node's collapsed text starts in its data. */
-function rawOffset(data: string, skipLead: boolean, k: number): number {
-  let unit = 0;
-  let inSpace = skipLead;
-  for (let i = 0; i < data.length; i++) {
-    if (isSpaceCode(data.charCodeAt(i))) {
-      if (inSpace) continue;
-      inSpace = true;
-    } else inSpace = false;
-    if (unit === k) return i;
-    unit++;
-  }
-  return data.length;
-}
-
-function nodeAt(text: BodyText, at: number): number {
-  let lo = 0;
-  let hi = text.starts.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (text.starts[mid] <= at) lo = mid;
-    else hi = mid - 1;
-  }
-  return lo;
-}
-
-function markIds(node: Node, body: Node): string[] {
-  const ids: string[] = [];
-  for (let n = node.parentNode; n && n !== body; n = n.parentNode) {
-    if (isMark(n)) ids.push(n.getAttribute("data-note-id") ?? "");
-  }
-  return ids;
-}
-
-export interface Occurrence {
-  start: Boundary;
-  end: Boundary;
-}
-
-export interface Boundary {
-  node: Node;
-  offset: number;
+  return { nodes, starts, length };
 }
 
 /**
- * Every occurrence of a note's text in the page that is not drawn for it yet (as a mark, or where
- * `drawn` says so) and cuts through no other note's mark, in document order.
+ * The text node and offset in it of a text offset: for the start of a passage the node it begins in,
+ * for its end the node it ends in (the two differ where the offset falls between nodes).
  */
-function occurrencesOf(
-  body: Element,
-  text: BodyText,
-  note: DrawnNote,
-  drawn: (start: Boundary) => boolean = () => false,
-): Occurrence[] {
-  const needle = foldCase(collapseWhitespace(note.text));
-  if (needle.length < SHORTEST_HIGHLIGHT || text.nodes.length === 0) return [];
-  const found: Occurrence[] = [];
-  for (let at = text.folded.indexOf(needle); at >= 0; ) {
-    const last = at + needle.length - 1;
-    const a = nodeAt(text, at);
-    const b = nodeAt(text, last);
-    const startNode = text.nodes[a];
-    const endNode = text.nodes[b];
-    const startIds = markIds(startNode, body);
-    const endIds = markIds(endNode, body);
-    const crosses = startIds.join("\u0001") !== endIds.join("\u0001");
-    if (!crosses && !startIds.includes(note.id) && at < text.ends[a] && last < text.ends[b]) {
-      const start = {
-        node: startNode,
-        offset: rawOffset(startNode.data, text.skipLead[a], at - text.starts[a]),
-      };
-      if (!drawn(start)) {
-        const end = {
-          node: endNode,
-          offset: rawOffset(endNode.data, text.skipLead[b], last - text.starts[b]) + 1,
-        };
-        found.push({ start, end });
-      }
-    }
-    at = text.folded.indexOf(needle, at + needle.length);
+function boundaryAt(text: PageText, offset: number, isEnd: boolean): { node: Text; offset: number } {
+  const { nodes, starts } = text;
+  let lo = 0;
+  let hi = nodes.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (isEnd ? starts[mid] < offset : starts[mid] <= offset) lo = mid;
+    else hi = mid - 1;
   }
-  return found;
+  const node = nodes[lo];
+  return { node, offset: nodeOffsetOfText(node.data, Math.max(0, offset - starts[lo])) };
 }
 
-/** Draws notes as marks wherever their text stands in the page and is not drawn yet; longer notes first. */
-export function drawNotes(
-  body: Element,
+const squeeze = (text: string) => text.replace(/\s+/g, "").split(SOFT_HYPHEN).join("");
+
+/**
+ * Draws the anchored notes that reach into a body of the page (a piece of the chapter whose text
+ * starts at `textStart`) as marks over exactly their passages; a note running on into the next piece
+ * draws its part here. A passage whose words on the page are not its quote is left undrawn (the text
+ * changed under it): its id is returned, to find it again.
+ */
+export function drawAnchoredNotes(
+  body: Node,
+  textStart: number,
   notes: readonly DrawnNote[],
   lengthOf: NoteLength = () => Infinity,
-): void {
-  const ordered = notes
-    .map((note, stored) => ({ note, stored, length: textLength(note.text) }))
-    .sort((x, y) => y.length - x.length || x.stored - y.stored);
-  const doc = body.ownerDocument;
-  for (const { note } of ordered) {
-    // Read again per note: wrapping splits text nodes.
-    const found = occurrencesOf(body, bodyText(body), note);
-    // From the end, so the splits leave the places still ahead as they were; one live range at a time
-    // (every live range is updated on every change of the page).
-    for (let i = found.length - 1; i >= 0; i--) {
-      const range = doc.createRange();
-      range.setStart(found[i].start.node, found[i].start.offset);
-      range.setEnd(found[i].end.node, found[i].end.offset);
-      wrapRange(range, note, lengthOf);
-      range.detach();
-    }
+): string[] {
+  const stale: string[] = [];
+  let text = pageText(body);
+  if (text.nodes.length === 0) return stale;
+  const end = textStart + text.length;
+  const here = notes.filter((n) => n.end > textStart && n.start < end && n.end > n.start);
+  if (here.length === 0) return stale;
+  // Longer first, so that a shorter note's mark goes inside a longer one's.
+  here.sort((x, y) => y.end - y.start - (x.end - x.start));
+  const doc = body.ownerDocument ?? document;
+  for (let i = 0; i < here.length; i++) {
+    const note = here[i];
+    // Read again after each note: wrapping splits and moves text nodes, which no kept range survives.
+    if (i > 0) text = pageText(body);
+    const from = Math.max(note.start, textStart) - textStart;
+    const to = Math.min(note.end, end) - textStart;
+    const a = boundaryAt(text, from, false);
+    const b = boundaryAt(text, to, true);
+    const range = doc.createRange();
+    range.setStart(a.node, a.offset);
+    range.setEnd(b.node, b.offset);
+    // The part on this piece must be the quote, or its beginning or end where the passage runs on.
+    const shown = squeeze(range.toString());
+    const quote = squeeze(note.text);
+    const fits =
+      note.start >= textStart && note.end <= end
+        ? shown === quote
+        : note.start < textStart
+          ? quote.endsWith(shown)
+          : quote.startsWith(shown);
+    if (fits) wrapRange(range, note, lengthOf);
+    else stale.push(note.id);
+    range.detach();
   }
+  return stale;
 }
 
-export function drawnNote(note: Note): DrawnNote {
-  return { id: note.id, text: note.text, color: note.color ?? "gold" };
+/** A note as the page draws it: by its anchor; null for a note that is drawn nowhere. */
+export function drawnNote(note: Note): DrawnNote | null {
+  const anchor = note.anchor;
+  if (!anchor || note.notFound || typeof note.text !== "string") return null;
+  if (!Number.isFinite(anchor.start) || !Number.isFinite(anchor.end)) return null;
+  return { id: note.id, text: note.text, color: note.color ?? "gold", start: anchor.start, end: anchor.end };
+}
+
+/** The notes of a chapter that the page draws. */
+export function drawnNotes(notes: readonly Note[] | undefined, chapterIndex: number): DrawnNote[] {
+  const out: DrawnNote[] = [];
+  for (const note of notes ?? []) {
+    if (note?.chapterIndex !== chapterIndex) continue;
+    const drawn = drawnNote(note);
+    if (drawn) out.push(drawn);
+  }
+  return out;
 }

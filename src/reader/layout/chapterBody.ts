@@ -1,13 +1,21 @@
-import { sanitizeChapterFragment, sanitizeChapterHtml } from "./sanitizeChapter";
-
-/** A stage that rewrites sanitised chapter HTML, such as drawing the notes' highlights into it. */
-export type ChapterHtmlStage = (html: string) => string;
+import { sanitizeChapterFragment } from "./sanitizeChapter";
 
 /**
- * The chapter body as it goes into the page: sanitised, passed through the stage, sanitised again as it
- * is parsed (the stage's output is trusted no more than the chapter). Without a stage it is parsed once.
+ * A stage that changes a piece of the chapter body once it is sanitised and parsed, before it goes into
+ * the page, such as drawing the notes' highlights into it. `textStart` is the offset of the piece's
+ * first character in the chapter's text.
  */
-export function chapterBodyFragment(html: string, stage?: ChapterHtmlStage): DocumentFragment {
-  if (!stage) return sanitizeChapterFragment(html);
-  return sanitizeChapterFragment(stage(sanitizeChapterHtml(html)), true);
+export type ChapterHtmlStage = (body: DocumentFragment, textStart: number) => void;
+
+/** Where the piece's text starts in the chapter's text, on its body element: selections count from it. */
+export const TEXT_START_ATTRIBUTE = "data-text-start";
+
+/** Characters of the whole chapter's text, on each piece's body element. */
+export const TEXT_LENGTH_ATTRIBUTE = "data-text-length";
+
+/** The chapter body as it goes into the page: sanitised and parsed once, then passed through the stage. */
+export function chapterBodyFragment(html: string, stage?: ChapterHtmlStage, textStart = 0): DocumentFragment {
+  const fragment = sanitizeChapterFragment(html);
+  stage?.(fragment, textStart);
+  return fragment;
 }

@@ -1,5 +1,10 @@
 import type { ChapterLayoutResult, TextSeek } from "../position/readerPosition";
-import { type ChapterHtmlStage, chapterBodyFragment } from "./chapterBody";
+import {
+  type ChapterHtmlStage,
+  chapterBodyFragment,
+  TEXT_LENGTH_ATTRIBUTE,
+  TEXT_START_ATTRIBUTE,
+} from "./chapterBody";
 import { type ChapterPiece, pieceHtml, pieceOfOffset, splitChapter } from "./chapterPieces";
 import { findInChapter } from "./chapterText";
 import { COLUMN_GAP, measurePages } from "./measurePages";
@@ -78,6 +83,7 @@ export class ChapterLayout {
   private stage: ChapterHtmlStage | undefined;
   private pieces: ChapterPiece[] = [];
   private lengths: number[] = [];
+  private textLength = 0;
   private measured: (number | null)[] = [];
   private readonly mounted = new Map<number, Mounted>();
   private pageWidth = 0;
@@ -108,6 +114,7 @@ export class ChapterLayout {
       this.unmountAll();
       this.pieces = splitChapter(html);
       this.lengths = this.pieces.map((p) => p.textLength);
+      this.textLength = this.lengths.reduce((n, l) => n + l, 0);
       this.measured = this.pieces.map(() => null);
       return;
     }
@@ -167,7 +174,9 @@ export class ChapterLayout {
     const body = doc.createElement("div");
     body.className = index === 0 ? "page-track__body" : "page-track__body page-track__body--continued";
     const piece = this.pieces[index];
-    body.replaceChildren(chapterBodyFragment(pieceHtml(this.html, piece), this.stage));
+    body.replaceChildren(chapterBodyFragment(pieceHtml(this.html, piece), this.stage, piece.textStart));
+    body.setAttribute(TEXT_START_ATTRIBUTE, String(piece.textStart));
+    body.setAttribute(TEXT_LENGTH_ATTRIBUTE, String(this.textLength));
     if (index === 0) element.append(this.titleElement);
     element.append(body);
     if (index === this.pieces.length - 1) element.append(this.navHost);

@@ -72,8 +72,17 @@ describe("chapter sanitising", () => {
   });
 
   it("keeps the marks the highlight stage draws into sanitised text, and nothing the book faked beside them", () => {
-    const stage = (html: string) =>
-      html.replace("два", '<mark class="book-hl hl-gold" data-note-id="n1">два</mark>');
+    // As the highlights draw a note: a mark put into the parsed, sanitised body.
+    const stage = (body: DocumentFragment) => {
+      const p = body.querySelector("p") as HTMLParagraphElement;
+      const two = (p.firstChild as Text).splitText(4);
+      two.splitText(3);
+      const mark = document.createElement("mark");
+      mark.className = "book-hl hl-gold";
+      mark.setAttribute("data-note-id", "n1");
+      p.insertBefore(mark, two);
+      mark.append(two);
+    };
     const fragment = chapterBodyFragment(
       '<p>раз два <mark class="book-hl hl-mint" data-note-id="n2">три</mark></p>',
       stage,
@@ -122,13 +131,17 @@ describe("chapter sanitising", () => {
     expect(clean(html)).toBe(html);
   });
 
-  it("sanitises the output of a stage as well", () => {
-    const fragment = chapterBodyFragment(
-      "<p>текст</p>",
-      (html) => `${html}<img src="https://e.x/a" onload="x()">`,
+  it("hands a stage the body already sanitised, with where its text starts", () => {
+    const seen: [string, number][] = [];
+    chapterBodyFragment(
+      '<p>текст</p><img src="https://e.x/a" onload="x()">',
+      (body, textStart) => {
+        const holder = document.createElement("div");
+        holder.append(body.cloneNode(true));
+        seen.push([holder.innerHTML, textStart]);
+      },
+      120,
     );
-    const holder = document.createElement("div");
-    holder.append(fragment);
-    expect(holder.innerHTML).toBe('<p>текст</p><img draggable="false">');
+    expect(seen).toEqual([['<p>текст</p><img draggable="false">', 120]]);
   });
 });

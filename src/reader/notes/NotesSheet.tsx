@@ -17,6 +17,8 @@ export interface NotesSheetProps {
   jumpTo: (chapterIndex: number, page?: number) => void;
   /** Shows the page where a note's words stand (near its page), when the reader can find them. */
   jumpToText?: (chapterIndex: number, text: string, nearPage: number) => void;
+  /** Shows the page holding a text offset (a note's passage). */
+  jumpToOffset?: (chapterIndex: number, offset: number | undefined, page?: number) => void;
   onClose: () => void;
   showToast: (text: string) => void;
 }
@@ -35,6 +37,7 @@ export function NotesSheet({
   notes,
   jumpTo,
   jumpToText,
+  jumpToOffset,
   onClose,
   showToast,
 }: NotesSheetProps) {
@@ -75,12 +78,16 @@ export function NotesSheet({
             type="button"
             className="note-card__text"
             onClick={() => {
-              if (jumpToText) jumpToText(note.chapterIndex, note.text, note.page);
+              if (note.notFound) jumpTo(note.chapterIndex, note.page);
+              else if (note.anchor && jumpToOffset)
+                jumpToOffset(note.chapterIndex, note.anchor.start, note.page);
+              else if (jumpToText) jumpToText(note.chapterIndex, note.text, note.page);
               else jumpTo(note.chapterIndex, note.page);
               onClose();
             }}
           >
             {note.text}
+            {note.notFound && <span className="note-card__lost">{translate("не найдено в тексте")}</span>}
           </button>
           <button
             type="button"

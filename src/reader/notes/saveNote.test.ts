@@ -56,6 +56,25 @@ describe("saveNote", () => {
   });
 
   it.each([
+    ["the same passage in another colour: recoloured, on whatever page", { start: 10, end: 21 }, 5, 1],
+    ["the same words at another place: a second note", { start: 40, end: 51 }, 2, 2],
+  ])("saving a selection again, %s", (_, at, page, count) => {
+    const anchor = { start: 10, end: 21, before: "Был", after: ".", textLength: 100 };
+    const first = saveNote(book, "тихий вечер", "gold", { ...here, anchor }, T);
+    expect(first?.note.anchor).toEqual(anchor);
+    const withFirst = { ...book, notes: first?.notes ?? [] };
+    const again = saveNote(
+      withFirst,
+      "тихий вечер",
+      "rose",
+      { chapterIndex: 0, page, anchor: { ...anchor, ...at } },
+      T + 5,
+    );
+    expect(again?.notes).toHaveLength(count);
+    if (count === 1) expect(again?.note).toMatchObject({ id: first?.note.id, color: "rose" });
+  });
+
+  it.each([
     ["blank text", book, " \n "],
     ["no book", undefined, "вечер"],
   ])("returns none for %s", (_, b, text) => {

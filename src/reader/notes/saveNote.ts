@@ -1,11 +1,13 @@
 import { chapterTitle } from "../../core/chapters";
-import type { Book, Note } from "../../core/model";
+import type { Book, Note, NoteAnchor } from "../../core/model";
 import { NOTE_COLORS } from "../../core/model";
 
-/** Where a note is made: the reader's current chapter and page within it. */
+/** Where a note is made: the reader's current chapter and page within it, and the passage selected. */
 export interface NotePlace {
   chapterIndex: number;
   page: number;
+  /** The selected passage; absent for text that is no passage of the book (typed, an answer). */
+  anchor?: NoteAnchor | null;
 }
 
 export interface SavedNote {
@@ -45,8 +47,8 @@ function freshNoteId(notes: readonly Note[], now: number): string {
 }
 
 /**
- * A selection or typed text kept as a Note. The same text on the same page is one note (saving it again
- * only changes its colour); on another page or in another chapter it is a second note.
+ * A selection or typed text kept as a Note. The same passage is one note (saving it again only changes
+ * its colour), wherever else the same words stand; typed text is one note per text and page.
  */
 export function saveNote(
   book: Book | undefined,
@@ -60,8 +62,13 @@ export function saveNote(
   if (!clean || !book) return null;
   const key = colorKey(color);
   const notes = book.notes ?? [];
-  const index = notes.findIndex(
-    (n) => n.text === clean && n.chapterIndex === place.chapterIndex && n.page === place.page,
+  const anchor = place.anchor ?? undefined;
+  const index = notes.findIndex((n) =>
+    n.chapterIndex !== place.chapterIndex
+      ? false
+      : anchor
+        ? n.anchor?.start === anchor.start && n.anchor?.end === anchor.end && !n.notFound
+        : !n.anchor && n.text === clean && n.page === place.page,
   );
   if (index >= 0) {
     const found = notes[index];
@@ -81,6 +88,7 @@ export function saveNote(
     type: "note",
     createdAt: now,
   };
+  if (anchor) note.anchor = anchor;
   return { note, notes: [...notes, note] };
 }
 

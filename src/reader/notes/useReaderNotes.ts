@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from "react";
 import { translate } from "../../core/i18n/translate";
-import type { Note } from "../../core/model";
+import type { Note, NoteAnchor } from "../../core/model";
 import { useAppState } from "../../shell/AppContext";
 import { answerNotePlainText } from "./answerNote";
 import type { NoteFilter } from "./notesList";
@@ -16,8 +16,11 @@ export interface NoteEditorState {
 export interface ReaderNotes {
   currentColor: string;
   setCurrentColor: (key: string) => void;
-  /** `saveNote` at the reader's current chapter and page; the colour defaults to `currentColor`. */
-  saveNote: (text: string, color?: string) => Note | null;
+  /**
+   * `saveNote` at the reader's current chapter and page, over the passage selected when there is one;
+   * the colour defaults to `currentColor`.
+   */
+  saveNote: (text: string, color?: string, anchor?: NoteAnchor | null) => Note | null;
   /** An assistant's answer as a note at the current place: its lines kept, markdown markers taken out. */
   saveAnswer: (answer: string) => Note | null;
   editor: NoteEditorState | null;
@@ -58,16 +61,28 @@ export function useReaderNotes({ bookId, chapterIndex, page, showToast }: Reader
   toastRef.current = showToast;
 
   const save = useCallback(
-    (text: string, color?: string, keepLines = false) => {
+    (text: string, color?: string, keepLines = false, anchor: NoteAnchor | null = null) => {
       const book = app.getBook(bookId);
-      const saved = saveNote(book, text, color ?? colorRef.current, place.current, Date.now(), { keepLines });
+      const saved = saveNote(
+        book,
+        text,
+        color ?? colorRef.current,
+        { ...place.current, anchor },
+        Date.now(),
+        {
+          keepLines,
+        },
+      );
       if (!saved) return null;
       if (saved.notes) app.updateBook(bookId, { notes: saved.notes });
       return saved.note;
     },
     [app, bookId],
   );
-  const saveText = useCallback((text: string, color?: string) => save(text, color), [save]);
+  const saveText = useCallback(
+    (text: string, color?: string, anchor?: NoteAnchor | null) => save(text, color, false, anchor ?? null),
+    [save],
+  );
   const saveAnswer = useCallback(
     (answer: string) => save(answerNotePlainText(answer), undefined, true),
     [save],

@@ -3,6 +3,7 @@ import { copyToClipboard } from "../../assistant/clipboard";
 import { translate } from "../../core/i18n/translate";
 import { useLanguage } from "../../shell/AppContext";
 import { highlightVars } from "../highlights/highlightColors";
+import { anchorOfRange } from "../highlights/passageAnchor";
 import type { ReaderNotes } from "../notes/useReaderNotes";
 import { makeRange } from "./dom";
 import { SelectionMenu } from "./SelectionMenu";
@@ -72,7 +73,7 @@ export function ReaderSelectionLayer({
   const { text, lines } = selection;
   const save = (color?: string) => {
     const range = makeRange(selection.startCaret, selection.endCaret);
-    const note = notes.saveNote(text, color);
+    const note = notes.saveNote(text, color, range ? anchorOfRange(range) : null);
     if (note) marks?.hint(note.id, range);
     return note;
   };

@@ -1,4 +1,4 @@
-import type { HistoryEntry } from "../bookmarks/bookmarks";
+import type { HistoryEntry } from "../../core/model";
 import { COLUMN_GAP } from "../layout/measurePages";
 import { LAST_PAGE } from "../layout/remeasure";
 import {
@@ -17,10 +17,11 @@ const SLIDE_IN_START = 0.55;
 
 /** What page turning needs of the position: read it, move within the chapter, change chapter. */
 export interface TurnPosition {
-  snapshot(): { chapter: number; page: number; pageCount: number; pageStep: number };
+  snapshot(): { chapter: number; page: number; pageCount: number; pageStep: number; anchor?: number | null };
   setPage(page: number): void;
   goToChapter(chapter: number, targetPage: number): void;
-  goToText?(chapter: number, target: { text: string; nearPage: number }): void;
+  /** To the page holding a character of a chapter's text, or given words near a page. */
+  goToText?(chapter: number, target: number | { text: string; nearPage: number }): void;
 }
 
 export interface Scheduler {
@@ -110,8 +111,10 @@ export class PageTurner {
   }
 
   private remember(): void {
-    const { chapter, page } = this.deps.position.snapshot();
-    this.historyList = withHistoryEntry(this.historyList, { chapterIndex: chapter, page, at: this.now() });
+    const { chapter, page, anchor } = this.deps.position.snapshot();
+    const entry: HistoryEntry = { chapterIndex: chapter, page, at: this.now() };
+    if (typeof anchor === "number") entry.textOffset = anchor;
+    this.historyList = withHistoryEntry(this.historyList, entry);
   }
 
   currentChapter(): number {
@@ -197,6 +200,23 @@ export class PageTurner {
     this.setMotion({ transitions: false });
     if (chapter !== this.deps.position.snapshot().chapter) this.remember();
     goToText(chapter, { text, nearPage });
+  };
+
+  /**
+   * To the page holding a character of a chapter's text (a bookmark, a note, a place in the history),
+   * whatever the page sizes now; like `jumpTo`, a chapter change is remembered in the history.
+   */
+  jumpToOffset = (chapter: number, offset: number | undefined, page = 0): void => {
+    const goToText = this.deps.position.goToText?.bind(this.deps.position);
+    if (!goToText || typeof offset !== "number" || !Number.isFinite(offset) || offset < 0) {
+      this.jumpTo(chapter, page);
+      return;
+    }
+    if (!Number.isInteger(chapter) || chapter < 0 || chapter >= this.deps.chapterCount()) return;
+    this.cancelChapterFade();
+    this.setMotion({ transitions: false });
+    if (chapter !== this.deps.position.snapshot().chapter) this.remember();
+    goToText(chapter, offset);
   };
 
   /** A pointer went down on the page. */

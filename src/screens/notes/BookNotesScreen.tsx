@@ -58,7 +58,16 @@ export default function BookNotesScreen({ route }: ScreenProps) {
   };
 
   const openPlace = (note: Note) => {
-    app.updateBook(book.id, { chapterIndex: note.chapterIndex, scrollPosition: note.page });
+    // An anchored note opens on the page holding its passage, whatever the page sizes now.
+    const offset = note.anchor && !note.notFound ? note.anchor.start : undefined;
+    app.updateBook(book.id, {
+      chapterIndex: note.chapterIndex,
+      scrollPosition: note.page,
+      textPlace:
+        offset === undefined
+          ? undefined
+          : { chapterIndex: note.chapterIndex, scrollPosition: note.page, textOffset: offset },
+    });
     app.navigate({ name: "reader", bookId: book.id });
   };
 
@@ -125,6 +134,9 @@ export default function BookNotesScreen({ route }: ScreenProps) {
                     <span className="note-card__dot" style={{ background: color }} />
                     {noteChapterName(note, book)} · {translate("стр. {n}", { n: note.page + 1 })}
                   </span>
+                  {note.notFound && (
+                    <span className="note-card__lost">{translate("не найдено в тексте")}</span>
+                  )}
                 </button>
                 {hasComment(note) && (
                   <button type="button" className="note-card__comment" onClick={() => openEditor(note)}>

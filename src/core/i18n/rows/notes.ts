@@ -1,6 +1,7 @@
 // Notes and highlights: the reader's notes sheet, the book's notes screen, the colours.
 export const NOTE_ROWS: [string, string, string][] = [
   ["Выделение", "Highlight", "Билгалдаккхар"],
+  ["не найдено в тексте", "not found in the text", "текстехь ца карийна"],
   ["С комментарием", "With a comment", "Комментарица"],
   ["Заметка удалена", "Note deleted", "Билгало дӀаяьккхина"],
   ["Заметок в этой книге пока нет.", "This book has no notes yet.", "ХӀокху жайнахь хӀинца а билгалонаш яц."],
