@@ -10,7 +10,14 @@ export default defineConfig({
   plugins: [
     react(),
     contentPolicyTag(),
-    precacheList(["./", "logo.svg", "logo.png", "icon-192.png", "manifest.webmanifest"]),
+    precacheList({
+      firstScreen: ["./", "logo.svg", "icon-192.png", "manifest.webmanifest"],
+      later: ["logo.png"],
+      // The interface face and the Chechen palochka; the reader's faces come later.
+      firstScreenFonts: /^assets\/(inter|noto-sans)-[^/]*\.woff2$/,
+      // The PDF importer (1.6 MB) comes after the screens.
+      last: /^assets\/pdf[.-]/,
+    }),
   ],
   build: {
     target: "es2022",

@@ -4,6 +4,7 @@ import { join, resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { strToU8, zipSync } from "fflate";
 import { readWholeBooks } from "./support/appStore";
+import { offlineCopyComplete } from "./support/offlineCopy";
 
 // Real-world files from format test suites and open libraries (sources in MANIFEST.md beside them).
 const FIXTURES = resolve("e2e/fixtures/corpus");
@@ -347,12 +348,8 @@ test("imported books open in the reader, pictures shown and hostile chapters ine
 test("a PDF imports offline after one visit", async ({ page, context }) => {
   await page.goto("./");
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 20_000 });
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
-    }
-  });
+  // The importer is among the files the worker keeps after the first screen's.
+  await offlineCopyComplete(page);
   await context.setOffline(true);
   await page.reload();
   await page.getByRole("button", { name: "Добавить книгу" }).first().click();

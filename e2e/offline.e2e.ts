@@ -1,33 +1,38 @@
 import { expect, type Page, test } from "@playwright/test";
 import { putRecords, readBook } from "./support/appStore";
 import { type BuildServer, startBuildServer } from "./support/buildServer";
-
-async function underServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
-    }
-  });
-}
+import { offlineCopyComplete, underServiceWorker } from "./support/offlineCopy";
 
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
+
+const storeOf = (build: string, scope: string) => `tolvenix-${build}@${scope}`;
+const OWN_STORE = /^tolvenix-[0-9a-f]{12}@http:\/\/127\.0\.0\.1:\d+\/$/;
+
+const storedUrls = (page: Page, name: string) =>
+  page.evaluate(async (name) => {
+    const cache = await caches.open(name);
+    return (await cache.keys()).map((r) => r.url);
+  }, name);
 
 test("after one visit the whole app starts and navigates offline", async ({ page, context }) => {
   await page.goto("./");
   await expect(page.locator(".bottom-nav")).toBeVisible();
   await underServiceWorker(page);
+  const [name] = await cacheNames(page);
+  expect(name).toMatch(OWN_STORE);
+  // The rest of the build is kept after the first screen's files, one by one.
+  await offlineCopyComplete(page);
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator(".bottom-nav")).toBeVisible();
-  // A screen never opened online comes from the files kept at installation.
+  // A screen never opened online comes from the files kept after installation.
   await page.locator(".bottom-nav").getByRole("button", { name: "Настройки" }).click();
   await expect(page.locator(".app-screen")).not.toContainText("Что-то пошло не так");
   await expect(page.locator(".bottom-nav").getByRole("button", { name: "Настройки" })).toHaveAttribute(
     "aria-current",
     "page",
   );
-  expect(await cacheNames(page)).toEqual([expect.stringMatching(/^tolvenix-[0-9a-f]{12}$/)]);
+  expect(await cacheNames(page)).toEqual([name]);
 });
 
 test.describe("against a server that can change its files", () => {
@@ -39,44 +44,124 @@ test.describe("against a server that can change its files", () => {
     await server.close();
   });
 
-  test("a new build's activation leaves one store: the new build's files and the data visited", async ({
+  test("a new build keeps the old store for a tab opened before it, and leaves one store after its reload", async ({
     page,
+    context,
   }) => {
     await page.goto(server.url);
     await underServiceWorker(page);
     await page.reload();
     await expect(page.locator('[data-screen="home"]')).toBeVisible();
     const [oldName] = await cacheNames(page);
-
-    // The next build: its own id, and a file whose name carries no hash changed.
+    const oldId = /^tolvenix-([0-9a-f]{12})@/.exec(oldName)?.[1] ?? "";
+    // A lazily loaded file of the running build, kept in the background after installation.
     const sw = server.file("sw.js");
-    const oldId = oldName.replace("tolvenix-", "");
-    server.overrides.set("/sw.js", sw.replaceAll(oldId, "0123456789ab"));
+    const lazy = /"(assets\/SettingsScreen-[^"]+\.js)"/.exec(sw)?.[1] ?? "";
+    const lazyUrl = new URL(lazy, server.url).href;
+    await expect.poll(async () => (await storedUrls(page, oldName)).includes(lazyUrl)).toBe(true);
+
+    // The next build: its own id, that file gone from the server, a file whose name carries no hash changed.
+    const newName = storeOf("0123456789ab", server.url);
+    server.overrides.set("/sw.js", sw.replaceAll(oldId, "0123456789ab").replaceAll(lazy, "assets/Gone.js"));
+    await context.route(lazyUrl, (route) => route.fulfill({ status: 404, body: "" }));
     const webManifest = JSON.parse(server.file("manifest.webmanifest"));
     server.overrides.set("/manifest.webmanifest", JSON.stringify({ ...webManifest, short_name: "Толви 2" }));
     // The app asks for an update at every start too, so the new worker may already be taking over
-    // when this asks: its store replacing the old one is what is waited for, not an event.
+    // when this asks: the new worker in charge is what is waited for, not an event.
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
       await registration.update();
     });
-    await expect.poll(() => cacheNames(page), { timeout: 20_000 }).toEqual(["tolvenix-0123456789ab"]);
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return (
+            registration?.active?.state === "activated" && !registration.installing && !registration.waiting
+          );
+        }),
+      )
+      .toBe(true);
+    await expect.poll(() => cacheNames(page)).toEqual([oldName, newName]);
+    // The open tab still gets the file its build asks for, though neither the server nor the new build has it.
+    expect(await page.evaluate((url) => fetch(url).then((r) => r.status), lazyUrl)).toBe(200);
 
-    const precached: string[] = JSON.parse(/=(\[".\/",[^\]]*\])/.exec(sw)?.[1] ?? "[]");
-    const expected = precached.map((p) => new URL(p, server.url).href);
-    const stored = await page.evaluate(async () => {
-      const cache = await caches.open("tolvenix-0123456789ab");
-      return (await cache.keys()).map((r) => r.url);
-    });
-    expect(precached.length).toBeGreaterThan(10);
-    expect(stored).toEqual(expect.arrayContaining(expected));
-    const extra = stored.filter((url) => !expected.includes(url)).map((url) => new URL(url).pathname);
+    await page.reload();
+    await expect(page.locator('[data-screen="home"]')).toBeVisible();
+    await expect.poll(() => cacheNames(page)).toEqual([newName]);
+
+    const [firstScreen, later] = [...sw.matchAll(/\[(?:"[^"]*",?)+\]/g)].map((m) =>
+      (JSON.parse(m[0]) as string[]).map((p) => new URL(p, server.url).href),
+    );
+    const stored = await storedUrls(page, newName);
+    expect(firstScreen.length).toBeGreaterThan(10);
+    expect(stored).toEqual(expect.arrayContaining(firstScreen));
+    // Besides the build's own files, only the data visited, carried over from the old store.
+    const extra = stored
+      .filter((url) => !firstScreen.includes(url) && !later.includes(url))
+      .map((url) => new URL(url).pathname);
     for (const path of extra) expect(path).toMatch(/^\/(library|covers|books)\//);
+    expect(extra).toContain("/library/index.json");
     const manifestCopy = await page.evaluate(async (url) => {
       const response = await caches.match(url);
       return response ? response.json() : null;
     }, new URL("manifest.webmanifest", server.url).href);
     expect(manifestCopy.short_name).toBe("Толви 2");
+  });
+
+  test("the worker removes only its own older stores: another app's and a sub-directory copy's stay", async ({
+    page,
+  }) => {
+    // Stores made before the app's first visit: another app's, a second copy's in a sub-directory,
+    // and two from before store names carried a scope — one holding this copy's main page.
+    const sub = `${server.url}sub/`;
+    await page.goto(`${server.url}books/manifest.json`);
+    await page.evaluate(
+      async ({ root, sub }) => {
+        const put = async (name: string, url: string) =>
+          (await caches.open(name)).put(url, new Response("x"));
+        await put("other-app-v1", `${root}index.html`);
+        await put(`tolvenix-aaaaaaaaaaaa@${sub}`, sub);
+        await put("tolvenix-bbbbbbbbbbbb", root);
+        await put("tolvenix-cccccccccccc", sub);
+      },
+      { root: server.url, sub },
+    );
+    await page.goto(server.url);
+    await underServiceWorker(page);
+    await page.reload();
+    await expect(page.locator('[data-screen="home"]')).toBeVisible();
+    await expect
+      .poll(() => cacheNames(page))
+      .toEqual([
+        "other-app-v1",
+        `tolvenix-aaaaaaaaaaaa@${sub}`,
+        "tolvenix-cccccccccccc",
+        expect.stringMatching(OWN_STORE),
+      ]);
+  });
+
+  test("with the offline cache installed, a server that never answers still gives home, from the stored copies", async ({
+    page,
+    context,
+  }) => {
+    await page.goto(server.url);
+    await underServiceWorker(page);
+    await page.reload();
+    await expect(page.locator('[data-screen="home"]')).toBeVisible();
+    await expect(page.locator(".bottom-nav")).toBeVisible();
+    // Every request from now on is held without an answer, the worker's included.
+    const held: string[] = [];
+    await context.route("**/*", (route) => {
+      held.push(new URL(route.request().url()).pathname);
+    });
+    const started = Date.now();
+    await page.reload({ waitUntil: "commit" });
+    await expect(page.locator('[data-screen="home"]')).toBeVisible({
+      timeout: 5000 - (Date.now() - started),
+    });
+    expect(held).toContain("/");
+    expect(held).toContain("/library/index.json");
   });
 
   test("the catalog index is kept once, whatever its query, and serves an offline start", async ({

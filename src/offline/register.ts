@@ -11,8 +11,21 @@ export function registerOfflineCache(): void {
       .catch(() => {});
     return;
   }
-  navigator.serviceWorker
-    .register(new URL("sw.js", document.baseURI).href)
-    .then((registration) => registration.update())
-    .catch(() => {});
+  // Once the first screen is up and the page is idle: the worker's first download must not share
+  // the line with the files the first screen is waiting for.
+  whenIdleAfterLoad(() => {
+    navigator.serviceWorker
+      .register(new URL("sw.js", document.baseURI).href)
+      .then((registration) => registration.update())
+      .catch(() => {});
+  });
+}
+
+function whenIdleAfterLoad(run: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === "function"
+      ? requestIdleCallback(run, { timeout: 2000 })
+      : setTimeout(run, 200);
+  if (document.readyState === "complete") idle();
+  else window.addEventListener("load", idle, { once: true });
 }

@@ -1,26 +1,119 @@
 /// <reference lib="webworker" />
-import { cacheKeyFor, isStorable, offlineCacheName, strategyFor } from "./cachePolicy";
+import {
+  cacheKeyFor,
+  isImmutable,
+  isStorable,
+  offlineCacheName,
+  pathUnderScope,
+  storeKind,
+  strategyFor,
+} from "./cachePolicy";
 
 declare const self: ServiceWorkerGlobalScope;
 
-// Replaced at build time by the list of the build's own files and by the build's id.
+// Replaced at build time: the files the first screen needs (kept before the worker takes over),
+// the build's other files (fetched one by one once it has), and the build's id.
 const PRECACHE: string[] | string = "__PRECACHE_LIST__";
+const LATER: string[] | string = "__LATER_LIST__";
 const BUILD_ID: string = "__BUILD_ID__";
-const CACHE_NAME = offlineCacheName(BUILD_ID);
+const SCOPE = self.registration.scope;
+const CACHE_NAME = offlineCacheName(BUILD_ID, SCOPE);
+
+/**
+ * How long a file that changes on the server may keep the page waiting before the stored copy
+ * answers. Network-first with a limit rather than cache-first with a refresh: a new build or
+ * catalog reaches the reader at the first start after it is out (cache-first would show the
+ * previous one for a whole visit, and a new main page would meet old stores), while a network
+ * that never answers costs at most this once.
+ */
+const NETWORK_WAIT_MS = 3000;
+
+/**
+ * Set when the network let a request wait past the limit, cleared by its next answer: until then
+ * stored copies answer at once, so that a stalled start pays the wait once, not once per file.
+ */
+let networkStalled = false;
+
+const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+/** This copy's stores other than the current one, the newest build's first as they were made. */
+async function olderStores(): Promise<string[]> {
+  const names = await caches.keys();
+  const older: string[] = [];
+  for (const name of names) {
+    if (name === CACHE_NAME) continue;
+    const kind = storeKind(name, SCOPE);
+    // A store named before names carried a scope is this copy's when it holds this copy's main page.
+    if (kind === "own" || (kind === "unscoped" && (await holdsMainPage(name)))) older.push(name);
+  }
+  return older.reverse();
+}
+
+// A look-up by name, never `caches.open`: opening a store deleted meanwhile would create it again.
+async function holdsMainPage(name: string): Promise<boolean> {
+  return !!(await caches.match(SCOPE, { cacheName: name }));
+}
+
+/** The stored copy: this build's store first, then the older ones an open tab may still need. */
+async function lookup(key: string): Promise<Response | undefined> {
+  const own = await caches.match(key, { cacheName: CACHE_NAME });
+  if (own) return own;
+  for (const name of await olderStores()) {
+    const found = await caches.match(key, { cacheName: name });
+    if (found) return found;
+  }
+  return undefined;
+}
+
+async function keepFile(cache: Cache, path: string, older: string[]): Promise<void> {
+  const request = new Request(new URL(path, SCOPE).href);
+  if (await cache.match(request)) return;
+  // A hashed file the previous build already holds is the same file: no need to download it again.
+  if (isImmutable(path)) {
+    for (const name of older) {
+      const copy = await caches.match(request, { cacheName: name });
+      if (copy) return cache.put(request, copy).catch(() => {});
+    }
+  }
+  // Checked with the server, so that files whose names carry no hash come as this build has them;
+  // a file the page has just loaded comes back from the HTTP cache as a bodiless "not modified".
+  const response = await fetch(request, { cache: "no-cache" }).catch(() => undefined);
+  if (isStorable(response)) await cache.put(request, response).catch(() => {});
+}
+
+/** Data the reader visited (catalog files, covers, book files) is not the build's: it moves on to the new store. */
+async function carryOverData(cache: Cache, older: string[]): Promise<void> {
+  for (const name of [...older].reverse()) {
+    if (!(await caches.has(name))) continue;
+    const from = await caches.open(name);
+    for (const request of await from.keys()) {
+      const path = pathUnderScope(request.url, SCOPE);
+      if (path === null || !/^(library|covers|books)\//.test(path)) continue;
+      const copy = await from.match(request);
+      if (copy) await cache.put(request, copy);
+    }
+  }
+}
 
 async function precache(): Promise<void> {
   if (!Array.isArray(PRECACHE)) return;
   const cache = await caches.open(CACHE_NAME);
-  // One missing file must not cost the rest: each is fetched and kept on its own. Past the HTTP
-  // cache, so that files whose names carry no hash come as this build has them.
-  await Promise.all(
-    PRECACHE.map(async (path) => {
-      const request = new Request(new URL(path, self.registration.scope).href);
-      if (await cache.match(request)) return;
-      const response = await fetch(request, { cache: "reload" }).catch(() => undefined);
-      if (isStorable(response)) await cache.put(request, response).catch(() => {});
-    }),
-  );
+  const older = await olderStores();
+  // One missing file must not cost the rest: each is fetched and kept on its own.
+  await Promise.all(PRECACHE.map((path) => keepFile(cache, path, older)));
+  await carryOverData(cache, older).catch(() => {});
+}
+
+/**
+ * The rest of the build, one file at a time, once the worker serves the page: a first visit and a
+ * start right after an update must not share the connection with a whole build's download.
+ */
+async function keepTheRest(): Promise<void> {
+  if (!Array.isArray(LATER)) return;
+  for (const path of LATER) {
+    if (self.serviceWorker?.state === "redundant" || !(await caches.has(CACHE_NAME))) return;
+    await keepFile(await caches.open(CACHE_NAME), path, await olderStores());
+  }
 }
 
 self.addEventListener("install", (event) => {
@@ -29,20 +122,68 @@ self.addEventListener("install", (event) => {
   event.waitUntil(precache().catch(() => {}));
 });
 
-async function removeOtherStores(): Promise<void> {
-  const names = await caches.keys();
-  await Promise.all(names.filter((n) => n !== CACHE_NAME).map((n) => caches.delete(n)));
+/**
+ * Tabs that were open when this build took over, or when this worker last started (a worker
+ * restarted cannot tell which build loaded a tab, so it assumes the oldest): their pages may still
+ * ask for a file only an older store holds — a lazily loaded screen or importer — so the older
+ * stores stay until every one of them has reloaded or closed.
+ */
+let tabsBeforeUs: Set<string> | null = null;
+
+async function openTabIds(): Promise<string[]> {
+  const tabs = await self.clients.matchAll({ includeUncontrolled: true, type: "window" });
+  return tabs.map((tab) => tab.id);
+}
+
+let sweeping: Promise<void> | null = null;
+let recheck: ReturnType<typeof setTimeout> | undefined;
+
+/** Removes this copy's older stores once no tab from before this build is left. */
+function sweep(): Promise<void> {
+  sweeping ??= (async () => {
+    // Only the worker in charge sweeps, and not while a newer build installs: to this worker the
+    // newer build's store is one more store that is not its own.
+    const registration = self.registration;
+    if (registration.installing || registration.waiting) return;
+    const state = self.serviceWorker?.state;
+    if (state !== undefined && state !== "activating" && state !== "activated") return;
+    const older = await olderStores();
+    olderMayExist = older.length > 0;
+    if (!olderMayExist) return;
+    const open = await openTabIds();
+    tabsBeforeUs ??= new Set(open);
+    if (open.some((id) => tabsBeforeUs?.has(id))) {
+      // A reloading tab is still listed while its next page starts: look again shortly.
+      clearTimeout(recheck);
+      recheck = setTimeout(() => void sweep(), 1000);
+      return;
+    }
+    await Promise.all(older.map((name) => caches.delete(name)));
+    olderMayExist = false;
+  })()
+    .catch(() => {})
+    .finally(() => {
+      sweeping = null;
+    });
+  return sweeping;
 }
 
 self.addEventListener("activate", (event) => {
   event.waitUntil(
     (async () => {
-      await removeOtherStores();
+      // An older release's worker may have swept this store away while it was being filled.
+      if (!(await caches.has(CACHE_NAME))) await precache();
+      tabsBeforeUs = new Set(await openTabIds());
+      await sweep();
       await self.clients.claim();
     })(),
   );
-  // A download the replaced build still had under way can re-create its store after this sweep.
-  for (const delay of [2000, 10000]) setTimeout(() => void removeOtherStores().catch(() => {}), delay);
+  // The rest of the build comes in while the page is in use; the worker's life is held for it.
+  event.waitUntil(
+    wait(0)
+      .then(keepTheRest)
+      .catch(() => {}),
+  );
 });
 
 function storeCopy(event: FetchEvent, key: string, response: Response): void {
@@ -60,32 +201,58 @@ function storeCopy(event: FetchEvent, key: string, response: Response): void {
   );
 }
 
-async function networkFirst(event: FetchEvent): Promise<Response> {
-  const request = event.request;
-  const key = cacheKeyFor(request.url);
-  try {
-    const response = await fetch(request);
+function networkFirst(event: FetchEvent): Promise<Response> {
+  const key = cacheKeyFor(event.request.url);
+  const network = fetch(event.request).then((response) => {
+    networkStalled = false;
     if (response.status === 200) storeCopy(event, key, response);
     return response;
-  } catch (error) {
-    const cached = await caches.match(key, { cacheName: CACHE_NAME });
-    if (cached) return cached;
-    throw error;
-  }
+  });
+  // After the stored copy has answered, the network's answer still refreshes it.
+  event.waitUntil(network.catch(() => {}));
+  return new Promise<Response>((resolve, reject) => {
+    let answered = false;
+    const answer = (response: Response) => {
+      if (answered) return;
+      answered = true;
+      resolve(response);
+    };
+    network.then(answer, async (error) => {
+      const stored = await lookup(key);
+      if (stored) answer(stored);
+      else if (!answered) {
+        answered = true;
+        reject(error);
+      }
+    });
+    // With nothing stored, the only answer is the network's, however late.
+    const limit = networkStalled ? Promise.resolve() : wait(NETWORK_WAIT_MS);
+    void limit.then(async () => {
+      if (answered) return;
+      networkStalled = true;
+      const stored = await lookup(key);
+      if (stored) answer(stored);
+    });
+  });
 }
 
 async function cacheFirst(event: FetchEvent): Promise<Response> {
-  const request = event.request;
-  const key = cacheKeyFor(request.url);
-  const cached = await caches.match(key, { cacheName: CACHE_NAME });
-  if (cached) return cached;
-  const response = await fetch(request);
+  const key = cacheKeyFor(event.request.url);
+  const stored = await lookup(key);
+  if (stored) return stored;
+  const response = await fetch(event.request);
+  networkStalled = false;
   if (isStorable(response)) storeCopy(event, key, response);
   return response;
 }
 
+/** Cleared once a sweep finds no older store; a page load looks again. */
+let olderMayExist = true;
+
 self.addEventListener("fetch", (event) => {
-  const strategy = strategyFor(event.request.method, event.request.url);
+  // The tabs' requests are also the moments to see whether the older stores can go.
+  if (olderMayExist || event.request.mode === "navigate") void sweep();
+  const strategy = strategyFor(event.request.method, event.request.url, SCOPE);
   if (strategy === "bypass") return;
   event.respondWith(strategy === "network-first" ? networkFirst(event) : cacheFirst(event));
 });
