@@ -67,19 +67,22 @@ test.describe("against a server that can change its files", () => {
     const webManifest = JSON.parse(server.file("manifest.webmanifest"));
     server.overrides.set("/manifest.webmanifest", JSON.stringify({ ...webManifest, short_name: "Толви 2" }));
     // The app asks for an update at every start too, so the new worker may already be taking over
-    // when this asks: the new worker in charge is what is waited for, not an event.
+    // when this asks: the new worker in charge is what is waited for, not an event. It takes over once
+    // the old one is idle, which may mean the end of a file the old one is still keeping.
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
       await registration.update();
     });
     await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.getRegistration();
-          return (
-            registration?.active?.state === "activated" && !registration.installing && !registration.waiting
-          );
-        }),
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return (
+              registration?.active?.state === "activated" && !registration.installing && !registration.waiting
+            );
+          }),
+        { timeout: 20_000 },
       )
       .toBe(true);
     await expect.poll(() => cacheNames(page)).toEqual([oldName, newName]);

@@ -39,6 +39,8 @@ describe("strategyFor", () => {
     [ROOT, "POST", "https://openrouter.ai/api/v1/chat/completions", "bypass"],
     [ROOT, "GET", "chrome-extension://abc/x.js", "bypass"],
     [ROOT, "GET", "data:text/plain,hi", "bypass"],
+    [ROOT, "GET", "https://x.org/sw.js", "bypass"],
+    [SUB, "GET", "https://x.org/library/sw.js", "bypass"],
   ])("under %s: %s %s → %s", (scope, method, url, expected) => {
     expect(strategyFor(method, url, scope)).toBe(expected);
   });

@@ -49,7 +49,8 @@ export type CacheStrategy = "network-first" | "cache-first" | "bypass";
 export function strategyFor(method: string, address: string, scope: string): CacheStrategy {
   if (method !== "GET") return "bypass";
   const path = pathUnderScope(address, scope);
-  if (path === null) return "bypass";
+  // The worker's own script is the browser's to check; a kept copy would only go stale.
+  if (path === null || path === "sw.js") return "bypass";
   if (
     path === "" ||
     path === "index.html" ||

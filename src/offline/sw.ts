@@ -111,9 +111,24 @@ async function precache(): Promise<void> {
 async function keepTheRest(): Promise<void> {
   if (!Array.isArray(LATER)) return;
   for (const path of LATER) {
+    // A newer build on its way waits for this worker to be idle before it takes over.
+    const registration = self.registration;
+    if (registration.installing || registration.waiting) return;
     if (self.serviceWorker?.state === "redundant" || !(await caches.has(CACHE_NAME))) return;
     await keepFile(await caches.open(CACHE_NAME), path, await olderStores());
   }
+}
+
+let restStarted = false;
+
+/**
+ * Started by the first request the worker serves (once per worker start, so an interrupted run
+ * goes on at the next) and held by it — not by activation, whose end the tabs' requests wait for.
+ */
+function keepTheRestOnce(event: FetchEvent): void {
+  if (restStarted || self.serviceWorker?.state === "activating") return;
+  restStarted = true;
+  event.waitUntil(keepTheRest().catch(() => {}));
 }
 
 self.addEventListener("install", (event) => {
@@ -177,12 +192,6 @@ self.addEventListener("activate", (event) => {
       await sweep();
       await self.clients.claim();
     })(),
-  );
-  // The rest of the build comes in while the page is in use; the worker's life is held for it.
-  event.waitUntil(
-    wait(0)
-      .then(keepTheRest)
-      .catch(() => {}),
   );
 });
 
@@ -252,6 +261,7 @@ let olderMayExist = true;
 self.addEventListener("fetch", (event) => {
   // The tabs' requests are also the moments to see whether the older stores can go.
   if (olderMayExist || event.request.mode === "navigate") void sweep();
+  keepTheRestOnce(event);
   const strategy = strategyFor(event.request.method, event.request.url, SCOPE);
   if (strategy === "bypass") return;
   event.respondWith(strategy === "network-first" ? networkFirst(event) : cacheFirst(event));
