@@ -37,3 +37,25 @@ test("texts shown before the language changes are redrawn in the new one", async
   await page.locator(".bottom-nav").getByRole("button", { name: "Notes" }).click();
   await expect(page.getByText(/press and hold a word/)).toBeVisible();
 });
+
+test("the bottom bar keeps every label on one line at 320 px in all three languages", async ({ browser }) => {
+  for (const locale of ["ce-RU", "ru-RU", "en-GB"]) {
+    const context = await browser.newContext({ locale, viewport: { width: 320, height: 640 } });
+    const page = await context.newPage();
+    await page.goto("./");
+    const labels = page.locator(".bottom-nav__label");
+    await expect(labels).toHaveCount(5);
+    const lines = await labels.evaluateAll((els) =>
+      els.map((el) => {
+        const style = getComputedStyle(el);
+        return {
+          text: el.textContent,
+          lines: Math.round(el.getBoundingClientRect().height / Number.parseFloat(style.lineHeight)),
+          clipped: el.scrollWidth > el.clientWidth + 1,
+        };
+      }),
+    );
+    expect(lines.filter((l) => l.lines !== 1 || l.clipped)).toEqual([]);
+    await context.close();
+  }
+});

@@ -271,7 +271,7 @@ test("metadata: a picture becomes the cover, other files leave the form alone", 
   await page.getByRole("button", { name: "Изменить метаданные" }).click();
   const sheet = page.getByRole("dialog");
   const fileInput = sheet.locator('input[type="file"]');
-  await expect(sheet.getByRole("button", { name: "📷 Загрузить обложку" })).toBeVisible();
+  await expect(sheet.getByRole("button", { name: "Загрузить обложку" })).toBeVisible();
 
   await fileInput.setInputFiles({
     name: "notes.txt",
@@ -284,11 +284,11 @@ test("metadata: a picture becomes the cover, other files leave the form alone", 
     buffer: Buffer.from("garbage"),
   });
   await page.waitForTimeout(300);
-  await expect(sheet.getByRole("button", { name: "📷 Загрузить обложку" })).toBeVisible();
+  await expect(sheet.getByRole("button", { name: "Загрузить обложку" })).toBeVisible();
   await expect(sheet.locator("img")).toHaveCount(0);
 
   await fileInput.setInputFiles({ name: "cover.png", mimeType: "image/png", buffer: PNG });
-  await expect(sheet.getByRole("button", { name: "📷 Сменить обложку" })).toBeVisible();
+  await expect(sheet.getByRole("button", { name: "Сменить обложку" })).toBeVisible();
   await expect(sheet.locator("img")).toHaveAttribute("src", /^data:image\/png;base64,/);
   await sheet.getByLabel("Название").fill("Новое название");
   await sheet.getByRole("button", { name: "Сохранить" }).click();

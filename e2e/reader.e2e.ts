@@ -479,10 +479,12 @@ test("the last page of the book offers the review, whose save finishes the book 
   await waitForLayout(page);
   await expect(page.getByText("Вы на последней странице")).toBeVisible();
   // One finish control at a time: the chapter row's pill waits while the banner offers it.
-  await expect(page.getByRole("button", { name: "🏆 Завершить книгу" })).toHaveCount(0);
+  await expect(page.locator(".chapter-nav__finish").and(page.getByRole("button"))).toHaveCount(0);
   await showBars(page);
   await expect(page.getByText("Вы на последней странице")).toHaveCount(0);
-  await expect(page.getByRole("button", { name: "🏆 Завершить книгу" })).toBeAttached();
+  await expect(
+    page.locator(".chapter-nav__finish").and(page.getByRole("button", { name: "Завершить книгу" })),
+  ).toBeAttached();
   await page.keyboard.press("ArrowRight");
   await expect(page.getByText("Поздравляем!")).toBeVisible();
   await page.getByRole("button", { name: "Сохранить отзыв" }).click();

@@ -1,6 +1,7 @@
 import { useMemo } from "react";
 import { translate } from "../core/i18n/translate";
 import { useLanguage } from "../shell/AppContext";
+import { BulbIcon, PeopleIcon, ThumbDownIcon, ThumbUpIcon } from "../shell/views/icons";
 import type { Feedback } from "./chatRules";
 import { failureNeedsKey, failureText } from "./failureText";
 import { formatAnswer } from "./formatAnswer";
@@ -100,7 +101,7 @@ function Extras(props: AssistantMessageProps) {
             disabled={waiting}
             onClick={() => send(translate("Кто персонажи в этой главе?"), "characters")}
           >
-            {`👥 ${translate("О персонажах")}`}
+            <PeopleIcon size={16} /> {translate("О персонажах")}
           </button>
           <button
             type="button"
@@ -108,7 +109,7 @@ function Extras(props: AssistantMessageProps) {
             disabled={waiting}
             onClick={() => send(translate("В чём смысл и идея этого фрагмента?"), "meaning")}
           >
-            {`💡 ${translate("Смысл")}`}
+            <BulbIcon size={16} /> {translate("Смысл")}
           </button>
           <button type="button" className="assistant-chip assistant-chip--return" onClick={props.onClose}>
             {translate("Вернуться к чтению")}
@@ -135,7 +136,7 @@ function Extras(props: AssistantMessageProps) {
           aria-pressed={feedback === "like"}
           onClick={() => props.onFeedback(message, "like")}
         >
-          👍
+          <ThumbUpIcon size={18} />
         </button>
         <button
           type="button"
@@ -147,7 +148,7 @@ function Extras(props: AssistantMessageProps) {
           aria-pressed={feedback === "dislike"}
           onClick={() => props.onFeedback(message, "dislike")}
         >
-          👎
+          <ThumbDownIcon size={18} />
         </button>
         {props.canSave && (
           <button

@@ -255,6 +255,7 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
         className="reader__page"
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the page holds the reader's keys
         tabIndex={0}
+        data-screen-focus=""
         aria-label={book.title}
         // Hyphenation and voices follow the text, not the interface.
         lang={textLanguage}

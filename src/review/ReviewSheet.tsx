@@ -4,7 +4,7 @@ import { translate } from "../core/i18n/translate";
 import type { Book } from "../core/model";
 import { useLanguage } from "../shell/AppContext";
 import { CoverView } from "../shell/views/CoverView";
-import { CheckIcon, SparkleIcon, StarIcon } from "../shell/views/icons";
+import { CheckIcon, SparkleIcon, StarIcon, TrophyIcon } from "../shell/views/icons";
 import { rovingKeyDown } from "../shell/views/rovingKeys";
 import { useSheetLayer } from "../shell/views/SheetLayer";
 import { useBackCloses } from "../shell/views/useBackCloses";
@@ -65,7 +65,9 @@ export function ReviewSheet({ book, onClose, onSave, onGoBookshelf, onGoHome }: 
 
         <div className="review-hero">
           <div className="review-hero__halo" aria-hidden="true">
-            <span className="review-hero__trophy">🏆</span>
+            <span className="review-hero__trophy">
+              <TrophyIcon size={40} />
+            </span>
           </div>
           <h2 id={titleId} className="review-hero__title">
             {translate("Поздравляем!")}

@@ -1,7 +1,8 @@
-import { Suspense, useEffect } from "react";
+import { Suspense, useEffect, useRef } from "react";
 import { useAppSelector, useAppState, useLanguage } from "./AppContext";
 import { BottomNav } from "./BottomNav";
 import { ErrorBoundary } from "./ErrorBoundary";
+import { focusScreenHeading } from "./focusScreen";
 import { preloadScreensWhenIdle } from "./preloadScreens";
 import { Splash } from "./Splash";
 import { FULL_WINDOW_ROUTES, SCREENS } from "./screens";
@@ -18,6 +19,8 @@ export function AppShell() {
   const routeStackDepth = useAppSelector((s) => s.routeStack.length);
   const language = useLanguage();
   const sheets = useSheetLayerHost();
+  const screenBox = useRef<HTMLDivElement>(null);
+  const screenKey = `${routeStackDepth}:${route.name}:${route.bookId ?? ""}`;
 
   useEffect(() => {
     if (ready) document.documentElement.dataset.appearance = "dark";
@@ -31,18 +34,23 @@ export function AppShell() {
     document.documentElement.lang = language;
   }, [language]);
 
+  // A screen that opens takes the keyboard focus to its heading, as a page load would.
+  useEffect(() => {
+    const box = screenBox.current;
+    return ready && box && screenKey ? focusScreenHeading(box) : undefined;
+  }, [ready, screenKey]);
+
   if (!ready) return <Splash error={startError} onRetry={app.retryStart} />;
 
   const Screen = SCREENS[route.name];
   const showNav = !FULL_WINDOW_ROUTES.has(route.name) && sheets.openCount === 0;
-  // The key makes every navigation create the screen anew, as a fresh page would.
-  const screenKey = `${routeStackDepth}:${route.name}:${route.bookId ?? ""}`;
 
   return (
     <SheetLayerProvider value={sheets.value}>
       <div className="app-frame">
-        <div className={showNav ? "app-screen app-screen--with-nav" : "app-screen"}>
+        <div ref={screenBox} className={showNav ? "app-screen app-screen--with-nav" : "app-screen"}>
           <ErrorBoundary resetKey={screenKey} onReset={() => app.navigate({ name: "home" })}>
+            {/* The key makes every navigation create the screen anew, as a fresh page would. */}
             <Suspense fallback={<div className="app-screen__pending" />}>
               <Screen key={screenKey} route={route} />
             </Suspense>

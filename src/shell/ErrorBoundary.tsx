@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { translate } from "../core/i18n/translate";
 import "./ErrorBoundary.css";
+import { WarningIcon } from "./views/icons";
 
 interface Props {
   children: ReactNode;
@@ -44,7 +45,7 @@ export class ErrorBoundary extends Component<Props, State> {
     return (
       <div className="error-screen" role="alert">
         <div className="error-screen__icon" aria-hidden="true">
-          ⚠️
+          <WarningIcon size={40} />
         </div>
         <h1 className="error-screen__title">{translate("Что-то пошло не так")}</h1>
         <p className="error-screen__text">

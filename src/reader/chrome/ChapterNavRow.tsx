@@ -1,6 +1,7 @@
 import { translate } from "../../core/i18n/translate";
 import { useLanguage } from "../../shell/AppContext";
 import "./ChapterNavRow.css";
+import { TrophyIcon } from "../../shell/views/icons";
 
 export interface ChapterNavRowProps {
   hasPrevious: boolean;
@@ -50,7 +51,7 @@ export function ChapterNavRow({
           style={finishInBanner ? { visibility: "hidden" } : undefined}
           onClick={onFinish}
         >
-          {`🏆 ${translate("Завершить книгу")}`}
+          <TrophyIcon size={18} /> {translate("Завершить книгу")}
         </button>
       )}
     </div>

@@ -2,6 +2,7 @@ import { translate } from "../../core/i18n/translate";
 import { useLanguage } from "../../shell/AppContext";
 import { dimmingAmount } from "../typography/readerSettings";
 import "./ReaderOverlays.css";
+import { TrophyIcon } from "../../shell/views/icons";
 
 /** The page number while the bars are hidden. */
 export function PageFooter({
@@ -31,7 +32,9 @@ export function FinishBanner({ onFinish }: { onFinish: () => void }) {
   useLanguage();
   return (
     <div className="reader-finish" onClick={onFinish}>
-      <span>{`🎉 ${translate("Вы на последней странице")}`}</span>
+      <span>
+        <TrophyIcon size={18} /> {translate("Вы на последней странице")}
+      </span>
       <button
         type="button"
         className="reader-finish__button"

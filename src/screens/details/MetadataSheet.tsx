@@ -3,6 +3,7 @@ import { translate } from "../../core/i18n/translate";
 import type { Book } from "../../core/model";
 import { useLanguage } from "../../shell/AppContext";
 import { CoverView } from "../../shell/views/CoverView";
+import { CameraIcon } from "../../shell/views/icons";
 import { Sheet } from "../../shell/views/Sheet";
 import { readImageFile } from "./readImageFile";
 import "./DetailsSheets.css";
@@ -64,7 +65,7 @@ export function MetadataSheet({ book, form, onChange, onSave, onClose }: Metadat
         />
         <div className="metadata-cover__buttons">
           <button type="button" className="details-outline-button" onClick={() => fileInput.current?.click()}>
-            {"📷 "}
+            <CameraIcon size={18} />{" "}
             {form.cover ? translate("Сменить обложку") : translate("Загрузить обложку")}
           </button>
           {form.cover && (

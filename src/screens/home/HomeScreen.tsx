@@ -36,7 +36,7 @@ export default function HomeScreen(_props: ScreenProps) {
           height={44}
         />
         <div className="home-header__brand">
-          <span className="home-header__name">Tolvenix</span>
+          <h1 className="home-header__name">Tolvenix</h1>
           <span className="home-header__tagline">{translate("Толви Библиотека")}</span>
         </div>
         <button

@@ -15,7 +15,7 @@ import {
   rememberLibraryView,
   viewBooks,
 } from "./libraryView";
-import { StatusTileButton } from "./StatusTileButton";
+import { ShelfIcon, StatusTileButton } from "./StatusTileButton";
 import { groupByStatus, initialLibraryTab, rememberLibraryTab, STATUS_TILES } from "./shelves";
 import "./LibraryScreen.css";
 
@@ -100,7 +100,7 @@ export default function LibraryScreen(_props: ScreenProps) {
       ) : (
         <div className="library-empty" role="tabpanel">
           <span className="library-empty__icon" aria-hidden="true">
-            {tile.icon}
+            <ShelfIcon status={tile.icon} size={40} />
           </span>
           <h2 className="library-empty__heading">{translate("Здесь пока пусто")}</h2>
           <p className="library-empty__text">{translate(tile.emptyText)}</p>

@@ -1,7 +1,8 @@
 import { translate } from "../../core/i18n/translate";
-import type { Book } from "../../core/model";
+import type { Book, ReadingStatus } from "../../core/model";
 import { useLanguage } from "../../shell/AppContext";
 import { CoverView } from "../../shell/views/CoverView";
+import { BookmarkIcon, CheckIcon, OpenBookIcon } from "../../shell/views/icons";
 import type { StatusTile } from "./shelves";
 
 interface StatusTileButtonProps {
@@ -32,7 +33,7 @@ export function StatusTileButton({ tile, books, selected, onSelect }: StatusTile
       <span className="status-tile__preview">
         {fan.length === 0 ? (
           <span className="status-tile__placeholder" aria-hidden="true">
-            {tile.icon}
+            <ShelfIcon status={tile.icon} size={26} />
           </span>
         ) : (
           // Drawn back to front so the first book sits on top.
@@ -48,4 +49,11 @@ export function StatusTileButton({ tile, books, selected, onSelect }: StatusTile
       <span className="status-tile__subtitle">{translate(tile.subtitle)}</span>
     </button>
   );
+}
+
+/** The shelf's own picture, drawn where its fan of covers would stand. */
+export function ShelfIcon({ status, size }: { status: ReadingStatus; size: number }) {
+  if (status === "reading") return <OpenBookIcon size={size} />;
+  if (status === "want") return <BookmarkIcon size={size} />;
+  return <CheckIcon size={size} />;
 }

@@ -3,7 +3,7 @@ import { type Book, type BookFormat, type ReadingStatus, readingStatus } from ".
 export interface StatusTile {
   key: ReadingStatus;
   label: string;
-  icon: string;
+  icon: ReadingStatus;
   subtitle: string;
   emptyText: string;
 }
@@ -13,21 +13,21 @@ export const STATUS_TILES: readonly StatusTile[] = [
   {
     key: "reading",
     label: "Читаю",
-    icon: "📖",
+    icon: "reading",
     subtitle: "В процессе",
     emptyText: "Откройте любую книгу — она появится в «Читаю».",
   },
   {
     key: "want",
     label: "Хочу прочитать",
-    icon: "🔖",
+    icon: "want",
     subtitle: "В планах",
     emptyText: "Нажмите «+», чтобы добавить книгу.",
   },
   {
     key: "done",
     label: "Прочитал",
-    icon: "✅",
+    icon: "done",
     subtitle: "Завершено",
     emptyText: "Дочитанная книга сама перейдёт в «Прочитал».",
   },

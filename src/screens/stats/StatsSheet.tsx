@@ -1,6 +1,6 @@
 import { translate } from "../../core/i18n/translate";
 import { useLanguage } from "../../shell/AppContext";
-import { BookIcon, ClockIcon } from "../../shell/views/icons";
+import { BookIcon, ClockIcon, FlameIcon } from "../../shell/views/icons";
 import { Sheet } from "../../shell/views/Sheet";
 import { dayFillPercent, type StatsSnapshot, splitMinutes } from "../../stats/readingStats";
 import "./StatsSheet.css";
@@ -21,7 +21,7 @@ export function StatsSheet({ snapshot, booksRead, onClose }: StatsSheetProps) {
     <Sheet title={translate("Цели и статистика")} onClose={onClose} className="stats-sheet">
       <section className="stats-hero">
         <div className="stats-hero__flame" aria-hidden="true">
-          🔥
+          <FlameIcon size={34} />
         </div>
         <div className="stats-hero__value">
           {streak} {translate("дн.", { n: streak })}

@@ -125,3 +125,68 @@ export const SparkleIcon = (p: IconProps) => (
     <path d="M18.5 15.5c.3 1.8 1 2.5 2.8 2.8-1.8.3-2.5 1-2.8 2.8-.3-1.8-1-2.5-2.8-2.8 1.8-.3 2.5-1 2.8-2.8z" />
   </Icon>
 );
+
+export const OpenBookIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M12 7c-2-1.6-4.6-2.2-8-2v13c3.4-.2 6 .4 8 2 2-1.6 4.6-2.2 8-2V5c-3.4-.2-6 .4-8 2z" />
+    <path d="M12 7v13" />
+  </Icon>
+);
+
+export const BookmarkIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M7 3.5h10v17l-5-3.8-5 3.8z" />
+  </Icon>
+);
+
+export const FlameIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M12 21c-3.9 0-7-2.8-7-6.6 0-3.3 2.3-5.3 3.7-7.6.6 1.6 1.3 2.6 2.6 3.2C11 6.6 12.3 4.5 14.6 3c-.3 3.4 1.4 5.2 2.9 7 1 1.2 1.5 2.6 1.5 4.4 0 3.8-3.1 6.6-7 6.6z" />
+  </Icon>
+);
+
+export const ThumbUpIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M7 10v10H4V10zM7 10l4-7c1.5 0 2.5 1.2 2.2 2.7L12.6 9H19c1.2 0 2 1 1.8 2.2l-1.3 7A2.2 2.2 0 0 1 17.3 20H7" />
+  </Icon>
+);
+
+export const ThumbDownIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M17 14V4h3v10zM17 14l-4 7c-1.5 0-2.5-1.2-2.2-2.7l.6-3.3H5c-1.2 0-2-1-1.8-2.2l1.3-7A2.2 2.2 0 0 1 6.7 4H17" />
+  </Icon>
+);
+
+export const TrophyIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M8 4h8v5a4 4 0 0 1-8 0zM8 6H5a3 3 0 0 0 3 4M16 6h3a3 3 0 0 1-3 4M12 13v4M8.5 20h7M10 17h4" />
+  </Icon>
+);
+
+export const WarningIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M12 4 2.8 19.5h18.4z" />
+    <path d="M12 10v4.5M12 17.2v.1" strokeWidth={2.2} />
+  </Icon>
+);
+
+export const PeopleIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <circle cx="9" cy="8.5" r="3.2" />
+    <path d="M3.5 19c.6-3.2 2.8-5 5.5-5s4.9 1.8 5.5 5" />
+    <path d="M15.5 5.6a3 3 0 0 1 0 5.8M17.2 14.2c1.8.6 3 2.2 3.3 4.8" />
+  </Icon>
+);
+
+export const BulbIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M9 17.5h6M10 20.5h4M12 3.5a6 6 0 0 0-3.6 10.8c.4.3.6.8.6 1.3v1.9h6v-1.9c0-.5.2-1 .6-1.3A6 6 0 0 0 12 3.5z" />
+  </Icon>
+);
+
+export const CameraIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M4 8h3.2L9 5.5h6L16.8 8H20v11H4z" />
+    <circle cx="12" cy="13.3" r="3.3" />
+  </Icon>
+);
