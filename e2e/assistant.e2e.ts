@@ -223,7 +223,8 @@ test.describe("assistant chat in the reader", () => {
     });
     await expect(chat.getByText("User not found.")).toHaveCount(0);
     await expect(chat.getByRole("button", { name: "Ввести ключ" })).toBeVisible();
-    expect(await receivedRequests(token)).toHaveLength(4);
+    // Every model would refuse the same key: it is sent once, not through the fallbacks.
+    expect(await receivedRequests(token)).toHaveLength(1);
     expect(logs.some((line) => line.includes("User not found."))).toBe(true);
     expect(logs.filter((line) => line.includes(KEY))).toEqual([]);
   });

@@ -14,6 +14,7 @@ const EARLIER =
 
 function renderChat(patch: Partial<AssistantChatProps> = {}) {
   const props: AssistantChatProps = {
+    bookId: "b-sea",
     bookTitle: "Повесть о море",
     author: "Автор",
     chapterTitle: "Пролог",
@@ -86,6 +87,8 @@ describe("AssistantChat", () => {
     expect(ask).toHaveBeenCalledTimes(1);
     expect(ask.mock.calls[0][0]).toEqual({
       task: "summary",
+      bookId: "b-sea",
+      chapterIndex: 0,
       bookTitle: "Повесть о море",
       author: "Автор",
       chapterTitle: "Глава 1: Пролог",

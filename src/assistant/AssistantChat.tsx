@@ -10,6 +10,7 @@ import { type ChatMessage, useConversation } from "./useConversation";
 import "./AssistantChat.css";
 
 export interface AssistantChatProps {
+  bookId: string;
   bookTitle: string;
   author: string;
   /** The current chapter's title; may be empty. */
@@ -35,7 +36,8 @@ const FOLLOW_SLACK_PX = 48;
 
 export function AssistantChat(props: AssistantChatProps) {
   useLanguage();
-  const { bookTitle, author, chapterHtml, initialQuote, onClose, onSaveAsNote, onToast } = props;
+  const { bookId, bookTitle, author, chapterHtml, initialQuote, onClose, onSaveAsNote, onToast } = props;
+  const { chapterIndex } = props;
   const label = chapterLabel(props.chapterTitle, props.chapterIndex);
   const listRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
@@ -48,8 +50,8 @@ export function AssistantChat(props: AssistantChatProps) {
   }, []);
 
   const inputs = useMemo(
-    () => ({ bookTitle, author, chapterTitle: label, chapterHtml }),
-    [bookTitle, author, label, chapterHtml],
+    () => ({ bookId, chapterIndex, bookTitle, author, chapterTitle: label, chapterHtml }),
+    [bookId, chapterIndex, bookTitle, author, label, chapterHtml],
   );
   const { messages, waiting, sendChatMessage, stop, retryAfterKey } = useConversation(inputs, scrollToEnd);
   const [keyFormOpen, setKeyFormOpen] = useState(false);

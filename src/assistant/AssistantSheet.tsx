@@ -31,6 +31,7 @@ export function AssistantSheet({
   return (
     <Sheet onClose={onClose} label={translate("Zavez — ИИ ассистент")} className="assistant-sheet">
       <AssistantChat
+        bookId={book.id}
         bookTitle={book.title}
         author={book.author}
         chapterTitle={chapter?.title ?? ""}

@@ -20,6 +20,8 @@ const HOME = "https://tolvenix.example/";
 
 const question: AssistantRequest = {
   task: "summary",
+  bookId: "b-sea",
+  chapterIndex: 0,
   bookTitle: "Повесть о море",
   author: "Автор",
   chapterTitle: "Глава 1: Утро",
@@ -27,7 +29,7 @@ const question: AssistantRequest = {
   quote: "",
   customQuestion: "",
 };
-const CACHE_KEY = `tolvenix_ai_cache_${assistantCacheKey(question)}`;
+const CACHE_KEY = `tolvenix_ai_cache_${await assistantCacheKey(question)}`;
 
 function setup(replies: Reply[], options: AskOptions = {}) {
   const storage = new FakeStorage();
@@ -122,8 +124,6 @@ describe("askAssistant", () => {
   });
 
   it.each<[string, Reply[], AssistantFailureKind, number?]>([
-    ["401", [errorReply(401, "No auth credentials found"), errorReply(500, "other")], "key-rejected", 401],
-    ["403", [errorReply(403), chatReply("")], "key-rejected", 403],
     ["402", [errorReply(402, "Insufficient credits")], "limit", 402],
     ["429", [errorReply(429), chatReply("")], "limit", 429],
     ["500", [errorReply(500, "Internal")], "server", 500],
@@ -149,8 +149,21 @@ describe("askAssistant", () => {
     if (kind !== "empty") expect(log).toHaveBeenCalled();
   });
 
+  it.each<[string, Reply[], number]>([
+    ["401 on the first request", [errorReply(401, `Key ${KEY} is invalid`), chatReply("Ответ")], 1],
+    ["403 on the first request", [errorReply(403), chatReply("Ответ")], 1],
+    ["401 on a fallback", [errorReply(500), errorReply(401), chatReply("Ответ")], 2],
+  ])("stops at once on %s: every model would refuse the same key", async (_, replies, sent) => {
+    const { requests, ask, storage, log } = setup(replies);
+    const failure = await failureOf(ask());
+    expect(failure.kind).toBe("key-rejected");
+    expect(requests).toHaveLength(sent);
+    expect(storage.getItem(CACHE_KEY)).toBeNull();
+    expect(log.mock.calls.join("\n")).not.toContain(KEY);
+  });
+
   it("records only the first request's failure", async () => {
-    const { ask } = setup([chatReply(""), errorReply(401, "later failure")]);
+    const { ask } = setup([chatReply(""), errorReply(500, "later failure")]);
     expect((await failureOf(ask())).kind).toBe("empty");
   });
 
@@ -169,12 +182,15 @@ describe("askAssistant", () => {
   });
 
   it("logs the technical detail of each failure without the key", async () => {
-    const { ask, log } = setup([errorReply(401, `Key ${KEY} is invalid`), new TypeError("Failed to fetch")]);
+    const { ask, log } = setup([
+      errorReply(429, `Key ${KEY} is rate-limited`),
+      new TypeError("Failed to fetch"),
+    ]);
     const failure = await failureOf(ask());
-    expect(failure.message).toContain("HTTP 401");
+    expect(failure.message).toContain("HTTP 429");
     const lines = log.mock.calls.map(([line]) => line);
     expect(lines).toHaveLength(4);
-    expect(lines[0]).toContain("Key ••• is invalid");
+    expect(lines[0]).toContain("Key ••• is rate-limited");
     expect(lines[1]).toContain("Failed to fetch");
     expect(lines.join("\n")).not.toContain(KEY);
   });
@@ -261,12 +277,17 @@ describe("askAssistant", () => {
   });
 
   describe("time limits", () => {
-    beforeEach(() => vi.useFakeTimers());
+    // The clock is faked; the cache key's hash comes from Web Crypto, which answers on the event loop.
+    beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] }));
     afterEach(() => vi.useRealTimers());
+    const firstSent = async (requests: unknown[]) => {
+      while (requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    };
 
     it("abandons the first request after 25 s and each fallback after 15 s", async () => {
       const { requests, ask } = setup(["never"]);
       const result = failureOf(ask());
+      await firstSent(requests);
       await vi.advanceTimersByTimeAsync(24_999);
       expect(requests).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(1);
@@ -280,8 +301,9 @@ describe("askAssistant", () => {
     });
 
     it("takes a fallback's answer after the first request timed out", async () => {
-      const { ask } = setup(["never", chatReply("Запасной ответ")]);
+      const { ask, requests } = setup(["never", chatReply("Запасной ответ")]);
       const result = ask();
+      await firstSent(requests);
       await vi.advanceTimersByTimeAsync(25_000);
       await expect(result).resolves.toBe("Запасной ответ");
     });
@@ -289,6 +311,7 @@ describe("askAssistant", () => {
     it("ends a stream that stalls for 20 s with what arrived, however long it ran before", async () => {
       const { ask, requests, storage } = setup([streamReply(["Первые слова"], "hold")]);
       const result = failureOf(ask());
+      await firstSent(requests);
       await vi.advanceTimersByTimeAsync(19_999);
       expect(requests).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(1);
@@ -304,6 +327,7 @@ describe("askAssistant", () => {
     it("moves on to the next model when a stream stalls before any text", async () => {
       const { ask, requests } = setup([{ stream: [": keep-alive\n\n"], end: "hold" }, chatReply("Запасной")]);
       const result = ask();
+      await firstSent(requests);
       await vi.advanceTimersByTimeAsync(20_000);
       await expect(result).resolves.toBe("Запасной");
       expect(requests).toHaveLength(2);

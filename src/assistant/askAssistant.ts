@@ -248,12 +248,13 @@ function withoutKey(message: string, key: string): string {
 /**
  * One question to the reading assistant: answered from the cache when possible, else by the service with
  * all models at once, then by three single models in turn, each answer streamed as it is written. Fails
- * with an AssistantFailure: the first request's failure when it had one.
+ * with an AssistantFailure: the first request's failure when it had one, and at once when the service
+ * refuses the key (401 or 403).
  */
 export async function askAssistant(request: AssistantRequest, options: AskOptions = {}): Promise<string> {
   const env = { ...defaultEnvironment(), ...options };
-  const cacheKey = assistantCacheKey(request);
-  const cached = readAssistantCache(cacheKey, env.storage);
+  const cacheKey = await assistantCacheKey(request);
+  const cached = cacheKey === null ? null : readAssistantCache(cacheKey, env.storage);
   if (cached) return cached;
 
   const key = getAssistantApiKey(env.storage);
@@ -300,12 +301,14 @@ export async function askAssistant(request: AssistantRequest, options: AskOption
       throw error;
     }
     if ("answer" in outcome) {
-      writeAssistantCache(cacheKey, outcome.answer, env.storage);
+      if (cacheKey !== null) writeAssistantCache(cacheKey, outcome.answer, env.storage);
       return outcome.answer;
     }
     if ("failure" in outcome) {
       env.log(`Zavez: request ${index + 1} (${label}) failed: ${withoutKey(outcome.failure.message, key)}`);
       if (index === 0) recorded = outcome.failure;
+      // A refused key is refused by every model: asking again only sends it again.
+      if (outcome.failure.kind === "key-rejected") throw outcome.failure;
     }
   }
   throw recorded ?? new AssistantFailure("empty", "no request gave a non-empty answer");

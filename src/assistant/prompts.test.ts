@@ -10,6 +10,8 @@ import {
 function request(patch: Partial<AssistantRequest> = {}): AssistantRequest {
   return {
     task: "summary",
+    bookId: "b-sea",
+    chapterIndex: 0,
     bookTitle: "Повесть о море",
     author: "Автор",
     chapterTitle: "Глава 1: Утро",
@@ -38,13 +40,13 @@ describe("assistantCacheKey", () => {
       { bookTitle: "Очень длинное   название книги", chapterTitle: "Глава\tвторая и последняя" },
       "очень_длинное_название_книги_глава_втора_summary",
     ],
-  ])("%s: readable prefix, then a 12-digit hash", (_, patch, readable) => {
-    const key = assistantCacheKey(request(patch));
+  ])("%s: readable prefix, then a 12-digit hash", async (_, patch, readable) => {
+    const key = (await assistantCacheKey(request(patch))) ?? "";
     expect(key).toMatch(HASH);
     expect(prefix(key)).toBe(readable);
   });
 
-  it("hashes the whole question: long titles and shared beginnings get their own entries", () => {
+  it("hashes the whole question: long titles, shared beginnings, books and chapters titled alike get their own entries", async () => {
     const title = "Очень длинное название книги о море и о бурях"; // 45 characters
     const start = "а".repeat(30);
     const pairs: [Partial<AssistantRequest>, Partial<AssistantRequest>][] = [
@@ -66,21 +68,24 @@ describe("assistantCacheKey", () => {
         { bookTitle: "А", chapterTitle: "Б_В" },
       ],
       [{ task: "summary" }, { task: "meaning" }],
+      // Two books titled alike, each with a «Глава 1»; two chapters titled alike in one book.
+      [{ bookId: "b-one" }, { bookId: "b-two" }],
+      [{ chapterIndex: 3 }, { chapterIndex: 9 }],
     ];
     expect(title).toHaveLength(45);
     for (const [a, b] of pairs) {
-      const [keyA, keyB] = [assistantCacheKey(request(a)), assistantCacheKey(request(b))];
+      const [keyA, keyB] = [await assistantCacheKey(request(a)), await assistantCacheKey(request(b))];
       expect(keyA).not.toBe(keyB);
     }
     // The first pair shows why: its readable prefixes are the same.
-    expect(prefix(assistantCacheKey(request(pairs[0][0])))).toBe(
-      prefix(assistantCacheKey(request(pairs[0][1]))),
+    expect(prefix((await assistantCacheKey(request(pairs[0][0]))) ?? "")).toBe(
+      prefix((await assistantCacheKey(request(pairs[0][1]))) ?? ""),
     );
   });
 
-  it("ignores author and chapter text, so same-titled books share answers", () => {
-    expect(assistantCacheKey(request({ author: "Другой", chapterText: "Иное" }))).toBe(
-      assistantCacheKey(request()),
+  it("ignores the author and the chapter text: the same question in the same place is answered once", async () => {
+    expect(await assistantCacheKey(request({ author: "Другой", chapterText: "Иное" }))).toBe(
+      await assistantCacheKey(request()),
     );
   });
 });

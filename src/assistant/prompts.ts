@@ -1,12 +1,15 @@
 import { currentLanguage } from "../core/i18n/translate";
 import type { LanguageCode } from "../core/model";
 import { PROMPT_TEXTS } from "./promptTexts";
-import { sha256Hex } from "./sha256";
+import { sha256Hex } from "./webHash";
 
 export type AssistantTask = "summary" | "characters" | "meaning" | "quote" | "custom";
 
 export interface AssistantRequest {
   task: AssistantTask;
+  /** The book's id and the chapter's place in it: two books or two chapters titled alike stay apart. */
+  bookId: string;
+  chapterIndex: number;
   bookTitle: string;
   author: string;
   chapterTitle: string;
@@ -28,10 +31,12 @@ const HASH_DIGITS = 12;
 
 /**
  * A readable prefix (title, chapter and the start of the question) for whoever looks into the storage, and a
- * hash of the whole title, chapter label, task and question, so that long titles or quotes with a common
- * beginning never share an answer. The author and the chapter text play no part.
+ * hash of the book's id, the chapter's place and label, the task and the whole question, so that books or
+ * chapters titled alike, long titles or quotes with a common beginning never share an answer. The author and
+ * the chapter text play no part. Null where the platform gives no hashing (a page not served securely):
+ * answers are then not cached.
  */
-export function assistantCacheKey(request: AssistantRequest): string {
+export async function assistantCacheKey(request: AssistantRequest): Promise<string | null> {
   const place = `${request.bookTitle}_${request.chapterTitle}`.replace(/\s+/g, "_").slice(0, 40);
   let task: string = request.task;
   let asked = "";
@@ -42,9 +47,17 @@ export function assistantCacheKey(request: AssistantRequest): string {
     task = `custom_${request.customQuestion.slice(0, 30)}`;
     asked = request.customQuestion;
   }
-  const identity = JSON.stringify([request.bookTitle, request.chapterTitle, request.task, asked]);
+  const identity = JSON.stringify([
+    request.bookId,
+    request.chapterIndex,
+    request.bookTitle,
+    request.chapterTitle,
+    request.task,
+    asked,
+  ]);
   const readable = `${place}_${task}`.toLowerCase();
-  return `${readable}_${sha256Hex(identity).slice(0, HASH_DIGITS)}`;
+  const hash = await sha256Hex(identity);
+  return hash === null ? null : `${readable}_${hash.slice(0, HASH_DIGITS)}`;
 }
 
 /** Long chapters keep their beginning and end so the model sees how the chapter opens and closes. */

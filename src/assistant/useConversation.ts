@@ -22,6 +22,9 @@ export interface ChatMessage {
 }
 
 export interface ConversationInputs {
+  bookId: string;
+  /** From 0. */
+  chapterIndex: number;
   bookTitle: string;
   author: string;
   /** The chapter label, as askAssistant receives it. */
@@ -147,10 +150,12 @@ export function useConversation(inputs: ConversationInputs, onAppended: () => vo
         pending = null;
       };
 
-      const { bookTitle, author, chapterTitle, chapterHtml } = inputsRef.current;
+      const { bookId, chapterIndex, bookTitle, author, chapterTitle, chapterHtml } = inputsRef.current;
       askAssistant(
         {
           task: question.task,
+          bookId,
+          chapterIndex,
           bookTitle,
           author,
           chapterTitle,

@@ -16,6 +16,15 @@ interface SheetProps {
   className?: string;
 }
 
+/**
+ * Sheets go into one layer in the order they open, each drawn over those before it: the last one
+ * in the document is the one the reader sees on top.
+ */
+function isTopmost(sheet: HTMLElement): boolean {
+  const open = document.querySelectorAll(".sheet");
+  return open[open.length - 1] === sheet;
+}
+
 export function Sheet({ title, label, onClose, children, className }: SheetProps) {
   useLanguage();
   const layer = useSheetLayer();
@@ -23,12 +32,18 @@ export function Sheet({ title, label, onClose, children, className }: SheetProps
   closeRef.current = onClose;
   const titleId = useId();
   const panelRef = useRef<HTMLDivElement>(null);
+  const sheetRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => layer?.register(), [layer?.register]);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") closeRef.current();
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      const own = sheetRef.current;
+      if (!own || !isTopmost(own)) return;
+      // One Escape, one sheet: the sheet below sees the key as handled.
+      event.preventDefault();
+      closeRef.current();
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
@@ -38,7 +53,7 @@ export function Sheet({ title, label, onClose, children, className }: SheetProps
   useBackCloses(onClose);
 
   const sheet = (
-    <div className="sheet">
+    <div ref={sheetRef} className="sheet">
       <div className="sheet__backdrop" onClick={() => closeRef.current()} />
       <div
         ref={panelRef}
