@@ -208,57 +208,90 @@ describe("later starts", () => {
     expect(await indexedBookDb.getChapters("rp-a")).toEqual(TEXT);
   });
 
-  it("rebuild a book whose revision changed, keeping what the reader made, its review included", async () => {
-    const bookmark = { id: "bm1", chapterIndex: 3, label: "III", scrollPosition: 2, createdAt: 5 };
+  const NEW_TEXT = [
+    { title: "I", html: "<p>новый текст</p>" },
+    { title: "II", html: "<p>ещё</p>" },
+  ];
+  /** Serves the index and, when asked to, the book's content file at any revision. */
+  const withContent = (index: unknown, content: boolean) =>
+    server(json(index)).mockImplementation(async (input: RequestInfo | URL) => {
+      const url = String(input);
+      if (url.includes("library/index.json")) return json(index);
+      if (content && url.includes("library/rp-a.json")) return json({ chapters: NEW_TEXT });
+      return json(null, 404);
+    });
+
+  // [case, installed revision, the entry's rev, content file served, text afterwards, revision stored]
+  it.each([
+    ["missing", "1", undefined, true, "old", "1"],
+    ["a number", undefined, 1, true, "old", undefined],
+    ["empty", "1", "", true, "old", "1"],
+    ["unchanged", "1", "1", true, "old", "1"],
+    ["bumped, its text not to be had (offline)", "1", "2", false, "old", "1"],
+    ["bumped", "1", "2", true, "new", "2"],
+    ["given for the first time", undefined, "2", true, "new", "2"],
+  ])(
+    "an entry whose rev is %s keeps or replaces the stored text",
+    async (_, installed, rev, content, text, after) => {
+      await seed([stored("rp-a", { contents: [{ title: "I", textLength: 1 }], fileSize: 8 })], {
+        ...allFlags,
+        "rev:rp-a": installed,
+      });
+      await sync(withContent([{ ...entry("rp-a"), rev }], content));
+      expect(await indexedBookDb.getChapters("rp-a")).toEqual(text === "new" ? NEW_TEXT : TEXT);
+      expect(await indexedBookDb.getSetting("rev:rp-a")).toBe(after);
+    },
+  );
+
+  it("replace the text of a new revision, keeping the reader's place and what the reader made", async () => {
+    const bookmark = { id: "bm1", chapterIndex: 1, label: "II", scrollPosition: 2, createdAt: 5 };
     const note = {
       id: "n1",
-      chapterIndex: 3,
-      chapterTitle: "III",
+      chapterIndex: 1,
+      chapterTitle: "II",
       page: 2,
       text: "t",
       type: "note" as const,
       createdAt: 6,
     };
+    const textPlace = {
+      chapterIndex: 1,
+      scrollPosition: 7,
+      textOffset: 900,
+      context: { before: "a", after: "b", textLength: 2000 },
+    };
+    const reader = {
+      progress: 0.5,
+      chapterIndex: 1,
+      scrollPosition: 7,
+      textPlace,
+      status: "reading" as const,
+      favorite: true,
+      lastOpenedAt: 77,
+      addedAt: 42,
+      bookmarks: [bookmark],
+      notes: [note],
+      rating: 4,
+      review: "хорошо",
+      reviewTags: ["x"],
+      completedAt: 9,
+    };
     await seed(
-      [
-        stored("rp-a", {
-          contents: [{ title: "I", textLength: 1 }],
-          fileSize: 8,
-          progress: 0.5,
-          chapterIndex: 3,
-          scrollPosition: 7,
-          status: "reading",
-          favorite: true,
-          lastOpenedAt: 77,
-          addedAt: 42,
-          bookmarks: [bookmark],
-          notes: [note],
-          rating: 4,
-          review: "хорошо",
-          reviewTags: ["x"],
-          completedAt: 9,
-        }),
-      ],
+      [stored("rp-a", { contents: [{ title: "I", textLength: 1 }], fileSize: 8, ...reader })],
       allFlags,
     );
-    await sync(server(json([entry("rp-a", { rev: "2" })])));
+    await sync(withContent([entry("rp-a", { rev: "2" })], true));
     expect((await byId()).get("rp-a")).toEqual(
       stored("rp-a", {
-        progress: 0.5,
-        status: "reading",
-        favorite: true,
-        lastOpenedAt: 77,
-        addedAt: 42,
-        bookmarks: [bookmark],
-        notes: [note],
-        rating: 4,
-        review: "хорошо",
-        reviewTags: ["x"],
-        completedAt: 9,
+        ...reader,
+        contents: [
+          { title: "I", textLength: 11 },
+          { title: "II", textLength: 3 },
+        ],
+        fileSize: 31,
       }),
     );
     expect(await indexedBookDb.getSetting("rev:rp-a")).toBe("2");
-    expect(await indexedBookDb.getChapters("rp-a")).toEqual([]);
   });
 
   it("leave a catalog book the reader deleted deleted, and create a new one", async () => {

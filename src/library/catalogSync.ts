@@ -1,9 +1,12 @@
 import type { BookDb } from "../core/bookDb";
 import { primaryLanguage } from "../core/bookLanguage";
-import { ADDED_BOOKS_GENRE, type Book, titleHue } from "../core/model";
+import { chapterCount } from "../core/chapters";
+import { ADDED_BOOKS_GENRE, type Book, type Chapter, titleHue } from "../core/model";
 import { isFlagSet, loadDeletedBooks, loadIdList, SETTINGS_KEYS } from "../core/settingsStore";
 import { resolveAssetUrl } from "./assets";
+import { chapterTextSize, fetchRevisedChapters } from "./chapterLoader";
 import { CATALOG_INDEX_PATH, MANIFEST_PATH } from "./formats";
+import { entryRevision, isNewRevision } from "./revision";
 import type { SyncReport } from "./syncReport";
 import { withinTime } from "./timeLimit";
 import { holdsUserData, keepUserEdits, reviewFieldsOf } from "./userData";
@@ -65,7 +68,8 @@ function readEntry(raw: unknown): Entry | null {
     source: readText(e.source),
     language: primaryLanguage(e.language),
     pages: typeof e.pages === "number" && Number.isFinite(e.pages) && e.pages > 0 ? Math.round(e.pages) : 0,
-    rev: e.rev === undefined || e.rev === null ? undefined : String(e.rev),
+    // A revision that is missing or malformed says nothing about the text: it keeps the stored one.
+    rev: entryRevision(e.rev),
   };
 }
 
@@ -131,6 +135,20 @@ function buildBook(entry: Entry, stored: Book | undefined, addedAt: number): Boo
     // A new text does not change what the reader thought of the book.
     ...reviewFieldsOf(stored),
     editedFields: stored?.editedFields,
+  });
+}
+
+/**
+ * The reader's place in a book whose text was replaced by a new revision: kept where it was, the
+ * chapter clamped into the new text; the reader puts it back on the same words when it opens.
+ */
+function placeKept(book: Book, stored: Book, chapters = Number.POSITIVE_INFINITY): Book {
+  const chapterIndex = Math.max(0, Math.min(stored.chapterIndex || 0, chapters - 1));
+  return compact({
+    ...book,
+    chapterIndex,
+    scrollPosition: chapterIndex === stored.chapterIndex ? stored.scrollPosition : 0,
+    textPlace: chapterIndex === stored.chapterIndex ? stored.textPlace : undefined,
   });
 }
 
@@ -251,8 +269,15 @@ export async function runCatalogSync(
     const snapshotBook = snapshot.get(entry.id);
     if (!snapshotBook && deleted.has(entry.id)) continue;
     const installedRev = await db.getSetting<string>(SETTINGS_KEYS.revision(entry.id));
-    const unchanged = snapshotBook && installedRev === entry.rev;
-    if (unchanged) {
+    // A new revision of a text the reader has replaces it only once the new text is here: offline,
+    // the old text stays, and the revision is tried again at the next start.
+    let revised: Chapter[] | null = null;
+    let unchanged = snapshotBook !== undefined && !isNewRevision(installedRev, entry.rev);
+    if (snapshotBook && !unchanged && chapterCount(snapshotBook) > 0) {
+      revised = await fetchRevisedChapters(entry.id, entry.rev as string, fetchImpl);
+      if (!revised) unchanged = true;
+    }
+    if (unchanged && snapshotBook) {
       const fresh = metadataOf(entry, snapshotBook);
       const sameLanguage = (entry.language ?? snapshotBook.language) === snapshotBook.language;
       if (sameLanguage && !METADATA.some((field) => snapshotBook[field] !== fresh[field])) continue;
@@ -268,8 +293,10 @@ export async function runCatalogSync(
       continue;
     }
     const addedAt = typeof stored?.addedAt === "number" ? stored.addedAt : runAt - ++created * HOUR_MS;
-    // A new revision's text is fetched again when the book is opened: none of the old one stays.
-    await db.putBookWithChapters(buildBook(entry, stored, addedAt), []);
+    // Without a stored text, the new revision's text is fetched when the book is opened.
+    const book = buildBook(entry, stored, addedAt);
+    if (revised) book.fileSize = chapterTextSize(revised);
+    await db.putBookWithChapters(stored ? placeKept(book, stored, revised?.length) : book, revised ?? []);
     report?.changed(entry.id);
     await db.putSetting(SETTINGS_KEYS.revision(entry.id), entry.rev);
   }

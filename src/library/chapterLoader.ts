@@ -64,3 +64,26 @@ export async function loadBookChapters(
   }
   return found;
 }
+
+/**
+ * The chapters of a content file at a revision, fetched past every cache (the address names the
+ * revision); null when no address gives any (offline, a file not there yet).
+ */
+export async function fetchRevisedChapters(
+  id: string,
+  revision: string,
+  fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
+): Promise<Chapter[] | null> {
+  for (const address of new Set(chapterAddresses(id))) {
+    try {
+      const url = `${address}${address.includes("?") ? "&" : "?"}rev=${encodeURIComponent(revision)}`;
+      const response = await fetchImpl(url, { cache: "no-store" });
+      if (!response.ok) continue;
+      const chapters = readChapters(await response.json());
+      if (chapters.length > 0) return chapters;
+    } catch (error) {
+      console.warn(`Failed to fetch chapters from ${address}:`, error);
+    }
+  }
+  return null;
+}

@@ -129,6 +129,23 @@ describe("syncBundledBooks on a changed revision", () => {
     });
   });
 
+  it.each([
+    ["missing", undefined],
+    ["a number", 7],
+    ["empty", ""],
+    ["unchanged", "old"],
+  ])("keeps the stored book and downloads nothing when the entry's rev is %s", async (_, rev) => {
+    const files = {
+      "/books/manifest.json": JSON.stringify([{ ...entry("fmt-a", "x"), rev }]),
+      "/books/fmt-a.fb2": fb2("Новое", 3),
+    };
+    const { fetch, requests } = server(files);
+    const { db, store } = memoryDb([previous], { "rev:fmt-a": "old" });
+    await syncBundledBooks(db, { fetch });
+    expect(requests).toEqual(["/books/manifest.json"]);
+    expect(store.get("fmt-a")).toEqual(previous);
+  });
+
   it("limits the kept chapter to the last one", async () => {
     const files = {
       "/books/manifest.json": JSON.stringify([entry("fmt-a", "new")]),
@@ -139,12 +156,12 @@ describe("syncBundledBooks on a changed revision", () => {
     expect(store.get("fmt-a")?.chapterIndex).toBe(2);
   });
 
-  it("keeps progress, chapter, status and review for the same structure", async () => {
+  it("keeps progress, the place, status and review for the same structure", async () => {
     const book = await run(3);
     expect(book).toMatchObject({
       progress: 0.8,
       chapterIndex: 2,
-      scrollPosition: 0,
+      scrollPosition: 9,
       settings: { kept: true },
       status: "done",
       rating: 5,

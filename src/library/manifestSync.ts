@@ -6,6 +6,7 @@ import { makeBook, parseBookFile } from "../import/pipeline";
 import { fileFromBytes } from "../import/types";
 import { resolveAssetUrl } from "./assets";
 import { coverPath, MANIFEST_PATH, type ManifestEntry } from "./formats";
+import { isNewRevision } from "./revision";
 import type { SyncReport } from "./syncReport";
 import { readBytes, withinTime } from "./timeLimit";
 import { keepUserEdits, reviewFieldsOf } from "./userData";
@@ -42,12 +43,15 @@ export function manifestBook(entry: ManifestEntry, fresh: Book, fileSize: number
     settings: previous?.settings ?? {},
     bookmarks: previous?.bookmarks ?? [],
     notes: previous?.notes ?? [],
-    // As for a catalog book: the share read stays; the place is kept when the chapters still match.
+    // As for a catalog book: the share read stays; the place is kept when the chapters still match,
+    // and the reader puts it back on the same words in the new text when it opens.
     progress: previous?.progress ?? 0,
     chapterIndex: sameStructure ? Math.min(previous.chapterIndex, lastChapter) : 0,
-    scrollPosition: 0,
+    scrollPosition: sameStructure && previous.chapterIndex <= lastChapter ? previous.scrollPosition : 0,
     ...reviewFieldsOf(previous),
   };
+  if (sameStructure && previous.textPlace && previous.chapterIndex <= lastChapter)
+    book.textPlace = previous.textPlace;
   return keepUserEdits(book, previous);
 }
 
@@ -89,8 +93,10 @@ async function installManifestBooks(
   for (const entry of entries) {
     const previous = stored.get(entry.id);
     if (!previous && deleted.has(entry.id)) continue;
-    // The revision is consulted only for a book that is there: a book lost otherwise comes back.
-    if (previous && (await db.getSetting(SETTINGS_KEYS.revision(entry.id))) === entry.rev) continue;
+    // The revision is consulted only for a book that is there: a book lost otherwise comes back. A
+    // missing, malformed or unchanged revision keeps the stored book.
+    if (previous && !isNewRevision(await db.getSetting(SETTINGS_KEYS.revision(entry.id)), entry.rev))
+      continue;
 
     const bytes = await fetchBookFile(request, entry);
     if (!bytes) continue;

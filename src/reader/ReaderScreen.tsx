@@ -41,6 +41,7 @@ import { NoteEditorSheet } from "./notes/NoteEditorSheet";
 import { NotesSheet } from "./notes/NotesSheet";
 import { useReaderNotes } from "./notes/useReaderNotes";
 import { openingPosition, ReaderPositionStore } from "./position/readerPosition";
+import { usePlaceInNewText } from "./position/usePlaceInNewText";
 import { useReaderPersistence } from "./position/useReaderPersistence";
 import { SearchSheet } from "./search/SearchSheet";
 import { useBookSearch } from "./search/useBookSearch";
@@ -74,6 +75,7 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
   const pos = useSyncExternalStore(position.subscribe, position.snapshot);
   const chapterIndex = pos.chapter >= 0 && pos.chapter < texts.count ? pos.chapter : 0;
   const chapter = useChapterText(texts, chapterIndex);
+  usePlaceInNewText(book, position, chapterIndex, chapter);
   // A record from before books knew their language is told by the chapter on screen.
   const chapterHtml = chapter?.html;
   const bookTag = book.language;
@@ -134,6 +136,7 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
     pageCount: pos.pageCount,
     anchor: pos.anchor,
     pages,
+    contextAt: (offset) => contextAtOffset(bodyRef.current, offset),
   });
 
   const notes = useReaderNotes({ bookId: book.id, chapterIndex, page, showToast });

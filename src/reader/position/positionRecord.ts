@@ -1,4 +1,4 @@
-import type { Book, ReadingStatus, TextPlace } from "../../core/model";
+import type { Book, ReadingStatus, TextContext, TextPlace } from "../../core/model";
 
 /** The patch the reader writes back to the book for its position. */
 export interface PositionRecord {
@@ -19,12 +19,18 @@ export function positionRecord(
   progress: number,
   now: number,
   textOffset: number | null = null,
+  context?: TextContext,
 ): PositionRecord {
   const done = book.status === "done" || progress >= 1;
   return {
     chapterIndex: chapter,
     scrollPosition: page,
-    textPlace: textOffset === null ? undefined : { chapterIndex: chapter, scrollPosition: page, textOffset },
+    textPlace:
+      textOffset === null
+        ? undefined
+        : context
+          ? { chapterIndex: chapter, scrollPosition: page, textOffset, context }
+          : { chapterIndex: chapter, scrollPosition: page, textOffset },
     progress: done ? 1 : progress,
     lastOpenedAt: now,
     status: done ? "done" : "reading",

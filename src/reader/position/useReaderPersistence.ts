@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from "react";
-import type { Book } from "../../core/model";
+import type { Book, TextContext } from "../../core/model";
 import { useAppState } from "../../shell/AppContext";
 import { addReadingMinutes } from "../../stats/readingStats";
 import { type BookPages, progressAt } from "../layout/bookPages";
@@ -16,6 +16,8 @@ export interface ReaderPersistenceInput {
   /** The place in the text of the page shown; null while the layout is finding it. */
   anchor: number | null;
   pages: BookPages;
+  /** The words around a place in the chapter shown, kept with the place to find it again in a new text. */
+  contextAt?: (offset: number) => TextContext | undefined;
 }
 
 export interface ReaderPersistence {
@@ -33,19 +35,21 @@ export function useReaderPersistence({
   pageCount,
   anchor,
   pages,
+  contextAt,
 }: ReaderPersistenceInput): ReaderPersistence {
   const app = useAppState();
   const bookId = book.id;
-  const latest = useRef({ book, pages, anchor });
-  latest.current = { book, pages, anchor };
+  const latest = useRef({ book, pages, anchor, contextAt });
+  latest.current = { book, pages, anchor, contextAt };
 
   // The app state holds the record until the reader rests, and writes it when the page goes away:
   // one delay for every position save, whatever closes the reader.
   const savePosition = useCallback(
     (c: number, p: number) => {
-      const { book: current, pages: counts, anchor: offset } = latest.current;
+      const { book: current, pages: counts, anchor: offset, contextAt: around } = latest.current;
+      const context = offset === null ? undefined : around?.(offset);
       app.savePosition(bookId, {
-        ...positionRecord(current, c, p, progressAt(counts, c, p), Date.now(), offset),
+        ...positionRecord(current, c, p, progressAt(counts, c, p), Date.now(), offset, context),
       });
     },
     [app, bookId],
