@@ -14,8 +14,9 @@ export function chromiumPath() {
   throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
 }
 
-export function launchBrowser() {
-  return chromium.launch({
+/** The app follows the device's language at first start: every context reads it in Russian unless told. */
+export async function launchBrowser() {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
       "--disable-background-networking",
@@ -25,6 +26,11 @@ export function launchBrowser() {
       "--enable-speech-dispatcher",
     ],
   });
+  const newContext = browser.newContext.bind(browser);
+  const newPage = browser.newPage.bind(browser);
+  browser.newContext = (options = {}) => newContext({ locale: "ru-RU", ...options });
+  browser.newPage = (options = {}) => newPage({ locale: "ru-RU", ...options });
+  return browser;
 }
 
 /** Serves a built folder on loopback (on BENCH_PORT when set); resolves once it answers. */

@@ -1,6 +1,7 @@
 import { type PointerEvent, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Book } from "../../core/model";
 import { CoverView } from "../../shell/views/CoverView";
+import { useProgressiveCount } from "../../shell/views/useProgressiveCount";
 import {
   CAROUSEL_DRAG_THRESHOLD,
   CAROUSEL_GAP,
@@ -119,9 +120,11 @@ export function ShelfCarousel({ books, meta, onOpen }: ShelfCarouselProps) {
   const focusRef = useRef(onCardFocus);
   focusRef.current = onCardFocus;
 
+  // The cards beyond the first few are out of view: they come a slice per frame.
+  const drawn = useProgressiveCount(books.length, books, 8, 16);
   const cards = useMemo(() => {
     const coverHeight = coverHeightOf(layout.cardW);
-    return books.map((book, i) => (
+    return books.slice(0, drawn).map((book, i) => (
       <button
         key={book.id}
         type="button"
@@ -136,7 +139,7 @@ export function ShelfCarousel({ books, meta, onOpen }: ShelfCarouselProps) {
         <span className="shelf-card__meta">{meta(book)}</span>
       </button>
     ));
-  }, [books, layout.cardW, meta, onOpen]);
+  }, [books, drawn, layout.cardW, meta, onOpen]);
 
   const y = rowOffset(index, count, layout, dragging ? dragOffset : 0);
 

@@ -6,6 +6,7 @@ import type { ScreenProps } from "../../shell/screenProps";
 import { CoverView } from "../../shell/views/CoverView";
 import { PlusIcon } from "../../shell/views/icons";
 import { listKeyDown, rovingKeyDown } from "../../shell/views/rovingKeys";
+import { useProgressiveCount } from "../../shell/views/useProgressiveCount";
 import { BookRow } from "./BookRow";
 import { LibraryToolbar } from "./LibraryToolbar";
 import {
@@ -32,6 +33,7 @@ export default function LibraryScreen(_props: ScreenProps) {
   const tile = STATUS_TILES.find((t) => t.key === tab) ?? STATUS_TILES[1];
   const rows = useMemo(() => viewBooks(shelves[tab], view), [shelves, tab, view]);
   const filtered = rows.length < shelves[tab].length;
+  const drawn = useProgressiveCount(rows.length, rows);
   const changeView = (next: LibraryView) => {
     rememberLibraryView(next);
     setView(next);
@@ -73,7 +75,7 @@ export default function LibraryScreen(_props: ScreenProps) {
           aria-label={translate(tile.label)}
           onKeyDown={listKeyDown(".library-item")}
         >
-          {rows.map((book, i) =>
+          {rows.slice(0, drawn).map((book, i) =>
             view.layout === "grid" ? (
               <button
                 key={book.id}
