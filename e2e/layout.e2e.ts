@@ -151,6 +151,17 @@ const STATES: Array<[string, (page: Page) => Promise<void>]> = [
     },
   ],
   [
+    "reader text settings",
+    async (page) => {
+      await show(page, "reader", "a-reading");
+      await expect(page.locator(".reader__place")).toHaveAttribute("data-pages", /^[1-9]/);
+      await page.locator(".reader__page").focus();
+      await page.keyboard.press("Enter");
+      await page.locator('[data-tool="settings"]').click();
+      await expect(page.locator(".text-panel")).toBeVisible();
+    },
+  ],
+  [
     "reader last page",
     async (page) => {
       await show(page, "reader", "b-done");

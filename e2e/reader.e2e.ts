@@ -83,6 +83,8 @@ async function shownText(page: Page, all = false): Promise<string> {
         if (![...range.getClientRects()].some(inside)) continue;
         const data = node.textContent ?? "";
         for (let i = 0; i < data.length; i++) {
+          // The soft hyphens the page puts into words are no part of the text.
+          if (data[i] === "\u00ad") continue;
           range.setStart(node, i);
           range.setEnd(node, i + 1);
           if ([...range.getClientRects()].some(inside)) text += data[i];
@@ -521,11 +523,17 @@ async function onShownPage(page: Page, selector: string, text: string): Promise<
       for (const element of document.querySelectorAll(selector)) {
         const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-          const at = node.textContent?.indexOf(text) ?? -1;
+          // Found in the text without the page's soft hyphens; `kept` maps it back into the node.
+          const data = node.textContent ?? "";
+          const kept = [...data].flatMap((c, i) => (c === "\u00ad" ? [] : [i]));
+          const at = kept
+            .map((i) => data[i])
+            .join("")
+            .indexOf(text);
           if (at < 0) continue;
           const range = document.createRange();
-          range.setStart(node, at);
-          range.setEnd(node, at + text.length);
+          range.setStart(node, kept[at]);
+          range.setEnd(node, kept[at + text.length - 1] + 1);
           const rects = [...range.getClientRects()].filter((r) => r.width > 0);
           if (rects.length > 0 && rects.every((r) => r.left >= area.left && r.right <= area.right))
             return true;

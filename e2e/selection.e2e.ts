@@ -163,7 +163,12 @@ let pointer: Pointer;
 
 test.beforeEach(async ({ page, context }, info) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-  await seedLibrary(page, [testBook()]);
+  // These tests find words on lines; a word hyphenated across two lines is tested with the hyphenation.
+  await seedLibrary(page, [testBook()], {
+    language: "ru",
+    appTheme: "dark",
+    defaultReader: { hyphenation: false },
+  });
   await openReader(page, "b-sel");
   await expect(page.locator(".page-track__body").first()).toContainText("альфа бета");
   await page.waitForTimeout(300);

@@ -11,6 +11,8 @@
 // - the delayed position save of a book of 4 MB of HTML: the longest frame while its record is
 //   written (goal: none over 20 ms at 1x, 50 ms at 4x) and while pages keep turning, beside the frame
 //   that writing the whole record (the former layout) costs in the same run;
+// - the added cost of hyphenation (on by default, as every figure above has it) per piece of 32 000
+//   characters: the tap-to-page time of such a chapter with it and without it;
 // - JS heap with the 6 000 000-character chapter open, as a multiple of its HTML in UTF-16 bytes
 //   (goal: at most 3).
 // Alone: npx vite build && node scripts/bench/reader.bench.mjs (READER_BENCH=open,turns runs only
@@ -390,6 +392,73 @@ async function relayout(browser, url) {
   }
 }
 
+/** The reader's stored default settings, written from inside the page (the app reads them at start). */
+function putReaderDefaults(page, defaultReader) {
+  return page.evaluate(
+    (defaultReader) =>
+      new Promise((done, fail) => {
+        const open = indexedDB.open("lectorna");
+        open.onsuccess = () => {
+          const tx = open.result.transaction(["settings"], "readwrite");
+          tx.objectStore("settings").put({
+            key: "app-settings",
+            value: { language: "ru", appTheme: "dark", defaultReader },
+          });
+          tx.oncomplete = () => {
+            open.result.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+        open.onerror = () => fail(open.error);
+      }),
+    defaultReader,
+  );
+}
+
+/**
+ * What hyphenation adds to the opening of one piece of text (a chapter of 32 000 characters, laid out
+ * whole): the tap-to-page time with it and without it, measured in turn in the same browser.
+ */
+async function hyphenationCost(browser, url) {
+  const html = chapterHtml(32_000);
+  for (const rate of RATES) {
+    const medians = {};
+    for (const hyphenation of [true, false]) {
+      const context = await browser.newContext(PHONE);
+      await markInputs(context);
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.waitForSelector(HOME_MARKER);
+      await putReaderDefaults(page, { hyphenation });
+      await seed(page, url, [
+        book("b-warm", [{ title: "Разминка", html: chapterHtml(3000) }]),
+        book("b-piece", [{ title: "Глава", html }]),
+      ]);
+      // The first opening loads the reader's code and the patterns (the idle preload would).
+      await openReader(page, "b-warm");
+      await leaveReader(page);
+      const cdp = await throttle(context, page, rate);
+      const times = [];
+      for (let i = 0; i < 7; i++) {
+        times.push(await tapToPage(page, "b-piece"));
+        await leaveReader(page);
+      }
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      medians[hyphenation] = median(times);
+      await context.close();
+    }
+    const label = `tap on "Читать" to first page, one 32 000-character piece, ${rate}x CPU (median of 7)`;
+    report(`${label}, hyphenation on`, Math.round(medians.true), "ms");
+    report(`${label}, hyphenation off`, Math.round(medians.false), "ms");
+    report(
+      `hyphenation's added cost per 32 000-character piece, ${rate}x CPU`,
+      Math.round(medians.true - medians.false),
+      "ms",
+    );
+  }
+}
+
 /** The largest frame time of `frames`, or 0 for none. */
 const longest = (frames) => frames.reduce((a, b) => Math.max(a, b), 0);
 
@@ -562,6 +631,7 @@ export async function run({ dist = "dist" } = {}) {
     open: () => openTimes(browser, server.url),
     turns: () => turnFrames(browser, server.url),
     relayout: () => relayout(browser, server.url),
+    hyphenation: () => hyphenationCost(browser, server.url),
     save: async () => {
       for (const rate of RATES) await saveFrames(browser, server.url, rate);
     },

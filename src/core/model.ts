@@ -154,6 +154,9 @@ export interface BookWithChapters {
 export type ReaderFontKey = "inter" | "literata" | "georgia" | "roboto" | "system";
 export type ReaderThemeKey = "light" | "sepia" | "dark" | "black";
 export type TextAlignment = "left" | "center" | "justify";
+/** How paragraphs are told apart: by a first-line indent (as in a printed book) or by a gap. */
+export type ParagraphStyle = "indent" | "spacing";
+export type PageMargins = "narrow" | "medium" | "wide";
 
 export interface ReaderSettings {
   fontSize: number;
@@ -161,6 +164,10 @@ export interface ReaderSettings {
   lineHeight: number;
   paragraphSpacing: number;
   alignment: TextAlignment;
+  /** Words break at line ends by the hyphenation rules of the book's language. */
+  hyphenation: boolean;
+  paragraphStyle: ParagraphStyle;
+  margins: PageMargins;
   theme: ReaderThemeKey;
   brightness: number;
   /** A tap in the page's left or right quarter turns the page; the middle shows the bars. */
@@ -172,7 +179,10 @@ export const READER_DEFAULTS: Readonly<ReaderSettings> = Object.freeze({
   fontFamily: "literata",
   lineHeight: 1.6,
   paragraphSpacing: 0.9,
-  alignment: "left",
+  alignment: "justify",
+  hyphenation: true,
+  paragraphStyle: "indent",
+  margins: "medium",
   theme: "dark",
   brightness: 1,
   tapToTurn: true,

@@ -1,4 +1,5 @@
 import {
+  type CSSProperties,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -34,8 +35,9 @@ import { useChapterHighlights } from "./highlights/useChapterHighlights";
 import { useNoteAnchors } from "./highlights/useNoteAnchors";
 import { bookPageNumber, bookPages, progressAt } from "./layout/bookPages";
 import { PageTrack } from "./layout/PageTrack";
+import { pageGeometry } from "./layout/pageGeometry";
 import { useFontsReady } from "./layout/useFontsReady";
-import { pageWidthFor, usePageAreaSize } from "./layout/usePageArea";
+import { usePageAreaSize } from "./layout/usePageArea";
 import { useRelayoutPace } from "./layout/useRelayoutPace";
 import { NoteEditorSheet } from "./notes/NoteEditorSheet";
 import { NotesSheet } from "./notes/NotesSheet";
@@ -54,6 +56,7 @@ import { usePageGestures } from "./turning/usePageGestures";
 import { fontStackByKey } from "./typography/readerFonts";
 import { readerSettingsFrom } from "./typography/readerSettings";
 import { themeByKey } from "./typography/readerThemes";
+import { useHyphenation } from "./typography/useHyphenation";
 import "./ReaderScreen.css";
 
 export type ReaderSheetName = "settings" | "toc" | "bookmarks" | "notes" | "search" | "ai";
@@ -83,6 +86,7 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
     () => bookLanguage({ language: bookTag }, chapterHtml),
     [bookTag, chapterHtml],
   );
+  const hyphenation = useHyphenation(textLanguage, layoutSettings.hyphenation);
 
   const [reviewOpen, setReviewOpen] = useState(false);
   const [openSheet, setOpenSheet] = useState<ReaderSheetName | null>(null);
@@ -94,14 +98,24 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
 
   const [pageElement, setPageElement] = useState<HTMLElement | null>(null);
   const bodyRef = useRef<HTMLDivElement | null>(null);
-  const area = usePageAreaSize(pageElement);
+  const [rootElement, setRootElement] = useState<HTMLElement | null>(null);
+  const setRoot = useCallback((element: HTMLElement | null) => {
+    rootRef.current = element;
+    setRootElement(element);
+  }, []);
+  // The page area is sized from the reader's whole screen: a book's width, centred, on a wide one.
+  const area = usePageAreaSize(rootElement);
+  const geometry = area
+    ? pageGeometry(area.width, area.height, layoutSettings.margins, layoutSettings.fontSize, false)
+    : null;
   const fontsReady = useFontsReady(fontStackByKey(settings.fontFamily));
   // Nothing is laid out before the page area's size and the book's faces are known.
-  const pageWidth = area && fontsReady ? pageWidthFor(area.width, window.innerWidth) : 0;
+  const pageWidth = geometry && fontsReady ? geometry.pageWidth : 0;
 
   const live = useRef({ pageWidth, chapterCount: texts.count });
   live.current = {
-    pageWidth: pageWidth || pageWidthFor(0, window.innerWidth),
+    pageWidth:
+      pageWidth || pageGeometry(window.innerWidth, window.innerHeight, "medium", 19, false).pageWidth,
     chapterCount: texts.count,
   };
   const [turner] = useState(
@@ -247,7 +261,7 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
 
   return (
     <main
-      ref={rootRef}
+      ref={setRoot}
       className="reader"
       style={{ background: theme.bg, color: theme.text }}
       data-theme={theme.key}
@@ -256,6 +270,15 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
       <section
         ref={setPageElement}
         className="reader__page"
+        style={
+          geometry
+            ? ({
+                left: geometry.areaLeft,
+                width: geometry.areaWidth,
+                "--side-inset": `${geometry.inset}px`,
+              } as CSSProperties)
+            : undefined
+        }
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the page holds the reader's keys
         tabIndex={0}
         data-screen-focus=""
@@ -277,6 +300,7 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
           turner={turner}
           navRow={navRow}
           bodyRef={bodyRef}
+          hyphenation={hyphenation}
         />
         <div ref={grabRef} className="reader__grab" aria-hidden="true" />
       </section>
@@ -411,7 +435,7 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
         />
       )}
 
-      {(pageWidth === 0 || !chapter) && <ReaderOpeningView title={book.title} />}
+      {(pageWidth === 0 || !chapter || !hyphenation) && <ReaderOpeningView title={book.title} />}
       {toast && <Toast text={toast} />}
     </main>
   );

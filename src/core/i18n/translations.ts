@@ -496,6 +496,14 @@ const ROWS: [string, string, string][] = [
   ["Отменить", "Undo", "Юхадаккха"],
   ["Книга удалена", "Book deleted", "Жайна дӀаяьккхина"],
   ["Листать касанием", "Turn pages by tapping", "Тоьхна агӀонаш хийца"],
+  ["Переносы", "Hyphenation", "Дешнаш декъар"],
+  ["Абзацы", "Paragraphs", "Абзацаш"],
+  ["Отступ", "Indent", "ДӀатеттар"],
+  ["Интервал", "Spacing", "Юкъ"],
+  ["Поля", "Margins", "Йисттераш"],
+  ["Узкие", "Narrow", "Готта"],
+  ["Средние", "Medium", "Юккъера"],
+  ["Широкие", "Wide", "Шуьйра"],
 ];
 
 /** English texts for a count {n} of exactly one, where the plural of the table would read wrong. */

@@ -17,6 +17,7 @@ import type { PageTurner } from "../turning/pageTurner";
 import { SLIDE_EASING } from "../turning/turnRules";
 import { fontStackByKey } from "../typography/readerFonts";
 import { countsKey } from "../typography/readerSettings";
+import type { PageHyphenation } from "../typography/useHyphenation";
 import type { ChapterHtmlStage } from "./chapterBody";
 import { ChapterLayout } from "./chapterLayout";
 import { COLUMN_GAP } from "./measurePages";
@@ -51,6 +52,8 @@ export interface PageTrackProps {
   notes?: unknown;
   /** The chapter body block, for the selection. */
   bodyRef?: Ref<HTMLDivElement>;
+  /** Soft hyphens for the page; null while they are being made ready (nothing is laid out then). */
+  hyphenation: PageHyphenation | null;
 }
 
 interface FrameState {
@@ -106,6 +109,7 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
     position,
     turner,
     navRow,
+    hyphenation,
   } = props;
   const latest = useRef(props);
   latest.current = props;
@@ -274,8 +278,9 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
 
   // The chapter goes in once the page width is known, so the first layout is the real one; it is laid
   // out again, once, after every change of the chapter, its highlights, the typography or the geometry.
-  const widthKnown = pageWidth > 0;
-  const typography = countsKey(settings);
+  const widthKnown = pageWidth > 0 && hyphenation !== null;
+  const hyphenate = hyphenation?.hyphenate ?? null;
+  const typography = `${countsKey(settings)}|${hyphenation?.key}`;
   const alignment = settings.alignment;
   useLayoutEffect(() => {
     void chapterCount;
@@ -285,6 +290,7 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
     const layout = layoutRef.current;
     const f = frame.current;
     stopIdle();
+    layout.setHyphenation(hyphenate);
     layout.setContent(chapter?.html ?? "", chapter?.title ?? "", stage);
     // Counts remembered for other chapters hold until the typography or the width changes.
     const counts = `${typography}|${pageWidth}`;
@@ -303,6 +309,7 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
     chapterCount,
     pageWidth,
     widthKnown,
+    hyphenate,
     areaHeight,
     typography,
     alignment,
@@ -396,9 +403,11 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
     fontSize: `${settings.fontSize}px`,
     lineHeight: settings.lineHeight,
     textAlign: settings.alignment,
-    // Justified narrow columns open wide gaps between words unless words may break.
-    hyphens: settings.alignment === "justify" ? "auto" : "manual",
-    "--paragraph-gap": `${settings.paragraphSpacing * settings.fontSize}px`,
+    // Words break only where the page put soft hyphens: the same on every platform, offline too.
+    hyphens: "manual",
+    // Indented paragraphs follow one another without a gap, as in a printed book.
+    "--paragraph-gap":
+      settings.paragraphStyle === "spacing" ? `${settings.paragraphSpacing * settings.fontSize}px` : "0px",
     // The column's real height: the track's insets include the device's safe areas.
     "--page-height": `calc(${Math.max(0, areaHeight - PAGE_VERTICAL_INSETS)}px - ${SAFE_AREAS})`,
   } as CSSProperties;
@@ -417,7 +426,12 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
             target.scrollLeft = frame.current.scroll;
         }}
       >
-        <div ref={columnsRef} className="page-track__columns" style={columnsStyle} />
+        <div
+          ref={columnsRef}
+          className="page-track__columns"
+          style={columnsStyle}
+          data-paragraphs={settings.paragraphStyle}
+        />
         {createPortal(navRow, navHost)}
         <div ref={spacerRef} className="page-track__spacer" aria-hidden="true" />
       </div>

@@ -1,4 +1,5 @@
 import type { ChapterLayoutResult, TextSeek } from "../position/readerPosition";
+import { type Hyphenate, hyphenateFragment } from "../typography/hyphenation";
 import {
   type ChapterHtmlStage,
   chapterBodyFragment,
@@ -81,6 +82,7 @@ export class ChapterLayout {
   private html = "";
   private title = "";
   private stage: ChapterHtmlStage | undefined;
+  private hyphenate: Hyphenate | null = null;
   private pieces: ChapterPiece[] = [];
   private lengths: number[] = [];
   private textLength = 0;
@@ -124,6 +126,16 @@ export class ChapterLayout {
       this.mount(index);
     }
     this.measured = this.measured.map((count, i) => (this.mounted.has(i) ? null : count));
+  }
+
+  /**
+   * Soft hyphens go into each piece as it is put into the page (never into the chapter's text). A
+   * change takes the pieces out, to be put in again; the counts must then be measured again too.
+   */
+  setHyphenation(hyphenate: Hyphenate | null): void {
+    if (hyphenate === this.hyphenate) return;
+    this.hyphenate = hyphenate;
+    for (const index of [...this.mounted.keys()]) this.unmount(index);
   }
 
   /** The page width or the typography changed: every count is measured again. */
@@ -174,7 +186,9 @@ export class ChapterLayout {
     const body = doc.createElement("div");
     body.className = index === 0 ? "page-track__body" : "page-track__body page-track__body--continued";
     const piece = this.pieces[index];
-    body.replaceChildren(chapterBodyFragment(pieceHtml(this.html, piece), this.stage, piece.textStart));
+    const fragment = chapterBodyFragment(pieceHtml(this.html, piece), this.stage, piece.textStart);
+    if (this.hyphenate) hyphenateFragment(fragment, this.hyphenate);
+    body.replaceChildren(fragment);
     body.setAttribute(TEXT_START_ATTRIBUTE, String(piece.textStart));
     body.setAttribute(TEXT_LENGTH_ATTRIBUTE, String(this.textLength));
     if (index === 0) element.append(this.titleElement);

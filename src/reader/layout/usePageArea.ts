@@ -1,21 +1,9 @@
 import { useLayoutEffect, useState } from "react";
 import { flushSync } from "react-dom";
 
-/** Side inset of the page area, each side, px. */
-export const SIDE_INSET = 22;
-const SMALLEST_PAGE = 140;
-const UNKNOWN_WINDOW_PAGE = 340;
-
 export interface AreaSize {
   width: number;
   height: number;
-}
-
-/** W from the page area's width; from the window's while the area has no size; 340 px without either. */
-export function pageWidthFor(areaWidth: number, windowWidth: number | undefined): number {
-  if (areaWidth > 0) return Math.max(SMALLEST_PAGE, areaWidth - 2 * SIDE_INSET);
-  if (windowWidth && windowWidth > 0) return Math.max(SMALLEST_PAGE, windowWidth - 2 * SIDE_INSET);
-  return UNKNOWN_WINDOW_PAGE;
 }
 
 /**

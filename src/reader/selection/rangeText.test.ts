@@ -26,6 +26,7 @@ describe("rangeLines", () => {
     ["two paragraphs with nothing between", "<p>Конец |абзаца.</p><p>Начало| нового</p>", "абзаца.\nНачало"],
     ["paragraphs on source lines", "<p>один |два</p>\n  <p>три</p>\n<p>четыре| пять</p>", "два\nтри\nчетыре"],
     ["a line break", "<p>|первая строка<br>вторая| строка</p>", "первая строка\nвторая"],
+    ["soft hyphens the page added", "<p>|пере\u00adносы в сло\u00adвах|</p>", "переносы в словах"],
     ["TXT lines, a blank line kept once", "|раз<br>два<br><br><br><br>три|", "раз\nдва\n\nтри"],
     ["a line break closing a paragraph", "<p>|раз<br></p><p>два|</p>", "раз\nдва"],
     [

@@ -1,3 +1,4 @@
+import { SOFT_HYPHEN } from "../../core/chapterText";
 import { BLOCK_ELEMENTS, LINE_BREAK_ELEMENTS } from "../highlights/textBlocks";
 
 const ELEMENT = 1;
@@ -41,7 +42,8 @@ function partIn(node: Text, range: Range): string {
   let text = node.data;
   if (node === range.endContainer) text = text.slice(0, range.endOffset);
   if (node === range.startContainer) text = text.slice(range.startOffset);
-  return text;
+  // The soft hyphens the page put into words are no part of the text.
+  return text.split(SOFT_HYPHEN).join("");
 }
 
 /**

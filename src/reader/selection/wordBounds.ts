@@ -1,7 +1,8 @@
-const WORD = /^[\p{L}\p{N}]/u;
+// The soft hyphens the page puts where a word may break are part of the word.
+const WORD = /^[\p{L}\p{N}\u00ad]/u;
 const MARK = /^\p{M}/u;
 
-/** A letter or a number of any script; punctuation, spaces, hyphens and apostrophes are not. */
+/** A letter or a number of any script (or a soft hyphen); punctuation, spaces, hyphens and apostrophes are not. */
 export function isWordChar(ch: string): boolean {
   return ch.length > 0 && WORD.test(ch);
 }

@@ -27,14 +27,16 @@ const pressed = (selector: string) =>
   );
 
 describe("TextSettingsPanel", () => {
-  it("shows the seven groups with their readouts", () => {
-    panel({ fontSize: 19, brightness: 0.35 });
+  it("shows the groups with their readouts, the spacing choices only for spaced paragraphs", () => {
+    panel({ fontSize: 19, brightness: 0.35, paragraphStyle: "spacing" });
     for (const label of [
       "Размер шрифта",
       "Шрифт",
       "Межстрочный интервал",
+      "Абзацы",
       "Интервал между абзацами",
       "Выравнивание",
+      "Поля",
       "Цвет фона",
       "Яркость",
     ]) {
@@ -42,6 +44,9 @@ describe("TextSettingsPanel", () => {
     }
     expect(screen.getByText("19 px")).toBeTruthy();
     expect(screen.getByText("35%")).toBeTruthy();
+    cleanup();
+    panel({ paragraphStyle: "indent" });
+    expect(screen.queryByRole("heading", { name: "Интервал между абзацами" })).toBeNull();
   });
 
   it.each([
@@ -57,19 +62,21 @@ describe("TextSettingsPanel", () => {
   it("marks the active choices, spacing loosely", () => {
     panel({
       lineHeight: 1.6,
+      paragraphStyle: "spacing",
       paragraphSpacing: 0.9,
       alignment: "justify",
+      margins: "wide",
       theme: "sepia",
       fontFamily: "inter",
     });
-    expect(pressed(".text-panel__segment")).toEqual(["1.65", "0.9", "justify"]);
+    expect(pressed(".text-panel__segment")).toEqual(["1.65", "spacing", "0.9", "justify", "wide"]);
     expect(pressed(".text-panel__dot")).toEqual(["sepia"]);
     expect(pressed(".text-panel__pill")).toEqual(["Inter"]);
   });
 
   it("marks no line spacing for 1.8 and no font for an unknown key", () => {
-    panel({ lineHeight: 1.8, fontFamily: "comic" as never });
-    expect(pressed(".text-panel__segment")).toEqual(["0.9", "left"]);
+    panel({ lineHeight: 1.8, fontFamily: "comic" as never, alignment: "left", paragraphStyle: "spacing" });
+    expect(pressed(".text-panel__segment")).toEqual(["spacing", "0.9", "left", "medium"]);
     expect(pressed(".text-panel__pill")).toEqual([]);
   });
 
@@ -88,10 +95,9 @@ describe("TextSettingsPanel", () => {
       () => fireEvent.click(screen.getByRole("button", { name: "Межстрочный интервал 2" })),
       { lineHeight: 2 },
     ],
-    [
-      () => fireEvent.click(screen.getByRole("button", { name: "Интервал между абзацами 0.3" })),
-      { paragraphSpacing: 0.3 },
-    ],
+    [() => fireEvent.click(screen.getByRole("button", { name: "Интервал" })), { paragraphStyle: "spacing" }],
+    [() => fireEvent.click(screen.getByRole("button", { name: "Узкие" })), { margins: "narrow" }],
+    [() => fireEvent.click(screen.getByRole("switch", { name: "Переносы" })), { hyphenation: false }],
     [() => fireEvent.click(screen.getByRole("button", { name: "По центру" })), { alignment: "center" }],
     [() => fireEvent.click(screen.getByRole("button", { name: "Чёрный (OLED)" })), { theme: "black" }],
   ])("every control reports a patch of one field (%#)", (act, patch) => {
@@ -99,5 +105,11 @@ describe("TextSettingsPanel", () => {
     act();
     expect(onChange).toHaveBeenCalledTimes(1);
     expect(onChange).toHaveBeenCalledWith(patch);
+  });
+
+  it("reports the paragraph spacing chosen for spaced paragraphs", () => {
+    const onChange = panel({ paragraphStyle: "spacing" });
+    fireEvent.click(screen.getByRole("button", { name: "Интервал между абзацами 0.3" }));
+    expect(onChange).toHaveBeenCalledWith({ paragraphSpacing: 0.3 });
   });
 });

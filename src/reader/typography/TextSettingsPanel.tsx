@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { translate } from "../../core/i18n/translate";
-import type { ReaderSettings, TextAlignment } from "../../core/model";
+import type { PageMargins, ParagraphStyle, ReaderSettings, TextAlignment } from "../../core/model";
 import { useLanguage } from "../../shell/AppContext";
 import { READER_FONTS } from "./readerFonts";
 import { BRIGHTNESS_MIN, nearlyEqual, shownBrightness } from "./readerSettings";
@@ -31,6 +31,17 @@ const ALIGNMENT_NAMES: Record<TextAlignment, string> = {
   center: "По центру",
   justify: "По ширине",
 };
+
+const PARAGRAPH_STYLES: { value: ParagraphStyle; label: string }[] = [
+  { value: "indent", label: "Отступ" },
+  { value: "spacing", label: "Интервал" },
+];
+
+const MARGINS: { value: PageMargins; label: string }[] = [
+  { value: "narrow", label: "Узкие" },
+  { value: "medium", label: "Средние" },
+  { value: "wide", label: "Широкие" },
+];
 
 /** How far a slider's track is filled, for its drawing. */
 function fill(value: number, min: number, max: number): CSSProperties {
@@ -180,35 +191,54 @@ export function TextSettingsPanel({ value, onChange }: TextSettingsPanelProps) {
         </div>
       </Group>
 
-      <Group label={paragraphLabel}>
+      <Group label={translate("Абзацы")}>
         <div className="text-panel__segments">
-          {PARAGRAPH_SPACINGS.map((option) => (
+          {PARAGRAPH_STYLES.map((option) => (
             <button
               key={option.value}
               type="button"
-              className="text-panel__segment"
+              className="text-panel__segment text-panel__segment--word"
               data-value={option.value}
-              aria-label={`${paragraphLabel} ${option.value}`}
-              aria-pressed={nearlyEqual(value.paragraphSpacing, option.value)}
-              onClick={() => onChange({ paragraphSpacing: option.value })}
+              aria-pressed={value.paragraphStyle === option.value}
+              onClick={() => onChange({ paragraphStyle: option.value })}
             >
-              <span
-                className="text-panel__paragraphs"
-                style={{ "--gap": `${option.gap}px` } as CSSProperties}
-              >
-                <span>
-                  <i />
-                  <i />
-                </span>
-                <span>
-                  <i />
-                  <i />
-                </span>
-              </span>
+              {translate(option.label)}
             </button>
           ))}
         </div>
       </Group>
+
+      {value.paragraphStyle === "spacing" && (
+        <Group label={paragraphLabel}>
+          <div className="text-panel__segments">
+            {PARAGRAPH_SPACINGS.map((option) => (
+              <button
+                key={option.value}
+                type="button"
+                className="text-panel__segment"
+                data-value={option.value}
+                aria-label={`${paragraphLabel} ${option.value}`}
+                aria-pressed={nearlyEqual(value.paragraphSpacing, option.value)}
+                onClick={() => onChange({ paragraphSpacing: option.value })}
+              >
+                <span
+                  className="text-panel__paragraphs"
+                  style={{ "--gap": `${option.gap}px` } as CSSProperties}
+                >
+                  <span>
+                    <i />
+                    <i />
+                  </span>
+                  <span>
+                    <i />
+                    <i />
+                  </span>
+                </span>
+              </button>
+            ))}
+          </div>
+        </Group>
+      )}
 
       <Group label={alignLabel}>
         <div className="text-panel__segments">
@@ -228,25 +258,58 @@ export function TextSettingsPanel({ value, onChange }: TextSettingsPanelProps) {
         </div>
       </Group>
 
+      <label className="text-panel__switch-row">
+        <span className="text-panel__label">{translate("Переносы")}</span>
+        <input
+          type="checkbox"
+          role="switch"
+          className="text-panel__switch"
+          checked={value.hyphenation !== false}
+          aria-checked={value.hyphenation !== false}
+          onChange={(e) => onChange({ hyphenation: e.target.checked })}
+        />
+      </label>
+
+      <Group label={translate("Поля")}>
+        <div className="text-panel__segments">
+          {MARGINS.map((option) => (
+            <button
+              key={option.value}
+              type="button"
+              className="text-panel__segment text-panel__segment--word"
+              data-value={option.value}
+              aria-pressed={value.margins === option.value}
+              onClick={() => onChange({ margins: option.value })}
+            >
+              {translate(option.label)}
+            </button>
+          ))}
+        </div>
+      </Group>
+
       <Group label={translate("Цвет фона")}>
         <div className="text-panel__themes">
           {READER_THEMES.map((theme) => {
             const active = theme.key === value.theme;
             const label = translate(theme.label);
+            // The name is shown under the dot; the dot is the button and says it too.
             return (
-              <button
-                key={theme.key}
-                type="button"
-                className="text-panel__dot"
-                title={label}
-                aria-label={label}
-                aria-pressed={active}
-                data-value={theme.key}
-                style={{ background: theme.swatch, color: theme.text }}
-                onClick={() => onChange({ theme: theme.key })}
-              >
-                {active && <CheckIcon />}
-              </button>
+              <div key={theme.key} className="text-panel__theme">
+                <button
+                  type="button"
+                  className="text-panel__dot"
+                  aria-label={label}
+                  aria-pressed={active}
+                  data-value={theme.key}
+                  style={{ background: theme.swatch, color: theme.text }}
+                  onClick={() => onChange({ theme: theme.key })}
+                >
+                  {active && <CheckIcon />}
+                </button>
+                <span className="text-panel__theme-name" aria-hidden="true">
+                  {label}
+                </span>
+              </div>
             );
           })}
         </div>

@@ -40,10 +40,10 @@ export function shownBrightness(brightness: number | undefined): number {
 
 /** The values that change the page layout; a change of theme or brightness only recolours. */
 export function layoutKey(s: ReaderSettings): string {
-  return `${s.fontFamily}|${s.fontSize}|${s.lineHeight}|${s.paragraphSpacing}|${s.alignment}`;
+  return `${countsKey(s)}|${s.alignment}`;
 }
 
 /** The values whose change voids the page counts remembered for other chapters (alignment does not). */
 export function countsKey(s: ReaderSettings): string {
-  return `${s.fontFamily}|${s.fontSize}|${s.lineHeight}|${s.paragraphSpacing}`;
+  return `${s.fontFamily}|${s.fontSize}|${s.lineHeight}|${s.paragraphSpacing}|${s.paragraphStyle}|${s.hyphenation}|${s.margins}`;
 }

@@ -1,0 +1,166 @@
+import { expect, type Page, test } from "@playwright/test";
+import type { WholeBook } from "./support/appStore";
+import { openReader, readerBook, seedLibrary, storedBook } from "./support/readerBooks";
+
+test.use({ serviceWorkers: "block" });
+
+// Russian prose as it is (the opening of Chekhov's «Палата № 6»): a 390 px column of it justified
+// without hyphenation opens gaps of more than an em.
+const CHEKHOV = [
+  "В больничном дворе стоит небольшой флигель, окруженный целым лесом репейника, крапивы и дикой конопли. Крыша на нем ржавая, труба наполовину обвалилась, ступеньки у крыльца сгнили и поросли травой, а от штукатурки остались одни только следы. Передним фасадом обращен он к больнице, задним – глядит в поле, от которого отделяет его серый больничный забор с гвоздями.",
+  "Если вы не боитесь ожечься о крапиву, то пойдемте по узкой тропинке, ведущей к флигелю, и посмотрим, что делается внутри. Отворив первую дверь, мы входим в сени. Здесь у стен и около печки навалены целые горы больничного хлама. Матрацы, старые изодранные халаты, панталоны, рубахи с синими полосками, никуда не годная, истасканная обувь – вся эта рвань свалена в кучи, перемята, спуталась, гниет и издает удушливый запах.",
+  "На хламе всегда с трубкой в зубах лежит сторож Никита, старый отставной солдат с порыжелыми нашивками. У него суровое, испитое лицо, нависшие брови, придающие лицу выражение степной овчарки, и красный нос; он невысок ростом, на вид сухощав и жилист, но осанка у него внушительная и кулаки здоровенные.",
+];
+const prose = () => CHEKHOV.map((p) => `<p>${p}</p>`).join("");
+
+function russianBook(fields: Partial<WholeBook> = {}): WholeBook {
+  return readerBook("b-hy", [{ title: "Палата № 6", html: prose() }], { language: "ru", ...fields });
+}
+
+async function waitForLayout(page: Page) {
+  await expect(page.locator(".reader__place")).toHaveAttribute("data-pages", /^[1-9]\d*$/);
+  await expect(page.locator(".page-track__body").first()).not.toBeEmpty();
+}
+
+/**
+ * The widest gap between words on the first page, in ems of the text: every line but a paragraph's
+ * last one (which is not stretched), measured from the rectangles of its spaces.
+ */
+async function widestWordGap(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const body = document.querySelector(".page-track__body") as HTMLElement;
+    const size = Number.parseFloat(getComputedStyle(body).fontSize);
+    const area = (document.querySelector(".reader__page") as HTMLElement).getBoundingClientRect();
+    let widest = 0;
+    for (const p of body.querySelectorAll("p")) {
+      const lines = new Map<number, number>();
+      const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        for (let i = node.data.indexOf(" "); i >= 0; i = node.data.indexOf(" ", i + 1)) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const r = range.getBoundingClientRect();
+          if (r.width === 0 || r.right > area.right || r.left < area.left) continue;
+          const line = Math.round(r.top);
+          lines.set(line, Math.max(lines.get(line) ?? 0, r.width));
+        }
+      }
+      const last = Math.max(...lines.keys());
+      for (const [line, width] of lines) if (line !== last) widest = Math.max(widest, width / size);
+    }
+    return widest;
+  });
+}
+
+test.describe("hyphenation on a 390 px phone", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("justified Russian keeps its word gaps small, with soft hyphens only on the page", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await seedLibrary(page, [russianBook()]);
+    await openReader(page, "b-hy");
+    await waitForLayout(page);
+    await expect(page.locator(".reader__page")).toHaveAttribute("lang", "ru");
+    const body = page.locator(".page-track__body").first();
+    expect(await body.evaluate((el) => getComputedStyle(el).textAlign)).toBe("justify");
+    expect(await body.evaluate((el) => (el.textContent ?? "").includes("\u00ad"))).toBe(true);
+    // A space is about a quarter of an em; unhyphenated, this page has gaps over 3 em.
+    expect(await widestWordGap(page)).toBeLessThan(0.8);
+  });
+
+  test("a word the page broke across two lines is copied and noted whole", async ({
+    page,
+    context,
+    isMobile,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await seedLibrary(page, [russianBook()]);
+    await openReader(page, "b-hy");
+    await waitForLayout(page);
+    // A word the page broke at a line's end: pressed on its second half, on the next line.
+    const broken = await page.evaluate(() => {
+      const body = document.querySelector(".page-track__body") as HTMLElement;
+      const area = (document.querySelector(".reader__page") as HTMLElement).getBoundingClientRect();
+      const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        for (const m of node.data.matchAll(/[\p{L}\u00ad]+/gu)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+          const tops = [...new Set(rects.map((r) => Math.round(r.top)))];
+          const r = rects[rects.length - 1];
+          if (tops.length !== 2 || r.right > area.right || r.left < area.left) continue;
+          return {
+            word: m[0].replaceAll("\u00ad", ""),
+            x: r.left + Math.min(8, r.width / 2),
+            y: r.top + r.height / 2,
+          };
+        }
+      }
+      return null;
+    });
+    if (!broken) throw new Error("no word broken across two lines on the page");
+    const at = { x: broken.x, y: broken.y };
+    const menu = page.locator("[data-selection-menu]");
+    // A long press (it has fired once the selection is drawn), by touch or by the mouse.
+    const longPress = async () => {
+      if (isMobile) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+        await expect(page.locator("[data-selection-overlay]")).toBeVisible();
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+        await cdp.detach();
+      } else {
+        await page.mouse.move(at.x, at.y);
+        await page.mouse.down();
+        await expect(page.locator("[data-selection-overlay]")).toBeVisible();
+        await page.mouse.up();
+      }
+      await expect(menu).toBeVisible();
+    };
+
+    await longPress();
+    await menu.getByRole("button", { name: "Скопировать" }).click();
+    await expect(page.locator(".toast")).toHaveText("Скопировано в буфер");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(broken.word);
+
+    await expect(menu).toHaveCount(0);
+    await longPress();
+    await menu.locator('[data-color="mint"]').click();
+    await expect.poll(async () => (await storedBook(page, "b-hy"))?.notes?.[0]?.text).toBe(broken.word);
+    const marked = await page
+      .locator("mark.book-hl.hl-mint")
+      .evaluateAll((marks) => marks.map((m) => m.textContent));
+    expect(marked.map((t) => t?.replaceAll("\u00ad", ""))).toContain(broken.word);
+  });
+
+  test("switched off, the page has no soft hyphens", async ({ page }) => {
+    await seedLibrary(page, [russianBook()], {
+      language: "ru",
+      appTheme: "dark",
+      defaultReader: { hyphenation: false },
+    });
+    await openReader(page, "b-hy");
+    await waitForLayout(page);
+    const body = page.locator(".page-track__body").first();
+    expect(await body.evaluate((el) => (el.textContent ?? "").includes("\u00ad"))).toBe(false);
+  });
+
+  test("an English book is hyphenated as English and its page says so", async ({ page }) => {
+    const english =
+      "Unquestionably, the extraordinary circumstances necessitated comprehensive reconsideration";
+    await seedLibrary(page, [
+      readerBook("b-en", [{ title: "One", html: `<p>${english}.</p>`.repeat(4) }], { language: "en" }),
+    ]);
+    await openReader(page, "b-en");
+    await waitForLayout(page);
+    await expect(page.locator(".reader__page")).toHaveAttribute("lang", "en");
+    const text = await page.locator(".page-track__body").first().textContent();
+    expect(text).toContain("ex\u00adtra\u00ador\u00addi\u00adnary");
+  });
+});

@@ -1,0 +1,44 @@
+import { describe, expect, it } from "vitest";
+import { SOFT_HYPHEN } from "../../core/chapterText";
+import { hyphenatedLanguage, hyphenateFragment, loadHyphenator, readyHyphenator } from "./hyphenation";
+
+const shown = (text: string) => text.replaceAll("\u00ad", "·");
+
+describe("hyphenators", () => {
+  it.each([
+    ["ru", "Неожиданно наступила удивительная тишина", "Неожи·дан·но на·сту·пи·ла уди·ви·тель·ная ти·ши·на"],
+    ["en", "Unbelievably beautiful hyphenation", "Un·be·liev·ably beau·ti·ful hy·phen·ation"],
+    // Russian patterns, but a letter spelt with two characters and a piece without a vowel stay whole.
+    ["ce", "хьалха дӀасакхиссало", "хьал·ха дӀа·сакхисса·ло"],
+  ])(
+    "%s puts soft hyphens only between syllables, the text otherwise untouched",
+    async (language, text, expected) => {
+      const hyphenate = await loadHyphenator(language);
+      expect(hyphenate).not.toBeNull();
+      const out = hyphenate?.(text) ?? "";
+      expect(shown(out)).toBe(expected);
+      expect(out.split(SOFT_HYPHEN).join("")).toBe(text);
+      expect(readyHyphenator(language)).toBe(hyphenate);
+    },
+  );
+
+  it("has none for a language without patterns", async () => {
+    expect(hyphenatedLanguage("de")).toBe(false);
+    expect(await loadHyphenator("de")).toBeNull();
+  });
+});
+
+describe("hyphenateFragment", () => {
+  it("breaks the prose, never verse lines, headings or code, and leaves markup alone", async () => {
+    const hyphenate = (await loadHyphenator("ru")) ?? ((t: string) => t);
+    const box = document.createElement("div");
+    box.innerHTML =
+      '<h2>Неожиданно</h2><p title="неожиданно">Неожиданно <em>удивительная</em></p>' +
+      '<p class="fb-v">Неожиданно</p><pre>неожиданно</pre><p>да</p>';
+    hyphenateFragment(box, hyphenate);
+    expect(shown(box.innerHTML)).toBe(
+      '<h2>Неожиданно</h2><p title="неожиданно">Неожи·дан·но <em>уди·ви·тель·ная</em></p>' +
+        '<p class="fb-v">Неожиданно</p><pre>неожиданно</pre><p>да</p>',
+    );
+  });
+});
