@@ -524,3 +524,45 @@ describe("a real EPUB 2 file", () => {
     expect(parsed.chapters[0].html).toContain("Pandoc EPUB2 Test");
   });
 });
+
+describe("EPUB pages drawn in SVG", () => {
+  const svg = (inner: string) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 10 10">${inner}</svg>`;
+  const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]);
+
+  it("shows each SVG page as a picture: the image it frames, or the drawing with its images inside", async () => {
+    const parsed = await parseEpubBook(
+      epubFile(
+        "comic.epub",
+        {
+          manifest:
+            item("p1", "pages/p1.svg", "image/svg+xml") +
+            item("p2", "pages/p2.xhtml") +
+            item("p3", "pages/p3.svg", "image/svg+xml"),
+          spine: ref("p1") + ref("p2") + ref("p3"),
+        },
+        {
+          "OEBPS/pages/p1.svg": `<?xml version="1.0"?>${svg('<image width="10" height="10" xlink:href="../images/p1.jpg"/>')}`,
+          "OEBPS/pages/p2.xhtml": xhtml(
+            `<div>${svg('<image width="10" height="10" xlink:href="../images/p2.jpg"/>')}</div>`,
+          ),
+          "OEBPS/pages/p3.svg": svg(
+            '<title>Карта</title><rect width="10" height="10"/><image xlink:href="../images/p1.jpg"/><image xlink:href="http://remote.invalid/x.png"/>',
+          ),
+          "OEBPS/images/p1.jpg": jpeg,
+          "OEBPS/images/p2.jpg": jpeg,
+        },
+      ),
+    );
+    const html = parsed.chapters.map((c) => c.html);
+    expect(html).toHaveLength(3);
+    expect(html[0]).toMatch(/^<img [^>]*src="data:image\/jpe?g;base64,\/9j\/2Q=="/);
+    expect(html[1]).toMatch(/^<div><img [^>]*src="data:image\/jpe?g;base64,\/9j\/2Q=="/);
+    const drawing = /src="data:image\/svg\+xml;base64,([^"]+)"/.exec(html[2])?.[1] ?? "";
+    const inner = new TextDecoder().decode(Uint8Array.from(atob(drawing), (c) => c.charCodeAt(0)));
+    expect(inner).toContain("<rect");
+    expect(inner).toContain("data:image/jpeg;base64,/9j/2Q==");
+    expect(inner).not.toContain("remote.invalid");
+    expect(html.join("")).not.toContain("<svg");
+  });
+});

@@ -3,6 +3,7 @@ import { chapterPlainText } from "../core/chapterText";
 import { translate } from "../core/i18n/translate";
 import type { Chapter } from "../core/model";
 import { findEntry, folderOf } from "./archivePath";
+import { svgDocumentBody, svgToPictures } from "./epubSvg";
 import { bookContents, type TocEntry } from "./epubToc";
 import { IMPORT_MESSAGES, importError } from "./importError";
 import { collapseWhitespace, cut, stripExtension } from "./text";
@@ -256,12 +257,13 @@ function dropDataAttributes(body: Element): void {
 
 function readDocument(zip: ZipArchive, entry: string, notes: NoteDocuments): ContentDocument | null {
   const text = zip.text(entry) ?? "";
-  const xhtml = xhtmlBody(text);
+  const xhtml = xhtmlBody(text) ?? (/<svg[\s>]/.test(text.slice(0, 4096)) ? svgDocumentBody(text) : null);
   const doc = xhtml?.doc ?? parseHtml(text);
   const body = xhtml?.body ?? doc.body;
   if (!body) return null;
   for (const node of Array.from(body.querySelectorAll("script, style"))) node.remove();
   dropDataAttributes(body);
+  svgToPictures(body, entry, zip);
   markNoteLinks(doc, body, entry, zip, notes);
   const marker = `data:x-picture-${Math.random().toString(36).slice(2)},`;
   const pictures = markPictures(body, folderOf(entry), zip, marker);

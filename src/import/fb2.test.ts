@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { parseFb2Book } from "./fb2";
 import { fb2, fixture, textFile, zipFile } from "./fixtures/builders";
+import { parseBookFile } from "./pipeline";
 import { fileFromBytes } from "./types";
 
 const book = (description: string, bodies = "", extra = "", name = "b.fb2") =>
@@ -254,6 +255,30 @@ describe("FB2 files", () => {
       null,
     ]);
     expect(parsed.chapters.length).toBeGreaterThan(16);
+  });
+
+  it.each([
+    ["a title page and nothing else", "<body><title><p>Иван Сидоров</p><p>Повесть</p></title></body>"],
+    [
+      "a title page over empty sections",
+      "<body><title><p>Иван Сидоров</p></title><section><title><p>Глава 1</p></title><empty-line/></section></body>",
+    ],
+    ["no body at all", ""],
+  ])("refuses a file of metadata without text: %s", async (_, body) => {
+    const description =
+      "<author><first-name>Иван</first-name><last-name>Сидоров</last-name></author><book-title>Повесть</book-title><annotation><p>О чём книга.</p></annotation>";
+    const file = textFile(
+      "x.fb2",
+      fb2(description, body, '<binary id="c" content-type="image/png">AAAA</binary>'),
+    );
+    await expect(parseBookFile(file)).rejects.toThrow("В файле FB2 только описание книги: текста в нём нет");
+  });
+
+  it("keeps text written straight in the body, outside any section", async () => {
+    const parsed = await parseFb2Book(
+      textFile("x.fb2", fb2("", "<body><title><p>Заглавие</p></title><p>Текст.</p></body>")),
+    );
+    expect(parsed.chapters.map((c) => c.html).join("")).toContain("Текст.");
   });
 
   it("refuses a .fb2.zip without an FB2 inside", async () => {

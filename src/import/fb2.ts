@@ -120,6 +120,13 @@ function titleText(title: Element | undefined): string {
   );
 }
 
+function textWithoutTitles(body: Element): string {
+  const copy = body.cloneNode(true) as Element;
+  for (const name of ["title", `${RENAMED_PREFIX}title`])
+    for (const element of Array.from(copy.getElementsByTagName(name))) element.remove();
+  return copy.textContent ?? "";
+}
+
 function outsideMetadata(doc: Document): string {
   const root = doc.documentElement?.cloneNode(true) as Element | undefined;
   if (!root) return "";
@@ -224,9 +231,9 @@ export async function parseFb2Book(file: ImportFile): Promise<ParsedBook> {
     (chapter, i, all) => chapter.html || (all[i + 1]?.level ?? 0) > (chapter.level ?? 0),
   );
   if (!chapters.some((chapter) => chapter.html)) {
-    // The text of the bodies (of the whole file when it has none), never the metadata or pictures.
-    const whole =
-      bodies.length > 0 ? bodies.map((body) => body.textContent ?? "").join("\n\n") : outsideMetadata(doc);
+    // The text of the bodies (of the whole file when it has none), never the metadata or pictures;
+    // nor the titles alone: a title page over empty sections is a description, not a book.
+    const whole = bodies.length > 0 ? bodies.map(textWithoutTitles).join("\n\n") : outsideMetadata(doc);
     chapters.splice(0, chapters.length, { title, html: textToHtml(whole) });
   }
 

@@ -26,6 +26,7 @@ export const IMPORT_MESSAGES = {
   notFb2: "Файл повреждён или не является книгой FB2",
   drm: "Книга защищена от копирования (DRM), её нельзя открыть",
   noText: "В книге нет текста",
+  fb2OnlyDescription: "В файле FB2 только описание книги: текста в нём нет",
   damagedPdf: "PDF повреждён",
   pdfNoPassword: "PDF защищён паролем, а пароль не введён",
   pdfWrongPassword: "Неверный пароль PDF",

@@ -207,7 +207,7 @@ describe("the content decides the format", () => {
       "an FB2 without text",
       "a.fb2",
       strToU8(fb2("<book-title>T</book-title>", "<body><section><empty-line/></section></body>")),
-      "В книге нет текста",
+      "В файле FB2 только описание книги: текста в нём нет",
     ],
     ["binary named .txt", "a.txt", noise, "Файл не похож на книгу"],
     ["a picture named .txt", "a.txt", png, "Файл не похож на книгу"],

@@ -104,7 +104,8 @@ export async function parseBookFile(file: ImportFile, options: ImportOptions = {
   const bytes = await readBytes(file);
   const format = contentFormat(file.name, bytes);
   const parsed = await IMPORTERS[format](fileFromBytes(file.name, bytes), options);
-  if (!hasContent(parsed)) throw importError(IMPORT_MESSAGES.noText);
+  if (!hasContent(parsed))
+    throw importError(parsed.format === "fb2" ? IMPORT_MESSAGES.fb2OnlyDescription : IMPORT_MESSAGES.noText);
   return parsed;
 }
 

@@ -220,6 +220,11 @@ const ROWS: [string, string, string][] = [
     "Файл библиотекин копина тӀех боккха бу: иза чу ца яьккхина.",
   ],
   [
+    "В файле FB2 только описание книги: текста в нём нет",
+    "The FB2 file holds only the book's description: there is no text in it",
+    "FB2 файлехь жайнан цхьа хаам бен бац: цу чохь текст яц",
+  ],
+  [
     "Архив слишком велик: в нём больше файлов или данных, чем бывает в книге",
     "The archive is too large: it holds more files or data than a book ever does",
     "Архив тӀех йоккха ю: цу чохь жайнахь хуьлучул дукха файлаш я хаамаш бу",
