@@ -74,7 +74,8 @@ export function cutEvenly(paragraphs, parts) {
  * blank lines are headings, and the block opening the text when it has a heading's shape or
  * opensWithHeading is set), blockTitles (each block is a chapter of that title), lines
  * ("paragraphs": the lines of a block are paragraphs; else verse lines), play (speeches set
- * apart in the acts, by the names of the cast list).
+ * apart in the acts, by the names of the cast list), speakers (the names of a play without a cast list
+ * whose speakers stand on lines of their own).
  * Gives {chapters, textLength, orphanNotes}.
  */
 export function parseChapters(source, options = {}) {
@@ -85,9 +86,35 @@ export function parseChapters(source, options = {}) {
   }
   let blocks = readBlocks(text).slice(options.skip ?? 0);
   if (options.typography === "dashes") blocks = blocks.map(withDashes);
+  if (options.speakers) blocks = withSpeakersJoined(blocks, options.speakers);
   const parsed = options.blockTitles ? chaptersOfBlocks(blocks, options) : headedChapters(blocks, options);
   const { chapters, orphans } = gatherNotes(parsed.chapters);
   return { chapters, textLength: parsed.textLength, orphanNotes: orphans };
+}
+
+/**
+ * A play that names each speaker on a line of its own, a blank line above the speech ("Фауст", then
+ * the verse), is read as the cast-list plays are: the name, with a stage direction after it in
+ * brackets, opens the speech that follows as "Фауст (тихо)." would.
+ */
+export function withSpeakersJoined(blocks, speakers) {
+  const names = new Set(speakers);
+  const joined = [];
+  for (let i = 0; i < blocks.length; i++) {
+    const block = blocks[i];
+    const next = blocks[i + 1];
+    const m = block.lines.length === 1 ? block.lines[0].match(/^(.+?)(\s*\([^)]*\))?\.?$/u) : null;
+    if (m && names.has(m[1]) && next) {
+      // A direction on a line of its own under the name ("(Фаусту)") belongs to the name.
+      const aside = next.lines.length === 1 && /^\([^)]*\)$/u.test(next.lines[0]) && blocks[i + 2];
+      const direction = aside ? ` ${next.lines[0]}` : (m[2] ?? "");
+      const speech = aside ? blocks[i + 2] : next;
+      const lines = [`${m[1]}${direction}.`, ...speech.lines];
+      joined.push({ lines, text: lines.join(" "), gap: block.gap });
+      i += aside ? 2 : 1;
+    } else joined.push(block);
+  }
+  return joined;
 }
 
 function chaptersOfBlocks(blocks, options) {
@@ -108,7 +135,8 @@ function headedChapters(blocks, options) {
     return i === 0 ? shaped : null;
   };
   const styleBase = { lines: options.lines, numbers: Boolean(options.headingGap) };
-  let cast = null;
+  // A play without a cast list names its speakers in the metadata.
+  let cast = options.speakers ? castOf(options.speakers, blocks) : null;
   let castParagraphs = null;
   let style = styleBase;
   const para = (block) => blockHtml(block, style);
@@ -175,7 +203,8 @@ function headedChapters(blocks, options) {
     if (options.play) {
       if (castParagraphs) cast = castOf(castParagraphs, blocks);
       castParagraphs = CAST.test(block.text) ? [] : null;
-      style = cast && ACT.test(shown) ? { ...styleBase, cast, opening: true } : styleBase;
+      style =
+        cast && (options.speakers || ACT.test(shown)) ? { ...styleBase, cast, opening: true } : styleBase;
     }
 
     if (!seenHeading) {

@@ -232,3 +232,33 @@ describe("verse, plays and notes", () => {
     expect(() => parseChapters(text("А", "Б"), { blockTitles: ["Один"] })).toThrow(/blockTitles/);
   });
 });
+
+describe("a play that names its speakers on lines of their own", () => {
+  const text = [
+    "Сцена 1. Ночь",
+    "Фауст входит.",
+    "Фауст",
+    "Я богослов, и медик, и юрист,\nА всё не мудрее, чем был.",
+    "Мефистофель",
+    "(Фаусту)",
+    "Тебя ввожу я в весёлый круг.",
+    "Вагнер (входя)",
+    "Простите! Я слышал голос ваш.",
+  ].join("\n\n");
+  const { chapters } = parseChapters(text, {
+    patterns: [["^Сцена \\d+\\. ", "chapter"]],
+    play: true,
+    speakers: ["Фауст", "Мефистофель", "Вагнер"],
+  });
+
+  it("opens each speech with its speaker, a direction under the name joined to it", () => {
+    expect(chapters.map((c) => c.title)).toEqual(["Сцена 1. Ночь"]);
+    const html = chapters[0].html;
+    expect(html).toContain("<p><i>Фауст входит.</i></p>");
+    expect(html).toContain(
+      "<p><b>Фауст.</b><br/>Я богослов, и медик, и юрист,<br/>А всё не мудрее, чем был.</p>",
+    );
+    expect(html).toContain("<p><b>Мефистофель</b> <i>(Фаусту).</i><br/>Тебя ввожу я в весёлый круг.</p>");
+    expect(html).toContain("<p><b>Вагнер</b> <i>(входя).</i><br/>Простите! Я слышал голос ваш.</p>");
+  });
+});
