@@ -378,3 +378,41 @@ test("the streak widget opens the week's statistics", async ({ page }) => {
   await page.keyboard.press("Escape");
   await expect(sheet).toHaveCount(0);
 });
+
+test("my books: its own search, sort, a genre filter, a grid, and arrow keys through the list", async ({
+  page,
+}) => {
+  await seedBooks(page, [
+    { id: "b-a", title: "Анна Каренина", author: "Лев Толстой", genre: "Роман", addedAt: 3 },
+    { id: "b-b", title: "Бесприданница", author: "Александр Островский", genre: "Драма", addedAt: 1 },
+    { id: "b-c", title: "Вишнёвый сад", author: "Антон Чехов", genre: "Драма", addedAt: 2 },
+  ]);
+  await page.locator(".bottom-nav").getByRole("button", { name: "Мои книги" }).click();
+  const ids = () =>
+    page.locator(".library-item").evaluateAll((els) => els.map((el) => el.getAttribute("data-book-id")));
+  await expect.poll(ids).toEqual(["b-a", "b-c", "b-b"]);
+
+  await page.getByRole("combobox", { name: "Сортировка" }).selectOption({ label: "По автору" });
+  await expect.poll(ids).toEqual(["b-b", "b-c", "b-a"]);
+  await page.getByRole("combobox", { name: "Жанр" }).selectOption({ label: "Драма" });
+  await expect.poll(ids).toEqual(["b-b", "b-c"]);
+  await page.getByRole("searchbox", { name: "Поиск в моих книгах" }).fill("вишнев");
+  await expect.poll(ids).toEqual(["b-c"]);
+  await page.getByRole("searchbox", { name: "Поиск в моих книгах" }).fill("нет такой");
+  await expect(page.getByText("Измените поиск или фильтр.")).toBeVisible();
+  await page.getByRole("searchbox", { name: "Поиск в моих книгах" }).fill("");
+  await page.getByRole("combobox", { name: "Жанр" }).selectOption({ label: "Все жанры" });
+
+  // The list is one Tab stop; the arrows walk it.
+  await page.locator('.library-item[data-book-id="b-b"]').focus();
+  await page.keyboard.press("ArrowDown");
+  await expect(page.locator('.library-item[data-book-id="b-c"]')).toBeFocused();
+  await page.keyboard.press("End");
+  await expect(page.locator('.library-item[data-book-id="b-a"]')).toBeFocused();
+  await expect(page.locator(".library-item[tabindex='0']")).toHaveCount(1);
+
+  await page.getByRole("button", { name: "Обложками" }).click();
+  await expect(page.locator(".library-grid .library-grid__cell")).toHaveCount(3);
+  await page.locator('.library-grid__cell[data-book-id="b-c"]').click();
+  await expect(page.locator('[data-screen="book"]')).toBeVisible();
+});

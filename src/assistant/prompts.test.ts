@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { setLanguage } from "../core/i18n/translate";
 import {
   type AssistantRequest,
   assistantCacheKey,
@@ -24,6 +25,16 @@ function request(patch: Partial<AssistantRequest> = {}): AssistantRequest {
 
 describe("assistantCacheKey", () => {
   const HASH = /_[0-9a-f]{12}$/;
+
+  it("keeps an answer apart for each interface language", async () => {
+    const keys = [];
+    for (const language of ["ru", "en", "ce"] as const) {
+      setLanguage(language);
+      keys.push(await assistantCacheKey(request({})));
+    }
+    setLanguage("ru");
+    expect(new Set(keys).size).toBe(3);
+  });
   const prefix = (key: string) => key.replace(HASH, "");
 
   it.each<[string, Partial<AssistantRequest>, string]>([

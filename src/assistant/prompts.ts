@@ -47,14 +47,18 @@ export async function assistantCacheKey(request: AssistantRequest): Promise<stri
     task = `custom_${request.customQuestion.slice(0, 30)}`;
     asked = request.customQuestion;
   }
-  const identity = JSON.stringify([
+  const fields: unknown[] = [
     request.bookId,
     request.chapterIndex,
     request.bookTitle,
     request.chapterTitle,
     request.task,
     asked,
-  ]);
+  ];
+  // An answer is worded in the interface language; Russian keys stay as they were before languages counted.
+  const language = currentLanguage();
+  if (language !== "ru") fields.push(language);
+  const identity = JSON.stringify(fields);
   const readable = `${place}_${task}`.toLowerCase();
   const hash = await sha256Hex(identity);
   return hash === null ? null : `${readable}_${hash.slice(0, HASH_DIGITS)}`;
