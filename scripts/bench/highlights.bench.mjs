@@ -1,6 +1,7 @@
 // Highlights and in-book search, in Chromium:
-// - highlightChapterHtml: 50 notes over a 2 000 000-character chapter (goal: under 150 ms), with
-//   phrases only and with a few very common words among them, first call and median of the next;
+// - notes anchored in the text: a 2 000 000-character chapter with 500 notes, each piece of it laid
+//   out as a page turn into it does; the time drawing that piece's notes (goal: under 4 ms at 1x), beside
+//   parsing the piece, at 1x and 4x CPU throttling;
 // - in-book search over a 4 MB book of HTML: time per keystroke while a query is typed (goal: under
 //   50 ms), and the plain-text index that the sheet makes in idle slices when it opens;
 // - in the built app's reader: from the 260 ms long-press timer to the menu in the page and to the
@@ -8,7 +9,7 @@
 // - in the built app's reader, chapters of 70 000 and 2 000 000 characters, at 1x and 4x CPU throttling:
 //   a colour of the selection menu saves a note, from the click to the end of the frame that shows its
 //   mark (goal: one frame, 16.7 ms, at 1x and 50 ms at 4x), and the longest task of the idle drawing of
-//   its other occurrences; a long press held and dragged over 20 words, from each pointer move to the
+//   the second after it; a long press held and dragged over 20 words, from each pointer move to the
 //   end of the frame that shows the selection tint (goal: one frame).
 // Alone: npx vite build && node scripts/bench/highlights.bench.mjs (HIGHLIGHTS_BENCH_PORT=n serves on n)
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -27,7 +28,11 @@ async function bundle() {
   const from = (path) => JSON.stringify(join(ROOT, path));
   writeFileSync(
     entry,
-    `export { highlightChapterHtml } from ${from("src/reader/highlights/highlightChapterHtml.ts")};\n` +
+    `export { drawAnchoredNotes, drawnNotes } from ${from("src/reader/highlights/pageMarks.ts")};\n` +
+      `export { chapterBodyFragment } from ${from("src/reader/layout/chapterBody.ts")};\n` +
+      `export { pieceHtml, splitChapter } from ${from("src/reader/layout/chapterPieces.ts")};\n` +
+      `export { chapterPlainText } from ${from("src/core/chapterText.ts")};\n` +
+      `export { anchorAt } from ${from("src/core/textAnchor.ts")};\n` +
       `export { SearchIndexBuilder, searchBook } from ${from("src/reader/search/searchBook.ts")};\n`,
   );
   try {
@@ -92,37 +97,62 @@ function notesFor(html, withCommonWords) {
   });
 }
 
-async function highlightFigures(page) {
+/**
+ * Each piece of a 2 000 000-character chapter with 500 notes spread over it, laid out as a page turn
+ * into the piece lays it out: parsed, then its notes drawn. The notes are anchored: drawing them is
+ * a look-up by offset, with no search of the text.
+ */
+async function highlightFigures(page, cdp) {
   const html = proseHtml(2_000_000);
   await page.evaluate((h) => {
-    window.chapter = h;
-  }, html);
-  for (const withCommonWords of [false, true]) {
-    const notes = notesFor(html, withCommonWords);
-    const times = await page.evaluate((list) => {
-      const run = (html, notes) => {
-        const t = performance.now();
-        window.kept = HighlightsBench.highlightChapterHtml(html, notes, 0);
-        return performance.now() - t;
+    const B = HighlightsBench;
+    const text = B.chapterPlainText(h);
+    // 500 passages of 2 to 60 characters, evenly over the chapter, some of them one short word.
+    const notes = Array.from({ length: 500 }, (_, k) => {
+      const start = Math.floor(((k + 0.5) / 500) * (text.length - 80));
+      const end = start + (k % 7 === 0 ? 2 : 10 + (k % 50));
+      return {
+        id: `n${k}`,
+        chapterIndex: 0,
+        chapterTitle: "",
+        page: 0,
+        text: text.slice(start, end).replace(/\s+/g, " ").trim(),
+        color: "gold",
+        type: "note",
+        createdAt: k,
+        anchor: B.anchorAt(text, start, end),
       };
-      const first = run(window.chapter, list);
-      // Other chapters of the same size (the code is warm, the chapter text is not).
-      const opened = [];
-      for (let i = 1; i <= 6; i++) opened.push(run(`${window.chapter}<!-- ${i} -->`, list));
-      // The same chapter after each of several saves: one note more every time.
-      const saved = [];
-      const extra = { ...list[list.length - 1], id: "extra", text: "тихий вечер" };
-      for (let i = 0; i < 6; i++) saved.push(run(window.chapter, [...list, { ...extra, id: `extra${i}` }]));
-      return { first, opened, saved };
-    }, notes);
-    const marks = await page.evaluate(() => (window.kept.match(/<mark /g) ?? []).length);
-    const label = `highlightChapterHtml, ${withCommonWords ? "45 phrases + 5 common words" : "50 phrases"}, 2 000 000 chars`;
-    // Only the first block meets cold code and an unknown chapter; the second starts on the cached text.
-    if (!withCommonWords) report(`${label}: first call in the page`, times.first, "ms");
-    report(`${label}: chapter opened, median`, median(times.opened), "ms");
-    report(`${label}: note saved (same chapter), median`, median(times.saved), "ms");
-    report(`${label}: marks made`, marks);
+    });
+    window.bench = { html: h, notes, pieces: B.splitChapter(h) };
+  }, html);
+  for (const rate of [1, 4]) {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    const figures = await page.evaluate(() => {
+      const B = HighlightsBench;
+      const { html, notes, pieces } = window.bench;
+      const drawing = [];
+      const parsing = [];
+      let marks = 0;
+      for (const piece of pieces) {
+        const slice = B.pieceHtml(html, piece);
+        const t0 = performance.now();
+        const fragment = B.chapterBodyFragment(slice);
+        const t1 = performance.now();
+        B.drawAnchoredNotes(fragment, piece.textStart, B.drawnNotes(notes, 0));
+        const t2 = performance.now();
+        parsing.push(t1 - t0);
+        drawing.push(t2 - t1);
+        marks += fragment.querySelectorAll("mark").length;
+      }
+      return { drawing, parsing, marks, pieces: pieces.length };
+    });
+    const label = `notes drawn on a page turn into a piece, 2 000 000 chars, 500 notes, ${figures.pieces} pieces, ${rate}x`;
+    report(`${label}: drawing the piece's notes, median`, median(figures.drawing), "ms");
+    report(`${label}: drawing the piece's notes, worst`, Math.max(...figures.drawing), "ms");
+    report(`${label}: parsing the piece (baseline), median`, median(figures.parsing), "ms");
+    report(`${label}: marks made`, figures.marks);
   }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 }
 
 async function searchFigures(page) {
@@ -360,7 +390,7 @@ async function watchNoteSave(page) {
         // The end of the frame that shows it.
         setTimeout(() => {
           const shown = performance.now() - clickAt;
-          // The other occurrences are drawn when the page is idle: the tasks of the next second.
+          // Whatever work the save brings after the frame: the tasks of the next second.
           setTimeout(() => {
             tasks.disconnect();
             resolve({ painted: shown, idleTask: longest.task });
@@ -464,11 +494,7 @@ export async function noteFigures(browser, dist) {
             "ms",
           );
           report(`${label}: click to the frame showing its mark, worst`, Math.max(...saves.painted), "ms");
-          report(
-            `${label}: longest task drawing its other occurrences when idle`,
-            Math.max(...saves.idle),
-            "ms",
-          );
+          report(`${label}: longest task in the second after`, Math.max(...saves.idle), "ms");
           const moves = await dragRounds(page, 3);
           const drag = `long press dragged over 20 words, ${size} chars, ${rate}x`;
           report(
@@ -495,7 +521,8 @@ export async function run({ dist = "dist" } = {}) {
     const page = await browser.newPage();
     await page.setContent("<!doctype html><meta charset=utf-8><title>highlights bench</title>");
     await page.addScriptTag({ content: code });
-    await highlightFigures(page);
+    const cdp = await page.context().newCDPSession(page);
+    await highlightFigures(page, cdp);
     await searchFigures(page);
     await page.close();
     await longPressFigures(browser, dist);
