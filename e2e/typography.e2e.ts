@@ -164,3 +164,113 @@ test.describe("hyphenation on a 390 px phone", () => {
     expect(text).toContain("ex\u00adtra\u00ador\u00addi\u00adnary");
   });
 });
+
+// Verse, a play and an epigraph as the importers and the catalog mark them up.
+const VERSE_LINE = "Не так ли ты, моя надежда, в глухой ночи, в чужих краях, горишь без устали и страха";
+const MARKUP =
+  '<blockquote class="fb-epigraph"><p>— Был бы гвардии он завтра ж капитан.</p>' +
+  '<p class="fb-divider">........................................................</p>' +
+  '<p class="fb-text-author">Княжнин.</p></blockquote>' +
+  `<p>${CHEKHOV[0]}</p>` +
+  `<div class="fb-stanza"><p class="fb-v">${VERSE_LINE}</p><p class="fb-v">Короткая строка.</p></div>` +
+  '<div class="fb-speech"><p class="fb-speaker"><b>Фамусов</b> <i>(Слуге).</i></p>' +
+  '<p class="fb-v">Поди.</p><p class="fb-v fb-direction"><i>Слуга уходит.</i></p>' +
+  '<p class="fb-v">Да, разные дела на память в книгу вносим,</p></div>';
+
+test.describe("verse, plays and epigraphs on a 390 px phone", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("verse lines hang, stage directions are italic, the epigraph stands narrow on the right", async ({
+    page,
+  }) => {
+    await seedLibrary(page, [readerBook("b-verse", [{ title: "Стихи", html: MARKUP }], { language: "ru" })]);
+    await openReader(page, "b-verse");
+    await waitForLayout(page);
+    const shape = await page.evaluate((verse) => {
+      const body = document.querySelector(".page-track__body") as HTMLElement;
+      const column = body.getClientRects()[0];
+      const size = Number.parseFloat(getComputedStyle(body).fontSize);
+      const lineLefts = (el: Element) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const lines = new Map<number, number>();
+        for (const r of range.getClientRects()) {
+          if (r.width === 0) continue;
+          const top = Math.round(r.top);
+          lines.set(top, Math.min(lines.get(top) ?? Number.POSITIVE_INFINITY, r.left));
+        }
+        return [...lines.entries()].sort((a, b) => a[0] - b[0]).map(([, left]) => left);
+      };
+      const long = [...body.querySelectorAll("p.fb-v")].find((p) =>
+        p.textContent?.startsWith(verse.slice(0, 20)),
+      );
+      const direction = [...body.querySelectorAll(".fb-direction")].find(
+        (p) => p.textContent === "Слуга уходит.",
+      );
+      const epigraph = (body.querySelector(".fb-epigraph") as HTMLElement).getBoundingClientRect();
+      const signature = (body.querySelector(".fb-text-author") as HTMLElement).getBoundingClientRect();
+      const signatureText = document.createRange();
+      signatureText.selectNodeContents(body.querySelector(".fb-text-author") as Element);
+      return {
+        size,
+        columnLeft: column.left,
+        columnWidth: column.width,
+        verse: long ? lineLefts(long) : [],
+        directionStyle: direction
+          ? getComputedStyle(direction.querySelector("i") ?? direction).fontStyle
+          : "",
+        speakerWeight: Number(getComputedStyle(body.querySelector(".fb-speaker b") as Element).fontWeight),
+        epigraph: { left: epigraph.left, width: epigraph.width, right: epigraph.right },
+        signatureRight: signatureText.getBoundingClientRect().right,
+        signatureBox: signature.right,
+        dividerLines: lineLefts(body.querySelector(".fb-divider") as Element).length,
+      };
+    }, VERSE_LINE);
+    // The long line wraps, and its continuation starts well to the right of its first character.
+    expect(shape.verse.length).toBeGreaterThan(1);
+    for (const left of shape.verse.slice(1)) expect(left - shape.verse[0]).toBeGreaterThan(shape.size);
+    expect(shape.directionStyle).toBe("italic");
+    expect(shape.speakerWeight).toBeGreaterThanOrEqual(600);
+    // The epigraph: in the right part of the column, at most two thirds of it, its signature flush right.
+    expect(shape.epigraph.left - shape.columnLeft).toBeGreaterThan(shape.columnWidth * 0.3);
+    expect(shape.epigraph.width).toBeLessThanOrEqual(shape.columnWidth * 0.65);
+    expect(Math.abs(shape.signatureRight - shape.epigraph.right)).toBeLessThan(2);
+    expect(shape.dividerLines).toBe(1);
+  });
+
+  test("the text settings leave the page in view above them, and a font change shows there at once", async ({
+    page,
+  }) => {
+    await seedLibrary(page, [russianBook()]);
+    await openReader(page, "b-hy");
+    await waitForLayout(page);
+    await page.locator(".reader__page").focus();
+    await page.keyboard.press("Enter");
+    await page.locator('[data-tool="settings"]').click();
+    const sheet = page.locator(".reader-settings-sheet");
+    await expect(sheet).toBeVisible();
+    // The first line of the page: where it is drawn and how wide its first word is.
+    const firstWord = () =>
+      page.evaluate(() => {
+        const p = document.querySelector(".page-track__body p") as HTMLElement;
+        const node = p.firstChild as Text;
+        const range = document.createRange();
+        range.setStart(node, 0);
+        range.setEnd(node, node.data.indexOf(" "));
+        const r = range.getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom, width: r.width };
+      });
+    const before = await firstWord();
+    // Wait for the sheet to settle where it stays (it slides up as it opens).
+    await expect
+      .poll(async () => Math.round((await sheet.boundingBox())?.y ?? 0))
+      .toBeGreaterThanOrEqual(Math.round(844 * 0.5) - 1);
+    const top = (await sheet.boundingBox())?.y ?? 0;
+    expect(before.bottom).toBeLessThan(top);
+    await sheet.getByRole("button", { name: "Georgia" }).click();
+    await expect(page.locator(".page-track__columns")).toHaveCSS("font-family", /Georgia/);
+    await expect.poll(async () => (await firstWord()).width).not.toBe(before.width);
+    await expect(sheet).toBeVisible();
+    expect((await firstWord()).bottom).toBeLessThan(top);
+  });
+});

@@ -25,9 +25,9 @@
 //   otherwise Russian literature. Without an id the id is the prefix plus the file name.
 //   How the text is cut into chapters: see parseChapters in scripts/catalog/chapters.mjs
 //   (skip, headings, patterns, titles, subtitles, ancestorSubtitles, omitInTitle, prefaceTitle,
-//   typography, fixes, headingGap, opensWithHeading, blockTitles, lines, play, speakers). Notes end up in a
-//   final «Примечания» chapter with their markers linked (scripts/catalog/notes.mjs). Chechen and
-//   Ingush texts keep their letters as written (palochka Ӏ).
+//   typography, fixes, headingGap, opensWithHeading, blockTitles, lines, play, speakers, epigraphs).
+//   Notes end up in a final «Примечания» chapter with their markers linked (scripts/catalog/notes.mjs).
+//   Chechen and Ingush texts keep their letters as written (palochka Ӏ).
 //
 // Re-running rewrites the output; covers are drawn again only when their title, author,
 // subgenre or design changed (scripts/catalog/covers.lock.json) or with --force-covers.

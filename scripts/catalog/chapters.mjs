@@ -9,7 +9,7 @@
 import { classifyHeading, headingText, LEVELS } from "../../src/import/headings.js";
 import { readBlocks } from "./blocks.mjs";
 import { gatherNotes } from "./notes.mjs";
-import { blockHtml, boldParagraph, castOf } from "./render.mjs";
+import { blockHtml, boldParagraph, castOf, epigraphHtml, isSignature } from "./render.mjs";
 
 export { classifyHeading, headingText, isRomanNumeral, LEVELS } from "../../src/import/headings.js";
 export { escapeHtml } from "./render.mjs";
@@ -41,6 +41,8 @@ function joinTitle(parts) {
 }
 
 const ACT = /^(действие|акт)\s/iu;
+/** The longest block an epigraph is made of (a few lines of verse, a line of dialogue). */
+const EPIGRAPH_BLOCK_CHARS = 160;
 const CAST = /^(действующие\s+)?лица\.?$/iu;
 
 /** Cuts a long run of paragraphs into `parts` pieces of about equal length, at paragraph ends. */
@@ -75,7 +77,8 @@ export function cutEvenly(paragraphs, parts) {
  * opensWithHeading is set), blockTitles (each block is a chapter of that title), lines
  * ("paragraphs": the lines of a block are paragraphs; else verse lines), play (speeches set
  * apart in the acts, by the names of the cast list), speakers (the names of a play without a cast list
- * whose speakers stand on lines of their own).
+ * whose speakers stand on lines of their own), epigraphs (the short blocks opening the text or a
+ * chapter, up to a signature, are its epigraph).
  * Gives {chapters, textLength, orphanNotes}.
  */
 export function parseChapters(source, options = {}) {
@@ -158,7 +161,20 @@ function headedChapters(blocks, options) {
   let chapterTitle = null; // of the open chapter, for the sections cut from it
   let seenHeading = false;
 
+  // With `epigraphs`, the short blocks that open a chapter are held until a longer one follows: those
+  // ending in a signature are its epigraph.
+  const isEpigraphBlock = (block) => block.text.length <= EPIGRAPH_BLOCK_CHARS;
+  const isEpigraph = (held) => held.length >= 2 && held.length <= 8 && isSignature(held.at(-1).text);
+  const settleEpigraph = (confirmed) => {
+    const held = current?.epigraph;
+    if (!held) return;
+    current.epigraph = null;
+    if (confirmed && isEpigraph(held)) current.html.push(epigraphHtml(held, style));
+    else current.html.push(...held.map(para));
+    current.own += held.length;
+  };
   const closeChapter = () => {
+    settleEpigraph(false);
     if (current) chapters.push({ title: current.title, html: current.html.join("") });
     current = null;
   };
@@ -187,6 +203,16 @@ function headedChapters(blocks, options) {
       textLength += block.text.length;
       castParagraphs?.push(block.text);
       if (current) {
+        if (
+          options.epigraphs &&
+          current.own === 0 &&
+          isEpigraphBlock(block) &&
+          current.epigraph !== undefined
+        ) {
+          current.epigraph = [...(current.epigraph ?? []), block];
+          continue;
+        }
+        settleEpigraph(true);
         current.html.push(para(block));
         current.own++;
       } else if (!seenHeading) preface.push(block);
@@ -214,6 +240,8 @@ function headedChapters(blocks, options) {
       } else if (preface.reduce((n, p) => n + p.text.length, 0) > (options.maxEpigraphChars ?? 3000)) {
         // Real text before the first heading (a story followed only by its notes, say).
         chapters.push(...headinglessChapters(preface, options, para));
+      } else if (options.epigraphs && preface.every(isEpigraphBlock) && isEpigraph(preface)) {
+        pending.push(epigraphHtml(preface, style));
       } else {
         pending.push(...preface.map(para));
       }
@@ -223,13 +251,14 @@ function headedChapters(blocks, options) {
     if (level === "section") {
       // A chapter whose text begins with its first section is not kept apart: what opened it
       // (an epigraph, say) opens that section.
+      settleEpigraph(true);
       let opening = [];
       if (current && current.own === 0) {
         opening = current.html;
         current = null;
       }
       closeChapter();
-      current = { title: joinTitle([chapterTitle, shown]), html: opening, own: 0 };
+      current = { title: joinTitle([chapterTitle, shown]), html: opening, own: 0, epigraph: null };
       continue;
     }
     closeChapter();
@@ -241,7 +270,7 @@ function headedChapters(blocks, options) {
       }
       for (const h of stack) h.hadChild = true;
       chapterTitle = joinTitle([...ancestorTitle(), subtitle ? joinTitle([shown, subtitle]) : shown]);
-      current = { title: chapterTitle, html: [...heads, ...pending], own: 0 };
+      current = { title: chapterTitle, html: [...heads, ...pending], own: 0, epigraph: null };
       heads = [];
       pending = [];
       continue;

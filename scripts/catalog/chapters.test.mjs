@@ -143,11 +143,12 @@ describe("verse, plays and notes", () => {
     const { chapters } = parseChapters(source, { skip: 1, headingGap: true });
     expect(titles(chapters)).toEqual(["Глава первая", "Отрывки из путешествия"]);
     expect(chapters[0].html).toBe(
-      "<p>Эпиграф строкой<br/>И его подпись</p>" +
+      '<div class="fb-stanza"><p class="fb-v">Эпиграф строкой</p><p class="fb-v">И его подпись</p></div>' +
         '<p style="text-align: center">I</p>' +
-        "<p>Мой дядя самых честных правил,<br/>Когда не в шутку занемог,</p>" +
+        '<div class="fb-stanza"><p class="fb-v">Мой дядя самых честных правил,</p>' +
+        '<p class="fb-v">Когда не в шутку занемог,</p></div>' +
         '<p style="text-align: center">II</p>' +
-        "<p>Он уважать себя заставил</p>",
+        '<div class="fb-stanza"><p class="fb-v">Он уважать себя заставил</p></div>',
     );
   });
 
@@ -166,7 +167,7 @@ describe("verse, plays and notes", () => {
       "Пауза.",
       "Уже светло.",
       "Любовь Андреевна (сквозь слезы). Детская!",
-      "Лопахин (Гаеву).\nНе спи,\n(Стучится.)\nпокудова не скатишься со стула.",
+      "Лопахин (Гаеву).\nНе спи,\n(Стучится.)\nпокудова не скатишься со стула.\nЛопахин уходит.\nИ снова.",
       "Лопахин, подойди.",
     ].join("\n\n");
     const { chapters } = parseChapters(source, { skip: 1, headingGap: true, play: true });
@@ -178,9 +179,43 @@ describe("verse, plays and notes", () => {
         "<p><i>Пауза.</i></p>" +
         "<p>Уже светло.</p>" +
         "<p><b>Любовь Андреевна</b> <i>(сквозь слезы).</i> Детская!</p>" +
-        "<p><b>Лопахин</b> <i>(Гаеву).</i><br/>Не спи,<br/><i>(Стучится.)</i><br/>покудова не скатишься со стула.</p>" +
+        '<div class="fb-speech"><p class="fb-speaker"><b>Лопахин</b> <i>(Гаеву).</i></p>' +
+        '<p class="fb-v">Не спи,</p><p class="fb-v fb-direction"><i>(Стучится.)</i></p>' +
+        '<p class="fb-v">покудова не скатишься со стула.</p>' +
+        '<p class="fb-v fb-direction"><i>Лопахин уходит.</i></p><p class="fb-v">И снова.</p></div>' +
         "<p>Лопахин, подойди.</p>",
     );
+  });
+
+  it("sets epigraphs apart with their signatures, and a row of dots on a line of its own", () => {
+    const source = [
+      "Повесть\nАвтор",
+      "Береги честь смолоду.",
+      "Пословица.",
+      "ГЛАВА I",
+      "— Был бы гвардии он завтра ж капитан.",
+      "........................................................",
+      "Да кто его отец?",
+      "Княжнин.",
+      `Отец мой ${"служил и вышел в отставку. ".repeat(8)}`,
+      "— Короткая реплика в тексте.",
+      "Конец.",
+      "ГЛАВА II",
+      "— Кто там?",
+      "— Я.",
+      `Без эпиграфа ${"длинный абзац. ".repeat(12)}`,
+    ].join("\n\n");
+    const { chapters } = parseChapters(source, { skip: 1, epigraphs: true });
+    expect(chapters[0].html).toBe(
+      '<blockquote class="fb-epigraph"><p>Береги честь смолоду.</p><p class="fb-text-author">Пословица.</p></blockquote>' +
+        '<blockquote class="fb-epigraph"><p>— Был бы гвардии он завтра ж капитан.</p>' +
+        '<p class="fb-divider">........................................................</p>' +
+        '<p>Да кто его отец?</p><p class="fb-text-author">Княжнин.</p></blockquote>' +
+        `<p>Отец мой ${"служил и вышел в отставку. ".repeat(8).trim()}</p>` +
+        "<p>— Короткая реплика в тексте.</p><p>Конец.</p>",
+    );
+    // Short lines that end in no signature are the chapter's own text.
+    expect(chapters[1].html).toMatch(/^<p>— Кто там\?<\/p><p>— Я\.<\/p><p>Без эпиграфа/);
   });
 
   it("gathers notes into a final chapter and links their markers, bare numbers included", () => {
@@ -226,7 +261,10 @@ describe("verse, plays and notes", () => {
       blockTitles: ["Посвящение", "Глава I"],
     });
     expect(chapters).toEqual([
-      { title: "Посвящение", html: "<p>Посвящение<br/>в стихах</p>" },
+      {
+        title: "Посвящение",
+        html: '<div class="fb-stanza"><p class="fb-v">Посвящение</p><p class="fb-v">в стихах</p></div>',
+      },
       { title: "Глава I", html: "<p>Лет за пятьсот</p>" },
     ]);
     expect(() => parseChapters(text("А", "Б"), { blockTitles: ["Один"] })).toThrow(/blockTitles/);
@@ -255,10 +293,12 @@ describe("a play that names its speakers on lines of their own", () => {
     expect(chapters.map((c) => c.title)).toEqual(["Сцена 1. Ночь"]);
     const html = chapters[0].html;
     expect(html).toContain("<p><i>Фауст входит.</i></p>");
+    const speech = (speaker, ...lines) =>
+      `<div class="fb-speech"><p class="fb-speaker">${speaker}</p>${lines.map((l) => `<p class="fb-v">${l}</p>`).join("")}</div>`;
     expect(html).toContain(
-      "<p><b>Фауст.</b><br/>Я богослов, и медик, и юрист,<br/>А всё не мудрее, чем был.</p>",
+      speech("<b>Фауст.</b>", "Я богослов, и медик, и юрист,", "А всё не мудрее, чем был."),
     );
-    expect(html).toContain("<p><b>Мефистофель</b> <i>(Фаусту).</i><br/>Тебя ввожу я в весёлый круг.</p>");
-    expect(html).toContain("<p><b>Вагнер</b> <i>(входя).</i><br/>Простите! Я слышал голос ваш.</p>");
+    expect(html).toContain(speech("<b>Мефистофель</b> <i>(Фаусту).</i>", "Тебя ввожу я в весёлый круг."));
+    expect(html).toContain(speech("<b>Вагнер</b> <i>(входя).</i>", "Простите! Я слышал голос ваш."));
   });
 });

@@ -18,7 +18,10 @@ const noteText = (p) =>
     .replace(/<[^>]+>/g, "")
     .replace(/^\[\d+\]\s*/, "")
     .trim();
-const paragraphsOf = (html) => html.match(/<p[\s>][\s\S]*?<\/p>|<hr\/>/g) ?? [];
+// The chapter's top-level blocks: paragraphs, rules, and the stanzas, speeches and epigraphs that
+// hold paragraphs of their own (none of them holds another of its kind).
+const paragraphsOf = (html) =>
+  html.match(/<(blockquote|div)[\s>][\s\S]*?<\/\1>|<p[\s>][\s\S]*?<\/p>|<hr\/>/g) ?? [];
 
 /** Takes the "[n] …" paragraphs out of `paragraphs`: {kept, notes: Map n → paragraph}. */
 function splitNotes(paragraphs) {

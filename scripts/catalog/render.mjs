@@ -1,6 +1,7 @@
-// Chapter HTML for the blocks of a corpus text: prose paragraphs, verse kept line by line, and in
-// plays the speaker's name set apart from the speech and stage directions in italics. Only markup
-// the reader keeps is used (p, br, b, i, hr and text-align).
+// Chapter HTML for the blocks of a corpus text: prose paragraphs, verse kept line by line (a stanza
+// of fb-v lines, as the FB2 importer writes verse), and in plays the speaker's name set apart from
+// the speech and stage directions in italics. Only markup the reader keeps is used (p, br, b, i,
+// hr, blockquote, div, text-align and the fb-* classes).
 
 import { isRomanNumeral } from "../../src/import/headings.js";
 
@@ -14,6 +15,8 @@ export function escapeHtml(text) {
 }
 
 const RULE = /^[-_]{5,}$/;
+// A row of dots or stars between parts of a text: centred, on one line.
+const DIVIDER = /^(?=.*[.*…·])[.*…·\s]{3,}$/u;
 const CENTER = ' style="text-align: center"';
 // A stand-alone stanza or section number inside a text (in texts whose headings are marked by a
 // gap, so such numbers are not headings).
@@ -77,6 +80,16 @@ export function speakerOf(line, cast) {
   return { name: m[1], direction: m[2]?.trim() ?? "", rest: line.slice(m[0].length).trim() };
 }
 
+// "Слуга уходит." inside a speech: one of the cast doing something, in a line of a few words.
+const ACTING = /\p{Ll}(ет|ит|ут|ют|ат|ят|ется|ится|ются|ятся)\.$/u;
+function isActionLine(line, cast) {
+  const words = line.split(" ");
+  if (words.length > 5 || !line.endsWith(".")) return false;
+  if (PAUSE.test(line)) return true;
+  const verb = (words[1] ?? "").replace(/[.,…]+$/u, "").toLocaleLowerCase("ru");
+  return /^\p{Lu}/u.test(words[0]) && (STAGE_VERB.test(verb) || (ACTING.test(line) && isAction(line, cast)));
+}
+
 function speechLine(line, cast) {
   const speaker = speakerOf(line, cast);
   if (!speaker) return isDirection(line) ? `<i>${escapeHtml(line)}</i>` : escapeHtml(line);
@@ -93,9 +106,15 @@ function speechLine(line, cast) {
  * the block belongs to an act of a play; opening: no one has spoken yet in this act or scene,
  * kept up to date here).
  */
+const verseLine = (html) => `<p class="fb-v">${html}</p>`;
+const stanza = (lines) =>
+  `<div class="fb-stanza">${lines.map((line) => verseLine(escapeHtml(line))).join("")}</div>`;
+
 export function blockHtml(block, style = {}) {
   const { lines } = block;
   if (lines.length === 1 && RULE.test(lines[0])) return "<hr/>";
+  if (lines.length === 1 && DIVIDER.test(lines[0]))
+    return `<p class="fb-divider">${escapeHtml(lines[0])}</p>`;
   if (style.lines === "paragraphs" && lines.length > 1)
     return lines.map((line) => blockHtml({ lines: [line] }, style)).join("");
   if (style.numbers && lines.length > 1 && lines.some(isNumberLine)) {
@@ -105,7 +124,12 @@ export function blockHtml(block, style = {}) {
       if (isNumberLine(line) || !parts.length || isNumberLine(parts.at(-1).at(-1))) parts.push([line]);
       else parts.at(-1).push(line);
     }
-    return parts.map((part) => blockHtml({ lines: part }, style)).join("");
+    // The verse between the numbers stays verse, a single line too.
+    return parts
+      .map((part) =>
+        part.length === 1 && isNumberLine(part[0]) ? blockHtml({ lines: part }, style) : stanza(part),
+      )
+      .join("");
   }
   if (lines.length === 1 && style.numbers && isNumberLine(lines[0]))
     return `<p${CENTER}>${escapeHtml(lines[0])}</p>`;
@@ -126,9 +150,30 @@ export function blockHtml(block, style = {}) {
     )
       return `<p><i>${html[0]}</i></p>`;
     if (speech) style.opening = false;
-    return `<p>${html.join("<br/>")}</p>`;
+    if (lines.length === 1) return `<p>${html[0]}</p>`;
+    // A speech of several lines: the speaker's line, then the lines as verse, what someone does
+    // among them (a direction in parentheses, "Слуга уходит.") in italics.
+    const parts = html.map((line, i) => {
+      if (i === 0 && speech) return `<p class="fb-speaker">${line}</p>`;
+      if (isDirection(lines[i])) return `<p class="fb-v fb-direction">${line}</p>`;
+      if (isActionLine(lines[i], style.cast)) return `<p class="fb-v fb-direction"><i>${line}</i></p>`;
+      return verseLine(line);
+    });
+    return `<div class="fb-speech">${parts.join("")}</div>`;
   }
-  return `<p>${lines.map(escapeHtml).join("<br/>")}</p>`;
+  if (lines.length > 1) return stanza(lines);
+  return `<p>${escapeHtml(lines[0])}</p>`;
+}
+
+/** A signature under an epigraph: a name or a source of a few words ("Княжнин.", "Пословица."). */
+export const isSignature = (text) =>
+  text.length <= 40 && text.split(" ").length <= 5 && /^\p{Lu}/u.test(text) && !/[?!:,]$/.test(text);
+
+/** An epigraph: its lines or quoted speech, set narrow and to the right, its signature under it. */
+export function epigraphHtml(blocks, style = {}) {
+  const signature = blocks.at(-1);
+  const body = blocks.slice(0, -1).map((block) => blockHtml(block, style));
+  return `<blockquote class="fb-epigraph">${body.join("")}<p class="fb-text-author">${escapeHtml(signature.text)}</p></blockquote>`;
 }
 
 export const boldParagraph = (text) => `<p><b>${escapeHtml(text)}</b></p>`;
