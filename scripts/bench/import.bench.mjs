@@ -10,6 +10,7 @@ import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { strToU8, zipSync } from "fflate";
 import { build } from "vite";
+import { warAndPeaceText } from "../../src/import/fixtures/shapedTexts.js";
 import { chromiumPath, launchBrowser, median, report, serveDist } from "./lib.mjs";
 import { proseParagraphs } from "./prose.mjs";
 
@@ -272,8 +273,11 @@ async function screenWhileImporting(dist, paths, throttle = 1) {
   }
 }
 
-// IMPORT_BENCH_ONLY=large: only the generated large files (a quicker run while working on speed).
-const ONLY_LARGE = process.env.IMPORT_BENCH_ONLY === "large";
+// IMPORT_BENCH_ONLY=large: only the generated large files (a quicker run while working on speed);
+// IMPORT_BENCH_ONLY=txt: only the 6 MB «Война и мир» TXT of volumes, parts, chapters and notes.
+const ONLY_LARGE = process.env.IMPORT_BENCH_ONLY === "large" || process.env.IMPORT_BENCH_ONLY === "txt";
+const ONLY_TXT = process.env.IMPORT_BENCH_ONLY === "txt";
+const WAR_AND_PEACE = "war-and-peace-6mb.txt";
 
 export async function run({ dist = "dist" } = {}) {
   const text = proseText(10 * MB);
@@ -283,7 +287,10 @@ export async function run({ dist = "dist" } = {}) {
     "large-10mb-text-stored.epub": largeEpub(text, 0),
     // An 11 MB EPUB (entries stored) of 2 000 chapter documents, a navigation document listing them.
     "large-2000-chapters.epub": largeEpub(proseText(11 * MB), 0, { chapterChars: 2_640, nav: true }),
+    // A title page, 4 volumes and an epilogue of parts, 365 Roman chapters, 1 600 notes at the end.
+    [WAR_AND_PEACE]: Buffer.from(warAndPeaceText(42)),
   };
+  if (ONLY_TXT) for (const name of Object.keys(large)) if (name !== WAR_AND_PEACE) delete large[name];
   await buildHarness(large);
   const harness = await serveDist(HARNESS_OUT);
   try {
@@ -305,9 +312,9 @@ export async function run({ dist = "dist" } = {}) {
   } finally {
     harness.close();
   }
-  const screened = ["large-10mb.txt", "large-10mb-text.epub", "large-2000-chapters.epub"].map((name) =>
-    join(HARNESS_OUT, "files", name),
-  );
+  const screened = ["large-10mb.txt", "large-10mb-text.epub", "large-2000-chapters.epub", WAR_AND_PEACE]
+    .filter((name) => name in large)
+    .map((name) => join(HARNESS_OUT, "files", name));
   for (const throttle of [1, 4]) await screenWhileImporting(resolve(ROOT, dist), screened, throttle);
 }
 

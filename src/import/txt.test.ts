@@ -9,7 +9,7 @@ describe("parseTxtBook title and author", () => {
     ["T\nA - B - C", "T", "A"],
     ["T\nAuthor-less line", "T", "Неизвестный автор"],
     ["T\nA —B", "T", "Неизвестный автор"],
-    ["\n\n  Title  \n\n\n  Jane  Doe  —  x\n", "Title", "Jane  Doe"],
+    ["\n\n  Title  \n\n\n  Jane  Doe  —  x\n", "Title", "Jane Doe"],
     ["Only a title", "Only a title", "Неизвестный автор"],
     ["\uFEFFTitle\r\nAnn — B", "Title", "Ann"],
     ["first\rsecond — x", "first", "second"],
@@ -18,10 +18,10 @@ describe("parseTxtBook title and author", () => {
     expect([book.title, book.author]).toEqual([title, author]);
   });
 
-  it("cuts a long first line to 120 characters but keeps it whole in the chapter", async () => {
+  it("never takes a paragraph for the title: the file name gives it, and the chapter keeps the line", async () => {
     const line = "я".repeat(300);
     const book = await parseTxtBook(textFile("x.txt", line));
-    expect(book.title).toBe("я".repeat(120));
+    expect(book.title).toBe("x");
     expect(book.chapters[0].html).toBe(`<p>${line}</p>`);
   });
 
@@ -55,7 +55,7 @@ const VERSE = [
 describe("parseTxtBook decoding", () => {
   it("reads a windows-1251 file in Cyrillic", async () => {
     const book = await parseTxtBook(fixture("txt-cp1251-chekhov-anna-na-shee.txt"));
-    expect(book.title).toBe("Антон Чехов");
+    expect([book.title, book.author]).toEqual(["Анна на шее", "Антон Чехов"]);
     expect(book.chapters.map((c) => c.html).join("")).toContain("После венчания не было даже легкой закуски");
     expect(book.chapters[0].html).not.toContain("\uFFFD");
   });
@@ -78,8 +78,9 @@ describe("parseTxtBook decoding", () => {
     ],
   ])("decodes %s", async (_, bytes) => {
     const book = await parseTxtBook(fileFromBytes("x.txt", bytes));
-    expect(book.title).toBe("Выхожу один я на дорогу;");
-    expect(book.author).toBe("Неизвестный автор");
+    // Verse from its first line: no title page, so the file names the book.
+    expect([book.title, book.author]).toEqual(["x", "Неизвестный автор"]);
+    expect(book.chapters[0].html).toMatch(/^<p>Выхожу один я на дорогу;/);
     expect(book.chapters[0].html).toContain("Жду ль чего? жалею ли о чём?");
     expect(book.chapters[0].html).not.toContain(String.fromCharCode(0));
   });

@@ -1,26 +1,10 @@
 import { translate } from "../core/i18n/translate";
 import { decodeLinesInSlices } from "./decode";
-import { cut, detached, stripExtension } from "./text";
 import { txtChapters } from "./txtChapters";
+import { txtHeader } from "./txtHeader";
+import { findTxtNotes, linkNoteMarkers, notesChapterHtml } from "./txtNotes";
 import { type ImportFile, type ParsedBook, readBytes } from "./types";
 import { workSlices } from "./yieldToUi";
-
-const TITLE_LENGTH = 120;
-// The shortest text before a spaced em dash or hyphen: "Иван Сидоров — Повесть о море".
-const AUTHOR_BEFORE_DASH = /^([\s\S]+?)\s+[\u2014-]\s/;
-
-export function txtTitleAndAuthor(
-  lines: readonly string[],
-  fileName: string,
-): { title: string; author: string } {
-  const [first, second = ""] = lines
-    .slice(0, 64)
-    .map((line) => line.trim())
-    .filter(Boolean);
-  const title = first === undefined ? stripExtension(fileName, ".txt") : detached(cut(first, TITLE_LENGTH));
-  const match = AUTHOR_BEFORE_DASH.exec(second);
-  return { title, author: match ? detached(match[1]) : translate("Неизвестный автор") };
-}
 
 /** Without the blank lines at either end, and the first line's leading blanks (the text trimmed). */
 function trimmed(lines: string[]): string[] {
@@ -35,14 +19,15 @@ function trimmed(lines: string[]): string[] {
 
 export async function parseTxtBook(file: ImportFile): Promise<ParsedBook> {
   const pause = workSlices();
-  const lines = trimmed(await decodeLinesInSlices(await readBytes(file), pause));
-  const { title, author } = txtTitleAndAuthor(lines, file.name);
-  return {
-    title,
-    author,
-    description: "",
-    format: "txt",
-    cover: null,
-    chapters: await txtChapters(lines, title, pause),
-  };
+  const all = trimmed(await decodeLinesInSlices(await readBytes(file), pause));
+  const { title, author, bodyStart } = txtHeader(all, file.name);
+  const found = findTxtNotes(all, bodyStart);
+  const lines = found ? trimmed(all.slice(0, found.start)) : all;
+  const chapters = await txtChapters(lines, title, {
+    pause,
+    bodyStart,
+    finish: found ? (html) => linkNoteMarkers(html, found.notes) : undefined,
+  });
+  if (found) chapters.push({ title: translate("Примечания"), html: notesChapterHtml(found.notes) });
+  return { title, author, description: "", format: "txt", cover: null, chapters };
 }

@@ -101,9 +101,10 @@ async function findHeadings(
   lines: readonly string[],
   style: ParagraphStyle,
   pause: Pause,
+  from: number,
 ): Promise<Heading[]> {
   const found: Heading[] = [];
-  for (let i = 0; i < lines.length; i++) {
+  for (let i = from; i < lines.length; i++) {
     if (i % LINES_PER_PAUSE === LINES_PER_PAUSE - 1) await pause();
     const text = lines[i].trim();
     if (!text) continue;
@@ -125,7 +126,7 @@ async function findHeadings(
     found.push({ line: i, level, title, span });
     i += span - 1;
   }
-  return dropContentsLists(found, lines);
+  return liftEpilogues(dropContentsLists(found, lines), lines);
 }
 
 function hasTextBetween(lines: readonly string[], from: number, to: number): boolean {
@@ -141,11 +142,33 @@ function dropContentsLists(found: Heading[], lines: readonly string[]): Heading[
   return found.filter((heading, i) => {
     const next = found[i + 1];
     if (!next || hasTextBetween(lines, heading.line + heading.span, next.line)) return true;
+    if (STANDS_BESIDE.test(heading.title) && next.level === "part") return true;
     return LEVELS[next.level] > LEVELS[heading.level];
   });
 }
 
 const STANDS_BESIDE = /^(пролог|эпилог|prologue|epilogue)$/iu;
+
+/**
+ * An epilogue (or prologue) with no text of its own and parts after it holds those parts: it
+ * stands with the volumes, so that its parts nest under it ("Эпилог", "Часть первая", "I").
+ */
+function liftEpilogues(found: Heading[], lines: readonly string[]): Heading[] {
+  return found.map((heading, i) => {
+    const next = found[i + 1];
+    if (!STANDS_BESIDE.test(heading.title) || next?.level !== "part") return heading;
+    if (hasTextBetween(lines, heading.line + heading.span, next.line)) return heading;
+    return { ...heading, level: "volume" };
+  });
+}
+
+export interface TxtChapterOptions {
+  pause?: Pause;
+  /** Where the title page ends: its lines ("Том 4." of an edition) are never headings. */
+  bodyStart?: number;
+  /** Rewrites a chapter's HTML once built (the note markers made links). */
+  finish?: (html: string) => string;
+}
 
 /**
  * A plain text's chapters: one per stand-alone heading line, nested by heading level (a part's
@@ -155,16 +178,16 @@ const STANDS_BESIDE = /^(пролог|эпилог|prologue|epilogue)$/iu;
 export async function txtChapters(
   lines: readonly string[],
   bookTitle: string,
-  pause: Pause = noPause,
+  { pause = noPause, bodyStart = 0, finish = (html) => html }: TxtChapterOptions = {},
 ): Promise<Chapter[]> {
   const style = paragraphStyle(lines);
-  const headings = await findHeadings(lines, style, pause);
-  if (headings.length === 0) return [{ title: bookTitle, html: await linesToHtml(lines, style, pause) }];
+  const headings = await findHeadings(lines, style, pause, bodyStart);
+  const toHtml = async (part: readonly string[]) => finish(await linesToHtml(part, style, pause));
+  if (headings.length === 0) return [{ title: bookTitle, html: await toHtml(lines) }];
 
   const chapters: Chapter[] = [];
   const preface = lines.slice(0, headings[0].line);
-  if (preface.some((line) => line.trim()))
-    chapters.push({ title: bookTitle, html: await linesToHtml(preface, style, pause) });
+  if (preface.some((line) => line.trim())) chapters.push({ title: bookTitle, html: await toHtml(preface) });
 
   // Levels of the headings above the current one.
   let open: number[] = [];
@@ -173,7 +196,7 @@ export async function txtChapters(
     const rank = LEVELS[heading.level];
     open = heading.level === "top" ? [] : open.filter((above) => above < rank);
     const end = headings[i + 1]?.line ?? lines.length;
-    const html = await linesToHtml(lines.slice(heading.line + heading.span, end), style, pause);
+    const html = await toHtml(lines.slice(heading.line + heading.span, end));
     const chapter: Chapter = { title: heading.title, html };
     if (open.length > 0) chapter.level = open.length;
     chapters.push(chapter);

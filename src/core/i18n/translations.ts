@@ -219,6 +219,7 @@ const ROWS: [string, string, string][] = [
     "The file is too large for a library backup and was not loaded.",
     "Файл библиотекин копина тӀех боккха бу: иза чу ца яьккхина.",
   ],
+  ["Примечания", "Notes", "Билгалдахарш"],
   [
     "В файле FB2 только описание книги: текста в нём нет",
     "The FB2 file holds only the book's description: there is no text in it",
