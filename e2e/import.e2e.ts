@@ -118,7 +118,7 @@ test("every corpus fixture imports through the picker, with its pictures inlined
       "Thomas Cole - The Voyage of Life",
       "The Adventures of Sherlock Holmes",
       "Тестовая книга",
-      "Антон Чехов",
+      "Анна на шее",
     ]),
   );
 
@@ -181,7 +181,7 @@ test("a mixed run adds only the good files and shows the last failure", async ({
   await expect(page.locator('[data-screen="add"]')).toBeVisible();
   await expect(page.getByRole("status")).toHaveCount(0, { timeout: 10_000 });
   await expect(errorBox(page)).toContainText(damagedMessage);
-  expect((await imported(page)).map((b) => b.title)).toEqual(["Антон Чехов"]);
+  expect((await imported(page)).map((b) => [b.title, b.author])).toEqual([["Анна на шее", "Антон Чехов"]]);
 });
 
 test("a book that cannot be stored is reported and stays out of the library", async ({ page }) => {
