@@ -64,6 +64,51 @@ test("an imported FB2 poem shows one verse per line, italics, and its note on a 
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });
 
+test("an imported TXT: titled from its title page, its notes block a chapter, a marker opens its note", async ({
+  page,
+}) => {
+  const text = [
+    "Лев Николаевич Толстой",
+    "Собрание сочинений",
+    "Том 4.",
+    "Война и мир",
+    "Том первый",
+    "Часть первая",
+    "I",
+    "— Eh bien, mon prince.[1] Вот и всё.",
+    "II",
+    "Анна Павловна кашляла несколько дней.[2]",
+    "1",
+    "Ну, князь.",
+    "2",
+    "Вторая сноска.",
+  ].join("\n\n");
+  await openAddScreen(page);
+  await picker(page).setInputFiles(file("voyna.txt", text));
+  await expect(page.getByRole("status")).toHaveText("Книга добавлена в библиотеку");
+  const [book] = await importedBooks(page);
+  expect([book.title, book.author]).toEqual(["Война и мир", "Лев Николаевич Толстой"]);
+  expect(book.chapters.map((c) => c.title)).toEqual([
+    "Война и мир",
+    "Том первый",
+    "Часть первая",
+    "I",
+    "II",
+    "Примечания",
+  ]);
+
+  await openReader(page, book.id);
+  await page.locator(".reader__page").focus();
+  await page.keyboard.press("Enter");
+  await page.getByRole("button", { name: "Оглавление" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: /\bI$/ }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  const marker = page.locator(".page-track__body .fb-note", { hasText: "[1]" });
+  await expect(marker).toBeVisible();
+  await marker.click();
+  await expect(page.getByRole("dialog", { name: "Примечание" })).toContainText("Ну, князь.");
+});
+
 test("a book stored before the FictionBook mapping still shows its verse line by line", async ({ page }) => {
   const stored = `<p>Вступление с <emphasis>курсивом</emphasis>.</p>\n<blockquote><title><p>Парус</p></title><stanza>${VERSES.map((v) => `<v>${v}</v>`).join("")}</stanza></blockquote>`;
   await seedLibrary(page, [readerBook("b-old-fb2", [{ title: "Стихи", html: stored }], { format: "fb2" })]);
