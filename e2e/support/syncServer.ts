@@ -1,7 +1,7 @@
 // The CouchDB-compatible server the test runner started: each test makes a database and a reader of its
 // own on it, so tests running side by side never see each other's documents.
 import { randomBytes } from "node:crypto";
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 // @ts-expect-error plain JavaScript shared with the runner and the benchmarks
 import { couchCall, makeReaderDatabase, startCouchServer } from "../../scripts/sync-server/couchServer.mjs";
@@ -87,6 +87,10 @@ export async function connectDevice(page: Page, db: ReaderDatabase, device?: str
   await openSyncSheet(page);
   await submitConnection(page, db, db.password, device);
   const sheet = page.getByRole("dialog", { name: "Синхронизация устройств" });
-  await sheet.locator('[data-sync-phase="synced"]').waitFor();
+  await sheet.getByRole("button", { name: "Отключить" }).waitFor();
   await page.keyboard.press("Escape");
+  await expect(page.locator(".settings__row", { hasText: "Синхронизация устройств" })).toContainText(
+    "Синхронизировано",
+    { timeout: 20_000 },
+  );
 }

@@ -13,7 +13,8 @@ const Pouch = PouchDB as unknown as PouchConstructor;
 /** The device's copy of the server's documents: what replication sends and receives. */
 export const LOCAL_DATABASE = "tolvenix-sync";
 
-const RETRY_MAX_MS = 30_000;
+/** Retries after a failure double from a second up to this, so a server back up is found soon. */
+const RETRY_MAX_MS = 10_000;
 
 function problemOf(error: unknown): ConnectionProblem | "server" {
   const status = (error as { status?: unknown } | null)?.status;
@@ -35,28 +36,35 @@ export async function startReplication(
     auth: { username: connection.name, password: connection.password },
     // The reader's database exists already; a device never creates one.
     skip_setup: true,
+    // Never an answer from the browser's cache: a stale checkpoint makes every later write of it conflict.
+    fetch: (url, init) => fetch(url, { ...init, cache: "no-store", credentials: "omit" }),
   });
   let replication: PouchEmitter | null = null;
   let stopped = false;
   let pushedSeq: number | string = 0;
 
+  let bridge: LibraryBridge | null = null;
+  /** Documents this device wrote that the server has not taken yet; received ones never count. */
   const countWaiting = async (): Promise<number> => {
     const { results } = await local.changes({ since: pushedSeq, return_docs: true });
-    return results.filter((change) => !change.id.startsWith("_local/")).length;
+    return results.filter((change) => change.changes.some((c) => bridge?.wrote(change.id, c.rev))).length;
   };
 
-  const report = async (phase: "synced" | "sending") => {
+  /** Whether replication is exchanging documents right now (between its active and paused events). */
+  let active = false;
+
+  const report = async () => {
     const waiting = await countWaiting().catch(() => 0);
-    if (stopped) return;
-    if (phase === "synced" && waiting === 0)
-      status.set({ phase, syncedAt: Date.now(), waiting, problem: null });
+    if (stopped || offline()) return;
+    if (!active && waiting === 0)
+      status.set({ phase: "synced", syncedAt: Date.now(), waiting, problem: null });
     else status.set({ phase: "sending", waiting, problem: null });
   };
 
-  const bridge: LibraryBridge = await startLibraryBridge(db, local, connection, {
+  bridge = await startLibraryBridge(db, local, connection, {
     onLocalWrite: () => {
-      if (!stopped && status.get().phase !== "offline" && status.get().phase !== "error")
-        void report("sending");
+      const phase = status.get().phase;
+      if (phase !== "offline" && phase !== "error") void report();
       else void countWaiting().then((waiting) => !stopped && status.set({ waiting }));
     },
   });
@@ -75,15 +83,19 @@ export async function startReplication(
     live
       .on("change", (info) => {
         const change = info as { direction?: string; change?: { last_seq?: number | string } };
-        if (change.direction === "push" && change.change?.last_seq !== undefined)
+        if (change.direction === "push" && change.change?.last_seq !== undefined) {
           pushedSeq = change.change.last_seq;
+          void report();
+        }
       })
       .on("active", () => {
-        if (!stopped) void report("sending");
+        active = true;
+        if (!stopped) void report();
       })
       .on("paused", (error) => {
+        active = false;
         if (stopped) return;
-        if (!error) void report("synced");
+        if (!error) void report();
         else if (offline()) status.set({ phase: "offline" });
         else status.set({ phase: "error", problem: problemOf(error) });
       })
@@ -109,12 +121,12 @@ export async function startReplication(
       window.removeEventListener("online", onOnline);
       window.removeEventListener("offline", onOffline);
       replication?.cancel();
-      await bridge.stop();
+      await bridge?.stop();
       await Promise.all([local.close(), remote.close()]).catch(() => {});
     },
     syncNow() {
       if (stopped) return;
-      void bridge.scanAll().finally(replicate);
+      void (bridge?.scanAll() ?? Promise.resolve()).finally(replicate);
     },
   };
 }

@@ -1,0 +1,267 @@
+// Two browser contexts are two devices of one reader, syncing through the CouchDB-compatible server the
+// test runner started (or, where the server must stop and start again, one of the test's own).
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, expect, type Page, type TestInfo, test } from "@playwright/test";
+import { makeTestBook, putRecords, readBook, readWholeBooks } from "./support/appStore";
+import {
+  connectDevice,
+  putServerDoc,
+  type ReaderDatabase,
+  readerDatabase,
+  serverDocs,
+  startOwnServer,
+} from "./support/syncServer";
+
+const SHARED = "sync-shared";
+
+function sharedBook() {
+  return makeTestBook(SHARED, {
+    title: "Повесть о двух устройствах",
+    author: "Тестовый Автор",
+    chapters: [
+      { title: "Глава первая", html: `<p>${"Первая глава для заметок. ".repeat(40)}</p>` },
+      { title: "Глава вторая", html: `<p>${"Вторая глава. ".repeat(40)}</p>` },
+    ],
+  });
+}
+
+async function device(
+  browser: Browser,
+  testInfo: TestInfo,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { baseURL, viewport, isMobile, hasTouch, userAgent, deviceScaleFactor } = testInfo.project.use;
+  const context = await browser.newContext({
+    baseURL,
+    viewport,
+    isMobile,
+    hasTouch,
+    userAgent,
+    deviceScaleFactor,
+  });
+  const page = await context.newPage();
+  await page.goto("./");
+  await page.locator(".bottom-nav").waitFor();
+  return { context, page };
+}
+
+/** A device holding the shared book (as a catalog book would be on every device), connected. */
+async function connectedWithBook(browser: Browser, testInfo: TestInfo, db: ReaderDatabase, name: string) {
+  const one = await device(browser, testInfo);
+  await putRecords(one.page, "books", [sharedBook()]);
+  await putRecords(one.page, "settings", [{ key: "catalog-ids", value: [SHARED] }]);
+  await one.page.reload();
+  await one.page.locator(".bottom-nav").waitFor();
+  await connectDevice(one.page, db, name);
+  return one;
+}
+
+/** The reader adds a note without a quote from the reader's notes sheet. */
+async function addQuickNote(page: Page, text: string) {
+  const field = page.getByPlaceholder(/Быстрая заметка к главе/);
+  if (!(await field.isVisible())) {
+    await page.locator(".reader__page").click();
+    await page.locator(".reader-tool", { hasText: "Заметки" }).click();
+  }
+  await field.fill(text);
+  await page.getByRole("button", { name: "Сохранить заметку" }).click();
+  await expect(page.locator(".notes-sheet")).toContainText(text);
+}
+
+async function openBook(page: Page, id: string) {
+  await page.evaluate((bookId) => {
+    history.pushState({ tolvenixRoute: { name: "reader", bookId } }, "");
+    history.pushState({}, "");
+    history.back();
+  }, id);
+  await page.locator(".reader__page").waitFor();
+}
+
+const noteTexts = async (page: Page, id = SHARED) =>
+  ((await readBook(page, id))?.notes ?? []).map((n) => n.text).sort();
+
+test("a book imported on one device opens on the other with its text", async ({ browser }, testInfo) => {
+  const db = await readerDatabase();
+  const a = await device(browser, testInfo);
+  await a.page.getByRole("button", { name: "Добавить книгу" }).first().click();
+  await a.page.locator('[data-screen="add"] input[type="file"]').setInputFiles({
+    name: "putevye-zametki.txt",
+    mimeType: "text/plain",
+    buffer: Buffer.from(`Путевые заметки\n\n${"Поезд шёл на север, и за окном тянулись леса. ".repeat(200)}`),
+  });
+  await expect
+    .poll(async () => (await readWholeBooks(a.page)).some((book) => book.title === "Путевые заметки"))
+    .toBe(true);
+  await connectDevice(a.page, db, "Телефон");
+
+  const b = await device(browser, testInfo);
+  await connectDevice(b.page, db, "Компьютер");
+  await b.page.locator(".bottom-nav").getByRole("button", { name: "Мои книги" }).click();
+  await b.page
+    .getByRole("button", { name: /Путевые заметки/ })
+    .first()
+    .click();
+  await b.page
+    .getByRole("button", { name: /^Читать|Продолжить/ })
+    .first()
+    .click();
+  await expect(b.page.locator(".reader__page")).toContainText("Поезд шёл на север");
+  await Promise.all([a.context.close(), b.context.close()]);
+});
+
+test("notes made on both devices while offline are all on both afterwards", async ({ browser }, testInfo) => {
+  const db = await readerDatabase();
+  const a = await connectedWithBook(browser, testInfo, db, "Телефон");
+  const b = await connectedWithBook(browser, testInfo, db, "Компьютер");
+  await openBook(a.page, SHARED);
+  await openBook(b.page, SHARED);
+
+  await Promise.all([a.context.setOffline(true), b.context.setOffline(true)]);
+  await addQuickNote(a.page, "с телефона, в метро");
+  await addQuickNote(b.page, "с компьютера, дома");
+  await addQuickNote(a.page, "ещё одна с телефона");
+  await Promise.all([a.context.setOffline(false), b.context.setOffline(false)]);
+
+  const all = ["ещё одна с телефона", "с компьютера, дома", "с телефона, в метро"];
+  await expect.poll(() => noteTexts(a.page), { timeout: 15_000 }).toEqual(all);
+  await expect.poll(() => noteTexts(b.page), { timeout: 15_000 }).toEqual(all);
+  // Shown without a reload, as another tab's notes are.
+  await expect(b.page.locator(".notes-sheet")).toContainText("с телефона, в метро");
+  await Promise.all([a.context.close(), b.context.close()]);
+});
+
+test("a book deleted on one device goes from the other and does not come back", async ({
+  browser,
+}, testInfo) => {
+  const db = await readerDatabase();
+  const a = await connectedWithBook(browser, testInfo, db, "Телефон");
+  const b = await connectedWithBook(browser, testInfo, db, "Компьютер");
+
+  await a.page.locator(".bottom-nav").getByRole("button", { name: "Мои книги" }).click();
+  await a.page
+    .getByRole("button", { name: /Повесть о двух устройствах/ })
+    .first()
+    .click();
+  await a.page.getByRole("button", { name: "Действия" }).click();
+  await a.page.getByRole("button", { name: "Удалить книгу" }).click();
+  // The deletion is final once its undo offer has run out.
+  await expect.poll(() => readBook(a.page, SHARED), { timeout: 15_000 }).toBeUndefined();
+
+  await expect.poll(() => readBook(b.page, SHARED)).toBeUndefined();
+  await b.page.locator(".bottom-nav").getByRole("button", { name: "Мои книги" }).click();
+  await expect(b.page.getByRole("button", { name: /Повесть о двух устройствах/ })).toHaveCount(0);
+  // Both start again: neither brings it back to the other.
+  await Promise.all([a.page.reload(), b.page.reload()]);
+  await Promise.all([a.page.locator(".bottom-nav").waitFor(), b.page.locator(".bottom-nav").waitFor()]);
+  await expect
+    .poll(async () => (await serverDocs(db)).find((d) => d._id === `reading/${SHARED}`)?.removed)
+    .toBeTruthy();
+  expect(await readBook(a.page, SHARED)).toBeUndefined();
+  expect(await readBook(b.page, SHARED)).toBeUndefined();
+  await Promise.all([a.context.close(), b.context.close()]);
+});
+
+test("a hostile document written straight to the server is left out and deletes nothing", async ({
+  browser,
+}, testInfo) => {
+  const db = await readerDatabase();
+  const a = await connectedWithBook(browser, testInfo, db, "Телефон");
+  await openBook(a.page, SHARED);
+  await addQuickNote(a.page, "настоящая заметка");
+  await expect
+    .poll(async () => JSON.stringify((await serverDocs(db)).find((d) => d._id === `reading/${SHARED}`)))
+    .toContain("настоящая заметка");
+  const warnings: string[] = [];
+  a.page.on("console", (m) => {
+    if (m.type() === "warning") warnings.push(m.text());
+  });
+
+  const current = (await serverDocs(db)).find((d) => d._id === `reading/${SHARED}`) as Record<
+    string,
+    unknown
+  >;
+  const future = Date.now() + 10 * 365 * 24 * 3600 * 1000;
+  const stamp = { at: Date.now() + 1000, by: "zzzz" };
+  expect(
+    await putServerDoc(db, {
+      ...current,
+      // A removal dated far ahead, a note that is no note, a field of the wrong kind, a script for a title.
+      removed: { at: future, by: "zzzz" },
+      fields: {
+        ...(current.fields as object),
+        favorite: { ...stamp, value: "yes" },
+        place: { ...stamp, value: { chapterIndex: -5, scrollPosition: "x", progress: 7 } },
+        edits: { ...stamp, value: { fields: ["title"], values: { title: 42 } } },
+        __proto__: { ...stamp, value: { polluted: true } },
+      },
+      notes: {
+        ...(current.notes as object),
+        evil: { ...stamp, value: { id: "evil", text: { $gt: "" }, type: "script" } },
+        good: {
+          ...stamp,
+          value: {
+            id: "good",
+            chapterIndex: 0,
+            chapterTitle: "Глава первая",
+            page: 0,
+            text: "пришла с сервера",
+            type: "note",
+            createdAt: 1,
+          },
+        },
+      },
+    }),
+  ).toBe(201);
+  expect(
+    await putServerDoc(db, { _id: `source/${SHARED}-2`, kind: "source", book: { id: "other", title: 5 } }),
+  ).toBe(201);
+  expect(
+    await putServerDoc(db, {
+      _id: `reading/${SHARED}-2`,
+      kind: "reading",
+      book: `${SHARED}-2`,
+      fields: "nonsense",
+    }),
+  ).toBe(201);
+
+  await expect.poll(() => noteTexts(a.page)).toEqual(["настоящая заметка", "пришла с сервера"]);
+  const stored = await readBook(a.page, SHARED);
+  expect(stored).toMatchObject({ title: "Повесть о двух устройствах", favorite: false, chapterIndex: 0 });
+  expect(await readBook(a.page, `${SHARED}-2`)).toBeUndefined();
+  expect(await a.page.evaluate(() => ({}) as Record<string, unknown>)).not.toHaveProperty("polluted");
+  expect(warnings.join("\n")).toContain(`reading/${SHARED}`);
+  // The app starts again over them, and the notes screen draws.
+  await a.page.goto("./");
+  await a.page.locator(".bottom-nav").getByRole("button", { name: "Заметки" }).click();
+  await a.page.getByRole("button", { name: /Повесть о двух устройствах/ }).click();
+  await expect(a.page.getByText("пришла с сервера")).toBeVisible();
+  await a.context.close();
+});
+
+test("a server stopped and started again mid-sync loses nothing", async ({ browser }, testInfo) => {
+  const dir = mkdtempSync(join(tmpdir(), "tolvenix-sync-e2e-"));
+  let server = await startOwnServer({ dir });
+  try {
+    const db = await readerDatabase(server);
+    const a = await connectedWithBook(browser, testInfo, db, "Телефон");
+    const b = await connectedWithBook(browser, testInfo, db, "Компьютер");
+    await openBook(a.page, SHARED);
+    await addQuickNote(a.page, "до остановки");
+    await expect.poll(() => noteTexts(b.page)).toEqual(["до остановки"]);
+
+    const { port, admin } = server;
+    await server.stop();
+    await addQuickNote(a.page, "пока сервер стоит");
+    await addQuickNote(a.page, "и ещё одна");
+    server = await startOwnServer({ dir, port, admin });
+
+    const all = ["до остановки", "и ещё одна", "пока сервер стоит"];
+    await expect.poll(() => noteTexts(b.page), { timeout: 30_000 }).toEqual(all);
+    expect(await noteTexts(a.page)).toEqual(all);
+    await Promise.all([a.context.close(), b.context.close()]);
+  } finally {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
