@@ -146,16 +146,15 @@ async function waitForPages(page: Page) {
   await expect(page.locator(".page-track__body").first()).not.toBeEmpty();
 }
 
-/** Waits until what the page shows and what is stored agree, so that leaving now loses nothing. */
+/** Waits until the place in the text of the page shown is stored, so that leaving now loses nothing. */
 async function placeStored(page: Page, id: string) {
   let words = "";
   await expect
     .poll(async () => {
-      const before = await firstWords(page);
-      const place = await readerPlace(page);
+      const shown = await page.locator(".reader__place").getAttribute("data-offset");
       const stored = await storedPlace(page, id);
-      words = before;
-      return stored.scrollPosition === place.page && stored.textOffset !== null && before.length > 10;
+      words = await firstWords(page);
+      return shown !== "" && stored.textOffset === Number(shown) && words.length > 10;
     })
     .toBe(true);
   return words;

@@ -21,13 +21,13 @@ import { devices } from "@playwright/test";
 import { HOME_MARKER, launchBrowser, median, percentile, putWholeBooks, report, serveDist } from "./lib.mjs";
 import { proseParagraphs } from "./prose.mjs";
 
-const PHONE = { ...devices["Pixel 7"], serviceWorkers: "block" };
+export const PHONE = { ...devices["Pixel 7"], serviceWorkers: "block" };
 
 const escapeHtml = (s) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
 let prose = null;
 /** Russian prose from the corpus as paragraphs of chapter HTML, about `chars` characters long. */
-function chapterHtml(chars) {
+export function chapterHtml(chars) {
   prose ??= proseParagraphs([
     "rp-dostoevsky-bratya-karamazovy",
     "rp-tolstoy-anna-karenina",
@@ -41,7 +41,7 @@ function chapterHtml(chars) {
   return html;
 }
 
-function book(id, chapters, fields = {}) {
+export function book(id, chapters, fields = {}) {
   return {
     id,
     title: `Бенчмарк ${id}`,
@@ -66,7 +66,7 @@ function book(id, chapters, fields = {}) {
   };
 }
 
-async function seed(page, url, books) {
+export async function seed(page, url, books) {
   await page.goto(url);
   await page.waitForSelector(HOME_MARKER);
   await putWholeBooks(page, books);
@@ -75,7 +75,7 @@ async function seed(page, url, books) {
 }
 
 /** Opens the reader (as a navigation would) and resolves with the time to the first painted page. */
-function openReader(page, id) {
+export function openReader(page, id) {
   return page.evaluate(async (bookId) => {
     const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
     const asked = performance.now();
@@ -104,9 +104,9 @@ async function leaveReader(page) {
   await page.waitForSelector(HOME_MARKER);
 }
 
-const RATES = [1, 4];
+export const RATES = [1, 4];
 
-async function throttle(context, page, rate) {
+export async function throttle(context, page, rate) {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   return cdp;

@@ -311,6 +311,7 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
         data-chapter={chapterIndex}
         data-page={page}
         data-pages={pos.pageCount}
+        data-offset={pos.anchor ?? ""}
       />
 
       <div className="visually-hidden" aria-live="polite">

@@ -12,6 +12,8 @@ export function useUnfocusableText(body: RefObject<HTMLElement | null>): void {
     if (!element) return;
     const apply = () => {
       for (const el of element.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+        // The chapter row laid out after the text decides its own focus.
+        if (el.closest(".page-track__nav")) continue;
         if (el.tabIndex !== -1) el.tabIndex = -1;
       }
     };

@@ -79,8 +79,13 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
 }
 
 const IDLE_RETRY_MS = 250;
-/** A reader turning pages is not idle: pieces are laid out only this long after the last slide. */
+/**
+ * A reader turning pages is not idle: far pieces are measured only this long after the last slide.
+ * The pieces beside the one read are laid out while a slide runs (it moves on the compositor), so
+ * that turning into one never waits for its layout.
+ */
 const QUIET_MS = 1000;
+const NEAR_RETRY_MS = 30;
 
 function whenIdle(fn: () => void): () => void {
   if (typeof requestIdleCallback === "function") {
@@ -203,10 +208,14 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
   );
 
   // The layout settles the page numbers in idle time, never while the page moves under the reader.
-  const busy = useCallback(() => {
-    const motion = turner.motion();
-    return motion.held || motion.fading || performance.now() < frame.current.animatingUntil + QUIET_MS;
-  }, [turner]);
+  const busy = useCallback(
+    (near: boolean) => {
+      const motion = turner.motion();
+      if (motion.held || motion.fading) return true;
+      return !near && performance.now() < frame.current.animatingUntil + QUIET_MS;
+    },
+    [turner],
+  );
 
   const scheduleIdle = useCallback(() => {
     const f = frame.current;
@@ -218,10 +227,14 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
         f.idleWork = null;
         return;
       }
-      if (busy()) {
-        const timer = setTimeout(() => {
-          cancel = whenIdle(run);
-        }, IDLE_RETRY_MS);
+      const near = layout.nearWorkAt(position.snapshot().page);
+      if (busy(near)) {
+        const timer = setTimeout(
+          () => {
+            cancel = whenIdle(run);
+          },
+          near ? NEAR_RETRY_MS : IDLE_RETRY_MS,
+        );
         cancel = () => clearTimeout(timer);
         return;
       }

@@ -6,7 +6,14 @@ import {
   TEXT_LENGTH_ATTRIBUTE,
   TEXT_START_ATTRIBUTE,
 } from "./chapterBody";
-import { type ChapterPiece, pieceHtml, pieceOfOffset, splitChapter } from "./chapterPieces";
+import {
+  type ChapterPiece,
+  PIECE_TEXT,
+  pieceHtml,
+  pieceOfOffset,
+  splitChapter,
+  WHOLE_CHAPTER_TEXT,
+} from "./chapterPieces";
 import { findInChapter } from "./chapterText";
 import { COLUMN_GAP, measurePages } from "./measurePages";
 import { LAST_PAGE, SEEK_TEXT } from "./remeasure";
@@ -114,7 +121,7 @@ export class ChapterLayout {
     this.titleElement.textContent = title;
     if (!sameText) {
       this.unmountAll();
-      this.pieces = splitChapter(html);
+      this.pieces = splitChapter(html, PIECE_TEXT, WHOLE_CHAPTER_TEXT);
       this.lengths = this.pieces.map((p) => p.textLength);
       this.textLength = this.lengths.reduce((n, l) => n + l, 0);
       this.measured = this.pieces.map(() => null);
@@ -193,7 +200,9 @@ export class ChapterLayout {
     body.setAttribute(TEXT_LENGTH_ATTRIBUTE, String(this.textLength));
     if (index === 0) element.append(this.titleElement);
     element.append(body);
-    if (index === this.pieces.length - 1) element.append(this.navHost);
+    // Inside the text, after its last block: only there does the layout bring the last lines over to
+    // the row's page rather than leave the row alone on a page of its own.
+    if (index === this.pieces.length - 1) body.append(this.navHost);
     const left = this.pages().first[index] * this.effectiveStep();
     element.style.left = `${left}px`;
     // In the page in chapter order, so the text reads in order (for tools and the platform alike).
@@ -371,6 +380,18 @@ export class ChapterLayout {
     const pages = this.pages();
     if (settled === page && pages.total === before.total) return null;
     return { count: pages.total, step: this.effectiveStep(), page: settled, anchor: null };
+  }
+
+  /** Whether the next idle work lays out a neighbour of the piece read (the reader may turn into it). */
+  nearWorkAt(page: number): boolean {
+    if (this.pieces.length <= 1) return false;
+    const current = pieceOfPage(this.pages(), page);
+    for (const index of [current + 1, current - 1, current]) {
+      if (index < 0 || index >= this.pieces.length) continue;
+      const mounted = this.mounted.get(index);
+      if (!mounted || mounted.hidden || this.measured[index] === null) return true;
+    }
+    return false;
   }
 
   /**

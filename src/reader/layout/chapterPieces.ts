@@ -17,8 +17,13 @@ export interface ChapterPiece {
   textLength: number;
 }
 
-/** Characters of text a piece aims at; chapters up to one and a half of this stay whole. */
-export const PIECE_TEXT = 32_000;
+/**
+ * Characters of text a piece aims at: laying one out (when the reader turns towards it) stays a short
+ * task on a slow phone. Chapters up to `WHOLE_CHAPTER_TEXT` stay whole, so that most books are laid out
+ * a chapter at a time with exact page numbers from the start.
+ */
+export const PIECE_TEXT = 10_000;
+export const WHOLE_CHAPTER_TEXT = 48_000;
 
 const VOID = new Set([
   "area",
@@ -74,10 +79,10 @@ interface OpenTag {
   tag: string;
 }
 
-/** The chapter cut into pieces of about `target` characters of text (one piece when it is short). */
-export function splitChapter(html: string, target = PIECE_TEXT): ChapterPiece[] {
+/** The chapter cut into pieces of about `target` characters of text (one piece up to `whole`). */
+export function splitChapter(html: string, target = PIECE_TEXT, whole = target * 1.5): ChapterPiece[] {
   const total = countChapterText(html);
-  if (total <= target * 1.5) return splitChapterInto(html, Number.POSITIVE_INFINITY);
+  if (total <= whole) return splitChapterInto(html, Number.POSITIVE_INFINITY);
   // Even pieces: the last one is not a sliver.
   return splitChapterInto(html, total / Math.ceil(total / target));
 }

@@ -12,8 +12,18 @@ export interface PieceText {
   length: number;
 }
 
+/** Laid out with the text but not part of it (the chapter row after the last block). */
+export const NOT_TEXT_CLASS = "page-track__nav";
+
 export function pieceText(root: Node): PieceText {
-  const walker = root.ownerDocument?.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const walker = root.ownerDocument?.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
+    acceptNode: (node) =>
+      node.nodeType !== Node.ELEMENT_NODE
+        ? NodeFilter.FILTER_ACCEPT
+        : (node as Element).classList.contains(NOT_TEXT_CLASS)
+          ? NodeFilter.FILTER_REJECT
+          : NodeFilter.FILTER_SKIP,
+  });
   const nodes: Text[] = [];
   const starts: number[] = [];
   let length = 0;

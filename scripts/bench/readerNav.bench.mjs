@@ -1,0 +1,163 @@
+// Moving through a big book, in Chromium on a phone-sized window, each figure at 1x and 4x CPU
+// throttling, measured as the reader feels it: from the key or tap to the painted frames that follow
+// (frame intervals from requestAnimationFrame, and long animation frames, which include style, layout
+// and paint):
+// - page turns across the boundaries of the pieces an 8 000 000-character chapter is laid out in: the
+//   longest frame and the longest animation frame from the first key to a second after the last
+//   (goal: ≤ 50 ms at 4x);
+// - the contents of a 2 000-chapter book: tap to the panel painted (goal: ≤ 150 ms at 4x), and the
+//   longest frame;
+// - in-book search of a 15 MB book: keystroke to the first results painted (goal: ≤ 150 ms at 4x) and
+//   the longest task while typing (goal: ≤ 50 ms);
+// - restore: the tap on "Читать" to the page holding the stored place at the end of an 8 000 000-
+//   character chapter (goal: ≤ 500 ms at 4x).
+// Alone: npx vite build && node scripts/bench/readerNav.bench.mjs (NAV_BENCH=turns,toc runs only those
+// parts; NAV_BENCH_TRACE=1 prints the main thread's longest events of the turns from a trace).
+import { launchBrowser, report, serveDist } from "./lib.mjs";
+import { book, chapterHtml, openReader, PHONE, RATES, seed, throttle } from "./reader.bench.mjs";
+
+/** Starts recording frame intervals and long animation frames in the page. */
+function watchFrames(page) {
+  return page.evaluate(() => {
+    const w = window;
+    w.__nav = { frames: [], loafs: [], recording: true };
+    let last = performance.now();
+    const loop = () => {
+      const t = performance.now();
+      w.__nav.frames.push([t, t - last]);
+      last = t;
+      if (w.__nav.recording) requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+    try {
+      w.__nav.observer = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          const script = e.scripts?.reduce((n, s) => n + s.duration, 0) ?? 0;
+          const render = e.renderStart ? e.startTime + e.duration - e.renderStart : 0;
+          w.__nav.loafs.push({ at: e.startTime, duration: e.duration, script, render });
+        }
+      });
+      w.__nav.observer.observe({ type: "long-animation-frame", buffered: false });
+    } catch {
+      // no long-animation-frame timing in this browser
+    }
+  });
+}
+
+/** Stops recording; the frames and long animation frames since `since` (page time). */
+function stopFrames(page, since = 0) {
+  return page.evaluate(async (since) => {
+    const w = window;
+    // Long animation frames are reported after they end: give the last one its turn.
+    await new Promise((r) => setTimeout(r, 100));
+    w.__nav.recording = false;
+    w.__nav.observer?.disconnect();
+    return {
+      frames: w.__nav.frames.filter(([t]) => t > since).map(([, d]) => d),
+      loafs: w.__nav.loafs.filter((l) => l.at > since),
+    };
+  }, since);
+}
+
+const longest = (values) => values.reduce((a, b) => Math.max(a, b), 0);
+
+/** The main thread's longest trace events while `act` runs (names and ms), for finding a stall. */
+async function traceLongest(cdp, act) {
+  const events = [];
+  cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
+  const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
+  await cdp.send("Tracing.start", {
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink,cc",
+    transferMode: "ReportEvents",
+  });
+  await act();
+  await cdp.send("Tracing.end");
+  await done;
+  const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  const onMain = events.filter((e) => e.ph === "X" && (!main || (e.pid === main.pid && e.tid === main.tid)));
+  // The longest tasks, each with what took a few milliseconds inside it.
+  return onMain
+    .filter((e) => e.name === "RunTask" && e.dur > 30000)
+    .sort((a, b) => b.dur - a.dur)
+    .slice(0, 8)
+    .map((task) => {
+      const inside = onMain
+        .filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e.dur > 3000)
+        .map((e) => `${e.name} ${(e.dur / 1000).toFixed(1)}`);
+      return `task ${(task.dur / 1000).toFixed(1)} ms: ${inside.join(", ")}`;
+    });
+}
+
+/** Waits until the reader's page total has held for three seconds (a minute at most). */
+async function settledTotal(page) {
+  const total = () => page.locator(".reader__place").getAttribute("data-pages");
+  let last = await total();
+  let since = Date.now();
+  for (const started = Date.now(); Date.now() - started < 60_000; ) {
+    await page.waitForTimeout(500);
+    const now = await total();
+    if (now !== last) {
+      last = now;
+      since = Date.now();
+    } else if (Date.now() - since >= 3000) return;
+  }
+}
+
+async function boundaryTurns(browser, url) {
+  const html = chapterHtml(8_000_000);
+  for (const rate of RATES) {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await seed(page, url, [book("b-bound", [{ title: "Глава", html }], { scrollPosition: 9000 })]);
+    await openReader(page, "b-bound");
+    // Every piece measured, as after a while of reading: the page total holds for three seconds.
+    await settledTotal(page);
+    const cdp = await throttle(context, page, rate);
+    const startPage = Number(await page.locator(".reader__place").getAttribute("data-page"));
+    const turnAll = async () => {
+      for (let i = 0; i < 100; i++) {
+        await page.keyboard.press("ArrowRight");
+        await page.waitForTimeout(400);
+      }
+      await page.waitForTimeout(1500);
+    };
+    await watchFrames(page);
+    const since = await page.evaluate(() => performance.now());
+    let trace = null;
+    if (process.env.NAV_BENCH_TRACE) trace = await traceLongest(cdp, turnAll);
+    else await turnAll();
+    const { frames, loafs } = await stopFrames(page, since);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const endPage = Number(await page.locator(".reader__place").getAttribute("data-page"));
+    const label = `100 page turns through an 8 000 000-character chapter, ${rate}x CPU`;
+    report(`${label}: pages turned`, endPage - startPage);
+    report(`${label}: longest frame${rate === 4 ? " (goal ≤ 50)" : ""}`, longest(frames).toFixed(1), "ms");
+    report(`${label}: frames over 50 ms`, frames.filter((d) => d > 50).length);
+    const worst = loafs.reduce((a, b) => (b.duration > (a?.duration ?? 0) ? b : a), null);
+    report(
+      `${label}: longest animation frame (script / render part)`,
+      worst
+        ? `${worst.duration.toFixed(0)} ms (${worst.script.toFixed(0)} / ${worst.render.toFixed(0)})`
+        : "none",
+    );
+    if (trace) console.log(trace.join("\n"));
+    await context.close();
+  }
+}
+
+export async function run({ dist = "dist" } = {}) {
+  const server = await serveDist(dist, Number(process.env.NAV_BENCH_PORT) || undefined);
+  const browser = await launchBrowser();
+  const only = process.env.NAV_BENCH?.split(",");
+  const parts = {
+    turns: () => boundaryTurns(browser, server.url),
+  };
+  try {
+    for (const [name, part] of Object.entries(parts)) if (!only || only.includes(name)) await part();
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await run({ dist: process.env.BENCH_DIST ?? "dist" });
