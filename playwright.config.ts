@@ -17,6 +17,7 @@ function findChromium(): string {
   throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
 }
 
+const SPEECH_TESTS = "**/readAloud.e2e.ts";
 const port = Number(process.env.E2E_PORT ?? 4317);
 const outDir = process.env.E2E_OUTDIR ?? "dist";
 const launchOptions = {
@@ -47,8 +48,23 @@ export default defineConfig({
     trace: "off",
   },
   projects: [
-    { name: "phone", use: { ...devices["Pixel 7"], locale: "ru-RU", launchOptions } },
-    { name: "desktop", use: { viewport: { width: 1280, height: 820 }, locale: "ru-RU", launchOptions } },
+    {
+      name: "phone",
+      testIgnore: SPEECH_TESTS,
+      use: { ...devices["Pixel 7"], locale: "ru-RU", launchOptions },
+    },
+    {
+      name: "desktop",
+      testIgnore: SPEECH_TESTS,
+      use: { viewport: { width: 1280, height: 820 }, locale: "ru-RU", launchOptions },
+    },
+    // The system's speech service lets one utterance play at a time, whichever browser sent it, so the
+    // tests that speak run in one project, one after another (the file runs its tests in order).
+    {
+      name: "speech",
+      testMatch: SPEECH_TESTS,
+      use: { ...devices["Pixel 7"], locale: "ru-RU", launchOptions },
+    },
   ],
   webServer: {
     command: `node scripts/serve-static.mjs ${outDir} ${port}`,

@@ -50,6 +50,8 @@ import { useBookSearch } from "./search/useBookSearch";
 import { ReaderSelectionLayer } from "./selection";
 import { SettingsSheet } from "./sheets/SettingsSheet";
 import { TocSheet } from "./sheets/TocSheet";
+import { ReadAloudButton, ReadAloudPlayer, SpeechSettings } from "./speech/ReadAloudPlayer";
+import { useReadAloud } from "./speech/useReadAloud";
 import { PageTurner } from "./turning/pageTurner";
 import { DEFAULT_FLIP_MS } from "./turning/turnRules";
 import { usePageGestures } from "./turning/usePageGestures";
@@ -152,6 +154,17 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
     pages,
     contextAt: (offset) => contextAtOffset(bodyRef.current, offset),
   });
+
+  const readAloud = useReadAloud({
+    book,
+    language: textLanguage,
+    texts,
+    position,
+    turner,
+    pageElement,
+    goToText: (c, offset) => texts.whenReady(c, () => position.goToText(c, offset)),
+  });
+  const speaking = readAloud.state.status !== "off";
 
   const notes = useReaderNotes({ bookId: book.id, chapterIndex, page, showToast });
   const search = useBookSearch(useAllChapters(app.db, book.id, searchUsed));
@@ -329,7 +342,15 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
         title={book.title}
         author={book.author}
         onBack={goBack}
-        actions={<AssistantButton onClick={() => openAssistant(null)} />}
+        actions={
+          <>
+            <ReadAloudButton
+              active={speaking}
+              onClick={() => (speaking ? readAloud.stop() : readAloud.startHere())}
+            />
+            <AssistantButton onClick={() => openAssistant(null)} />
+          </>
+        }
       />
       <BottomBar
         visible={chrome.visible}
@@ -347,6 +368,7 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
         theme={theme.key}
         notes={notes}
         onExplain={(quote) => openAssistant(quote)}
+        onReadFrom={readAloud.startAt}
         showToast={showToast}
         onSelectingChange={(on) => {
           selecting.current = on;
@@ -356,9 +378,17 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
       />
 
       <FootnoteLayer pageElement={pageElement} />
+      <ReadAloudPlayer controls={readAloud} />
+      {readAloud.notice && (
+        <div className="read-aloud-notice" role="status" aria-live="polite">
+          {readAloud.notice}
+        </div>
+      )}
 
       {openSheet === "settings" && (
-        <SettingsSheet settings={settings} onChange={changeSettings} onClose={closeSheet} />
+        <SettingsSheet settings={settings} onChange={changeSettings} onClose={closeSheet}>
+          <SpeechSettings controls={readAloud} />
+        </SettingsSheet>
       )}
       {openSheet === "toc" && (
         <TocSheet

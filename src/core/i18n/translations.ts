@@ -2,6 +2,7 @@ import { ASSISTANT_ROWS } from "./rows/assistant";
 import { LIBRARY_ROWS } from "./rows/library";
 import { NOTE_ROWS } from "./rows/notes";
 import { SHELF_ROWS } from "./rows/shelf";
+import { SPEECH_ROWS } from "./rows/speech";
 import { SYNC_ROWS } from "./rows/sync";
 
 // Keyed by the Russian interface text exactly as the caller writes it. Rows for a new area go in a file of
@@ -534,6 +535,7 @@ export const ALL_ROWS: readonly (readonly [string, string, string])[] = [
   ...LIBRARY_ROWS,
   ...NOTE_ROWS,
   ...SHELF_ROWS,
+  ...SPEECH_ROWS,
   ...SYNC_ROWS,
 ];
 

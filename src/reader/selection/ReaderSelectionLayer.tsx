@@ -23,6 +23,8 @@ export interface ReaderSelectionLayerProps {
   notes: ReaderNotes;
   /** "Объяснить": open the assistant sheet with the quote. */
   onExplain: (quote: string) => void;
+  /** "Читать отсюда": read aloud from the selection's start. */
+  onReadFrom?: (node: Node, offset: number) => void;
   /** The reader's toast; texts arrive translated. */
   showToast: (text: string) => void;
   onSelectingChange?: (selecting: boolean) => void;
@@ -43,6 +45,7 @@ export function ReaderSelectionLayer({
   theme,
   notes,
   onExplain,
+  onReadFrom,
   showToast,
   onSelectingChange,
   covered,
@@ -99,6 +102,15 @@ export function ReaderSelectionLayer({
           clearSelection();
           onExplain(lines);
         }}
+        onReadFrom={
+          onReadFrom
+            ? () => {
+                const { node, offset } = selection.startCaret;
+                clearSelection();
+                onReadFrom(node, offset);
+              }
+            : undefined
+        }
         onCopy={() => {
           void copyToClipboard(lines).then((ok) =>
             showToast(translate(ok ? "Скопировано в буфер" : "Не удалось скопировать")),

@@ -14,6 +14,7 @@ export interface SelectionMenuProps {
   onNote: () => void;
   onExplain: () => void;
   onCopy: () => void;
+  onReadFrom?: () => void;
 }
 
 // Presses on the menu must not reach the page area beneath (it would clear the selection first).
@@ -26,6 +27,7 @@ export function SelectionMenu({
   onNote,
   onExplain,
   onCopy,
+  onReadFrom,
 }: SelectionMenuProps) {
   useLanguage();
   const ref = useRef<HTMLDivElement>(null);
@@ -70,6 +72,11 @@ export function SelectionMenu({
         <button type="button" className="selection-menu__action" onClick={onCopy}>
           {translate("Скопировать")}
         </button>
+        {onReadFrom && (
+          <button type="button" className="selection-menu__action" onClick={onReadFrom}>
+            {translate("Читать отсюда")}
+          </button>
+        )}
       </div>
     </div>,
     document.body,

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { translate } from "../../core/i18n/translate";
 import type { ReaderSettings } from "../../core/model";
 import { useLanguage } from "../../shell/AppContext";
@@ -8,13 +9,16 @@ export interface SettingsSheetProps {
   settings: ReaderSettings;
   onChange: (patch: Partial<ReaderSettings>) => void;
   onClose: () => void;
+  /** More settings below the text's own (the voice). */
+  children?: ReactNode;
 }
 
-export function SettingsSheet({ settings, onChange, onClose }: SettingsSheetProps) {
+export function SettingsSheet({ settings, onChange, onClose, children }: SettingsSheetProps) {
   useLanguage();
   return (
     <Sheet title={translate("Настройки текста")} onClose={onClose} className="reader-settings-sheet">
       <TextSettingsPanel value={settings} onChange={onChange} />
+      {children}
     </Sheet>
   );
 }

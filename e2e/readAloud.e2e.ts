@@ -1,0 +1,229 @@
+import { expect, type Page, test } from "@playwright/test";
+import type { Chapter } from "../src/core/model";
+import { openReader, readerBook, readerPlace, seedLibrary, storedBook } from "./support/readerBooks";
+
+// The voices are the machine's own (speech-dispatcher with espeak-ng): nothing here stands in for them.
+// One utterance plays at a time on the machine, so these run one after another.
+test.describe.configure({ mode: "default" });
+test.use({ serviceWorkers: "block" });
+
+const SENTENCES = [
+  "Тихий вечер опускался над рекой.",
+  "Старый мельник смотрел на туман.",
+  "— Пора домой! — сказал он внуку.",
+  "Внук не ответил.",
+  "Кузнечики перекликались в траве, и луг был пуст.",
+  "А. С. Пушкин писал о таких вечерах.",
+  "Мельница молчала.",
+];
+
+/** Paragraphs of short sentences, numbered so that each can be told from the others. */
+function prose(index: number, paragraphs: number): Chapter {
+  let html = "";
+  for (let p = 0; p < paragraphs; p++) {
+    const words = SENTENCES.map((s, i) => (i === 0 ? `${s.slice(0, -1)} ${index + 1}-${p + 1}.` : s));
+    html += `<p>${words.join(" ")}</p>`;
+  }
+  return { title: `Глава ${index + 1}`, html };
+}
+
+const BIG_TYPE = { language: "ru", appTheme: "dark", defaultReader: { fontSize: 30, tapToTurn: false } };
+
+async function open(page: Page, chapters: Chapter[], fields = {}, settings: unknown = BIG_TYPE, rate = 1) {
+  await page.addInitScript((r) => {
+    localStorage.setItem("tolvenix_speech", JSON.stringify({ rate: r, voices: {} }));
+  }, rate);
+  await seedLibrary(page, [readerBook("b1", chapters, fields)], settings);
+  await openReader(page, "b1");
+  await expect(page.locator(".reader__place")).toHaveAttribute("data-pages", /^[1-9]\d*$/);
+}
+
+async function showBars(page: Page) {
+  const bar = page.locator(".reader-bar--top");
+  if (!(await bar.getAttribute("class"))?.includes("is-visible")) await page.locator(".reader__page").click();
+  await expect(bar).toHaveClass(/is-visible/);
+}
+
+const player = (page: Page) => page.getByRole("toolbar", { name: "Чтение вслух" });
+const speaking = (page: Page) => page.evaluate(() => speechSynthesis.speaking);
+
+/** The text under the sentence tint, and whether it begins on the page in view. */
+function tint(page: Page) {
+  return page.evaluate(() => {
+    const highlight = CSS.highlights.get("read-aloud");
+    const range = highlight ? [...highlight][0] : undefined;
+    if (!(range instanceof Range)) return null;
+    // The page in view: its column of the track (the page area may be wider than a page).
+    const place = document.querySelector<HTMLElement>(".reader__place");
+    const columns = document.querySelector(".page-track__columns")?.getBoundingClientRect();
+    const body = document.querySelector(".page-track__body");
+    const rects = body ? [...body.getClientRects()] : [];
+    const width = rects[0]?.width ?? 0;
+    const step = rects.length > 1 ? rects[1].left - rects[0].left : width;
+    const left = (columns?.left ?? 0) + Number(place?.dataset.page) * step;
+    const box = columns ? { left: left - 1, right: left + width + 1 } : null;
+    const first = [...range.getClientRects()].find((r) => r.width > 0);
+    const onPage = !!box && !!first && first.left >= box.left && first.left < box.right;
+    // The text drawn on the page in view before the tint.
+    const before = document.createRange();
+    before.setStart(range.startContainer.parentElement?.closest(".page-track__body") ?? document.body, 0);
+    before.setEnd(range.startContainer, range.startOffset);
+    let shownBefore = "";
+    const walker = document.createTreeWalker(before.commonAncestorContainer, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!before.intersectsNode(node)) continue;
+      const text = node as Text;
+      const end = text === range.startContainer ? range.startOffset : text.length;
+      for (let i = 0; i < end; i++) {
+        const r = document.createRange();
+        r.setStart(text, i);
+        r.setEnd(text, i + 1);
+        const rect = r.getBoundingClientRect();
+        if (box && rect.width > 0 && rect.left >= box.left && rect.left < box.right)
+          shownBefore += text.data[i];
+      }
+    }
+    return { text: range.toString(), onPage, shownBefore };
+  });
+}
+
+test("reading starts at the first sentence that begins on the page, tinted, and stops on leaving", async ({
+  page,
+}) => {
+  await open(page, [prose(0, 12)], { scrollPosition: 2 });
+  expect((await readerPlace(page)).page).toBe(2);
+  await showBars(page);
+  await page.getByRole("button", { name: "Читать вслух" }).click();
+  await expect(player(page)).toHaveAttribute("data-status", "speaking");
+  await expect.poll(() => speaking(page)).toBe(true);
+  await expect.poll(async () => (await tint(page))?.onPage).toBe(true);
+  const shown = await tint(page);
+  // A whole sentence, and no other sentence begins on the page before it.
+  expect(
+    SENTENCES.some((s) => shown?.text.endsWith(s.slice(-12)) || /\d+-\d+\.$/.test(shown?.text ?? "")),
+  ).toBe(true);
+  expect(shown?.shownBefore.trim()).not.toMatch(/[.!?…]\s+\S/);
+  expect((await readerPlace(page)).page).toBe(2);
+
+  await showBars(page);
+  await page.getByRole("button", { name: "Назад" }).click();
+  await expect(page.locator(".bottom-nav")).toBeVisible();
+  await expect.poll(() => speaking(page)).toBe(false);
+});
+
+test("at a high speed the page turns by itself, and Стоп keeps the place of the last sentence", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await open(page, [prose(0, 6), prose(1, 2)], {}, BIG_TYPE, 3);
+  expect((await readerPlace(page)).pages).toBeGreaterThan(2);
+  await showBars(page);
+  await page.getByRole("button", { name: "Читать вслух" }).click();
+  await expect(player(page)).toHaveAttribute("data-status", "speaking");
+  // The chapter's title is read first, then its text, and the page follows the voice.
+  await expect
+    .poll(async () => JSON.stringify(await readerPlace(page)), { timeout: 60_000 })
+    .toMatch(/"chapter":0,"page":1,/);
+  await expect.poll(async () => (await tint(page))?.onPage).toBe(true);
+  const last = await page.evaluate(() => {
+    const bar = document.querySelector<HTMLElement>(".read-aloud-player");
+    const start = Number(bar?.dataset.start);
+    bar?.querySelector<HTMLButtonElement>('button[aria-label="Стоп"]')?.click();
+    return start;
+  });
+  await expect(player(page)).toHaveCount(0);
+  await expect.poll(() => speaking(page)).toBe(false);
+  await expect
+    .poll(async () => (await storedBook(page, "b1"))?.textPlace?.textOffset, { timeout: 5000 })
+    .toBe(last);
+  expect((await storedBook(page, "b1"))?.chapterIndex).toBe(0);
+});
+
+test("the voice goes on into the next chapter, its title first, and the page goes with it", async ({
+  page,
+}) => {
+  await open(page, [{ title: "Пролог", html: "<p>Всё началось.</p>" }, prose(1, 2)], {}, BIG_TYPE, 3);
+  await showBars(page);
+  await page.getByRole("button", { name: "Читать вслух" }).click();
+  await expect(player(page)).toHaveAttribute("data-chapter", "1", { timeout: 30_000 });
+  await expect.poll(async () => (await readerPlace(page)).chapter).toBe(1);
+  await expect.poll(async () => (await tint(page))?.text).toBe("Глава 2");
+  await expect
+    .poll(async () => (await tint(page))?.text, { timeout: 30_000 })
+    .toMatch(/^Тихий вечер .* 2-1\.$/);
+  expect((await tint(page))?.onPage).toBe(true);
+});
+
+test("pause cancels the voice, and resume speaks the same sentence again and goes on", async ({ page }) => {
+  await open(page, [prose(0, 4)], {}, BIG_TYPE, 2);
+  await showBars(page);
+  await page.getByRole("button", { name: "Читать вслух" }).click();
+  await expect.poll(() => speaking(page)).toBe(true);
+  await page.getByRole("button", { name: "Пауза" }).click();
+  await expect(player(page)).toHaveAttribute("data-status", "paused");
+  await expect.poll(() => speaking(page)).toBe(false);
+  const held = await player(page).getAttribute("data-start");
+  expect(await tint(page)).not.toBeNull();
+
+  await page.getByRole("button", { name: "Продолжить" }).click();
+  await expect(player(page)).toHaveAttribute("data-status", "speaking");
+  expect(await player(page).getAttribute("data-start")).toBe(held);
+  await expect.poll(() => speaking(page)).toBe(true);
+  // The utterance spoken again ends, and the voice moves on.
+  await expect.poll(() => player(page).getAttribute("data-start"), { timeout: 30_000 }).not.toBe(held);
+});
+
+test("turning the page by hand takes the voice to the new page", async ({ page }) => {
+  await open(page, [prose(0, 8)]);
+  await showBars(page);
+  await page.getByRole("button", { name: "Читать вслух" }).click();
+  await expect.poll(() => speaking(page)).toBe(true);
+  const first = Number(await player(page).getAttribute("data-start"));
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(async () => (await readerPlace(page)).page).toBe(2);
+  await expect.poll(async () => Number(await player(page).getAttribute("data-start"))).toBeGreaterThan(first);
+  await expect.poll(async () => (await tint(page))?.onPage).toBe(true);
+  expect((await tint(page))?.shownBefore.trim()).not.toMatch(/[.!?…]\s+\S/);
+  expect((await readerPlace(page)).page).toBe(2);
+});
+
+test("a Chechen book is read by a Russian voice, and the reader is told once", async ({ page }) => {
+  const html = "<p>Со хӀинца цӀа воьду. Ӏуьйре тӀекхечи. Нана кхузахь яц.</p><p>ДӀадаха. ХӀун бира ахь?</p>";
+  await open(page, [{ title: "ДӀадолор", html }], { language: "ce" });
+  await showBars(page);
+  await page.getByRole("button", { name: "Читать вслух" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "читает русский голос" })).toBeVisible();
+  await expect(player(page)).toHaveAttribute("data-lang", /^ru/);
+  await expect.poll(() => speaking(page)).toBe(true);
+  await page.getByRole("button", { name: "Стоп" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "читает русский голос" })).toBeHidden({
+    timeout: 10_000,
+  });
+
+  await page.reload();
+  await openReader(page, "b1");
+  await expect(page.locator(".reader__place")).toHaveAttribute("data-pages", /^[1-9]\d*$/);
+  await showBars(page);
+  await page.getByRole("button", { name: "Читать вслух" }).click();
+  await expect.poll(() => speaking(page)).toBe(true);
+  await expect(player(page)).toHaveAttribute("data-lang", /^ru/);
+  await expect(page.getByRole("status").filter({ hasText: "читает русский голос" })).toHaveCount(0);
+});
+
+for (const [language, message] of [
+  ["ru", "На этом устройстве нет голосов для чтения вслух"],
+  ["en", "This device has no voices to read aloud"],
+] as const) {
+  test(`with no voices at all the button says so (${language})`, async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(speechSynthesis, "getVoices", { value: () => [] });
+    });
+    await open(page, [prose(0, 2)], {}, { ...BIG_TYPE, language });
+    await showBars(page);
+    await page.getByRole("button", { name: language === "ru" ? "Читать вслух" : "Read aloud" }).click();
+    await expect(page.getByRole("status").filter({ hasText: message })).toBeVisible();
+    await expect(page.locator(".read-aloud-player")).toHaveCount(0);
+    expect(await speaking(page)).toBe(false);
+  });
+}
