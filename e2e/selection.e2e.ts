@@ -566,7 +566,7 @@ test("on a 320 px screen the menu's labels fit their buttons", async ({ page }) 
   await pointer.up();
   await expect(menu(page)).toBeVisible();
   const buttons = menu(page).locator(".selection-menu__action");
-  await expect(buttons).toHaveText(["Заметка", "Объяснить", "Скопировать"]);
+  await expect(buttons).toHaveText(["Заметка", "Объяснить", "Скопировать", "Читать отсюда"]);
   const overflowing = await buttons.evaluateAll((list) =>
     list
       .filter((b) => b.scrollWidth > b.clientWidth || b.scrollHeight > b.clientHeight)

@@ -378,7 +378,7 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
       />
 
       <FootnoteLayer pageElement={pageElement} />
-      <ReadAloudPlayer controls={readAloud} />
+      <ReadAloudPlayer controls={readAloud} raised={chrome.visible} />
       {readAloud.notice && (
         <div className="read-aloud-notice" role="status" aria-live="polite">
           {readAloud.notice}

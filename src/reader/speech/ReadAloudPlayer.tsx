@@ -46,7 +46,7 @@ const formatRate = (rate: number) => `${Number.isInteger(rate) ? rate.toFixed(1)
 const RATES = [1, 1.25, 1.5, 2, 2.5, 3, 0.5, 0.75];
 
 /** The small player over the page while the book is read aloud. */
-export function ReadAloudPlayer({ controls }: { controls: ReadAloudControls }) {
+export function ReadAloudPlayer({ controls, raised }: { controls: ReadAloudControls; raised: boolean }) {
   useLanguage();
   const { state } = controls;
   const [sleepOpen, setSleepOpen] = useState(false);
@@ -70,7 +70,7 @@ export function ReadAloudPlayer({ controls }: { controls: ReadAloudControls }) {
 
   return (
     <div
-      className="read-aloud-player"
+      className={raised ? "read-aloud-player is-raised" : "read-aloud-player"}
       role="toolbar"
       aria-label={translate("Чтение вслух")}
       data-status={state.status}
