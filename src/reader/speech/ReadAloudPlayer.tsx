@@ -25,6 +25,7 @@ export function SpeakIcon() {
 
 /** "Читать вслух" in the reader's top bar. */
 export function ReadAloudButton({ onClick, active }: { onClick: () => void; active: boolean }) {
+  useLanguage();
   const label = translate("Читать вслух");
   return (
     <button
