@@ -139,19 +139,40 @@ test("at a high speed the page turns by itself, and Стоп keeps the place of 
   expect((await storedBook(page, "b1"))?.chapterIndex).toBe(0);
 });
 
+/** Keeps, frame by frame, each new text under the tint with the chapter shown then. */
+function recordTints(page: Page) {
+  return page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { tints: string[] }).tints = seen;
+    const look = () => {
+      const highlight = CSS.highlights.get("read-aloud");
+      const range = highlight ? [...highlight][0] : undefined;
+      const chapter = document.querySelector<HTMLElement>(".reader__place")?.dataset.chapter;
+      const entry = range instanceof Range ? `${chapter}:${range.toString()}` : "";
+      if (entry && seen.at(-1) !== entry) seen.push(entry);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+const tintsSoFar = (page: Page) => page.evaluate(() => (window as unknown as { tints: string[] }).tints);
+
 test("the voice goes on into the next chapter, its title first, and the page goes with it", async ({
   page,
 }) => {
   await open(page, [{ title: "Пролог", html: "<p>Всё началось.</p>" }, prose(1, 2)], {}, BIG_TYPE, 3);
+  await recordTints(page);
   await showBars(page);
   await page.getByRole("button", { name: "Читать вслух" }).click();
-  await expect(player(page)).toHaveAttribute("data-chapter", "1", { timeout: 30_000 });
-  await expect.poll(async () => (await readerPlace(page)).chapter).toBe(1);
-  await expect.poll(async () => (await tint(page))?.text).toBe("Глава 2");
+  const second = /^1:Тихий вечер .* 2-1\.$/;
   await expect
-    .poll(async () => (await tint(page))?.text, { timeout: 30_000 })
-    .toMatch(/^Тихий вечер .* 2-1\.$/);
-  expect((await tint(page))?.onPage).toBe(true);
+    .poll(async () => (await tintsSoFar(page)).some((t) => second.test(t)), { timeout: 30_000 })
+    .toBe(true);
+  const tints = await tintsSoFar(page);
+  expect(tints.slice(0, 3)).toEqual(["0:Пролог", "0:Всё началось.", "1:Глава 2"]);
+  expect(tints[3]).toMatch(second);
+  expect((await readerPlace(page)).chapter).toBe(1);
 });
 
 test("pause cancels the voice, and resume speaks the same sentence again and goes on", async ({ page }) => {

@@ -21,7 +21,10 @@ interface Cursor {
 }
 
 export interface ReadAloudHost {
-  /** The utterances of a chapter, once its text is at hand; null when it cannot be had. */
+  /**
+   * The utterances of a chapter, once its text is at hand and the page shows it (the reader moves there
+   * when the voice does); null when it cannot be had.
+   */
   chapter(index: number): Promise<ChapterSpeech | null>;
   chapterCount(): number;
   /**
@@ -39,6 +42,9 @@ export interface ReadAloudHost {
 
 /** A first guess at how long a character takes at rate 1, until some utterances have been timed. */
 const DEFAULT_MS_PER_CHAR = 65;
+/** An utterance not ended after this many times its expected length (and at least the minimum) is lost. */
+const LOST_AFTER = 3;
+const LOST_MIN_MS = 8000;
 /** A heading is followed by a pause, as a reader would leave one. */
 const HEADING_RATE = 0.9;
 const MAX_RETRIES = 2;
@@ -59,6 +65,8 @@ export class ReadAloud {
   private awaitingEnd = false;
   private retries = 0;
   private revealTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Fires when an utterance has taken far longer than it should: the engine lost it. */
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
   private sleepTimer: ReturnType<typeof setTimeout> | undefined;
   private startedAt = 0;
   private msPerChar = DEFAULT_MS_PER_CHAR;
@@ -90,7 +98,7 @@ export class ReadAloud {
     const ticket = ++this.ticket;
     this.engine.cancel();
     this.awaitingEnd = false;
-    clearTimeout(this.revealTimer);
+    this.clearTimers();
     const paused = this.state.status === "paused";
     if (this.state.status === "off") this.set({ status: "speaking" });
     const speech = await this.host.chapter(chapter);
@@ -113,7 +121,7 @@ export class ReadAloud {
     if (this.state.status !== "speaking") return;
     this.engine.cancel();
     this.awaitingEnd = false;
-    clearTimeout(this.revealTimer);
+    this.clearTimers();
     this.set({ status: "paused" });
   }
 
@@ -220,7 +228,7 @@ export class ReadAloud {
       this.finish("end");
       return;
     }
-    clearTimeout(this.revealTimer);
+    this.clearTimers();
     const voice = this.host.voice();
     const heading = unit.kind === "heading" || unit.kind === "title";
     const rate = heading ? voice.rate * HEADING_RATE : voice.rate;
@@ -239,7 +247,7 @@ export class ReadAloud {
         },
         onEnd: () => {
           this.awaitingEnd = false;
-          clearTimeout(this.revealTimer);
+          this.clearTimers();
           const spent = this.now() - this.startedAt;
           if (unit.text.length >= 20 && spent > 0) {
             // Timed at rate 1, so a later change of speed scales it.
@@ -252,7 +260,7 @@ export class ReadAloud {
           });
         },
         onError: (error) => {
-          clearTimeout(this.revealTimer);
+          this.clearTimers();
           if (error === "interrupted" && typeof document !== "undefined" && document.hidden) return;
           this.awaitingEnd = false;
           if (this.retries++ < MAX_RETRIES) this.speakCurrent();
@@ -261,6 +269,22 @@ export class ReadAloud {
         onBoundary: (charIndex) => this.onBoundary(cursor.chapter, unit, charIndex),
       },
     );
+    // Another program's speech (a screen reader) may take the engine over and ours never end.
+    const expected = (unit.text.length * this.msPerChar) / rate;
+    this.watchdog = setTimeout(
+      () => {
+        if (this.state.status !== "speaking" || this.state.unit !== unit) return;
+        this.clearTimers();
+        if (this.retries++ < MAX_RETRIES) this.speakCurrent();
+        else this.finish("failed");
+      },
+      Math.max(LOST_MIN_MS, expected * LOST_AFTER),
+    );
+  }
+
+  private clearTimers(): void {
+    clearTimeout(this.revealTimer);
+    clearTimeout(this.watchdog);
   }
 
   private revealAt: { chapter: number; offset: number; unit: SpeechUnit } | null = null;
@@ -338,7 +362,7 @@ export class ReadAloud {
     this.ticket++;
     this.engine.cancel();
     this.awaitingEnd = false;
-    clearTimeout(this.revealTimer);
+    this.clearTimers();
     clearTimeout(this.sleepTimer);
     this.revealAt = null;
     this.cursor = null;

@@ -7,6 +7,8 @@ import type { SpeechUnit } from "./speechUnits";
 /** The name of the tint of the sentence being read (styled in readAloud.css). */
 export const SPEECH_HIGHLIGHT = "read-aloud";
 
+const ENTER_WAIT_MS = 3000;
+
 interface HighlightRegistry {
   set(name: string, highlight: unknown): void;
   delete(name: string): void;
@@ -156,6 +158,32 @@ export class SpeechPage {
     return lo;
   }
 
+  /** Takes the page to another chapter for the voice; resolves once it shows there (or gives up waiting). */
+  enter(chapter: number, offset: number): Promise<void> {
+    const { position } = this.deps;
+    this.shown = null;
+    registry()?.delete(SPEECH_HIGHLIGHT);
+    this.place(chapter, offset);
+    const shows = () => {
+      const pos = position.snapshot();
+      return pos.chapter === chapter && pos.pendingTargetPage === null;
+    };
+    this.own(() => this.deps.goToText(chapter, offset));
+    if (shows()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        detach();
+        resolve();
+      };
+      // The voice goes on even if the page cannot follow (its layout stalled).
+      const timer = setTimeout(done, ENTER_WAIT_MS);
+      const detach = position.subscribe(() => {
+        if (shows()) done();
+      });
+    });
+  }
+
   /** The voice has got onto the next page within a unit. */
   reveal(chapter: number, offset: number): void {
     const pos = this.deps.position.snapshot();
@@ -175,7 +203,8 @@ export class SpeechPage {
     if (!highlights) return;
     const shown = this.shown;
     const range = shown ? this.rangeOf(shown.chapter, shown.unit) : null;
-    if (range) highlights.set(SPEECH_HIGHLIGHT, new Highlight(range));
+    // A title not yet filled in (the chapter is being swapped) tints nothing.
+    if (range && range.toString().trim() !== "") highlights.set(SPEECH_HIGHLIGHT, new Highlight(range));
     else highlights.delete(SPEECH_HIGHLIGHT);
   }
 

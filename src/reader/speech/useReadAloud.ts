@@ -124,7 +124,9 @@ export function useReadAloud(input: ReadAloudInput): ReadAloudControls {
       new ReadAloud(engine, {
         chapter: async (index) => {
           await texts.load(index);
-          return speechOf(index);
+          const speech = speechOf(index);
+          if (speech && position.snapshot().chapter !== index) await page.enter(index, 0);
+          return speech;
         },
         chapterCount: () => texts.count,
         follow: (chapter, unit) => page.follow(chapter, unit),
@@ -150,16 +152,30 @@ export function useReadAloud(input: ReadAloudInput): ReadAloudControls {
     [reader, page],
   );
 
-  /** Whether a sentence begins on the shown page at or after `from`. */
-  const startsOnPage = useCallback(
-    (chapter: number, from: number): boolean => {
+  /**
+   * Where reading starts on the page shown: the first sentence that begins on it, found on the page
+   * itself (the place's offset only says which piece to look in); the one running onto the page when
+   * none begins there.
+   */
+  const startOnPage = useCallback(
+    (chapter: number, near: number): { offset: number; holding: boolean } => {
       const speech = speechOf(chapter);
-      if (!speech) return true;
-      const units = speech.units(speech.pieceOf(from));
-      const unit = units[unitFrom(units, from)];
-      if (!unit) return false;
-      const shown = page.pageOf(chapter, unit.start);
-      return unit.kind === "title" || shown === null || shown === position.snapshot().page;
+      if (!speech) return { offset: near, holding: false };
+      const shown = position.snapshot().page;
+      const units = speech.units(speech.pieceOf(near));
+      const pageOf = (i: number) => (units[i].kind === "title" ? 0 : page.pageOf(chapter, units[i].start));
+      let lo = 0;
+      let hi = units.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        const at = pageOf(mid);
+        // A unit not laid out tells nothing: the place's offset decides.
+        if (at === null) return { offset: near, holding: !units[unitFrom(units, near)] };
+        if (at < shown) lo = mid + 1;
+        else hi = mid;
+      }
+      if (lo < units.length && pageOf(lo) === shown) return { offset: units[lo].start, holding: false };
+      return lo > 0 ? { offset: units[lo - 1].start, holding: true } : { offset: near, holding: false };
     },
     [speechOf, page, position],
   );
@@ -173,16 +189,15 @@ export function useReadAloud(input: ReadAloudInput): ReadAloudControls {
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => page.paint());
       const moved = page.readerMovedTo();
-      if (moved)
-        void reader.start(moved.chapter, moved.anchor, {
-          holding: !startsOnPage(moved.chapter, moved.anchor),
-        });
+      if (!moved) return;
+      const from = startOnPage(moved.chapter, moved.anchor);
+      void reader.start(moved.chapter, from.offset, { holding: from.holding });
     });
     return () => {
       detach();
       cancelAnimationFrame(frame);
     };
-  }, [position, reader, page, startsOnPage]);
+  }, [position, reader, page, startOnPage]);
 
   // Where the screen's sleep stopped the voice, it goes on from the same sentence.
   useEffect(() => {
@@ -228,8 +243,9 @@ export function useReadAloud(input: ReadAloudInput): ReadAloudControls {
   const startHere = useCallback(() => {
     const pos = position.snapshot();
     const from = pos.anchor ?? 0;
-    void beginAt(pos.chapter, from, !startsOnPage(pos.chapter, from));
-  }, [position, beginAt, startsOnPage]);
+    const start = startOnPage(pos.chapter, from);
+    void beginAt(pos.chapter, start.offset, start.holding);
+  }, [position, beginAt, startOnPage]);
 
   const startAt = useCallback(
     (node: Node, nodeOffset: number) => {
