@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import type { Chapter } from "../src/core/model";
+import { sentenceSpans } from "../src/reader/speech/sentences";
 import { openReader, readerBook, readerPlace, seedLibrary, storedBook } from "./support/readerBooks";
 
 // The voices are the machine's own (speech-dispatcher with espeak-ng): nothing here stands in for them.
@@ -47,8 +48,17 @@ async function showBars(page: Page) {
 const player = (page: Page) => page.getByRole("toolbar", { name: "Чтение вслух" });
 const speaking = (page: Page) => page.evaluate(() => speechSynthesis.speaking);
 
-/** The text under the sentence tint, and whether it begins on the page in view. */
-function tint(page: Page) {
+interface Tint {
+  text: string;
+  onPage: boolean;
+  /** The paragraphs up to the tinted one: their text and, per character, whether the page in view shows it. */
+  paragraphs: { text: string; shown: boolean[] }[];
+  /** Where the tint begins in the last of them. */
+  at: number;
+}
+
+/** The text under the sentence tint (soft hyphens left out), and what the page in view shows before it. */
+function tint(page: Page): Promise<Tint | null> {
   return page.evaluate(() => {
     const highlight = CSS.highlights.get("read-aloud");
     const range = highlight ? [...highlight][0] : undefined;
@@ -61,30 +71,47 @@ function tint(page: Page) {
     const width = rects[0]?.width ?? 0;
     const step = rects.length > 1 ? rects[1].left - rects[0].left : width;
     const left = (columns?.left ?? 0) + Number(place?.dataset.page) * step;
-    const box = columns ? { left: left - 1, right: left + width + 1 } : null;
+    const box = { left: left - 1, right: left + width + 1 };
+    const drawnOnPage = (r: DOMRect) => r.width > 0 && r.left >= box.left && r.left < box.right;
     const first = [...range.getClientRects()].find((r) => r.width > 0);
-    const onPage = !!box && !!first && first.left >= box.left && first.left < box.right;
-    // The text drawn on the page in view before the tint.
-    const before = document.createRange();
-    before.setStart(range.startContainer.parentElement?.closest(".page-track__body") ?? document.body, 0);
-    before.setEnd(range.startContainer, range.startOffset);
-    let shownBefore = "";
-    const walker = document.createTreeWalker(before.commonAncestorContainer, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (!before.intersectsNode(node)) continue;
-      const text = node as Text;
-      const end = text === range.startContainer ? range.startOffset : text.length;
-      for (let i = 0; i < end; i++) {
-        const r = document.createRange();
-        r.setStart(text, i);
-        r.setEnd(text, i + 1);
-        const rect = r.getBoundingClientRect();
-        if (box && rect.width > 0 && rect.left >= box.left && rect.left < box.right)
-          shownBefore += text.data[i];
+    const paragraphs: { text: string; shown: boolean[] }[] = [];
+    let at = -1;
+    const holder = range.startContainer.parentElement?.closest(".page-track__body");
+    for (const p of holder ? [...holder.querySelectorAll("p")] : []) {
+      const entry = { text: "", shown: [] as boolean[] };
+      const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node as Text;
+        for (let i = 0; i < text.length; i++) {
+          if (text === range.startContainer && i === range.startOffset) at = entry.text.length;
+          if (text.data[i] === "\u00ad") continue;
+          const r = document.createRange();
+          r.setStart(text, i);
+          r.setEnd(text, i + 1);
+          entry.text += text.data[i];
+          entry.shown.push(drawnOnPage(r.getBoundingClientRect()));
+        }
       }
+      paragraphs.push(entry);
+      if (at >= 0) break;
     }
-    return { text: range.toString(), onPage, shownBefore };
+    return {
+      text: range.toString().replace(/\u00ad/g, ""),
+      onPage: !!first && drawnOnPage(first),
+      paragraphs,
+      at,
+    };
   });
+}
+
+/** Sentences that begin on the page in view before the tinted one (none, when the tint is the first). */
+function earlierStartsOnPage(shown: Tint | null): string[] {
+  if (!shown) return ["no tint"];
+  return shown.paragraphs.flatMap((p, k) =>
+    sentenceSpans(p.text)
+      .filter((s) => p.shown[s.start] && (k < shown.paragraphs.length - 1 || s.start < shown.at))
+      .map((s) => p.text.slice(s.start, s.end)),
+  );
 }
 
 test("reading starts at the first sentence that begins on the page, tinted, and stops on leaving", async ({
@@ -102,7 +129,7 @@ test("reading starts at the first sentence that begins on the page, tinted, and 
   expect(
     SENTENCES.some((s) => shown?.text.endsWith(s.slice(-12)) || /\d+-\d+\.$/.test(shown?.text ?? "")),
   ).toBe(true);
-  expect(shown?.shownBefore.trim()).not.toMatch(/[.!?…]\s+\S/);
+  expect(earlierStartsOnPage(shown)).toEqual([]);
   expect((await readerPlace(page)).page).toBe(2);
 
   await showBars(page);
@@ -116,7 +143,7 @@ test("at a high speed the page turns by itself, and Стоп keeps the place of 
 }) => {
   test.setTimeout(90_000);
   await open(page, [prose(0, 6), prose(1, 2)], {}, BIG_TYPE, 3);
-  expect((await readerPlace(page)).pages).toBeGreaterThan(2);
+  await expect.poll(async () => (await readerPlace(page)).pages).toBeGreaterThan(2);
   await showBars(page);
   await page.getByRole("button", { name: "Читать вслух" }).click();
   await expect(player(page)).toHaveAttribute("data-status", "speaking");
@@ -148,7 +175,7 @@ function recordTints(page: Page) {
       const highlight = CSS.highlights.get("read-aloud");
       const range = highlight ? [...highlight][0] : undefined;
       const chapter = document.querySelector<HTMLElement>(".reader__place")?.dataset.chapter;
-      const entry = range instanceof Range ? `${chapter}:${range.toString()}` : "";
+      const entry = range instanceof Range ? `${chapter}:${range.toString().replace(/\u00ad/g, "")}` : "";
       if (entry && seen.at(-1) !== entry) seen.push(entry);
       requestAnimationFrame(look);
     };
@@ -205,7 +232,7 @@ test("turning the page by hand takes the voice to the new page", async ({ page }
   await expect.poll(async () => (await readerPlace(page)).page).toBe(2);
   await expect.poll(async () => Number(await player(page).getAttribute("data-start"))).toBeGreaterThan(first);
   await expect.poll(async () => (await tint(page))?.onPage).toBe(true);
-  expect((await tint(page))?.shownBefore.trim()).not.toMatch(/[.!?…]\s+\S/);
+  expect(earlierStartsOnPage(await tint(page))).toEqual([]);
   expect((await readerPlace(page)).page).toBe(2);
 });
 

@@ -209,10 +209,14 @@ export function utteranceSpans(text: string, span: TextSpan, max = MAX_UTTERANCE
  * read it as a word), whitespace runs as one space.
  */
 export function spokenText(text: string, span: TextSpan): string {
-  return text
-    .slice(span.start, span.end)
-    .replace(/\u00ad/g, "")
-    .replace(/^[\s—–-]+/, "")
-    .replace(/\s+/g, " ")
-    .trim();
+  return (
+    text
+      .slice(span.start, span.end)
+      .replace(/\u00ad/g, "")
+      .replace(/^[\s—–-]+/, "")
+      .replace(/\s+/g, " ")
+      // A note mark left out leaves a space before the punctuation after it.
+      .replace(/ ([.,:;!?…])/g, "$1")
+      .trim()
+  );
 }

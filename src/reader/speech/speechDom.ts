@@ -1,40 +1,12 @@
+import {
+  BLOCK_ELEMENTS,
+  LINE_BREAK_ELEMENTS,
+  nodeOffsetOfText,
+  pageTextLength,
+  SOFT_HYPHEN,
+} from "../../core/chapterText";
 import type { BlockKind, TextBlock } from "./speechUnits";
 
-const SOFT_HYPHEN = "\u00ad";
-
-/** Elements that end the block before them and start one of their own. */
-const BLOCK_TAGS = new Set([
-  "ADDRESS",
-  "ARTICLE",
-  "ASIDE",
-  "BLOCKQUOTE",
-  "DD",
-  "DIV",
-  "DL",
-  "DT",
-  "FIGCAPTION",
-  "FIGURE",
-  "FOOTER",
-  "H1",
-  "H2",
-  "H3",
-  "H4",
-  "H5",
-  "H6",
-  "HEADER",
-  "HR",
-  "LI",
-  "MAIN",
-  "OL",
-  "P",
-  "PRE",
-  "SECTION",
-  "TABLE",
-  "TD",
-  "TH",
-  "TR",
-  "UL",
-]);
 const HEADING_TAGS = new Set(["H1", "H2", "H3", "H4", "H5", "H6"]);
 /** Note marks: a number or an asterisk in the text that the voice would only stumble over. */
 const NOTE_MARK = ".fb-note, .fb-note-link, [data-note-text], sup > a, a > sup";
@@ -46,14 +18,6 @@ function kindOf(element: Element, inherited: BlockKind): BlockKind {
   if (classes.contains("fb-poem") || classes.contains("fb-stanza") || classes.contains("fb-v"))
     return "verse";
   return inherited;
-}
-
-/** Characters of a text node as the text counts them (soft hyphens put in for the page are not). */
-function countedLength(text: string): number {
-  if (!text.includes(SOFT_HYPHEN)) return text.length;
-  let n = 0;
-  for (let i = 0; i < text.length; i++) if (text[i] !== SOFT_HYPHEN) n++;
-  return n;
 }
 
 /**
@@ -89,11 +53,11 @@ export function bodyBlocks(root: Node, textStart: number): TextBlock[] {
       }
       if (child.nodeType !== 1) continue;
       const element = child as Element;
-      if (element.tagName === "BR") {
+      if (LINE_BREAK_ELEMENTS.has(element.localName)) {
         flush();
         continue;
       }
-      const block = BLOCK_TAGS.has(element.tagName);
+      const block = BLOCK_ELEMENTS.has(element.localName);
       const own = kindOf(element, inherited);
       if (block) flush();
       walk(element, own, skipped || element.matches(NOTE_MARK));
@@ -112,17 +76,8 @@ export function locate(root: Node, textStart: number, offset: number): { node: T
   let at = textStart;
   let last: Text | null = null;
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-    const length = countedLength(node.data);
-    if (offset < at + length) {
-      let want = offset - at;
-      if (!node.data.includes(SOFT_HYPHEN)) return { node, offset: want };
-      for (let i = 0; i < node.data.length; i++) {
-        if (node.data[i] === SOFT_HYPHEN) continue;
-        if (want === 0) return { node, offset: i };
-        want--;
-      }
-      return { node, offset: node.data.length };
-    }
+    const length = pageTextLength(node.data);
+    if (offset < at + length) return { node, offset: nodeOffsetOfText(node.data, offset - at) };
     at += length;
     last = node;
   }
@@ -136,5 +91,5 @@ export function offsetOf(root: Node, textStart: number, node: Node, nodeOffset: 
   const range = doc.createRange();
   range.setStart(root, 0);
   range.setEnd(node, nodeOffset);
-  return textStart + countedLength(range.toString());
+  return textStart + pageTextLength(range.toString());
 }
