@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { readWholeBooks } from "./support/appStore";
-import { openReader, readerBook, seedLibrary } from "./support/readerBooks";
+import { createVersionTwo, readWholeBooks } from "./support/appStore";
+import { openReader, readerBook } from "./support/readerBooks";
 
 const pdfFixture = (name: string) => readFileSync(resolve("src/import/fixtures", name));
 
@@ -111,7 +111,14 @@ test("an imported TXT: titled from its title page, its notes block a chapter, a 
 
 test("a book stored before the FictionBook mapping still shows its verse line by line", async ({ page }) => {
   const stored = `<p>Вступление с <emphasis>курсивом</emphasis>.</p>\n<blockquote><title><p>Парус</p></title><stanza>${VERSES.map((v) => `<v>${v}</v>`).join("")}</stanza></blockquote>`;
-  await seedLibrary(page, [readerBook("b-old-fb2", [{ title: "Стихи", html: stored }], { format: "fb2" })]);
+  // Stored by the second version of the store, whose upgrade maps the chapter once.
+  await createVersionTwo(
+    page,
+    [readerBook("b-old-fb2", [{ title: "Стихи", html: stored }], { format: "fb2" })],
+    [],
+  );
+  await page.goto("./");
+  await page.locator(".bottom-nav").waitFor();
   await openReader(page, "b-old-fb2");
   await expect(page.locator(".page-track__body p.fb-v")).toHaveText(VERSES);
   expect(new Set(await lineTops(page, ".page-track__body p.fb-v")).size).toBe(VERSES.length);

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { putRecords, readBook } from "./support/appStore";
+import { putRecords, readBook, readReading } from "./support/appStore";
 
 interface SeedBook {
   id: string;
@@ -256,6 +256,82 @@ test("delete returns to my books and the book stays gone after a reload", async 
   await expect(page.locator('[data-screen="library"]')).toBeVisible();
   await expect(page.locator('.book-row[data-book-id="b-gone"]')).toHaveCount(0);
   expect(await storedBook(page, "b-gone")).toBeUndefined();
+});
+
+const keptNote = {
+  id: "n-kept",
+  chapterIndex: 0,
+  chapterTitle: "Глава первая",
+  page: 0,
+  text: "Текст",
+  type: "note",
+  createdAt: 5,
+};
+
+async function deleteFromDetails(page: Page, id: string) {
+  await openDetails(page, id, /Читаю/);
+  await page.getByRole("button", { name: "Действия" }).click();
+  await page.getByRole("button", { name: "Удалить книгу" }).click();
+  await expect(page.locator('[data-screen="library"]')).toBeVisible();
+}
+
+test("a catalog book deleted and reloaded 300 ms later stays deleted, also after the next catalog sync", async ({
+  page,
+}) => {
+  const index = (await (await page.request.get("./library/index.json")).json()) as { id: string }[];
+  const id = index[0].id;
+  await seedBooks(page, [
+    {
+      id,
+      title: "Каталожная",
+      notes: [keptNote],
+      progress: 0.3,
+      scrollPosition: 2,
+      lastOpenedAt: Date.now(),
+    },
+  ]);
+  await deleteFromDetails(page, id);
+  // Inside the undo time, as a reader who closes the app at once.
+  await page.waitForTimeout(300);
+  await page.reload();
+  for (let start = 0; start < 2; start++) {
+    await expect(page.locator('[data-screen="home"]')).toBeVisible();
+    await page.locator(".bottom-nav").getByRole("button", { name: "Мои книги" }).click();
+    await expect(page.locator('[data-screen="library"]')).toBeVisible();
+    await expect(page.locator(`.book-row[data-book-id="${id}"]`)).toHaveCount(0);
+    expect(await readBook(page, id)).toBeUndefined();
+    await expect.poll(async () => (await readReading(page, id))?.notes).toEqual([]);
+    expect((await readReading(page, id))?.removed).toBe(true);
+    // Every start runs the catalog synchronisation, which lists the book.
+    await page.reload();
+  }
+});
+
+test("Отменить brings a deleted book back whole, with its notes and place", async ({ page }) => {
+  await seedBooks(page, [
+    {
+      id: "b-back",
+      title: "Вернётся",
+      notes: [keptNote],
+      progress: 0.3,
+      scrollPosition: 2,
+      lastOpenedAt: Date.now(),
+    },
+  ]);
+  await deleteFromDetails(page, "b-back");
+  await expect(page.locator('.book-row[data-book-id="b-back"]')).toHaveCount(0);
+  await page.getByRole("button", { name: "Отменить" }).click();
+  await expect(page.locator('.book-row[data-book-id="b-back"]')).toHaveCount(1);
+  await page.reload();
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  await expect
+    .poll(async () => {
+      const book = await readBook(page, "b-back");
+      return (
+        book && { notes: book.notes.map((n) => n.id), place: book.scrollPosition, progress: book.progress }
+      );
+    })
+    .toEqual({ notes: ["n-kept"], place: 2, progress: 0.3 });
 });
 
 // A 2×2 red PNG.

@@ -219,6 +219,8 @@ test("a reload 50 ms after a page turn keeps the new page", async ({ page }) => 
   await waitForLayout(page);
   await page.keyboard.press("ArrowRight");
   await page.keyboard.press("ArrowRight");
+  // From the moment the page shows: a loaded machine may take longer than 50 ms to turn it.
+  await expect(page.locator(".reader__place")).toHaveAttribute("data-page", "2");
   await page.waitForTimeout(50);
   await page.reload();
   await page.locator(".bottom-nav").waitFor();

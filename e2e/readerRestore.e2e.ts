@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { readBook, storedForm, type WholeBook } from "./support/appStore";
 import { chapter, openReader, readerBook, readerPlace, seedLibrary } from "./support/readerBooks";
 
 // Requests must reach the test's routes, not the offline cache.
@@ -12,7 +13,7 @@ async function storeLongBook(page: Page, id: string, chars: number, fields: Reco
   await page.goto("./");
   await page.locator(".bottom-nav").waitFor();
   await page.evaluate(
-    ({ record, chars, fontSize }) =>
+    ({ record, reading, chars, fontSize }) =>
       new Promise<void>((resolve, reject) => {
         const words =
           "тихий вечер опускался над рекой и старый мельник смотрел как туман ложится на луг".split(" ");
@@ -29,8 +30,9 @@ async function storeLongBook(page: Page, id: string, chars: number, fields: Reco
         const contents = [{ title: "Всё сразу", textLength: html.replace(/<[^>]*>/g, "").length }];
         const req = indexedDB.open("lectorna");
         req.onsuccess = () => {
-          const tx = req.result.transaction(["books", "chapters", "settings"], "readwrite");
+          const tx = req.result.transaction(["books", "chapters", "settings", "reading"], "readwrite");
           tx.objectStore("books").put({ ...record, contents });
+          tx.objectStore("reading").put(reading);
           tx.objectStore("chapters").put({ bookId: record.id, index: 0, title: "Всё сразу", html });
           tx.objectStore("settings").put({
             key: "app-settings",
@@ -57,7 +59,7 @@ async function storeLongBook(page: Page, id: string, chars: number, fields: Reco
         };
         req.onerror = () => reject(req.error);
       }),
-    { record: readerBook(id, [], { format: "txt", ...fields }), chars, fontSize: 24 },
+    { ...storedRow(readerBook(id, [], { format: "txt", ...fields })), chars, fontSize: 24 },
   );
   await page.reload();
   await page.locator(".bottom-nav").waitFor();
@@ -65,29 +67,18 @@ async function storeLongBook(page: Page, id: string, chars: number, fields: Reco
 
 /** The stored reading place of a book, as the next opening reads it. */
 async function storedPlace(page: Page, id: string) {
-  return page.evaluate(
-    (id) =>
-      new Promise<{ scrollPosition: number; textOffset: number | null; status: string }>(
-        (resolve, reject) => {
-          const req = indexedDB.open("lectorna");
-          req.onsuccess = () => {
-            const get = req.result.transaction("books").objectStore("books").get(id);
-            get.onsuccess = () => {
-              req.result.close();
-              const b = get.result;
-              resolve({
-                scrollPosition: b.scrollPosition,
-                textOffset: b.textPlace?.textOffset ?? null,
-                status: b.status,
-              });
-            };
-            get.onerror = () => reject(get.error);
-          };
-          req.onerror = () => reject(req.error);
-        },
-      ),
-    id,
-  );
+  const b = await readBook(page, id);
+  return {
+    scrollPosition: b?.scrollPosition ?? 0,
+    textOffset: b?.textPlace?.textOffset ?? null,
+    status: b?.status as string,
+  };
+}
+
+/** A whole book as its source record and its reading record, as the app stores them. */
+function storedRow(book: WholeBook) {
+  const rows = storedForm([book]);
+  return { record: rows.books[0] as Record<string, unknown>, reading: rows.reading[0] };
 }
 
 /** The text drawn on the page shown, from the layout: its first 40 characters, or all of it. */

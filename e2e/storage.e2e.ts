@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { readBook } from "./support/appStore";
+import { createVersionTwo, readBook, readReading } from "./support/appStore";
 import { chapter, openReader, readerBook, readerPlace, seedLibrary } from "./support/readerBooks";
 
 // The data files must come from the test server, not from an offline cache of an earlier run.
@@ -139,6 +139,91 @@ test("a library of the first version opens with every book readable at its saved
   await expect(page.locator(".bottom-nav")).toBeVisible();
   await openAt(page, "b-lq2x-abc123");
   expect(await readerPlace(page)).toMatchObject({ chapter: 1, page: 3 });
+});
+
+test("a library of the second version opens with every place, mark and deletion the reader made", async ({
+  page,
+}) => {
+  const index = (await (await page.request.get("./library/index.json")).json()) as {
+    id: string;
+    rev?: string;
+  }[];
+  const note = (id: string, chapterIndex: number, text: string) => ({
+    id,
+    chapterIndex,
+    chapterTitle: `Глава ${chapterIndex + 1}`,
+    page: 0,
+    text,
+    color: "sky",
+    comment: "важно",
+    type: "note" as const,
+    createdAt: 5,
+  });
+  const books = [
+    readerBook("b-lq2x-abc123", [chapter(0, 6), chapter(1, 30)], {
+      title: "Своя книга",
+      chapterIndex: 1,
+      scrollPosition: 2,
+      lastOpenedAt: Date.now() - 1000,
+      notes: [note("n1", 1, "Ч2А1")],
+      rating: 5,
+      review: "Отлично",
+      reviewTags: ["сюжет"],
+    }),
+    readerBook("fmt-second", [chapter(0, 30)], {
+      chapterIndex: 0,
+      scrollPosition: 3,
+      favorite: true,
+      status: "reading",
+      bookmarks: [{ id: "bm1", chapterIndex: 0, label: "Глава 1", scrollPosition: 3, createdAt: 6 }],
+    }),
+    readerBook(index[0].id, [chapter(0, 4), chapter(1, 30)], {
+      genre: "Русская литература",
+      title: "Моё название",
+      editedFields: ["title"],
+      chapterIndex: 1,
+      scrollPosition: 1,
+      notes: [note("n2", 1, "Ч2А2")],
+    }),
+    readerBook(index[1].id, [chapter(0, 4)], { genre: "Русская литература", notes: [note("n3", 0, "Ч1А1")] }),
+  ];
+  const flags = ["stubs-v3", "fl-full-texts-v3", "added-genre-v1"].map((key) => ({ key, value: true }));
+  await createVersionTwo(page, books, [
+    ...flags,
+    { key: "catalog-ids", value: index.map((e) => e.id) },
+    // The text stored is the one installed: no new revision replaces it.
+    ...index.slice(0, 2).map((e) => ({ key: `rev:${e.id}`, value: e.rev })),
+    { key: "deleted-books", value: [index[1].id] },
+  ]);
+
+  await page.goto("./");
+  await expect(page.locator(".bottom-nav")).toBeVisible();
+  for (const book of books.slice(0, 3)) {
+    await openAt(page, book.id);
+    expect(await readerPlace(page), book.id).toMatchObject({
+      chapter: book.chapterIndex,
+      page: book.scrollPosition,
+    });
+  }
+  expect(await readBook(page, "b-lq2x-abc123")).toMatchObject({
+    notes: books[0].notes,
+    rating: 5,
+    review: "Отлично",
+    reviewTags: ["сюжет"],
+  });
+  expect(await readBook(page, "fmt-second")).toMatchObject({
+    favorite: true,
+    status: "reading",
+    bookmarks: books[1].bookmarks,
+  });
+  // The edited title stays over the catalog's, and the deleted catalog book stays deleted.
+  expect(await readBook(page, index[0].id)).toMatchObject({ title: "Моё название", notes: books[2].notes });
+  expect(await readBook(page, index[1].id)).toBeUndefined();
+  expect((await readReading(page, index[1].id))?.removed).toBe(true);
+  await page.goto("./");
+  await page.locator(".bottom-nav").getByRole("button", { name: "Заметки" }).click();
+  await expect(page.getByRole("button", { name: /Своя книга/ })).toBeVisible();
+  await expect(page.getByRole("button", { name: /Моё название/ })).toBeVisible();
 });
 
 test("a full disk while reading is reported, and the book stays as it was stored", async ({ page }) => {

@@ -1,6 +1,14 @@
 import type { Page } from "@playwright/test";
 import { summarizeChapters } from "../../src/core/chapters";
 import type { Book, Chapter } from "../../src/core/model";
+import {
+  bookView,
+  ORIGIN_STAMP,
+  type ReadingRecord,
+  recordFromBook,
+  type SourceBook,
+  sourceOf,
+} from "../../src/core/readingRecord";
 import { makeTestBook as makeRecord } from "../../src/core/testBook";
 
 /** A book as a test describes it: the record with its text, which the helpers store apart as the app does. */
@@ -17,25 +25,37 @@ interface ChapterRow extends Chapter {
   index: number;
 }
 
-/** Splits whole book records the way the app stores them: a light record and one row per chapter. */
-function storedForm(records: unknown[]): { books: unknown[]; chapters: ChapterRow[] } {
+/** Rows of the app's stores for whole book records: the source, one row per chapter, the reading record. */
+export interface StoredRows {
+  books: unknown[];
+  chapters: ChapterRow[];
+  reading: unknown[];
+}
+
+/**
+ * Splits whole book records the way the app stores them: the source record, one row per chapter,
+ * and the reader's record (stamped as records stored before stamps were).
+ */
+export function storedForm(records: unknown[]): StoredRows {
   const books: unknown[] = [];
   const chapters: ChapterRow[] = [];
+  const reading: unknown[] = [];
   for (const record of records) {
     const { chapters: text, ...light } = record as Record<string, unknown> & {
       id: string;
       chapters?: unknown;
     };
-    if (!Array.isArray(text)) {
-      books.push(record);
-      continue;
-    }
-    books.push({ ...light, contents: summarizeChapters(text as Chapter[]) });
-    (text as Chapter[]).forEach((c, index) => {
-      chapters.push({ ...c, bookId: light.id, index });
-    });
+    const whole = (Array.isArray(text)
+      ? { ...light, contents: summarizeChapters(text as Chapter[]) }
+      : light) as unknown as Book;
+    books.push(sourceOf(whole));
+    reading.push(recordFromBook(whole, ORIGIN_STAMP));
+    if (Array.isArray(text))
+      (text as Chapter[]).forEach((c, index) => {
+        chapters.push({ ...c, bookId: light.id, index });
+      });
   }
-  return { books, chapters };
+  return { books, chapters, reading };
 }
 
 /**
@@ -43,12 +63,13 @@ function storedForm(records: unknown[]): { books: unknown[]; chapters: ChapterRo
  * once). Book records that carry `chapters` are stored as the app stores them.
  */
 export async function putRecords(page: Page, store: "books" | "settings", records: unknown[]): Promise<void> {
-  const rows = store === "books" ? storedForm(records) : { books: [], chapters: [] };
+  const rows = store === "books" ? storedForm(records) : { books: [], chapters: [], reading: [] };
   const writes: [string, unknown[]][] =
     store === "books"
       ? [
           ["books", rows.books],
           ["chapters", rows.chapters],
+          ["reading", rows.reading],
         ]
       : [["settings", records]];
   await page.evaluate(
@@ -74,19 +95,25 @@ export async function putRecords(page: Page, store: "books" | "settings", record
   );
 }
 
-/** The stored (light) record of a book. */
-export async function readBook(page: Page, id: string): Promise<Book | undefined> {
+/** The stored source and reading records of a book (or of every book), as the page's store holds them. */
+async function storedRecords(
+  page: Page,
+  id?: string,
+): Promise<{ sources: SourceBook[]; records: ReadingRecord[] }> {
   return page.evaluate(
     (id) =>
-      new Promise<Book | undefined>((resolve, reject) => {
+      new Promise<{ sources: SourceBook[]; records: ReadingRecord[] }>((resolve, reject) => {
         const req = indexedDB.open("lectorna");
         req.onsuccess = () => {
-          const get = req.result.transaction("books").objectStore("books").get(id);
-          get.onsuccess = () => {
+          const tx = req.result.transaction(["books", "reading"]);
+          const range = id === undefined ? undefined : IDBKeyRange.only(id);
+          const sources = tx.objectStore("books").getAll(range);
+          const records = tx.objectStore("reading").getAll(range);
+          tx.oncomplete = () => {
             req.result.close();
-            resolve(get.result as Book | undefined);
+            resolve({ sources: sources.result, records: records.result });
           };
-          get.onerror = () => reject(get.error);
+          tx.onerror = () => reject(tx.error);
         };
         req.onerror = () => reject(req.error);
       }),
@@ -94,33 +121,87 @@ export async function readBook(page: Page, id: string): Promise<Book | undefined
   );
 }
 
+/** The books as the app shows them: each source with its reading record laid over it; deleted ones left out. */
+function shownBooks({ sources, records }: { sources: SourceBook[]; records: ReadingRecord[] }): Book[] {
+  const byId = new Map(records.map((r) => [r.id, r]));
+  return sources.filter((s) => !byId.get(s.id)?.removed).map((s) => bookView(s, byId.get(s.id)));
+}
+
+/** The stored book as the app shows it (source and reading record together), or nothing. */
+export async function readBook(page: Page, id: string): Promise<Book | undefined> {
+  return shownBooks(await storedRecords(page, id))[0];
+}
+
+/** The stored reading record of a book: the reader's deletion shows here as a tombstone. */
+export async function readReading(page: Page, id: string): Promise<ReadingRecord | undefined> {
+  return (await storedRecords(page, id)).records[0];
+}
+
 /** Every stored book with its chapters' text joined back in, in the order of ids. */
 export async function readWholeBooks(page: Page): Promise<(Book & { chapters: Chapter[] })[]> {
-  return page.evaluate(
+  const books = shownBooks(await storedRecords(page));
+  const rows = await page.evaluate(
     () =>
-      new Promise<(Book & { chapters: Chapter[] })[]>((resolve, reject) => {
+      new Promise<(Chapter & { bookId: string; index: number })[]>((resolve, reject) => {
         const req = indexedDB.open("lectorna");
         req.onsuccess = () => {
-          const tx = req.result.transaction(["books", "chapters"]);
-          const books = tx.objectStore("books").getAll();
-          const chapters = tx.objectStore("chapters").getAll();
-          tx.oncomplete = () => {
+          const get = req.result.transaction("chapters").objectStore("chapters").getAll();
+          get.onsuccess = () => {
             req.result.close();
-            const rows = chapters.result as (Chapter & { bookId: string; index: number })[];
-            resolve(
-              (books.result as Book[]).map((book) => ({
-                ...book,
-                chapters: rows
-                  .filter((r) => r.bookId === book.id)
-                  .sort((a, b) => a.index - b.index)
-                  .map(({ bookId: _book, index: _index, ...chapter }) => chapter),
-              })),
-            );
+            resolve(get.result);
           };
-          tx.onerror = () => reject(tx.error);
+          get.onerror = () => reject(get.error);
         };
         req.onerror = () => reject(req.error);
       }),
+  );
+  return books.map((book) => ({
+    ...book,
+    chapters: rows
+      .filter((r) => r.bookId === book.id)
+      .sort((a, b) => a.index - b.index)
+      .map(({ bookId: _book, index: _index, ...chapter }) => chapter),
+  }));
+}
+
+/** Creates the database as version 2 left it (light records holding the reader's fields, chapters apart). */
+export async function createVersionTwo(
+  page: Page,
+  books: WholeBook[],
+  settings: { key: string; value: unknown }[],
+) {
+  const rows = books.map(({ chapters, ...record }) => ({
+    record: { ...record, contents: summarizeChapters(chapters) },
+    chapters,
+  }));
+  await page.goto("./manifest.webmanifest");
+  await page.evaluate(
+    ({ rows, settings }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("lectorna", 2);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore("books", { keyPath: "id" });
+          open.result.createObjectStore("settings", { keyPath: "key" });
+          open.result.createObjectStore("chapters", { keyPath: ["bookId", "index"] });
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(["books", "chapters", "settings"], "readwrite");
+          for (const { record, chapters } of rows) {
+            tx.objectStore("books").put(record);
+            for (const [index, c] of chapters.entries()) {
+              tx.objectStore("chapters").put({ ...c, bookId: record.id, index });
+            }
+          }
+          for (const setting of settings) tx.objectStore("settings").put(setting);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { rows, settings },
   );
 }
 

@@ -1,9 +1,10 @@
 import { IDBFactory } from "fake-indexeddb";
 import { openDB } from "idb";
 import { beforeEach, describe, expect, it } from "vitest";
-import { DB_NAME, DB_VERSION, indexedBookDb as db, type UnloadWrite } from "./bookDb";
+import { DB_NAME, DB_VERSION, indexedBookDb as db } from "./bookDb";
 import { summarizeChapters } from "./chapters";
-import type { Book, Chapter } from "./model";
+import type { Book, Chapter, Note } from "./model";
+import { emptyRecord, type ReadingRecord, type Stamp } from "./readingRecord";
 import { makeTestBook } from "./testBook";
 
 beforeEach(() => {
@@ -163,12 +164,13 @@ describe("chapter operations", () => {
     await db.deleteBook("never-stored");
   });
 
-  it("writes a light record alone, leaving the chapters, and never stores text in it", async () => {
+  it("writes the source record alone, leaving the chapters: never text, never the reader's fields", async () => {
     await db.putBookWithChapters(makeTestBook("b-1"), chapters("А", 2));
     const stored = (await db.getBook("b-1")) as Book;
-    await db.putBook({ ...stored, progress: 0.9, chapters: chapters("Лишняя", 1) } as Book);
+    await db.putBook({ ...stored, title: "Новое", progress: 0.9, chapters: chapters("Лишняя", 1) } as Book);
     const after = await db.getBook("b-1");
-    expect(after).toEqual({ ...stored, progress: 0.9 });
+    expect(after).toEqual({ ...stored, title: "Новое" });
+    expect(await db.getReading("b-1")).toBeUndefined();
     expect(await db.getChapters("b-1")).toEqual(chapters("А", 2));
   });
 
@@ -191,67 +193,79 @@ describe("chapter operations", () => {
 });
 
 describe("writes made while the page may go away", () => {
+  const note = (id: string, createdAt = 1): Note => ({
+    id,
+    chapterIndex: 0,
+    chapterTitle: "",
+    page: 0,
+    text: id,
+    type: "note",
+    createdAt,
+  });
+  const stamp = (at: number, device = "d"): Stamp => ({ at, seq: 0, device });
+  /** A reading record of book "a" holding these notes, each stamped when it was made. */
+  const withNotes = (...ids: string[]): ReadingRecord => {
+    const notes = ids.map((id, i) => note(id, i + 1));
+    return {
+      ...emptyRecord("a"),
+      notes,
+      stamps: Object.fromEntries(ids.map((id, i) => [`notes/${id}`, stamp(i + 10)])),
+    };
+  };
+
   it("land in the order they were made, before and after the held connection has opened", async () => {
     const release = db.holdForUnload?.() ?? (() => {});
     // Issued before the held connection is open: these wait for it or for connections of their own.
     const early = [1, 2, 3].map((n) => db.writeNow?.([{ kind: "setting", key: "k", value: n }]));
     await Promise.all(early);
     expect(await db.getSetting("k")).toBe(3);
-    db.writeNow?.([
-      { kind: "book", book: { ...makeTestBook("a", { progress: 0.1 }), chapters: [] } as Book },
-    ]);
+    await db.putBook(makeTestBook("a"));
+    db.writeNow?.([{ kind: "unsavedReading", tab: "t", record: withNotes("n1") }]);
     await db.writeNow?.([
-      { kind: "book", book: makeTestBook("a", { progress: 0.2 }) },
+      { kind: "unsavedReading", tab: "t", record: withNotes("n1", "n2") },
       { kind: "setting", key: "k", value: 4 },
     ]);
-    expect((await db.getBook("a"))?.progress).toBe(0.2);
-    await db.putBookWithChapters(makeTestBook("a"), [{ title: "I", html: "<p>x</p>" }]);
-    await db.writeNow?.([{ kind: "deleteBook", id: "a" }]);
-    expect(await db.getBook("a")).toBeUndefined();
-    expect(await db.getChapters("a")).toEqual([]);
+    expect((await db.getBook("a"))?.notes.map((n) => n.id)).toEqual(["n1", "n2"]);
     expect(await db.getSetting("k")).toBe(4);
     release();
   });
 
-  it("merges each write with the stored record in one transaction, in order with the others", async () => {
+  it("merges each record with the stored one in one transaction, in order with the other writes", async () => {
     await db.putBook(makeTestBook("a"));
-    const addTag = (tag: string) => (stored: Book | undefined) =>
-      ({ ...(stored as Book), reviewTags: [...((stored as Book).reviewTags ?? []), tag] }) as Book;
     for (const held of [false, true]) {
       const release = held ? (db.holdForUnload?.() ?? (() => {})) : () => {};
-      const writes = [addTag(`x${held}`), addTag(`y${held}`)].map((merge) => db.mergeBookNow?.("a", merge));
+      const writes = [withNotes(`x${held}`), withNotes(`y${held}`)].map((r) => db.mergeReading(r));
       await Promise.all([...writes, db.writeNow?.([{ kind: "setting", key: "after", value: held }])]);
       expect(await db.getSetting("after")).toBe(held);
       release();
     }
-    expect((await db.getBook("a"))?.reviewTags).toEqual(["xfalse", "yfalse", "xtrue", "ytrue"]);
+    expect((await db.getBook("a"))?.notes.map((n) => n.id).sort()).toEqual([
+      "xfalse",
+      "xtrue",
+      "yfalse",
+      "ytrue",
+    ]);
   });
 
-  it("keep a change made as the page goes beside the record, merged in by every later read and write", async () => {
-    const note = (id: string) => ({
-      id,
-      chapterIndex: 0,
-      chapterTitle: "",
-      page: 0,
-      text: id,
-      type: "note" as const,
-      createdAt: 1,
-    });
-    const base = makeTestBook("a");
-    await db.putBook(base);
+  it("keep a closing tab's record beside the stored one, merged in by every later read and write", async () => {
+    await db.putBook(makeTestBook("a"));
     await db.putBook(makeTestBook("gone"));
-    const unsaved = (tab: string, book: Book, at: number): UnloadWrite => ({
-      kind: "unsavedBook",
-      tab,
-      change: { base: book.id === "a" ? base : makeTestBook("gone"), book, at },
-    });
-    // Two tabs each closed with a note of their own; a third deleted a book the second had changed.
+    const favourite: ReadingRecord = {
+      ...withNotes("n2"),
+      favorite: true,
+      stamps: { ...withNotes("n2").stamps, favorite: stamp(20) },
+    };
+    // Two tabs closed with a note of their own; a third deleted a book one of them had changed.
     await db.writeNow?.([
-      unsaved("one", { ...base, notes: [note("n1")] }, 1),
-      unsaved("two", { ...base, favorite: true, notes: [note("n2")] }, 2),
-      unsaved("two", makeTestBook("gone", { progress: 0.5 }), 2),
+      { kind: "unsavedReading", tab: "one", record: withNotes("n1") },
+      { kind: "unsavedReading", tab: "two", record: favourite },
+      {
+        kind: "unsavedReading",
+        tab: "two",
+        record: { ...emptyRecord("gone"), progress: 0.5, stamps: { progress: stamp(5) } },
+      },
     ]);
-    await db.deleteBook("gone");
+    await db.mergeReading({ ...emptyRecord("gone"), removed: true, stamps: { removed: stamp(30) } });
     const seen = (book: Book | undefined) => ({
       favorite: book?.favorite,
       notes: book?.notes.map((n) => n.id).sort(),
@@ -260,15 +274,13 @@ describe("writes made while the page may go away", () => {
     expect((await db.allBooks()).map((b) => [b.id, seen(b)])).toEqual([
       ["a", { favorite: true, notes: ["n1", "n2"] }],
     ]);
-    await db.mergeBookNow?.("a", (stored) => ({ ...(stored as Book), progress: 0.3 }));
-    await db.writeNow?.([unsaved("one", { ...base, notes: [note("n3")] }, 3)]);
+    await db.writeNow?.([{ kind: "unsavedReading", tab: "one", record: withNotes("n1", "n3") }]);
     await db.settleUnsaved?.();
-    expect(await db.getSetting(`unsaved:a:one`)).toBeUndefined();
-    // Merged in for good: the stored record holds both notes, and nothing is kept beside it.
-    await db.putBook({ ...((await db.getBook("a")) as Book), title: "plain" });
-    expect(seen(await db.getBook("a"))).toEqual({ favorite: true, notes: ["n1", "n2", "n3"] });
-    expect((await db.getBook("a"))?.progress).toBe(0.3);
+    // Merged in for good: the stored record holds every note, and nothing is kept beside it.
+    expect(await db.getSetting("unsaved:a:one")).toBeUndefined();
+    expect((await db.getReading("a"))?.notes.map((n) => n.id).sort()).toEqual(["n1", "n2", "n3"]);
     expect(await db.getBook("gone")).toBeUndefined();
+    expect((await db.getReading("gone"))?.removed).toBe(true);
   });
 
   it("never keeps another tab from upgrading the database", async () => {

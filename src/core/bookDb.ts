@@ -1,13 +1,25 @@
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, type StoreNames } from "idb";
-import { mergeBook } from "./bookMerge";
 import { readChapterList, summarizeChapters } from "./chapters";
 import type { Book, Chapter } from "./model";
+import {
+  bookView,
+  ORIGIN_STAMP,
+  type ReadingRecord,
+  recordFromBook,
+  type SourceBook,
+  sourceOf,
+} from "./readingRecord";
+import { mergeReadingRecords } from "./recordMerge";
+import { upgradeToReadingRecords } from "./upgradeToRecords";
 
 export const DB_NAME = "lectorna";
-/** 1: books stored whole. 2: chapter text in its own store, book records light. */
-export const DB_VERSION = 2;
+/**
+ * 1: books stored whole. 2: chapter text in its own store, book records light. 3: what the reader
+ * made in a store of its own (`reading`), one stamped record per book; `books` holds the source alone.
+ */
+export const DB_VERSION = 3;
 
-interface SettingRecord {
+export interface SettingRecord {
   key: string;
   value?: unknown;
 }
@@ -30,48 +42,42 @@ function chapterOf(row: ChapterRecord): Chapter {
   return chapter;
 }
 
-interface LibrarySchema extends DBSchema {
-  books: { key: string; value: Book };
+export interface LibrarySchema extends DBSchema {
+  books: { key: string; value: SourceBook };
   chapters: { key: [string, number]; value: ChapterRecord };
   settings: { key: string; value: SettingRecord };
+  reading: { key: string; value: ReadingRecord };
 }
 
 type StoreName = StoreNames<LibrarySchema>;
-type UpgradeTransaction = IDBPTransaction<LibrarySchema, StoreName[], "versionchange">;
+export type UpgradeTransaction = IDBPTransaction<LibrarySchema, StoreName[], "versionchange">;
 
 /**
- * A change a tab wrote as its page went away. It is written without reading the stored record (a
- * page being torn down runs no more callbacks), and merged into the record by every later read or write.
+ * A tab's reading record as its page went away. It is written without reading the stored record (a
+ * page being torn down runs no more callbacks) and merged into it by every later read and write.
  */
-export interface UnsavedChange {
-  /** The stored record the change was made from (absent for a book the tab added). */
-  base?: Book;
-  book: Book;
-  at: number;
-}
-
 const UNSAVED_PREFIX = "unsaved:";
 const unsavedKey = (id: string, tab: string) => `${UNSAVED_PREFIX}${id}:${tab}`;
-const unsavedRange = (id?: string) =>
+export const unsavedRange = (id?: string) =>
   id === undefined
     ? IDBKeyRange.bound(UNSAVED_PREFIX, `${UNSAVED_PREFIX}\uffff`)
     : IDBKeyRange.bound(`${UNSAVED_PREFIX}${id}:`, `${UNSAVED_PREFIX}${id}:\uffff`);
 
-/** The stored record with the changes laid over it in the order made; a book deleted meanwhile stays so. */
-export function foldUnsaved(stored: Book | undefined, changes: readonly UnsavedChange[]): Book | undefined {
-  let result = stored;
-  for (const change of [...changes].sort((a, b) => a.at - b.at)) {
-    if (!result && change.base) continue;
-    result = mergeBook(change.base, change.book, result);
-  }
-  return result;
+const unsavedOf = (rows: SettingRecord[]): ReadingRecord[] =>
+  rows
+    .map((row) => row.value as ReadingRecord)
+    .filter((r) => r && typeof r === "object" && typeof r.id === "string" && r.stamps);
+
+/** The stored record with every unsaved copy of it merged in. */
+function folded(
+  stored: ReadingRecord | undefined,
+  unsaved: readonly ReadingRecord[],
+): ReadingRecord | undefined {
+  return unsaved.reduce<ReadingRecord | undefined>((r, u) => (r ? mergeReadingRecords(r, u) : u), stored);
 }
 
-const changesOf = (records: SettingRecord[]) =>
-  records.map((r) => r.value as UnsavedChange).filter((c) => c && typeof c === "object" && c.book);
-
 /** Every key of one book's chapters, and nothing of any other book. */
-function chapterRange(bookId: string): IDBKeyRange {
+export function chapterRange(bookId: string): IDBKeyRange {
   return IDBKeyRange.bound([bookId, 0], [bookId, Number.POSITIVE_INFINITY]);
 }
 
@@ -91,7 +97,12 @@ async function issueAll(issue: (pending: Promise<unknown>[]) => void): Promise<v
   await Promise.all(pending);
 }
 
-/** The record as the books store holds it: never any chapter text, whatever the caller passed. */
+/** The record as the books store holds it: the source's fields, never chapter text or the reader's fields. */
+function sourceRecord(book: Book | SourceBook): SourceBook {
+  return sourceOf(book as Book);
+}
+
+/** For the first two versions: a whole record without its chapter text. */
 function lightRecord(book: Book): Book {
   if (!("chapters" in book)) return book;
   const { chapters: _text, ...light } = book as Book & { chapters?: unknown };
@@ -116,11 +127,29 @@ async function splitWholeRecords(tx: UpgradeTransaction): Promise<void> {
         list.forEach((c, index) => {
           pending.push(chapters.put(chapterRow(stored.id, index, c)));
         });
-        pending.push(current.update({ ...lightRecord(stored), contents: summarizeChapters(list) }));
+        pending.push(
+          current.update({
+            ...lightRecord(stored),
+            contents: summarizeChapters(list),
+          } as unknown as SourceBook),
+        );
       });
     }
     cursor = await cursor.continue();
   }
+}
+
+/** What the upgrade to reading records needs from outside the core (see `configureUpgrade`). */
+export interface UpgradeHooks {
+  /** A stored chapter's HTML as the reader shows it now (old FictionBook markup converted), or null when it is. */
+  convertChapter?: (html: string) => string | null;
+}
+
+let upgradeHooks: UpgradeHooks = {};
+
+/** Set by the app before anything opens the database. */
+export function configureUpgrade(hooks: UpgradeHooks): void {
+  upgradeHooks = hooks;
 }
 
 function openDatabase(): Promise<IDBPDatabase<LibrarySchema>> {
@@ -131,7 +160,9 @@ function openDatabase(): Promise<IDBPDatabase<LibrarySchema>> {
       if (!db.objectStoreNames.contains("chapters")) {
         db.createObjectStore("chapters", { keyPath: ["bookId", "index"] });
       }
+      if (!db.objectStoreNames.contains("reading")) db.createObjectStore("reading", { keyPath: "id" });
       if (oldVersion > 0 && oldVersion < 2) await splitWholeRecords(tx);
+      if (oldVersion > 0 && oldVersion < 3) await upgradeToReadingRecords(tx, upgradeHooks);
     },
   });
 }
@@ -170,25 +201,37 @@ async function runStoreOperation<S extends StoreName, M extends "readonly" | "re
 }
 
 export interface BookDb {
-  /** Every book's light record (no chapter text), in ascending order of id. */
+  /** Every book shown in the library: its source with its reading record laid over it, in ascending order of id. */
   allBooks(): Promise<Book[]>;
+  /** The book as shown, or nothing when there is no source or the reader deleted it. */
   getBook(id: string): Promise<Book | undefined>;
-  /** Replaces the book's record whole; its stored chapters stay as they are. */
-  putBook(book: Book): Promise<void>;
+  /** Stores the book's source record (never its reader's fields); its stored chapters stay as they are. */
+  putBook(book: Book | SourceBook): Promise<void>;
   /**
-   * Stores the record with its chapters in one transaction, replacing every chapter stored for
-   * the book before; the record's `contents` are made from the chapters. Gives the stored record.
+   * Stores the source record with its chapters in one transaction, replacing every chapter stored for
+   * the book before; the record's `contents` are made from the chapters. Gives the book as shown.
    */
-  putBookWithChapters(book: Book, chapters: readonly Chapter[]): Promise<Book>;
+  putBookWithChapters(book: Book | SourceBook, chapters: readonly Chapter[]): Promise<Book>;
   /** One chapter's text, or nothing when the book has no such chapter stored. */
   getChapter(bookId: string, index: number): Promise<Chapter | undefined>;
   /** Every chapter of the book in order; an empty list when none is stored. */
   getChapters(bookId: string): Promise<Chapter[]>;
-  /** Removes the record and its chapters; deleting an id that is not stored succeeds. */
+  /** Removes the source record and its chapters; the reading record stays. Deleting what is not stored succeeds. */
   deleteBook(id: string): Promise<void>;
   clearBooks(): Promise<void>;
   getSetting<T = unknown>(key: string): Promise<T | undefined>;
   putSetting(key: string, value: unknown): Promise<void>;
+  /** Every source record as stored, without the reader's record. */
+  allSources(): Promise<SourceBook[]>;
+  getSource(id: string): Promise<SourceBook | undefined>;
+  /** Every reading record, the reader's deletions (tombstones) included. */
+  allReading(): Promise<ReadingRecord[]>;
+  getReading(id: string): Promise<ReadingRecord | undefined>;
+  /**
+   * Merges the record with the stored one (see `mergeReadingRecords`) and stores the result, reading
+   * and writing in one transaction issued in order with `writeNow`. Gives the record stored.
+   */
+  mergeReading(record: ReadingRecord): Promise<ReadingRecord>;
   /**
    * Keeps one connection ready so that `writeNow` can issue its writes synchronously while the page
    * is being hidden or closed: a connection opened at that moment would arrive too late. The
@@ -197,30 +240,20 @@ export interface BookDb {
   holdForUnload?(): () => void;
   /** Issues writes in one transaction on the held connection, in the order they are made (see below). */
   writeNow?(writes: UnloadWrite[]): Promise<void>;
-  /**
-   * Stores what `merge` makes of the stored record (none when missing), reading and writing in one
-   * transaction issued at once and in order with `writeNow`: no other write can land in between.
-   * Gives the record stored, or null when `merge` gave null and nothing was written.
-   */
-  mergeBookNow?(id: string, merge: (stored: Book | undefined) => Book | null): Promise<Book | null>;
-  /** Merges every change kept beside its record (see `UnsavedChange`) into the record for good. */
+  /** Merges every reading record a closing tab left beside the stored one into it for good. */
   settleUnsaved?(): Promise<void>;
 }
 
 /** A write that must reach the store even though the page is going away. */
 export type UnloadWrite =
-  | { kind: "book"; book: Book }
-  /** Kept beside the record, as the tab `tab` made it from `base`, and merged in by the next read. */
-  | { kind: "unsavedBook"; tab: string; change: UnsavedChange }
-  | { kind: "deleteBook"; id: string }
+  /** Kept beside the stored record as tab `tab` holds it, and merged in by the next read or write. */
+  | { kind: "unsavedReading"; tab: string; record: ReadingRecord }
   | { kind: "setting"; key: string; value: unknown };
 
 /** Issues one write on its own connection. */
 export function runUnloadWrite(db: BookDb, write: UnloadWrite): Promise<void> {
-  if (write.kind === "book") return db.putBook(write.book);
-  if (write.kind === "deleteBook") return db.deleteBook(write.id);
-  if (write.kind === "unsavedBook")
-    return db.putSetting(unsavedKey(write.change.book.id, write.tab), write.change);
+  if (write.kind === "unsavedReading")
+    return db.putSetting(unsavedKey(write.record.id, write.tab), write.record);
   return db.putSetting(write.key, write.value);
 }
 
@@ -266,28 +299,14 @@ function holdForUnload(): () => void {
 let queued: Promise<void> | null = null;
 
 function writeOnHeld(db: IDBPDatabase<LibrarySchema>, writes: UnloadWrite[]): Promise<void> {
-  const tx = db.transaction(["books", "chapters", "settings"], "readwrite");
-  const books = tx.objectStore("books");
+  const tx = db.transaction("settings", "readwrite");
   const settings = tx.objectStore("settings");
   for (const write of writes) {
-    if (write.kind === "deleteBook") {
-      tx.objectStore("chapters")
-        .delete(chapterRange(write.id))
-        .catch(() => {});
-      settings.delete(unsavedRange(write.id)).catch(() => {});
-    }
-    const request =
-      write.kind === "book"
-        ? books.put(lightRecord(write.book))
-        : write.kind === "deleteBook"
-          ? books.delete(write.id)
-          : write.kind === "unsavedBook"
-            ? settings.put({
-                key: unsavedKey(write.change.book.id, write.tab),
-                value: { ...write.change, book: lightRecord(write.change.book) },
-              })
-            : settings.put({ key: write.key, value: write.value });
-    request.catch(() => {});
+    const row =
+      write.kind === "unsavedReading"
+        ? { key: unsavedKey(write.record.id, write.tab), value: write.record }
+        : { key: write.key, value: write.value };
+    settings.put(row).catch(() => {});
   }
   // An explicit commit reaches the database before the page is torn down.
   tx.commit();
@@ -331,33 +350,30 @@ function inOrder<T>(run: () => Promise<T>): Promise<T> {
 }
 
 /** Opens the transaction at once (a closing connection throws here); reads, merges and writes in it. */
-function mergeOn(
-  db: IDBPDatabase<LibrarySchema>,
-  id: string,
-  merge: (stored: Book | undefined) => Book | null,
-): Promise<Book | null> {
-  const tx = db.transaction(["books", "settings"], "readwrite");
-  const store = tx.objectStore("books");
+function mergeOn(db: IDBPDatabase<LibrarySchema>, record: ReadingRecord): Promise<ReadingRecord> {
+  const tx = db.transaction(["reading", "settings"], "readwrite");
+  const store = tx.objectStore("reading");
   const settings = tx.objectStore("settings");
   const written = (async () => {
-    const [stored, unsaved] = await Promise.all([store.get(id), settings.getAll(unsavedRange(id))]);
-    // Never chapter text in a record, whatever the merge was given.
-    const merged = merge(foldUnsaved(stored, changesOf(unsaved)));
-    const next = merged && lightRecord(merged);
-    if (unsaved.length > 0) await settings.delete(unsavedRange(id));
-    if (next) await store.put(next);
-    return next;
+    const [stored, unsaved] = await Promise.all([
+      store.get(record.id),
+      settings.getAll(unsavedRange(record.id)),
+    ]);
+    const merged = mergeReadingRecords(folded(stored, unsavedOf(unsaved)) ?? record, record);
+    if (unsaved.length > 0) await settings.delete(unsavedRange(record.id));
+    await store.put(merged);
+    return merged;
   })();
   written.catch(() => {});
-  return Promise.all([written, tx.done]).then(([book]) => book);
+  return Promise.all([written, tx.done]).then(([stored]) => stored);
 }
 
-function mergeBookNow(id: string, merge: (stored: Book | undefined) => Book | null): Promise<Book | null> {
+function mergeReading(record: ReadingRecord): Promise<ReadingRecord> {
   return inOrder(async () => {
     if (held.db) {
-      let onHeld: Promise<Book | null> | null = null;
+      let onHeld: Promise<ReadingRecord> | null = null;
       try {
-        onHeld = mergeOn(held.db, id, merge);
+        onHeld = mergeOn(held.db, record);
       } catch {
         // the connection was closing: use one of its own
       }
@@ -365,49 +381,49 @@ function mergeBookNow(id: string, merge: (stored: Book | undefined) => Book | nu
     }
     const db = await openDatabase();
     try {
-      return await mergeOn(db, id, merge);
+      return await mergeOn(db, record);
     } finally {
       db.close();
     }
   });
 }
 
+type ReadTx = IDBPTransaction<LibrarySchema, ("books" | "reading" | "settings")[], "readonly">;
+
+/** Every reading record with what closing tabs left beside it merged in, by book id. */
+async function readingById(tx: ReadTx, id?: string): Promise<Map<string, ReadingRecord>> {
+  const reading = tx.objectStore("reading");
+  const [stored, unsaved] = await Promise.all([
+    id === undefined ? reading.getAll() : reading.get(id).then((r) => (r ? [r] : [])),
+    tx.objectStore("settings").getAll(unsavedRange(id)),
+  ]);
+  const records = new Map(stored.map((r) => [r.id, r]));
+  for (const copy of unsavedOf(unsaved))
+    records.set(copy.id, folded(records.get(copy.id), [copy]) as ReadingRecord);
+  return records;
+}
+
+const shown = (source: SourceBook | undefined, record: ReadingRecord | undefined): Book | undefined =>
+  source && !record?.removed ? bookView(source, record) : undefined;
+
 export const indexedBookDb: BookDb = {
   allBooks: () =>
-    runStoreOperation(["books", "settings"], "readonly", async (tx) => {
-      const [stored, unsaved] = await Promise.all([
-        tx.objectStore("books").getAll(),
-        tx.objectStore("settings").getAll(unsavedRange()),
-      ]);
-      if (unsaved.length === 0) return stored;
-      const changes = new Map<string, UnsavedChange[]>();
-      for (const change of changesOf(unsaved)) {
-        const list = changes.get(change.book.id) ?? [];
-        list.push(change);
-        changes.set(change.book.id, list);
-      }
-      const books = new Map(stored.map((b) => [b.id, b]));
-      for (const [id, list] of changes) {
-        const folded = foldUnsaved(books.get(id), list);
-        if (folded) books.set(id, folded);
-      }
-      return [...books.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    runStoreOperation(["books", "reading", "settings"], "readonly", async (tx) => {
+      const [sources, records] = await Promise.all([tx.objectStore("books").getAll(), readingById(tx)]);
+      return sources.map((s) => shown(s, records.get(s.id))).filter((b): b is Book => b !== undefined);
     }),
   getBook: (id) =>
-    runStoreOperation(["books", "settings"], "readonly", async (tx) => {
-      const [stored, unsaved] = await Promise.all([
-        tx.objectStore("books").get(id),
-        tx.objectStore("settings").getAll(unsavedRange(id)),
-      ]);
-      return foldUnsaved(stored, changesOf(unsaved));
+    runStoreOperation(["books", "reading", "settings"], "readonly", async (tx) => {
+      const [source, records] = await Promise.all([tx.objectStore("books").get(id), readingById(tx, id)]);
+      return shown(source, records.get(id));
     }),
   putBook: (book) =>
     runStoreOperation(["books"], "readwrite", async (tx) => {
-      await tx.objectStore("books").put(lightRecord(book));
+      await tx.objectStore("books").put(sourceRecord(book));
     }),
   putBookWithChapters: (book, chapters) =>
-    runStoreOperation(["books", "chapters"], "readwrite", async (tx) => {
-      const record: Book = { ...lightRecord(book), contents: summarizeChapters(chapters) };
+    runStoreOperation(["books", "chapters", "reading"], "readwrite", async (tx) => {
+      const record: SourceBook = { ...sourceRecord(book), contents: summarizeChapters(chapters) };
       const store = tx.objectStore("chapters");
       await store.delete(chapterRange(book.id));
       await issueAll((pending) => {
@@ -416,7 +432,7 @@ export const indexedBookDb: BookDb = {
         });
         pending.push(tx.objectStore("books").put(record));
       });
-      return record;
+      return bookView(record, await tx.objectStore("reading").get(book.id));
     }),
   getChapter: (bookId, index) =>
     runStoreOperation(["chapters"], "readonly", async (tx) => {
@@ -429,11 +445,10 @@ export const indexedBookDb: BookDb = {
       return records.map(chapterOf);
     }),
   deleteBook: (id) =>
-    runStoreOperation(["books", "chapters", "settings"], "readwrite", async (tx) => {
+    runStoreOperation(["books", "chapters"], "readwrite", async (tx) => {
       await Promise.all([
         tx.objectStore("books").delete(id),
         tx.objectStore("chapters").delete(chapterRange(id)),
-        tx.objectStore("settings").delete(unsavedRange(id)),
       ]);
     }),
   clearBooks: () =>
@@ -449,23 +464,38 @@ export const indexedBookDb: BookDb = {
     runStoreOperation(["settings"], "readwrite", async (tx) => {
       await tx.objectStore("settings").put({ key, value });
     }),
+  allSources: () => runStoreOperation(["books"], "readonly", (tx) => tx.objectStore("books").getAll()),
+  getSource: (id) => runStoreOperation(["books"], "readonly", (tx) => tx.objectStore("books").get(id)),
+  allReading: () =>
+    runStoreOperation(["books", "reading", "settings"], "readonly", async (tx) => [
+      ...(await readingById(tx)).values(),
+    ]),
+  getReading: (id) =>
+    runStoreOperation(["books", "reading", "settings"], "readonly", async (tx) =>
+      (await readingById(tx, id)).get(id),
+    ),
+  mergeReading,
   holdForUnload,
   writeNow,
-  mergeBookNow,
   settleUnsaved: () =>
-    runStoreOperation(["books", "settings"], "readwrite", async (tx) => {
+    runStoreOperation(["reading", "settings"], "readwrite", async (tx) => {
       const settings = tx.objectStore("settings");
-      const changes = changesOf(await settings.getAll(unsavedRange()));
-      if (changes.length === 0) return;
-      const ids = [...new Set(changes.map((c) => c.book.id))];
-      for (const id of ids) {
-        const books = tx.objectStore("books");
-        const folded = foldUnsaved(
-          await books.get(id),
-          changes.filter((c) => c.book.id === id),
+      const copies = unsavedOf(await settings.getAll(unsavedRange()));
+      if (copies.length === 0) return;
+      const reading = tx.objectStore("reading");
+      for (const id of new Set(copies.map((c) => c.id))) {
+        const record = folded(
+          await reading.get(id),
+          copies.filter((c) => c.id === id),
         );
-        if (folded) await books.put(lightRecord(folded));
+        if (record) await reading.put(record);
       }
       await settings.delete(unsavedRange());
     }),
 };
+
+/** Stores a whole book, source and reading record, as tests and the backup describe one. */
+export async function putWholeBook(db: BookDb, book: Book, stamp = ORIGIN_STAMP): Promise<void> {
+  await db.putBook(book);
+  await db.mergeReading(recordFromBook(book, stamp));
+}

@@ -139,6 +139,10 @@ export interface Book {
   completedAt?: number;
   /** Metadata the reader changed by hand; synchronisation never overwrites these. */
   editedFields?: EditableField[];
+  /** The places the reader left, oldest first. */
+  history?: HistoryEntry[];
+  /** The reader's own labels for the book. */
+  tags?: string[];
 }
 
 /** The metadata a reader may edit on any book. */

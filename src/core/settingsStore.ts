@@ -5,8 +5,6 @@ export const SETTINGS_KEYS = {
   app: "app-settings",
   searchHistory: "search-history",
   revision: (bookId: string) => `rev:${bookId}`,
-  /** Ids of catalog and bundled books the reader deleted: they stay deleted. */
-  deletedBooks: "deleted-books",
   /** The catalog ids the last synchronisation installed. */
   catalogIds: "catalog-ids",
 } as const;
@@ -100,17 +98,9 @@ export function saveSearchHistory(db: BookDb, entries: SearchHistoryEntry[]): Pr
 const idList = (v: unknown): string[] =>
   Array.isArray(v) ? v.filter((id): id is string => typeof id === "string") : [];
 
+/** The books the reader deleted: their reading records are tombstones, and no synchronisation installs them again. */
 export async function loadDeletedBooks(db: BookDb): Promise<Set<string>> {
-  return new Set(idList(await db.getSetting(SETTINGS_KEYS.deletedBooks)));
-}
-
-/** Records (deleted true) or forgets (false) that the reader deleted a book. */
-export async function markBookDeleted(db: BookDb, id: string, deleted: boolean): Promise<void> {
-  const ids = await loadDeletedBooks(db);
-  if (ids.has(id) === deleted) return;
-  if (deleted) ids.add(id);
-  else ids.delete(id);
-  await db.putSetting(SETTINGS_KEYS.deletedBooks, [...ids]);
+  return new Set((await db.allReading()).filter((r) => r.removed).map((r) => r.id));
 }
 
 export async function loadIdList(db: BookDb, key: string): Promise<string[] | undefined> {

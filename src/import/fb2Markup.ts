@@ -262,3 +262,8 @@ export function storedFb2ToHtml(html: string): string {
   if (doc.getElementsByTagName("parsererror").length > 0 || !doc.documentElement) return html;
   return blockHtml(doc.documentElement);
 }
+
+/** A stored chapter written before FictionBook markup was mapped at import, as HTML; null when it needs nothing. */
+export function convertStoredChapter(html: string): string | null {
+  return holdsFb2Markup(html) ? storedFb2ToHtml(html) : null;
+}

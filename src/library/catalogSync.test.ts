@@ -1,7 +1,8 @@
-import { IDBFactory } from "fake-indexeddb";
+import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { type BookDb, indexedBookDb } from "../core/bookDb";
+import { type BookDb, indexedBookDb, putWholeBook } from "../core/bookDb";
 import { ADDED_BOOKS_GENRE, type Book, titleHue } from "../core/model";
+import { emptyRecord, ORIGIN_STAMP } from "../core/readingRecord";
 import { resolveAssetUrl } from "./assets";
 import { createCatalogSync, runCatalogSync } from "./catalogSync";
 import type { CatalogEntry } from "./formats";
@@ -92,7 +93,7 @@ const TEXT = [{ title: "I", html: "<p>x</p>" }];
 async function seed(books: Book[], settings: Record<string, unknown> = {}) {
   for (const b of books) {
     if (b.contents.length > 0) await indexedBookDb.putBookWithChapters(b, TEXT);
-    else await indexedBookDb.putBook(b);
+    await putWholeBook(indexedBookDb, b);
   }
   for (const [k, v] of Object.entries(settings)) await indexedBookDb.putSetting(k, v);
 }
@@ -186,7 +187,7 @@ describe("later starts", () => {
     const old = stored("rp-a", {
       contents: [{ title: "I", textLength: 1 }],
       progress: 0.4,
-      chapterIndex: 2,
+      scrollPosition: 3,
       notes: [
         { id: "n1", chapterIndex: 0, chapterTitle: "", page: 0, text: "t", type: "note", createdAt: 1 },
       ],
@@ -295,7 +296,12 @@ describe("later starts", () => {
   });
 
   it("leave a catalog book the reader deleted deleted, and create a new one", async () => {
-    await seed([], { ...allFlags, "rev:rp-a": undefined, "deleted-books": ["rp-a"] });
+    await seed([], { ...allFlags, "rev:rp-a": undefined });
+    await indexedBookDb.mergeReading({
+      ...emptyRecord("rp-a"),
+      removed: true,
+      stamps: { removed: ORIGIN_STAMP },
+    });
     await sync(server(json([entry("rp-x"), entry("rp-a"), entry("rp-y")])));
     const books = await byId();
     expect([...books.keys()].sort()).toEqual(["rp-x", "rp-y"]);
@@ -307,7 +313,7 @@ describe("later starts", () => {
       title: "Моё название",
       cover: "data:image/png;base64,AAAA",
       description: undefined,
-      editedFields: ["title", "cover", "description"],
+      editedFields: ["title", "description", "cover"],
       progress: 0.2,
     });
     await seed([edited, stored("rp-b", { editedFields: ["genre"], genre: "Моё" })], allFlags);
@@ -321,6 +327,73 @@ describe("later starts", () => {
     const books = await byId();
     expect(books.get("rp-a")).toEqual({ ...edited, author: "Другой" });
     expect(books.get("rp-b")).toMatchObject({ genre: "Моё", editedFields: ["genre"], contents: [] });
+  });
+});
+
+describe("the reader's records", () => {
+  it("are never written by a run, whatever the index says", async () => {
+    const note = {
+      id: "n1",
+      chapterIndex: 0,
+      chapterTitle: "",
+      page: 0,
+      text: "t",
+      type: "note" as const,
+      createdAt: 1,
+    };
+    const reader = {
+      notes: [note],
+      progress: 0.4,
+      chapterIndex: 2,
+      scrollPosition: 5,
+      review: "да",
+      rating: 5,
+    };
+    await seed(
+      [
+        stored("rp-1", { ...reader, contents: [{ title: "I", textLength: 1 }] }),
+        stored("rp-2", reader),
+        stored("rp-3", reader),
+        stored("is-x", reader),
+        stored("b-own", { ...reader, genre: "Исламская литература" }),
+      ],
+      {},
+    );
+    await indexedBookDb.mergeReading({
+      ...emptyRecord("rp-9"),
+      removed: true,
+      stamps: { removed: ORIGIN_STAMP },
+    });
+    const before = await indexedBookDb.allReading();
+    const written: string[] = [];
+    const proto = IDBObjectStore.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+    const originals = Object.fromEntries(["put", "add", "delete", "clear"].map((m) => [m, proto[m]]));
+    for (const method of Object.keys(originals)) {
+      proto[method] = function (this: IDBObjectStore, ...args: unknown[]) {
+        if (this.name === "reading") written.push(method);
+        return originals[method].apply(this, args);
+      };
+    }
+    try {
+      const runs: unknown[] = [
+        [],
+        [entry("rp-1")],
+        [
+          entry("rp-1", { rev: "2", title: "Новое" }),
+          entry("rp-2", { rev: 1 as never }),
+          entry("rp-3"),
+          entry("rp-9"),
+        ],
+        [entry("rp-1", { rev: "3" }), entry("rp-2"), entry("rp-3", { title: "Другое" })],
+      ];
+      for (const index of runs) await sync(server(json(index)));
+    } finally {
+      Object.assign(proto, originals);
+    }
+    expect(written).toEqual([]);
+    expect(await indexedBookDb.allReading()).toEqual(before);
+    // The reader's deletion holds: the listed book is not installed again.
+    expect((await byId()).has("rp-9")).toBe(false);
   });
 });
 

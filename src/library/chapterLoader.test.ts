@@ -1,6 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { indexedBookDb } from "../core/bookDb";
+import { indexedBookDb, putWholeBook } from "../core/bookDb";
 import type { Book } from "../core/model";
 import { resolveAssetUrl } from "./assets";
 import { loadBookChapters } from "./chapterLoader";
@@ -64,14 +64,14 @@ describe("loadBookChapters", () => {
   });
 
   it("fetches the text again when asked to, for a record whose chapters went missing", async () => {
-    await indexedBookDb.putBook(book({ contents: CONTENTS }));
+    await putWholeBook(indexedBookDb, book({ contents: CONTENTS }));
     const fetch = replies(ok({ chapters: CHAPTERS }));
     expect((await loadBookChapters("rp-a", indexedBookDb, fetch, true))?.contents).toEqual(CONTENTS);
     expect(await indexedBookDb.getChapters("rp-a")).toEqual(CHAPTERS);
   });
 
   it("tries the five addresses in order, logging each one that fails, and falls back to the record", async () => {
-    await indexedBookDb.putBook(book());
+    await putWholeBook(indexedBookDb, book());
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const fetch = replies(new TypeError("offline"), missing, notJson, ok({ chapters: [] }), ok({}));
     const result = await loadBookChapters("  rp-a ", indexedBookDb, fetch);
@@ -90,7 +90,7 @@ describe("loadBookChapters", () => {
   });
 
   it("stores the chapters of the first address that has any, with the text size", async () => {
-    await indexedBookDb.putBook(book());
+    await putWholeBook(indexedBookDb, book());
     const fetch = replies(ok({ chapters: [] }), ok({ id: "rp-a", chapters: CHAPTERS }));
     const result = await loadBookChapters("rp-a", indexedBookDb, fetch);
     const expected = book({ contents: CONTENTS, fileSize: 23 });
@@ -104,7 +104,7 @@ describe("loadBookChapters", () => {
     ["empty texts", [{ title: "", html: "" }], 1024],
     ["absent texts", [{}, { title: "Конец" }], 5],
   ])("counts the size of %s by the rule", async (_, chapters, size) => {
-    await indexedBookDb.putBook(book());
+    await putWholeBook(indexedBookDb, book());
     const result = await loadBookChapters("rp-a", indexedBookDb, replies(ok({ chapters })));
     expect(result?.fileSize).toBe(size);
     const text = await indexedBookDb.getChapters("rp-a");
@@ -114,7 +114,7 @@ describe("loadBookChapters", () => {
   it("finds a book stored while its file was loading, and gives nothing for one never stored", async () => {
     const later = replies(ok({ chapters: CHAPTERS }));
     later.mockImplementationOnce(async () => {
-      await indexedBookDb.putBook(book());
+      await putWholeBook(indexedBookDb, book());
       return ok({ chapters: CHAPTERS });
     });
     expect((await loadBookChapters("rp-a", indexedBookDb, later))?.contents).toEqual(CONTENTS);
@@ -124,7 +124,7 @@ describe("loadBookChapters", () => {
   });
 
   it("tries the next address when storing fails, and fails itself only when the first look-up does", async () => {
-    await indexedBookDb.putBook(book());
+    await putWholeBook(indexedBookDb, book());
     vi.spyOn(console, "warn").mockImplementation(() => {});
     const db = { ...indexedBookDb, putBookWithChapters: vi.fn().mockRejectedValueOnce(new Error("quota")) };
     db.putBookWithChapters.mockImplementation(indexedBookDb.putBookWithChapters);

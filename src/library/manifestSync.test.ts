@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it, vi } from "vitest";
 import { memoryBookDb } from "../core/memoryBookDb";
 import type { Book } from "../core/model";
+import { emptyRecord, ORIGIN_STAMP } from "../core/readingRecord";
 import { resolveAssetUrl } from "./assets";
 import type { ManifestEntry } from "./formats";
 import { syncBundledBooks } from "./manifestSync";
@@ -112,7 +113,7 @@ describe("syncBundledBooks on a changed revision", () => {
     return store.get("fmt-a") as Book;
   };
 
-  it("goes back to the first chapter for a different chapter count, keeping everything the reader made", async () => {
+  it("keeps everything the reader made for a different chapter count, the place in the last chapter", async () => {
     const book = await run(2);
     expect(book).toMatchObject({
       title: "Новое",
@@ -123,7 +124,8 @@ describe("syncBundledBooks on a changed revision", () => {
       review: "Отлично",
       lastOpenedAt: 70,
       progress: 0.8,
-      chapterIndex: 0,
+      chapterIndex: 1,
+      scrollPosition: 9,
       notes: previous.notes,
       bookmarks: previous.bookmarks,
     });
@@ -205,7 +207,8 @@ describe("syncBundledBooks failures", () => {
       "/books/manifest.json": JSON.stringify([entry("fmt-a", "r1")]),
       "/books/fmt-a.fb2": fb2("А", 1),
     };
-    const { db, store } = memoryDb([], { "deleted-books": ["fmt-a"] });
+    const { db, store } = memoryDb();
+    await db.mergeReading({ ...emptyRecord("fmt-a"), removed: true, stamps: { removed: ORIGIN_STAMP } });
     const { fetch, requests } = server(files);
     await syncBundledBooks(db, { fetch });
     expect(store.has("fmt-a")).toBe(false);

@@ -3,6 +3,7 @@ import type { BookDb, UnloadWrite } from "../core/bookDb";
 import { currentLanguage } from "../core/i18n/translate";
 import { memoryBookDb } from "../core/memoryBookDb";
 import type { Book } from "../core/model";
+import type { ReadingRecord } from "../core/readingRecord";
 import { makeTestBook } from "../core/testBook";
 import { AppState, SAVE_RETRY_MS } from "./appState";
 import type { PlatformHistory } from "./platformHistory";
@@ -88,14 +89,14 @@ describe("start-up", () => {
 
   it("reports a store that cannot be read and recovers on retry", async () => {
     const store = memoryDb([makeTestBook("a")]);
-    const allBooks = store.db.allBooks;
-    store.db.allBooks = async () => {
+    const allSources = store.db.allSources;
+    store.db.allSources = async () => {
       throw new Error("quota");
     };
     const state = new AppState({ db: store.db, history: fakeHistory().history });
     await state.start();
     expect(state.getSnapshot()).toMatchObject({ ready: false, startError: "quota" });
-    store.db.allBooks = allBooks;
+    store.db.allSources = allSources;
     await state.retryStart();
     expect(state.getSnapshot()).toMatchObject({ ready: true, startError: null });
   });
@@ -161,7 +162,8 @@ describe("bounded start-up", () => {
     state.removeBook("c");
     state.addBook(makeTestBook("b"));
     await vi.runAllTimersAsync();
-    expect(store.settings.get("deleted-books")).toEqual(["a", "c"]);
+    const deleted = (await store.db.allReading()).filter((r) => r.removed).map((r) => r.id);
+    expect(deleted.sort()).toEqual(["a", "c"]);
   });
 });
 
@@ -256,7 +258,7 @@ describe("failed writes", () => {
     ["any other failure", new Error("closed"), false],
   ])("are reported for %s, keeping the change on screen", async (_, error, quota) => {
     const { state, store } = await started([makeTestBook("a")]);
-    store.db.putBook = () => Promise.reject(error);
+    store.db.mergeReading = () => Promise.reject(error);
     expect(state.getSnapshot().writeFailure).toBeNull();
     state.updateBook("a", { favorite: true });
     await vi.advanceTimersByTimeAsync(250);
@@ -269,7 +271,7 @@ describe("failed writes", () => {
     const failures: unknown[] = [];
     state.subscribe(() => failures.push(state.getSnapshot().writeFailure));
     const fail = () => Promise.reject(new Error("closed"));
-    Object.assign(store.db, { putSetting: fail, deleteBook: fail, putBook: fail });
+    Object.assign(store.db, { putSetting: fail, deleteBook: fail, mergeReading: fail });
     state.setSettings({ language: "en" });
     state.removeBook("b");
     state.updateBook("a", { progress: 0.3 });
@@ -287,16 +289,15 @@ describe("saving when the page is hidden", () => {
   it("holds one connection from the start, and every write goes out through it in the order made", async () => {
     const store = memoryDb([makeTestBook("a"), makeTestBook("b")]);
     const release = vi.fn();
-    const sent: (UnloadWrite | { kind: "merge"; book: Book })[][] = [];
+    const sent: (UnloadWrite | { kind: "merge"; record: ReadingRecord })[][] = [];
     store.db.holdForUnload = vi.fn(() => release);
     store.db.writeNow = async (writes) => {
       sent.push(writes);
     };
     // A delayed save merges with the stored record, in order with the other writes.
-    store.db.mergeBookNow = async (id, merge) => {
-      const book = merge(store.books.get(id));
-      if (book) sent.push([{ kind: "merge", book }]);
-      return book;
+    store.db.mergeReading = async (record) => {
+      sent.push([{ kind: "merge", record }]);
+      return record;
     };
     const state = new AppState({ db: store.db, history: fakeHistory().history });
     await state.start();
@@ -308,15 +309,22 @@ describe("saving when the page is hidden", () => {
     state.updateBook("a", { progress: 0.6 });
     state.flushSaves(); // the page is hidden inside the save delay
     expect(sent).toEqual([
-      [{ kind: "merge", book: expect.objectContaining({ id: "a", progress: 0.3 }) }],
+      [{ kind: "merge", record: expect.objectContaining({ id: "a", progress: 0.3 }) }],
       [{ kind: "setting", key: "app-settings", value: expect.objectContaining({ language: "en" }) }],
-      [{ kind: "deleteBook", id: "b" }],
-      // Kept beside the record with what it was made from, to be merged in by the next read.
+      // The deletion is stored at once, as a tombstone.
+      [{ kind: "merge", record: expect.objectContaining({ id: "b", removed: true }) }],
+      // Kept beside the stored record, to be merged in by the next read: the waiting change, and
+      // the deletion whose write is still under way (a page torn down may never finish it).
       [
         {
-          kind: "unsavedBook",
+          kind: "unsavedReading",
           tab: expect.any(String),
-          change: expect.objectContaining({ book: expect.objectContaining({ id: "a", progress: 0.6 }) }),
+          record: expect.objectContaining({ id: "a", progress: 0.6 }),
+        },
+        {
+          kind: "unsavedReading",
+          tab: expect.any(String),
+          record: expect.objectContaining({ id: "b", removed: true }),
         },
       ],
     ]);
@@ -459,15 +467,15 @@ describe("a failed save", () => {
 
   it("is kept and tried again until it is stored, and saveAllNow fails while it is not", async () => {
     const { state, store } = await started([makeTestBook("a")]);
-    const putBook = store.db.putBook;
-    store.db.putBook = async () => {
+    const mergeReading = store.db.mergeReading;
+    store.db.mergeReading = async () => {
       throw new DOMException("full", "QuotaExceededError");
     };
     state.updateBook("a", { favorite: true });
     await vi.advanceTimersByTimeAsync(250);
     expect(state.hasPendingSaves()).toBe(true);
     await expect(state.saveAllNow()).rejects.toThrow("full");
-    store.db.putBook = putBook;
+    store.db.mergeReading = mergeReading;
     await vi.advanceTimersByTimeAsync(SAVE_RETRY_MS * 2);
     expect(store.books.get("a")?.favorite).toBe(true);
     expect(state.hasPendingSaves()).toBe(false);

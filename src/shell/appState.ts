@@ -2,6 +2,7 @@
 import type { BookDb } from "../core/bookDb";
 import { setLanguage } from "../core/i18n/translate";
 import type { AppSettings, Book } from "../core/model";
+import { StampClock } from "../core/readingRecord";
 import type { PlatformHistory } from "./platformHistory";
 import { HOME, type Route } from "./route";
 import { type BookChange, type BookPatch, Library } from "./state/library";
@@ -57,6 +58,8 @@ export interface AppStateDeps {
   positionDelayMs?: number;
   /** How this tab hears of the others' writes; none keeps the tab to itself. */
   channel?: TabChannel | null;
+  /** Names this device in the stamps of the reader's records. */
+  device?: string;
 }
 
 export class AppState {
@@ -68,7 +71,7 @@ export class AppState {
   private readonly settings: SettingsPiece;
   private readonly channel: TabChannel | null;
   private readonly deps: AppStateDeps;
-  private settingWrites: Promise<unknown> = Promise.resolve();
+  private readonly clock: StampClock;
   private detachChannel: (() => void) | null = null;
   private releaseHold: (() => void) | null = null;
   private started = false;
@@ -90,6 +93,7 @@ export class AppState {
     });
     this.navigation = new Navigation(deps.history, this.store.get, (next) => this.store.set(next));
     this.writer = new Writer(this.reportWriteFailure);
+    this.clock = new StampClock(deps.device ?? "");
     this.library = new Library({
       db: deps.db,
       writer: this.writer,
@@ -97,7 +101,7 @@ export class AppState {
       books: () => this.store.get().books,
       setBooks: (books) => this.store.set({ books }),
       reportWriteFailure: this.reportWriteFailure,
-      writeSetting: (write) => this.writeSetting(write),
+      clock: this.clock,
       saveDelayMs: deps.saveDelayMs,
       positionDelayMs: deps.positionDelayMs,
     });
@@ -157,6 +161,7 @@ export class AppState {
       const [books, settings] = await Promise.all([this.library.load(), this.settings.load()]);
       setLanguage(settings.language);
       this.store.set({ books, settings, ready: true, startError: null });
+      this.library.finishStoredRemovals();
       this.listenToOtherTabs();
       return true;
     } catch (error) {
@@ -224,11 +229,6 @@ export class AppState {
   removeBookUndoably = (id: string, ms: number): (() => void) => this.library.removeBookUndoably(id, ms);
 
   setSettings = (patch: Partial<AppSettings>): void => this.settings.set(patch);
-
-  /** Read-modify-write settings run one after another, so two quick changes never lose one. */
-  private writeSetting(write: () => Promise<void>): void {
-    this.settingWrites = this.settingWrites.then(write).catch(() => {});
-  }
 
   /**
    * Writes every change that waits (delayed, or failed before) now, and settles once all are

@@ -1,4 +1,5 @@
-import { indexedBookDb } from "../core/bookDb";
+import { configureUpgrade, indexedBookDb } from "../core/bookDb";
+import { convertStoredChapter } from "../import/fb2Markup";
 import { syncCatalog } from "../library/catalogSync";
 import { syncBundledBooks } from "../library/manifestSync";
 import { AppState, type StartupSync } from "./appState";
@@ -15,13 +16,31 @@ export const STARTUP_SYNCS: StartupSync[] = [syncCatalog];
 export const BACKGROUND_SYNCS: StartupSync[] = [(db, report) => syncBundledBooks(db, {}, report)];
 
 export function createAppState(): AppState {
+  // Chapters stored before FictionBook markup was mapped at import are mapped once, when the store is upgraded.
+  configureUpgrade({ convertChapter: convertStoredChapter });
   return new AppState({
     db: indexedBookDb,
     history: browserHistory(),
     syncs: STARTUP_SYNCS,
     backgroundSyncs: BACKGROUND_SYNCS,
     channel: browserTabChannel(),
+    device: deviceId(),
   });
+}
+
+const DEVICE_KEY = "tolvenix_device_id";
+
+/** This device's name in the stamps of the reader's records: made once, kept in the local storage. */
+function deviceId(): string {
+  const made = `d${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
+  try {
+    const stored = localStorage.getItem(DEVICE_KEY);
+    if (stored) return stored;
+    localStorage.setItem(DEVICE_KEY, made);
+  } catch {
+    // no storage: the name lasts as long as the page
+  }
+  return made;
 }
 
 /** Pending book saves are written at once when the page is hidden or closed, so nothing is lost. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { BookDb } from "../core/bookDb";
+import { memoryBookDb } from "../core/memoryBookDb";
 import { makeTestBook } from "../core/testBook";
 import { withNoteRestored } from "../reader/notes/removeNote";
 import { AppState } from "./appState";
@@ -7,26 +7,39 @@ import { AppState } from "./appState";
 afterEach(() => vi.useRealTimers());
 
 async function library() {
-  const books = ["a", "b", "c"].map((id, i) => makeTestBook(id, { addedAt: 10 - i }));
+  const books = ["a", "b", "c"].map((id, i) =>
+    makeTestBook(id, { addedAt: 10 - i, notes: [note(`n-${id}`)] }),
+  );
+  const store = memoryBookDb(books);
   const deleted: string[] = [];
-  const db = {
-    allBooks: async () => books,
-    getBook: async () => undefined,
-    putBook: async () => {},
-    deleteBook: async (id: string) => {
-      deleted.push(id);
-    },
-    clearBooks: async () => {},
-    getSetting: async () => undefined,
-    putSetting: async () => {},
-  } as unknown as BookDb;
+  const deleteBook = store.db.deleteBook;
+  store.db.deleteBook = async (id) => {
+    deleted.push(id);
+    await deleteBook(id);
+  };
   const history = { push() {}, replace() {}, back() {}, onBack: () => () => {} };
-  const state = new AppState({ db, history });
+  const state = new AppState({ db: store.db, history });
   await state.start();
   vi.useFakeTimers();
   const ids = () => state.getSnapshot().books.map((b) => b.id);
-  return { state, deleted, ids };
+  /** What a fresh start would show: the stored deletion decides, whatever the page did not finish. */
+  const shownAfterReload = async () => {
+    const fresh = new AppState({ db: store.db, history });
+    await fresh.start();
+    return fresh.getSnapshot().books.map((b) => b.id);
+  };
+  return { state, store, deleted, ids, shownAfterReload };
 }
+
+const note = (id: string) => ({
+  id,
+  chapterIndex: 0,
+  chapterTitle: "",
+  page: 0,
+  text: id,
+  type: "note" as const,
+  createdAt: 1,
+});
 
 describe("a removal that can be undone", () => {
   it("leaves the library at once, the device only when the time is up", async () => {
@@ -40,17 +53,33 @@ describe("a removal that can be undone", () => {
   });
 
   it("undone in time, puts the book back where it was and deletes nothing; too late, does nothing", async () => {
-    const { state, deleted, ids } = await library();
+    const { state, store, deleted, ids } = await library();
     const undo = state.removeBookUndoably("b", 5000);
+    await vi.advanceTimersByTimeAsync(300);
     undo();
     expect(ids()).toEqual(["a", "b", "c"]);
     await vi.advanceTimersByTimeAsync(6000);
     expect(deleted).toEqual([]);
+    // Whole again, with its notes, in memory and in the store.
+    expect(state.getBook("b")?.notes.map((n) => n.id)).toEqual(["n-b"]);
+    expect(store.books.get("b")?.notes.map((n) => n.id)).toEqual(["n-b"]);
 
     const late = state.removeBookUndoably("c", 5000);
     await vi.advanceTimersByTimeAsync(5000);
     late();
     expect(ids()).toEqual(["a", "b"]);
+  });
+
+  it("is stored the moment it is confirmed: a reload inside the undo time leaves the book deleted", async () => {
+    const { state, store, shownAfterReload } = await library();
+    state.removeBookUndoably("b", 5000);
+    await vi.advanceTimersByTimeAsync(300);
+    // The page is gone without a word: no timer, no hiding.
+    vi.useRealTimers();
+    expect(await shownAfterReload()).toEqual(["a", "c"]);
+    await vi.waitFor(() => expect(store.sources.has("b")).toBe(false));
+    expect((await store.db.getReading("b"))?.notes).toEqual([]);
+    expect((await store.db.getReading("b"))?.removed).toBe(true);
   });
 
   it("becomes final when the page is hidden", async () => {

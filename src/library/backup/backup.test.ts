@@ -1,49 +1,33 @@
 import { IDBFactory } from "fake-indexeddb";
 import { unzipSync, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
+import type { BookDb } from "../../core/bookDb";
 import { indexedBookDb } from "../../core/bookDb";
+import { memoryBookDb } from "../../core/memoryBookDb";
 import type { Book, Chapter, Note } from "../../core/model";
+import { emptyRecord, type ReadingRecord, recordFromBook } from "../../core/readingRecord";
+import { loadDeletedBooks } from "../../core/settingsStore";
 import { makeTestBook } from "../../core/testBook";
-import { type BackupDb, exportLibrary, importLibrary } from "./backup";
+import { exportLibrary, importLibrary } from "./backup";
 import { NotABackupError } from "./backupFile";
 
-/** The store as the app keeps it: light records, chapter text apart. */
+/** The store as the app keeps it: sources and reading records apart, chapter text apart. */
 function memoryDb() {
-  const books = new Map<string, Book>();
-  const chapters = new Map<string, Chapter[]>();
-  const settings = new Map<string, unknown>();
-  const light = (book: Book) => {
-    const { chapters: _text, ...rest } = book as Book & { chapters?: unknown };
-    return structuredClone(rest) as Book;
-  };
-  const db: BackupDb = {
-    allBooks: async () => [...books.values()].sort((a, b) => (a.id < b.id ? -1 : 1)),
-    getBook: async (id) => books.get(id),
-    putBook: async (book) => void books.set(book.id, light(book)),
-    putBookWithChapters: async (book, list) => {
-      const record = {
-        ...light(book),
-        contents: list.map((c) => ({ title: c.title, textLength: c.html.length })),
-      };
-      books.set(book.id, record as Book);
-      chapters.set(book.id, [...list]);
-      return record as Book;
-    },
-    getChapters: async (id) => chapters.get(id) ?? [],
-    getChapter: async (id, index) => chapters.get(id)?.[index],
-    deleteBook: async (id) => {
-      books.delete(id);
-      chapters.delete(id);
-    },
-    clearBooks: async () => {
-      books.clear();
-      chapters.clear();
-    },
-    getSetting: async <T>(key: string) => settings.get(key) as T | undefined,
-    putSetting: async (key, value) => void settings.set(key, value),
-  };
-  return { db, books, chapters, settings };
+  return memoryBookDb();
 }
+
+/** Stores a whole book as the app would have: its reader's parts stamped when it was last used, on `device`. */
+async function seed(db: BookDb, book: Book, text: Chapter[] | null, device = "here") {
+  if (text) await db.putBookWithChapters(book, text);
+  else await db.putBook(book);
+  await db.mergeReading(recordFromBook(book, { at: book.lastOpenedAt ?? 0, seq: 0, device }));
+}
+
+const deletion = (id: string, at: number): ReadingRecord => ({
+  ...emptyRecord(id),
+  removed: true,
+  stamps: { removed: { at, seq: 0, device: "here" } },
+});
 
 function memoryStorage(entries: Record<string, string> = {}) {
   const map = new Map(Object.entries(entries));
@@ -75,7 +59,8 @@ async function library() {
     { title: "Глава 1", html: "<p>Своя книга</p>" },
     { title: "Глава 2", html: "<p>Дальше</p>" },
   ];
-  await store.db.putBookWithChapters(
+  await seed(
+    store.db,
     makeTestBook("b-own", {
       genre: "Добавленные книги",
       cover: "data:image/jpeg;base64,/9j/AAAA",
@@ -85,13 +70,20 @@ async function library() {
       lastOpenedAt: 50,
     }),
     text,
+    "there",
   );
-  await store.db.putBookWithChapters(makeTestBook("rp-asya", { favorite: true, rating: 4, review: "Да" }), [
-    { title: "I", html: "<p>каталог</p>" },
-  ]);
-  await store.db.putBookWithChapters(makeTestBook("fmt-besy", { status: "want" }), [
-    { title: "1", html: "<p>x</p>" },
-  ]);
+  await seed(
+    store.db,
+    makeTestBook("rp-asya", { favorite: true, rating: 4, review: "Да" }),
+    [{ title: "I", html: "<p>каталог</p>" }],
+    "there",
+  );
+  await seed(
+    store.db,
+    makeTestBook("fmt-besy", { status: "want" }),
+    [{ title: "1", html: "<p>x</p>" }],
+    "there",
+  );
   await store.db.putSetting("catalog-ids", ["rp-asya"]);
   await store.db.putSetting("app-settings", { language: "en" });
   await store.db.putSetting("search-history", [{ query: "Ася", at: 3 }]);
@@ -136,12 +128,14 @@ describe("backup", () => {
     const source = await library();
     const file = await exportLibrary(source.db, { storageKeys, storage: source.storage });
     const target = memoryDb();
-    await target.db.putBookWithChapters(
+    await seed(
+      target.db,
       makeTestBook("b-own", { notes: [note("n2", 70)], progress: 0.9, lastOpenedAt: 80, title: "Здесь" }),
       [{ title: "Здесь", html: "<p>местный текст</p>" }],
     );
-    await target.db.putBook(makeTestBook("rp-asya", { rating: 2, lastOpenedAt: 1 }));
-    await target.db.putSetting("deleted-books", ["fmt-besy", "rp-x"]);
+    await seed(target.db, makeTestBook("rp-asya", { rating: 2, lastOpenedAt: 1 }), null);
+    await target.db.mergeReading(deletion("fmt-besy", 60));
+    await target.db.mergeReading(deletion("rp-x", 60));
     await target.db.putSetting("search-history", [{ query: "Бесы", at: 9 }]);
     const storage = memoryStorage({
       [STATS]: JSON.stringify({
@@ -160,7 +154,8 @@ describe("backup", () => {
     expect(target.chapters.get("b-own")).toEqual([{ title: "Здесь", html: "<p>местный текст</p>" }]);
     // The library's copy was used later: its marks stay, and what only the file had is added.
     expect(target.books.get("rp-asya")).toMatchObject({ rating: 2, review: "Да", favorite: false });
-    expect(target.settings.get("deleted-books")).toEqual(["rp-x"]);
+    // A book the file brings back is the reader's again; a deletion only this library knows stays.
+    expect([...(await loadDeletedBooks(target.db))]).toEqual(["rp-x"]);
     expect(target.settings.get("search-history")).toEqual([
       { query: "Бесы", at: 9 },
       { query: "Ася", at: 3 },
@@ -182,14 +177,13 @@ describe("backup", () => {
   it("round-trips through the device's own store: records identical, the own book's text back", async () => {
     globalThis.indexedDB = new IDBFactory();
     const text = [{ title: "Глава", html: "<p>Своё</p>" }];
-    await indexedBookDb.putBookWithChapters(
+    await seed(
+      indexedBookDb,
       makeTestBook("b-own", { notes: [note("n1", 5)], cover: "data:image/png;base64,AA", lastOpenedAt: 9 }),
       text,
     );
-    await indexedBookDb.putBookWithChapters(makeTestBook("fmt-a", { favorite: true }), [
-      { title: "1", html: "x" },
-    ]);
-    await indexedBookDb.putBook(makeTestBook("rp-a", { rating: 5, review: "Да", status: "done" }));
+    await seed(indexedBookDb, makeTestBook("fmt-a", { favorite: true }), [{ title: "1", html: "x" }]);
+    await seed(indexedBookDb, makeTestBook("rp-a", { rating: 5, review: "Да", status: "done" }), null);
     await indexedBookDb.putSetting("catalog-ids", ["rp-a"]);
     const before = await indexedBookDb.allBooks();
     const file = await exportLibrary(indexedBookDb, { storageKeys: [] });

@@ -1,7 +1,14 @@
 // Export of the whole library to one file, and its import back, merged into what is there.
 import type { BookDb } from "../../core/bookDb";
-import { mergeBook } from "../../core/bookMerge";
 import type { Book, Chapter } from "../../core/model";
+import {
+  emptyRecord,
+  type ReadingRecord,
+  recordFromBook,
+  type Stamp,
+  sourceOf,
+  withPart,
+} from "../../core/readingRecord";
 import {
   loadDeletedBooks,
   loadIdList,
@@ -29,10 +36,11 @@ export interface BackupOptions {
 }
 
 /** Settings records that travel with a backup; revisions and migration flags belong to one device. */
-const CARRIED_SETTINGS = [SETTINGS_KEYS.app, SETTINGS_KEYS.searchHistory, SETTINGS_KEYS.deletedBooks];
-
-/** Fields that describe the stored text; they come from whichever side's text is in the store. */
-const TEXT_FIELDS = ["contents", "chapters", "format", "fileSize", "pages"] as const;
+const CARRIED_SETTINGS = [SETTINGS_KEYS.app, SETTINGS_KEYS.searchHistory];
+/** The ids of the books the reader deleted, as earlier backups listed them. */
+const DELETED_BOOKS = "deleted-books";
+/** The stamped reading records, so that an import merges part by part as another tab would. */
+const READING_RECORDS = "reading-records";
 
 /**
  * The text of a catalog book can be fetched again, and the bundled books come with the app; the
@@ -64,6 +72,8 @@ export async function exportLibrary(db: BackupDb, options: BackupOptions): Promi
     const value = await db.getSetting(key);
     if (value !== undefined) settings[key] = value;
   }
+  settings[DELETED_BOOKS] = [...(await loadDeletedBooks(db))];
+  settings[READING_RECORDS] = await db.allReading();
   const storage: Record<string, string> = {};
   for (const key of options.storageKeys) {
     const value = safeGet(options.storage, key);
@@ -86,26 +96,32 @@ function latestActivity(book: Book): number {
   return at;
 }
 
-function withTextFieldsOf(record: Book, source: Book | undefined): Book {
-  const result = { ...record } as Record<string, unknown>;
-  for (const field of TEXT_FIELDS) {
-    const value = source ? (source as unknown as Record<string, unknown>)[field] : undefined;
-    if (value === undefined) delete result[field];
-    else result[field] = value;
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** The file's stamped reading records by book id; a backup of an earlier version has none. */
+function stampedRecords(settings: Record<string, unknown>): Map<string, ReadingRecord> {
+  const list = settings[READING_RECORDS];
+  const records = new Map<string, ReadingRecord>();
+  if (!Array.isArray(list)) return records;
+  for (const r of list) {
+    if (!isRecord(r) || typeof r.id !== "string" || !isRecord(r.stamps)) continue;
+    const record = { ...emptyRecord(r.id), ...r } as ReadingRecord;
+    if (Array.isArray(record.notes) && Array.isArray(record.bookmarks) && Array.isArray(record.history))
+      records.set(r.id, record);
   }
-  return result as unknown as Book;
+  return records;
 }
 
 /**
- * The record to keep when a backup's book meets the library's of the same id: the reading place,
- * marks and review of whichever was used last, every note and bookmark of both.
+ * The reading record a backup's book brings. Without stamps (an earlier backup), every part counts
+ * as changed when the book was last used, so the copy used last gives place and marks.
  */
-export function mergeImportedBook(local: Book, incoming: Book): Book {
-  const incomingNewer = latestActivity(incoming) > latestActivity(local);
-  const merged = incomingNewer
-    ? mergeBook(undefined, incoming, local)
-    : mergeBook(undefined, local, incoming);
-  return withTextFieldsOf(merged, local);
+function incomingRecord(book: Book, stamped: ReadingRecord | undefined, revived: Stamp): ReadingRecord {
+  const record = stamped ?? recordFromBook(book, { at: latestActivity(book), seq: 0, device: "backup" });
+  // A book the backup brings back is the reader's again.
+  const shown = withPart(record, "removed", undefined);
+  return { ...shown, stamps: { ...shown.stamps, removed: revived } };
 }
 
 function safeGet(storage: BackupStorage | null | undefined, key: string): string | null {
@@ -162,34 +178,33 @@ export async function importLibrary(
   report(0.1);
   const result: ImportResult = { added: 0, updated: 0, notesAdded: 0 };
   let done = 0;
+  const stamped = stampedRecords(backup.settings);
+  const now = (options.now ?? Date.now)();
   for (const incoming of backup.books) {
     const text = backup.texts.get(incoming.id);
     const local = await db.getBook(incoming.id);
+    const hadSource = local !== undefined || (await db.getSource(incoming.id)) !== undefined;
+    if (!hadSource) {
+      // Without its text in the file the record says so, and a catalog book fetches it again.
+      if (text) await db.putBookWithChapters(sourceOf(incoming), text);
+      else await db.putBook({ ...sourceOf(incoming), contents: [] });
+    } else if (text && (await db.getChapters(incoming.id)).length === 0) {
+      await db.putBookWithChapters((await db.getSource(incoming.id)) ?? sourceOf(incoming), text);
+    }
+    const record = incomingRecord(incoming, stamped.get(incoming.id), { at: now, seq: 0, device: "backup" });
+    await db.mergeReading(record);
+    const merged = await db.getBook(incoming.id);
     if (!local) {
-      if (text) await db.putBookWithChapters(incoming, text);
-      else {
-        // Its text is not in the file: the record says so, and a catalog book fetches it again.
-        const { chapters: _none, ...record } = { ...incoming, contents: [] } as Book & { chapters?: unknown };
-        await db.putBook(record as Book);
-      }
       result.added++;
-      result.notesAdded += incoming.notes.length;
-    } else {
-      const merged = mergeImportedBook(local, incoming);
-      const localChapters = text ? await db.getChapters(local.id) : [];
-      if (text && localChapters.length === 0) await db.putBookWithChapters(merged, text);
-      else if (JSON.stringify(merged) !== JSON.stringify(local)) await db.putBook(merged);
-      else {
-        report(0.1 + (++done / Math.max(1, backup.books.length)) * 0.85);
-        continue;
-      }
+      result.notesAdded += merged?.notes.length ?? 0;
+    } else if (merged && JSON.stringify(merged) !== JSON.stringify(local)) {
       result.updated++;
       result.notesAdded += Math.max(0, merged.notes.length - local.notes.length);
     }
     report(0.1 + (++done / Math.max(1, backup.books.length)) * 0.85);
     await yieldNow();
   }
-  await importSettings(db, backup, new Set(backup.books.map((b) => b.id)));
+  await importSettings(db, backup, new Set(backup.books.map((b) => b.id)), stamped);
   for (const [key, value] of Object.entries(backup.storage)) {
     if (!options.storageKeys.includes(key)) continue;
     const current = safeGet(options.storage, key);
@@ -200,7 +215,12 @@ export async function importLibrary(
   return result;
 }
 
-async function importSettings(db: BackupDb, backup: BackupContents, imported: Set<string>): Promise<void> {
+async function importSettings(
+  db: BackupDb,
+  backup: BackupContents,
+  imported: Set<string>,
+  stamped: Map<string, ReadingRecord>,
+): Promise<void> {
   const settings = backup.settings;
   if (settings[SETTINGS_KEYS.app] !== undefined && (await db.getSetting(SETTINGS_KEYS.app)) === undefined) {
     await db.putSetting(SETTINGS_KEYS.app, settings[SETTINGS_KEYS.app]);
@@ -217,12 +237,12 @@ async function importSettings(db: BackupDb, backup: BackupContents, imported: Se
       [...latest.values()].sort((a, b) => b.at - a.at),
     );
   }
-  // A book the backup brings back is the reader's again; deletions remembered there stay so.
-  const deleted = await loadDeletedBooks(db);
-  const incomingDeleted = settings[SETTINGS_KEYS.deletedBooks];
-  if (Array.isArray(incomingDeleted)) {
-    for (const id of incomingDeleted) if (typeof id === "string") deleted.add(id);
+  // Deletions remembered there stay so, unless this library has the book back since.
+  const incomingDeleted = settings[DELETED_BOOKS];
+  if (!Array.isArray(incomingDeleted)) return;
+  for (const id of incomingDeleted) {
+    if (typeof id !== "string" || imported.has(id)) continue;
+    const at = stamped.get(id)?.stamps.removed ?? { at: backup.exportedAt, seq: 0, device: "backup" };
+    await db.mergeReading({ ...emptyRecord(id), removed: true, stamps: { removed: at } });
   }
-  for (const id of imported) deleted.delete(id);
-  await db.putSetting(SETTINGS_KEYS.deletedBooks, [...deleted]);
 }

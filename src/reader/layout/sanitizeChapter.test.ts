@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { convertStoredChapter } from "../../import/fb2Markup";
 import { chapterBodyFragment } from "./chapterBody";
 import { sanitizeChapterFragment, sanitizeChapterHtml } from "./sanitizeChapter";
 
@@ -116,8 +117,8 @@ describe("chapter sanitising", () => {
       "<blockquote><p>Эпиграф</p><text-author>Пушкин</text-author></blockquote>\n<p>До<empty-line></empty-line>после</p>",
       '<blockquote>\n<p>Эпиграф</p>\n<p class="fb-text-author">Пушкин</p>\n</blockquote>\n<p>До<br>после</p>',
     ],
-  ])("maps a stored FictionBook chapter: %s", (_, stored, shown) => {
-    expect(clean(stored)).toBe(shown);
+  ])("shows a stored FictionBook chapter as the store's upgrade maps it: %s", (_, stored, shown) => {
+    expect(clean(convertStoredChapter(stored) ?? stored)).toBe(shown);
   });
 
   it("keeps the book-markup classes the importers write, and a note's text", () => {

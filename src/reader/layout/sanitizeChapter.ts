@@ -1,5 +1,4 @@
 import DOMPurify, { type Config } from "dompurify";
-import { holdsFb2Markup, storedFb2ToHtml } from "../../import/fb2Markup";
 import "./bookMarkup.css";
 
 /**
@@ -193,15 +192,9 @@ const BASE_CONFIG: Config = {
   ALLOW_DATA_ATTR: true,
 };
 
-/**
- * A book stored before FictionBook markup was mapped at import still holds FictionBook elements
- * (verse lines, emphasis, poem titles); they are mapped here so that nothing of them is dropped.
- */
-const bookMarkup = (html: string) => (holdsFb2Markup(html) ? storedFb2ToHtml(html) : html);
-
 /** Sanitised chapter HTML as text, for the stages that work on text (highlights). */
 export function sanitizeChapterHtml(html: string): string {
-  return chapterPurifier(false).sanitize(bookMarkup(html), {
+  return chapterPurifier(false).sanitize(html, {
     ...BASE_CONFIG,
     RETURN_TRUSTED_TYPE: false,
   }) as string;
@@ -213,7 +206,7 @@ export function sanitizeChapterHtml(html: string): string {
  */
 export function sanitizeChapterFragment(html: string, marked = false): DocumentFragment {
   return (
-    chapterPurifier(marked).sanitize(bookMarkup(html), { ...BASE_CONFIG, RETURN_DOM_FRAGMENT: true }) ??
+    chapterPurifier(marked).sanitize(html, { ...BASE_CONFIG, RETURN_DOM_FRAGMENT: true }) ??
     document.createDocumentFragment()
   );
 }

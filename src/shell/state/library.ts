@@ -1,7 +1,20 @@
 import type { BookDb, UnloadWrite } from "../../core/bookDb";
-import { mergeBook } from "../../core/bookMerge";
 import type { Book } from "../../core/model";
-import { markBookDeleted } from "../../core/settingsStore";
+import {
+  bookView,
+  emptyRecord,
+  partKeys,
+  partOf,
+  type ReadingRecord,
+  recordWithChanges,
+  SOURCE_FIELDS,
+  type SourceBook,
+  type StampClock,
+  sourceOf,
+  tombstone,
+  withPart,
+} from "../../core/readingRecord";
+import { mergeReadingRecords } from "../../core/recordMerge";
 import type { TabChannel } from "../tabChannel";
 import type { Writer } from "./writer";
 
@@ -27,32 +40,32 @@ export interface LibraryDeps {
   db: BookDb;
   writer: Writer;
   channel: TabChannel | null;
+  clock: StampClock;
   books: () => Book[];
   setBooks: (books: Book[]) => void;
   reportWriteFailure: (error: unknown) => void;
-  /** Read-modify-write settings, run one after another. */
-  writeSetting: (write: () => Promise<void>) => void;
   saveDelayMs?: number;
   positionDelayMs?: number;
 }
 
-const bookKey = (id: string) => `book:${id}`;
+const readingKey = (id: string) => `reading:${id}`;
+const sourceKey = (id: string) => `source:${id}`;
 
 /**
- * The books in memory and their way to the store: every change is merged with what the store holds
- * when it is written, so no other tab's or synchronisation's change is undone.
+ * The books in memory: each one its source record with the reader's record laid over it. The reader's
+ * changes go to the reading record only, stamped, and are merged with what the store holds when
+ * written, so no other tab's change is undone; the source is written only for what the app itself
+ * keeps of it (a smaller cover, the contents of text just loaded).
  */
 export class Library {
-  /** The stored record each book in memory was last read as or written to: what a write merges from. */
-  private readonly bases = new Map<string, Book>();
-  /** Books removed in this run: a synchronisation still under way must not bring them back. */
-  private readonly removedIds = new Set<string>();
+  private readonly sources = new Map<string, SourceBook>();
+  private readonly records = new Map<string, ReadingRecord>();
   private readonly pendingRemovals = new Map<string, () => void>();
   /** The reader's place, held until it rests: one write per pause, not one per page. */
   private readonly pendingPositions = new Map<string, BookPatch>();
-  /** Books whose merged write has been issued but not yet stored. */
+  /** Records whose merged write has been issued but not yet stored. */
   private readonly writing = new Set<string>();
-  /** Names this tab's changes written as its page goes away. */
+  /** Names this tab's records written as its page goes away. */
   private readonly tab = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
   private readonly saveDelayMs: number;
   private readonly positionDelayMs: number;
@@ -64,87 +77,119 @@ export class Library {
 
   getBook = (id: string): Book | undefined => this.deps.books().find((b) => b.id === id);
 
-  /** The stored books, newest first, taken as the library. */
-  async load(): Promise<Book[]> {
-    const books = newestFirst(await this.deps.db.allBooks());
-    this.bases.clear();
-    for (const book of books) this.bases.set(book.id, book);
-    return books;
+  private record(id: string): ReadingRecord {
+    return this.records.get(id) ?? emptyRecord(id);
   }
 
-  /** The stored books read again; a change still waiting for its retry is laid over them. */
+  private view(id: string): Book | undefined {
+    const source = this.sources.get(id);
+    const record = this.records.get(id);
+    if (!source || record?.removed || this.pendingRemovals.has(id)) return undefined;
+    return bookView(source, record);
+  }
+
+  /** The stored library, newest first, taken as the one in memory. */
+  async load(): Promise<Book[]> {
+    const [sources, records] = await Promise.all([this.deps.db.allSources(), this.deps.db.allReading()]);
+    this.sources.clear();
+    this.records.clear();
+    for (const source of sources) this.sources.set(source.id, source);
+    for (const record of records) {
+      this.deps.clock.observe(record);
+      this.records.set(record.id, record);
+    }
+    return this.views();
+  }
+
+  /** The stored library read again; what this tab has not yet stored is merged over it. */
   async reload(): Promise<Book[]> {
-    const stored = newestFirst(await this.deps.db.allBooks());
-    const books = stored.map((b) =>
-      this.deps.writer.hasFailed(bookKey(b.id))
-        ? mergeBook(this.bases.get(b.id), this.getBook(b.id) ?? b, b)
-        : b,
-    );
-    this.bases.clear();
-    for (const book of stored) this.bases.set(book.id, book);
-    return books;
+    const [sources, records] = await Promise.all([this.deps.db.allSources(), this.deps.db.allReading()]);
+    this.sources.clear();
+    for (const source of sources) this.sources.set(source.id, source);
+    for (const record of records) this.takeRecord(record);
+    return this.views();
+  }
+
+  private views(): Book[] {
+    // Equal times keep the store's order, by id.
+    const ids = [...this.sources.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    return newestFirst(ids.map((id) => this.view(id)).filter((b): b is Book => !!b));
+  }
+
+  private takeRecord(stored: ReadingRecord): void {
+    this.deps.clock.observe(stored);
+    const mine = this.records.get(stored.id);
+    this.records.set(stored.id, mine ? mergeReadingRecords(mine, stored) : stored);
   }
 
   /** Takes in what the store now holds for these books (another tab or a synchronisation wrote them). */
   async takeStored(ids: readonly string[], quiet = false): Promise<void> {
-    const stored = new Map<string, Book | undefined>();
     for (const id of ids) {
-      const read = this.deps.db.getBook(id);
-      stored.set(id, await (quiet ? read.catch(() => undefined) : read));
+      const read = Promise.all([this.deps.db.getSource(id), this.deps.db.getReading(id)]);
+      const [source, record] = await (quiet ? read.catch(() => [undefined, undefined] as const) : read);
+      if (source) this.sources.set(id, source);
+      else this.sources.delete(id);
+      if (record) this.takeRecord(record);
+      this.show(id);
     }
-    let list = this.deps.books();
-    for (const [id, book] of stored) {
-      if (this.removedIds.has(id)) continue;
-      list = this.withStored(list, id, book);
-    }
-    this.deps.setBooks(list);
   }
 
-  /**
-   * `list` with the stored record of a book taken in: a change of the reader's own that still
-   * waits to be written is laid over it rather than lost; a book gone from the store goes.
-   */
-  private withStored(list: Book[], id: string, stored: Book | undefined): Book[] {
-    // Taken out of the library and waiting for its undo: it must not come back meanwhile.
-    if (this.pendingRemovals.has(id) && stored) {
-      this.bases.set(id, stored);
-      return list;
-    }
+  /** Puts the book's view in place of the one shown (or takes it away), keeping the list's order. */
+  private show(id: string): void {
+    const view = this.view(id);
+    const list = this.deps.books();
     const index = list.findIndex((b) => b.id === id);
-    const base = this.bases.get(id);
-    if (!stored) {
-      this.bases.delete(id);
-      this.deps.writer.cancel(bookKey(id));
-      this.pendingPositions.delete(id);
-      return index >= 0 ? [...list.slice(0, index), ...list.slice(index + 1)] : list;
+    if (!view) {
+      if (index >= 0) this.deps.setBooks([...list.slice(0, index), ...list.slice(index + 1)]);
+      return;
     }
-    this.bases.set(id, stored);
-    if (index < 0) {
-      const at = list.findIndex((b) => (b.addedAt ?? 0) < (stored.addedAt ?? 0));
-      return at < 0 ? [...list, stored] : [...list.slice(0, at), stored, ...list.slice(at)];
+    if (index >= 0) {
+      const next = list.slice();
+      next[index] = view;
+      this.deps.setBooks(next);
+      return;
     }
-    const next = list.slice();
-    next[index] = this.deps.writer.isUnsaved(bookKey(id)) ? mergeBook(base, list[index], stored) : stored;
-    return next;
+    const at = list.findIndex((b) => (b.addedAt ?? 0) < (view.addedAt ?? 0));
+    this.deps.setBooks(at < 0 ? [...list, view] : [...list.slice(0, at), view, ...list.slice(at)]);
   }
 
   updateBook = (id: string, change: BookChange, delayMs = this.saveDelayMs): void => {
-    const books = this.deps.books();
-    const index = books.findIndex((b) => b.id === id);
-    if (index < 0) return;
-    const current = books[index];
-    const patch = typeof change === "function" ? change(current) : change;
-    const list = books.slice();
-    list[index] = mergePatch(current, patch);
-    this.deps.setBooks(list);
-    this.scheduleSave(id, delayMs);
+    const before = this.getBook(id);
+    if (!before) return;
+    const patch = typeof change === "function" ? change(before) : change;
+    this.change(id, before, mergePatch(before, patch), delayMs);
   };
+
+  /** The reader's change of a book shown as `before` to `after`: each part to its own record. */
+  private change(id: string, before: Book, after: Book, delayMs: number): void {
+    const record = recordWithChanges(this.record(id), before, after, () => this.deps.clock.next());
+    if (record !== this.records.get(id)) {
+      this.records.set(id, record);
+      this.deps.writer.schedule(readingKey(id), this.readingTask(id), delayMs);
+    }
+    const edited = new Set(after.editedFields ?? []);
+    const source = this.sources.get(id);
+    if (source) {
+      const values = { ...source } as Record<string, unknown>;
+      let changed = false;
+      for (const field of SOURCE_FIELDS) {
+        if (edited.has(field as never) || field === "pages" || after[field] === before[field]) continue;
+        values[field] = after[field];
+        changed = true;
+      }
+      if (changed) {
+        this.sources.set(id, values as unknown as SourceBook);
+        this.deps.writer.schedule(sourceKey(id), () => this.writeSource(id), delayMs);
+      }
+    }
+    this.show(id);
+  }
 
   /** Keeps the reader's place for a write once it rests; the book in memory takes it then. */
   savePosition = (id: string, patch: BookPatch): void => {
     if (!this.getBook(id)) return;
     this.pendingPositions.set(id, patch);
-    this.scheduleSave(id, this.positionDelayMs);
+    this.deps.writer.schedule(readingKey(id), this.readingTask(id), this.positionDelayMs);
   };
 
   /** Drops the place not yet written (a save that sets the place itself follows). */
@@ -155,45 +200,51 @@ export class Library {
   /** Writes the waiting place now (the reader closes). */
   commitPosition = (id: string): void => {
     if (this.pendingPositions.has(id))
-      void this.deps.writer.now(bookKey(id), this.saveTask(id)).catch(() => {});
+      void this.deps.writer.now(readingKey(id), this.readingTask(id)).catch(() => {});
   };
 
+  /** A book just stored (an import): in the library at once, first, with what the reader made of it. */
   addBook = (book: Book): void => {
-    this.removedIds.delete(book.id);
-    this.deps.setBooks([book, ...this.deps.books().filter((b) => b.id !== book.id)]);
-    this.scheduleSave(book.id, this.saveDelayMs);
-    // A catalog book the reader deleted and now adds back is theirs again.
-    this.deps.writeSetting(() => markBookDeleted(this.deps.db, book.id, false));
+    const source = sourceOf(book);
+    this.sources.set(book.id, source);
+    let record = this.record(book.id);
+    // A book deleted once and now added again is the reader's again.
+    if (record.removed) {
+      record = withPart(record, "removed", undefined);
+      record.stamps = { ...record.stamps, removed: this.deps.clock.next() };
+    }
+    record = recordWithChanges(record, bookView(source, record), book, () => this.deps.clock.next());
+    if (record !== this.records.get(book.id)) {
+      this.records.set(book.id, record);
+      this.deps.writer.schedule(readingKey(book.id), this.readingTask(book.id), this.saveDelayMs);
+    }
+    this.deps.writer.schedule(sourceKey(book.id), () => this.writeSource(book.id), this.saveDelayMs);
+    const view = this.view(book.id);
+    const others = this.deps.books().filter((b) => b.id !== book.id);
+    this.deps.setBooks(view ? [view, ...others] : others);
   };
 
+  /** Deletes the book for good at once. */
   removeBook = (id: string): void => {
-    this.deps.writer.cancel(bookKey(id));
     this.pendingPositions.delete(id);
-    this.bases.delete(id);
-    this.removedIds.add(id);
-    this.deps.setBooks(this.deps.books().filter((b) => b.id !== id));
-    const write = this.deps.db.writeNow
-      ? this.deps.db.writeNow([{ kind: "deleteBook", id }])
-      : this.deps.db.deleteBook(id);
-    write.then(() => this.deps.channel?.post({ type: "books", ids: [id] }), this.deps.reportWriteFailure);
-    // Remembered, so that no synchronisation installs it again.
-    this.deps.writeSetting(() => markBookDeleted(this.deps.db, id, true));
+    this.finishRemoval(id);
   };
 
   /**
-   * Takes the book out of the library at once but off the device only after `ms`, or when the page
-   * is hidden; the returned undo, until then, puts it back where it was.
+   * The reader confirmed a deletion: it is stored at once (so a reload, a closed tab or a crash
+   * leaves the book deleted), and the book leaves the library. Its notes and place stay in the
+   * record until the deletion is final, after `ms` or when the page is hidden; until then the
+   * returned undo takes the deletion back whole.
    */
   removeBookUndoably = (id: string, ms: number): (() => void) => {
     const books = this.deps.books();
     const index = books.findIndex((b) => b.id === id);
     if (index < 0) return () => {};
-    const book = books[index];
-    this.deps.setBooks(books.filter((b) => b.id !== id));
+    this.markRemoved(id, true);
     const finish = () => {
       clearTimeout(timer);
       this.pendingRemovals.delete(id);
-      this.removeBook(id);
+      this.finishRemoval(id);
     };
     const timer = setTimeout(finish, ms);
     this.pendingRemovals.set(id, finish);
@@ -201,54 +252,94 @@ export class Library {
       if (this.pendingRemovals.get(id) !== finish) return;
       clearTimeout(timer);
       this.pendingRemovals.delete(id);
+      this.markRemoved(id, false);
+      const view = this.view(id);
+      if (!view) return;
       const list = this.deps.books().filter((b) => b.id !== id);
-      list.splice(Math.min(index, list.length), 0, book);
+      list.splice(Math.min(index, list.length), 0, view);
       this.deps.setBooks(list);
     };
   };
 
+  /** Stores (or takes back) the deletion at once, the book's parts left as they are. */
+  private markRemoved(id: string, removed: boolean): void {
+    this.pendingPositions.delete(id);
+    const record = withPart(this.record(id), "removed", removed ? { removed: true } : undefined);
+    this.records.set(id, { ...record, stamps: { ...record.stamps, removed: this.deps.clock.next() } });
+    this.show(id);
+    void this.deps.writer.now(readingKey(id), this.readingTask(id)).catch(() => {});
+  }
+
+  /**
+   * The deletion made final: the reader's parts go, each leaving a tombstone so that no copy from
+   * elsewhere brings them back, and the source and its text leave the device.
+   */
+  private finishRemoval(id: string): void {
+    this.deps.writer.cancel(sourceKey(id));
+    this.records.set(id, tombstone(this.record(id), this.deps.clock.next()));
+    this.sources.delete(id);
+    this.show(id);
+    void this.deps.writer.now(readingKey(id), this.readingTask(id)).then(
+      () =>
+        this.deps.db
+          .deleteBook(id)
+          .then(() => this.deps.channel?.post({ type: "books", ids: [id] }), this.deps.reportWriteFailure),
+      // Told by the writer; a deletion not made final is finished at the next start.
+      () => {},
+    );
+  }
+
+  /** A deletion stored but not made final (the page went away in the undo time) is made final now. */
+  finishStoredRemovals(): void {
+    for (const [id, record] of this.records) {
+      if (!record.removed || this.pendingRemovals.has(id)) continue;
+      const lingering =
+        this.sources.has(id) ||
+        partKeys(record).some((key) => key !== "removed" && partOf(record, key) !== undefined);
+      if (lingering) this.finishRemoval(id);
+    }
+  }
+
   /**
    * Every waiting write goes out now (the page is being hidden or closed). A page being torn down
    * runs no more callbacks, so a write that reads the stored record first would never get to write:
-   * each change is stored beside the record, with the record it was made from, and merged into it
-   * by the next read or write of any tab. The other tabs are told at once.
+   * each record is stored beside the stored one and merged into it by the next read or write of any
+   * tab. The other tabs are told at once.
    */
   flush(): void {
     // A removal still waiting for its undo becomes final when the page goes away.
     for (const finish of [...this.pendingRemovals.values()]) finish();
-    const keys = this.deps.writer.unsavedKeys().filter((key) => key.startsWith("book:"));
-    const ids = [...new Set([...keys.map((key) => key.slice("book:".length)), ...this.writing])];
+    const keys = this.deps.writer.unsavedKeys();
+    const ids = [
+      ...new Set([
+        ...keys.filter((k) => k.startsWith("reading:")).map((k) => k.slice("reading:".length)),
+        ...this.writing,
+      ]),
+    ];
+    this.deps.writer.flush(keys.filter((k) => k.startsWith("source:")));
     const db = this.deps.db;
     if (!db.writeNow) {
-      for (const id of ids) this.scheduleSave(id, 0);
-      this.deps.writer.flush(ids.map(bookKey));
+      this.deps.writer.flush(ids.map(readingKey));
       return;
     }
     const writes: UnloadWrite[] = [];
-    const at = Date.now();
     for (const id of ids) {
       this.takePosition(id);
-      const book = this.getBook(id);
-      if (!book) continue;
-      writes.push({ kind: "unsavedBook", tab: this.tab, change: { base: this.bases.get(id), book, at } });
-      this.deps.writer.cancel(bookKey(id));
+      writes.push({ kind: "unsavedReading", tab: this.tab, record: this.record(id) });
+      this.deps.writer.cancel(readingKey(id));
     }
     if (writes.length === 0) return;
     db.writeNow(writes).catch((error: unknown) => {
       this.deps.reportWriteFailure(error);
-      for (const id of ids) this.scheduleSave(id, this.saveDelayMs);
+      for (const id of ids) this.deps.writer.schedule(readingKey(id), this.readingTask(id), this.saveDelayMs);
     });
     this.deps.channel?.post({ type: "books", ids });
   }
 
-  private scheduleSave(id: string, delayMs: number): void {
-    this.deps.writer.schedule(bookKey(id), this.saveTask(id), delayMs);
-  }
-
-  private saveTask(id: string) {
+  private readingTask(id: string) {
     return () => {
       this.takePosition(id);
-      return this.writeBook(id);
+      return this.writeReading(id);
     };
   }
 
@@ -257,62 +348,34 @@ export class Library {
     const position = this.pendingPositions.get(id);
     if (!position) return;
     this.pendingPositions.delete(id);
-    const current = this.getBook(id);
-    if (current) this.replaceInMemory(mergePatch(current, position));
+    const before = this.getBook(id);
+    if (!before) return;
+    const after = mergePatch(before, position);
+    const record = recordWithChanges(this.record(id), before, after, () => this.deps.clock.next());
+    this.records.set(id, record);
+    this.show(id);
   }
 
-  /**
-   * Writes the book as memory holds it now, merged with the stored record: whatever another tab
-   * (or a synchronisation) stored since this record was read stays.
-   */
-  private async writeBook(id: string): Promise<void> {
-    const book = this.getBook(id);
-    if (!book) return;
-    const base = this.bases.get(id);
+  /** Writes the record as memory holds it now, merged with the stored one; memory then shows the merge. */
+  private async writeReading(id: string): Promise<void> {
+    const mine = this.records.get(id);
+    if (!mine) return;
     this.writing.add(id);
-    let stored: Book | null;
+    let stored: ReadingRecord;
     try {
-      stored = await this.mergeWrite(book, base);
+      stored = await this.deps.db.mergeReading(mine);
     } finally {
       this.writing.delete(id);
     }
-    if (!stored) {
-      // Deleted in another tab meanwhile: the deletion stands.
-      this.deps.setBooks(this.withStored(this.deps.books(), id, undefined));
-      return;
-    }
-    this.bases.set(id, stored);
-    const current = this.getBook(id);
-    if (current && !this.deps.writer.isUnsaved(bookKey(id))) {
-      const shown = current === book ? stored : mergeBook(book, current, stored);
-      if (shown !== current) this.replaceInMemory(shown);
-    }
+    this.takeRecord(stored);
+    this.show(id);
     this.deps.channel?.post({ type: "books", ids: [id] });
   }
 
-  /** The stored result, or null when another tab deleted the book since this one read it. */
-  private mergeWrite(book: Book, base: Book | undefined): Promise<Book | null> {
-    const merge = (stored: Book | undefined) => (!stored && base ? null : mergeBook(base, book, stored));
-    const db = this.deps.db;
-    // In one transaction, in order with every other write of this tab.
-    if (db.mergeBookNow) return db.mergeBookNow(book.id, merge);
-    return (async () => {
-      const merged = merge(await db.getBook(book.id));
-      if (merged) await db.putBook(merged);
-      return merged;
-    })();
-  }
-
-  private replaceInMemory(book: Book): void {
-    const books = this.deps.books();
-    const index = books.findIndex((b) => b.id === book.id);
-    if (index < 0) return;
-    const list = books.slice();
-    list[index] = book;
-    this.deps.setBooks(list);
-  }
-
-  hasUnsavedChange(): boolean {
-    return this.deps.writer.unsavedKeys().some((key) => key.startsWith("book:"));
+  private async writeSource(id: string): Promise<void> {
+    const source = this.sources.get(id);
+    if (!source) return;
+    await this.deps.db.putBook(source);
+    this.deps.channel?.post({ type: "books", ids: [id] });
   }
 }
