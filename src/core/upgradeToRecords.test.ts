@@ -87,8 +87,12 @@ describe("the upgrade to reading records", () => {
       { store: "settings", value: { key: "rev:rp-catalog", value: "3" } },
     ]);
     for (const book of books) {
-      // Shown as before: the source with the reader's record laid over it.
-      expect(await db.getBook(book.id)).toEqual(book);
+      // Shown as before: the source with the reader's record laid over it; the old note now knows
+      // where its quote stands in the chapter.
+      expect(await db.getBook(book.id)).toEqual({
+        ...book,
+        notes: [{ ...book.notes[0], anchor: expect.objectContaining({ start: 0, end: 11 }) }],
+      });
       const source = (await db.allSources()).find((s) => s.id === book.id) as Record<string, unknown>;
       // The source holds nothing of the reader's.
       expect(Object.keys(source).every((k) => (SOURCE_FIELDS as readonly string[]).includes(k))).toBe(true);
