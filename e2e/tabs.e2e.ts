@@ -86,7 +86,8 @@ test("a tab closed right after a note keeps it, and a tab closed later keeps bot
   context,
 }, info) => {
   test.skip(info.project.name === "phone", "the closing of tabs is the same with a finger");
-  const text = "<p>альфа бета гамма дельта эпсилон</p>".repeat(2) + chapter(0, 40).html;
+  // Words too short to be hyphenated, so that they stand in the page's text as written.
+  const text = "<p>альфа бета гамма дом сад</p>".repeat(2) + chapter(0, 40).html;
   await seedLibrary(page, [readerBook("b-close", [{ title: "Первая", html: text }, chapter(1, 5)])]);
   const other = await context.newPage();
   await other.goto("./");
@@ -95,7 +96,7 @@ test("a tab closed right after a note keeps it, and a tab closed later keeps bot
     await openReader(tab, "b-close");
     await expect(tab.locator(".page-track__body").first()).toContainText("альфа бета");
   }
-  await noteOn(other, "дельта");
+  await noteOn(other, "сад");
   await noteOn(page, "бета");
   // Inside the save delay: only the write made as the page goes can keep it.
   await page.close();
@@ -109,6 +110,6 @@ test("a tab closed right after a note keeps it, and a tab closed later keeps bot
   await fresh.locator(".bottom-nav").waitFor();
   await expect
     .poll(async () => (await readBook(fresh, "b-close"))?.notes.map((n) => n.text).sort())
-    .toEqual(["бета", "дельта"]);
+    .toEqual(["бета", "сад"]);
   await expect.poll(async () => (await readBook(fresh, "b-close"))?.scrollPosition).toBe(1);
 });

@@ -63,8 +63,8 @@ export class Library {
   private readonly pendingRemovals = new Map<string, () => void>();
   /** The reader's place, held until it rests: one write per pause, not one per page. */
   private readonly pendingPositions = new Map<string, BookPatch>();
-  /** Records whose merged write has been issued but not yet stored. */
-  private readonly writing = new Set<string>();
+  /** Records whose merged writes have been issued but not yet stored, with how many are under way. */
+  private readonly writing = new Map<string, number>();
   /** Names this tab's records written as its page goes away. */
   private readonly tab = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
   private readonly saveDelayMs: number;
@@ -313,7 +313,7 @@ export class Library {
     const ids = [
       ...new Set([
         ...keys.filter((k) => k.startsWith("reading:")).map((k) => k.slice("reading:".length)),
-        ...this.writing,
+        ...this.writing.keys(),
       ]),
     ];
     this.deps.writer.flush(keys.filter((k) => k.startsWith("source:")));
@@ -360,12 +360,14 @@ export class Library {
   private async writeReading(id: string): Promise<void> {
     const mine = this.records.get(id);
     if (!mine) return;
-    this.writing.add(id);
+    this.writing.set(id, (this.writing.get(id) ?? 0) + 1);
     let stored: ReadingRecord;
     try {
       stored = await this.deps.db.mergeReading(mine);
     } finally {
-      this.writing.delete(id);
+      const left = (this.writing.get(id) ?? 1) - 1;
+      if (left > 0) this.writing.set(id, left);
+      else this.writing.delete(id);
     }
     this.takeRecord(stored);
     this.show(id);
