@@ -3,10 +3,13 @@ import { readChapterList, summarizeChapters } from "./chapters";
 import type { Book, Chapter } from "./model";
 import {
   bookView,
+  emptyRecord,
   ORIGIN_STAMP,
   type ReadingRecord,
   recordFromBook,
+  recordWithChanges,
   type SourceBook,
+  StampClock,
   sourceOf,
 } from "./readingRecord";
 import { mergeReadingRecords } from "./recordMerge";
@@ -242,6 +245,12 @@ export interface BookDb {
   writeNow?(writes: UnloadWrite[]): Promise<void>;
   /** Merges every reading record a closing tab left beside the stored one into it for good. */
   settleUnsaved?(): Promise<void>;
+  /**
+   * For writers that think in whole books: stores what `merge` makes of the book as shown (none when
+   * missing or deleted), in one transaction: the source's fields to the source, each changed part of
+   * the reader's to the reading record with a new stamp. Null when `merge` gave null.
+   */
+  mergeBookNow?(id: string, merge: (stored: Book | undefined) => Book | null): Promise<Book | null>;
 }
 
 /** A write that must reach the store even though the page is going away. */
@@ -406,6 +415,32 @@ async function readingById(tx: ReadTx, id?: string): Promise<Map<string, Reading
 const shown = (source: SourceBook | undefined, record: ReadingRecord | undefined): Book | undefined =>
   source && !record?.removed ? bookView(source, record) : undefined;
 
+/** Stamps the changes of whole-book writers, which know no device of their own. */
+const wholeBookClock = new StampClock("book-writer");
+
+function mergeBookNow(id: string, merge: (stored: Book | undefined) => Book | null): Promise<Book | null> {
+  return runStoreOperation(["books", "reading", "settings"], "readwrite", async (tx) => {
+    const books = tx.objectStore("books");
+    const reading = tx.objectStore("reading");
+    const [source, unsaved, storedRecord] = await Promise.all([
+      books.get(id),
+      tx.objectStore("settings").getAll(unsavedRange(id)),
+      reading.get(id),
+    ]);
+    const record = folded(storedRecord, unsavedOf(unsaved)) ?? emptyRecord(id);
+    const before = shown(source, record);
+    const next = merge(before);
+    if (!next) return null;
+    wholeBookClock.observe(record);
+    const changed = recordWithChanges(record, before ?? bookView(sourceRecord(next), record), next, () =>
+      wholeBookClock.next(),
+    );
+    await books.put({ ...sourceRecord(next), contents: next.contents ?? source?.contents ?? [] });
+    await reading.put(changed);
+    return bookView(sourceRecord(next), changed);
+  });
+}
+
 export const indexedBookDb: BookDb = {
   allBooks: () =>
     runStoreOperation(["books", "reading", "settings"], "readonly", async (tx) => {
@@ -477,6 +512,7 @@ export const indexedBookDb: BookDb = {
   mergeReading,
   holdForUnload,
   writeNow,
+  mergeBookNow,
   settleUnsaved: () =>
     runStoreOperation(["reading", "settings"], "readwrite", async (tx) => {
       const settings = tx.objectStore("settings");

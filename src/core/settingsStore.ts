@@ -103,6 +103,21 @@ export async function loadDeletedBooks(db: BookDb): Promise<Set<string>> {
   return new Set((await db.allReading()).filter((r) => r.removed).map((r) => r.id));
 }
 
+/**
+ * Records (deleted true) or takes back (false) the reader's deletion of a book, stamped now, for
+ * writers outside the app state (the app state stamps its own).
+ */
+export async function markBookDeleted(
+  db: BookDb,
+  id: string,
+  deleted: boolean,
+  device = "book-writer",
+): Promise<void> {
+  const stamp = { at: Date.now(), seq: 0, device };
+  const record = { id, notes: [], bookmarks: [], history: [], stamps: { removed: stamp } };
+  await db.mergeReading(deleted ? { ...record, removed: true } : record);
+}
+
 export async function loadIdList(db: BookDb, key: string): Promise<string[] | undefined> {
   const stored = await db.getSetting(key);
   return Array.isArray(stored) ? idList(stored) : undefined;
