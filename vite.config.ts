@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { contentPolicyTag } from "./scripts/contentPolicy.ts";
+import { downloadSizes } from "./scripts/downloadSizesPlugin.ts";
 import { precacheList } from "./scripts/precachePlugin.ts";
 
 // Relative base: the built site works from any sub-directory.
@@ -10,6 +11,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentPolicyTag(),
+    downloadSizes(),
     precacheList({
       firstScreen: ["./", "logo.svg", "icon-192.png", "manifest.webmanifest"],
       later: ["logo.png"],

@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { putRecords, readBook } from "./support/appStore";
 import { type BuildServer, startBuildServer } from "./support/buildServer";
 import { offlineCopyComplete, underServiceWorker } from "./support/offlineCopy";
+import { openDetails } from "./support/readerBooks";
 
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
 
@@ -194,6 +195,9 @@ test.describe("against a server that can change its files", () => {
     const id = "fmt-bulgakov-zapiski-yunogo-vracha";
     await page.goto(server.url);
     await underServiceWorker(page);
+    // Bundled books are fetched when the reader asks for them; one with its text here is kept up to date.
+    await openDetails(page, id);
+    await page.getByRole("button", { name: /^Скачать/ }).click();
     await expect.poll(async () => (await readBook(page, id))?.contents.length ?? 0).toBeGreaterThan(0);
     const book = await readBook(page, id);
     await putRecords(page, "books", [{ ...book, rating: 5, review: "Прекрасно", status: "done" }]);

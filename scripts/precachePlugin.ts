@@ -64,7 +64,12 @@ export function precacheList(options: PrecacheOptions): Plugin {
       const built = Object.keys(bundle).filter(
         // The main page is kept under its folder's address ("./"), as it is asked for.
         (name) =>
-          name !== "sw.js" && name !== "index.html" && !name.endsWith(".map") && !/\.woff$/.test(name),
+          name !== "sw.js" &&
+          name !== "index.html" &&
+          !name.endsWith(".map") &&
+          !/\.woff$/.test(name) &&
+          // Data written beside the catalog is the server's to change, not part of the build.
+          !/^(library|covers|books)\//.test(name),
       );
       const now = built
         .filter((name) => first.has(name) || options.firstScreenFonts.test(name))

@@ -74,6 +74,16 @@ export async function openReader(page: Page, bookId: string): Promise<void> {
   }, bookId);
 }
 
+/** Opens a book's details screen as a tap on the book would. */
+export async function openDetails(page: Page, bookId: string): Promise<void> {
+  await page.evaluate((bookId) => {
+    history.pushState({ tolvenixRoute: { name: "book", bookId } }, "");
+    history.pushState({}, "");
+    history.back();
+  }, bookId);
+  await page.locator('[data-screen="book"]').waitFor();
+}
+
 /** The reader's place as the page area reports it. */
 export async function readerPlace(page: Page): Promise<{ chapter: number; page: number; pages: number }> {
   const area = page.locator(".reader__place");

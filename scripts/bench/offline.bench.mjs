@@ -70,6 +70,36 @@ async function stalledStart(browser, url, rate) {
   return ms;
 }
 
+/** "Скачать все" from the settings screen: tap to the last book stored and said so, and the peak JS heap meanwhile. */
+async function downloadAll(browser, url, rate) {
+  const { context, page, cdp } = await phone(browser, rate);
+  await page.goto(url);
+  await page.waitForSelector(".bottom-nav");
+  await page.locator(".bottom-nav").getByRole("button", { name: "Настройки" }).click();
+  const start = page.getByRole("button", { name: /Скачать все/ });
+  await start.waitFor();
+  const label = (await start.textContent()) ?? "";
+  let peak = 0;
+  let sampling = true;
+  const sample = (async () => {
+    while (sampling) {
+      const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+      peak = Math.max(peak, usedSize);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
+  const began = Date.now();
+  await start.click();
+  await page.getByText("Все книги каталога на устройстве").waitFor({ timeout: 300_000 });
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const ms = Date.now() - began;
+  sampling = false;
+  await sample;
+  const failed = await page.getByText(/Не удалось скачать/).count();
+  await context.close();
+  return { ms, peak, label: label.replace(/^.*?(Книг)/, "$1"), failed };
+}
+
 export async function run({ dist = "dist" } = {}) {
   const server = await serveDist(dist);
   const browser = await launchBrowser();
@@ -100,6 +130,10 @@ export async function run({ dist = "dist" } = {}) {
         Math.round(median(stalls)),
         "ms",
       );
+      const all = await downloadAll(browser, server.url, rate);
+      report(`«Скачать все», the whole catalog (${all.label}): tap to all stored (${at})`, all.ms, "ms");
+      report(`«Скачать все», peak JS heap while it runs (${at})`, Math.round(all.peak / 1048576), "MiB");
+      report(`«Скачать все», books that failed (${at})`, all.failed);
     }
   } finally {
     await browser.close();

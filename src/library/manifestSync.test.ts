@@ -4,8 +4,9 @@ import { memoryBookDb } from "../core/memoryBookDb";
 import type { Book } from "../core/model";
 import { emptyRecord, ORIGIN_STAMP } from "../core/readingRecord";
 import { resolveAssetUrl } from "./assets";
+import { downloadBookText } from "./downloads";
 import type { ManifestEntry } from "./formats";
-import { syncBundledBooks } from "./manifestSync";
+import { manifestStub, syncBundledBooks } from "./manifestSync";
 
 function memoryDb(books: Book[] = [], settings: Record<string, unknown> = {}) {
   const memory = memoryBookDb(books, settings);
@@ -39,7 +40,7 @@ const entry = (id: string, rev: string, extra: Partial<ManifestEntry> = {}): Man
 });
 
 describe("syncBundledBooks with the shipped manifest", () => {
-  it("installs both books at the first start and downloads nothing at the second", async () => {
+  it("lists both books at the first start without their files; a download installs each, and the next start fetches nothing", async () => {
     const manifestText = readFileSync("public/books/manifest.json", "utf8");
     const manifest = JSON.parse(manifestText) as ManifestEntry[];
     const files: Record<string, string | Uint8Array> = { "/books/manifest.json": manifestText };
@@ -49,17 +50,30 @@ describe("syncBundledBooks with the shipped manifest", () => {
 
     await syncBundledBooks(db, { fetch: first.fetch, now: () => 1000 });
 
+    expect(first.requests).toEqual(["/books/manifest.json"]);
     expect([...store.keys()]).toEqual(manifest.map((e) => e.id));
+    for (const e of manifest) {
+      expect(store.get(e.id)).toMatchObject({
+        title: e.title,
+        author: e.author,
+        format: e.format,
+        fileSize: e.bytes,
+        addedAt: 1000,
+        contents: [],
+        cover: resolveAssetUrl(`/covers/${e.id}.jpg`),
+      });
+      expect(values.has(`rev:${e.id}`)).toBe(false);
+    }
+
+    const downloads = server(files);
+    for (const e of manifest) await downloadBookText(db, e.id, { fetch: downloads.fetch });
     for (const e of manifest) {
       const book = store.get(e.id) as Book;
       expect(book).toMatchObject({
         genre: "Русская литература",
-        subgenre: "Повесть",
         format: e.format,
-        title: e.title,
         fileSize: e.bytes,
         addedAt: 1000,
-        cover: resolveAssetUrl(`/covers/${e.id}.jpg`),
       });
       expect(book.contents).toHaveLength(e.chapters as number);
       expect(chapters.get(e.id)?.map((c) => c.title)).toEqual(book.contents.map((c) => c.title));
@@ -215,7 +229,14 @@ describe("syncBundledBooks failures", () => {
     expect(requests).toEqual(["/books/manifest.json"]);
   });
 
-  it("gives up on a file that stops arriving, and goes on at the next start", async () => {
+  // Books whose text the reader has here, each at an older revision: a start brings them up to date.
+  const withText = (id: string): Book => ({
+    ...manifestStub(entry(id, "old"), 1),
+    contents: [{ title: "1", textLength: 1 }],
+  });
+  const olderRevisions = (ids: string[]) => Object.fromEntries(ids.map((id) => [`rev:${id}`, "old"]));
+
+  it("gives up on a file that stops arriving, keeping the stored text for the next start", async () => {
     vi.useFakeTimers();
     try {
       const stalled = new ReadableStream<Uint8Array>({
@@ -225,12 +246,12 @@ describe("syncBundledBooks failures", () => {
         String(input).includes("manifest")
           ? new Response(JSON.stringify([entry("fmt-a", "r")]))
           : new Response(stalled)) as typeof globalThis.fetch;
-      const { db, store, values } = memoryDb();
+      const { db, store, values } = memoryDb([withText("fmt-a")], olderRevisions(["fmt-a"]));
       const run = syncBundledBooks(db, { fetch });
       await vi.advanceTimersByTimeAsync(8000);
       await run;
-      expect(store.size).toBe(0);
-      expect(values.size).toBe(0);
+      expect(store.get("fmt-a")).toEqual(withText("fmt-a"));
+      expect(values.get("rev:fmt-a")).toBe("old");
     } finally {
       vi.useRealTimers();
     }
@@ -245,11 +266,15 @@ describe("syncBundledBooks failures", () => {
       "/books/fmt-a.fb2": 404,
       "/books/fmt-b.fb2": fb2("Б", 1),
     };
-    const { db, store, values } = memoryDb();
+    const { db, store, values } = memoryDb(
+      [withText("fmt-a"), withText("fmt-b")],
+      olderRevisions(["fmt-a", "fmt-b"]),
+    );
     await syncBundledBooks(db, { fetch: server(files).fetch });
-    expect([...store.keys()]).toEqual(["fmt-b"]);
-    expect(store.get("fmt-b")?.cover).toBe(resolveAssetUrl("/covers/own.jpg"));
-    expect(values.has("rev:fmt-a")).toBe(false);
+    expect(store.get("fmt-a")).toEqual(withText("fmt-a"));
+    expect(store.get("fmt-b")).toMatchObject({ title: "Б", cover: resolveAssetUrl("/covers/own.jpg") });
+    expect(values.get("rev:fmt-a")).toBe("old");
+    expect(values.get("rev:fmt-b")).toBe("r");
   });
 
   it("stops the run at a file that fails to parse, keeping what came before", async () => {
@@ -263,9 +288,12 @@ describe("syncBundledBooks failures", () => {
       "/books/bad.epub": "not a zip",
       "/books/fmt-c.fb2": fb2("В", 1),
     };
-    const { db, store } = memoryDb();
+    const ids = ["fmt-a", "fmt-bad", "fmt-c"];
+    const { db, store, values } = memoryDb(ids.map(withText), olderRevisions(ids));
     await expect(syncBundledBooks(db, { fetch: server(files).fetch })).resolves.toBeUndefined();
-    expect([...store.keys()]).toEqual(["fmt-a"]);
+    expect(values.get("rev:fmt-a")).toBe("r");
+    expect(store.get("fmt-a")?.title).toBe("А");
+    expect(store.get("fmt-c")).toEqual(withText("fmt-c"));
   });
 
   it.each([
@@ -282,11 +310,11 @@ describe("syncBundledBooks failures", () => {
       "/books/manifest.json": JSON.stringify([entry("fmt-a", "r")]),
       "/books/fmt-a.fb2": fb2("А", 1),
     };
-    const { db, values } = memoryDb();
+    const { db, values } = memoryDb([withText("fmt-a")], olderRevisions(["fmt-a"]));
     db.putBookWithChapters = async () => {
       throw new DOMException("full", "QuotaExceededError");
     };
     await syncBundledBooks(db, { fetch: server(files).fetch });
-    expect(values.size).toBe(0);
+    expect(values.get("rev:fmt-a")).toBe("old");
   });
 });

@@ -1,6 +1,6 @@
 import type { BookDb } from "../core/bookDb";
 import { chapterCount } from "../core/chapters";
-import type { Book } from "../core/model";
+import { type Book, titleHue } from "../core/model";
 import { loadDeletedBooks, SETTINGS_KEYS } from "../core/settingsStore";
 import { makeBook, parseBookFile } from "../import/pipeline";
 import { fileFromBytes } from "../import/types";
@@ -55,7 +55,8 @@ export function manifestBook(entry: ManifestEntry, fresh: Book, fileSize: number
   return keepUserEdits(book, previous);
 }
 
-async function fetchManifest(request: typeof fetch): Promise<ManifestEntry[] | null> {
+/** The manifest's entries, or null when it is not served; fails when it cannot be read in time. */
+export async function fetchManifest(request: typeof fetch): Promise<ManifestEntry[] | null> {
   return withinTime(MANIFEST_TIME_LIMIT_MS, async (signal) => {
     const response = await request(resolveAssetUrl(MANIFEST_PATH), { signal });
     if (!response.ok) return null;
@@ -79,6 +80,71 @@ async function fetchBookFile(request: typeof fetch, entry: ManifestEntry): Promi
   }
 }
 
+/**
+ * A bundled book before its file is fetched: what the manifest says of it, and no text yet. The
+ * file is fetched when the reader opens the book or downloads it, not at start.
+ */
+export function manifestStub(entry: ManifestEntry, addedAt: number): Book {
+  const title = entry.title || entry.name.replace(/\.[^.]+$/, "");
+  const author = entry.author ?? "";
+  const format = entry.format ?? (/\.epub$/i.test(entry.name) ? "epub" : "fb2");
+  return {
+    id: entry.id,
+    title,
+    author,
+    genre: entry.genre,
+    subgenre: entry.subgenre,
+    ...(entry.description ? { description: entry.description } : {}),
+    format,
+    fileSize: typeof entry.bytes === "number" && entry.bytes > 0 ? entry.bytes : 0,
+    pages: 0,
+    contents: [],
+    cover: resolveAssetUrl(entry.cover || coverPath(entry.id)),
+    coverHue: titleHue(title + author),
+    favorite: false,
+    addedAt,
+    lastOpenedAt: null,
+    progress: 0,
+    chapterIndex: 0,
+    scrollPosition: 0,
+    settings: {},
+    bookmarks: [],
+    notes: [],
+  };
+}
+
+/**
+ * Fetches one bundled book's file and stores its text, keeping what the reader did with the record
+ * already there. Gives the stored record; nothing when the file is not served, or when the book
+ * was deleted meanwhile (or is one the reader deleted). Fails when the file cannot be read.
+ */
+export async function installBundledBook(
+  db: BookDb,
+  entry: ManifestEntry,
+  request: typeof fetch,
+  now: () => number = Date.now,
+  report?: SyncReport,
+): Promise<Book | undefined> {
+  const before = await db.getBook(entry.id);
+  const bytes = await fetchBookFile(request, entry);
+  if (!bytes) return undefined;
+  const parsed = await parseBookFile(fileFromBytes(entry.name, bytes));
+  // The library stays open meanwhile: build on the record as it is now, and leave a book the
+  // reader deleted meanwhile deleted.
+  const current = await db.getBook(entry.id);
+  if (before && !current) return undefined;
+  if (!current && (await loadDeletedBooks(db)).has(entry.id)) return undefined;
+  const fresh = makeBook(parsed, { id: entry.id, addedAt: current?.addedAt ?? now() });
+  const stored = await db.putBookWithChapters(
+    manifestBook(entry, fresh, bytes.length, current),
+    parsed.chapters,
+  );
+  report?.changed(entry.id);
+  // Written only after the book, so an interrupted installation is repeated.
+  await db.putSetting(SETTINGS_KEYS.revision(entry.id), entry.rev);
+  return stored;
+}
+
 async function installManifestBooks(
   db: BookDb,
   request: typeof fetch,
@@ -93,24 +159,20 @@ async function installManifestBooks(
   for (const entry of entries) {
     const previous = stored.get(entry.id);
     if (!previous && deleted.has(entry.id)) continue;
-    // The revision is consulted only for a book that is there: a book lost otherwise comes back. A
-    // missing, malformed or unchanged revision keeps the stored book.
-    if (previous && !isNewRevision(await db.getSetting(SETTINGS_KEYS.revision(entry.id)), entry.rev))
+    if (!previous) {
+      // A book lost otherwise comes back, as a record whose file is fetched when it is wanted.
+      if (!(await db.getBook(entry.id)) && !(await loadDeletedBooks(db)).has(entry.id)) {
+        await db.putBook(manifestStub(entry, now()));
+        report?.changed(entry.id);
+      }
       continue;
-
-    const bytes = await fetchBookFile(request, entry);
-    if (!bytes) continue;
-    const parsed = await parseBookFile(fileFromBytes(entry.name, bytes));
-    // The run goes on while the library is open: build on the record as it is now, and leave a
-    // book the reader deleted meanwhile deleted.
-    const current = await db.getBook(entry.id);
-    if (previous && !current) continue;
-    if (!current && (await loadDeletedBooks(db)).has(entry.id)) continue;
-    const fresh = makeBook(parsed, { id: entry.id, addedAt: current?.addedAt ?? now() });
-    await db.putBookWithChapters(manifestBook(entry, fresh, bytes.length, current), parsed.chapters);
-    report?.changed(entry.id);
-    // Written only after the book, so an interrupted installation is repeated at the next start.
-    await db.putSetting(SETTINGS_KEYS.revision(entry.id), entry.rev);
+    }
+    // Without its text here the book is fetched when opened, under the revision listed then.
+    if (chapterCount(previous) === 0) continue;
+    // A missing, malformed or unchanged revision keeps the stored book.
+    if (!isNewRevision(await db.getSetting(SETTINGS_KEYS.revision(entry.id)), entry.rev)) continue;
+    // The text the reader has on the device is brought up to the new revision.
+    await installBundledBook(db, entry, request, now, report);
   }
 }
 

@@ -1,6 +1,7 @@
 import { ASSISTANT_ROWS } from "./rows/assistant";
 import { LIBRARY_ROWS } from "./rows/library";
 import { NOTE_ROWS } from "./rows/notes";
+import { OFFLINE_ROWS } from "./rows/offline";
 import { SHELF_ROWS } from "./rows/shelf";
 import { SPEECH_ROWS } from "./rows/speech";
 import { SYNC_ROWS } from "./rows/sync";
@@ -534,6 +535,7 @@ export const ALL_ROWS: readonly (readonly [string, string, string])[] = [
   ...ASSISTANT_ROWS,
   ...LIBRARY_ROWS,
   ...NOTE_ROWS,
+  ...OFFLINE_ROWS,
   ...SHELF_ROWS,
   ...SPEECH_ROWS,
   ...SYNC_ROWS,

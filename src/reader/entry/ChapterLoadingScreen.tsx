@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { translate } from "../../core/i18n/translate";
 import type { Book } from "../../core/model";
-import { loadBookChapters } from "../../library/chapterLoader";
+import { downloadBookText } from "../../library/downloads";
 import { useAppState, useLanguage } from "../../shell/AppContext";
 import { BackIcon } from "../chrome/readerIcons";
 import { runChapterLoad } from "./chapterLoad";
@@ -15,7 +15,7 @@ export interface ChapterLoadingScreenProps {
   onLoaded: (book: Book) => void;
 }
 
-/** Fetches a catalog book's text the first time it is opened. */
+/** Fetches a catalog or bundled book's text the first time it is opened. */
 export function ChapterLoadingScreen({ book, refetch = false, onBack, onLoaded }: ChapterLoadingScreenProps) {
   useLanguage();
   const app = useAppState();
@@ -32,13 +32,9 @@ export function ChapterLoadingScreen({ book, refetch = false, onBack, onLoaded }
 
   useEffect(() => {
     setFailed(false);
-    const close = runChapterLoad(
-      () => loadBookChapters(bookId, app.db, undefined, refetch),
-      handlers.current,
-      {
-        firstAttempt: true,
-      },
-    );
+    const close = runChapterLoad(() => downloadBookText(app.db, bookId, { refetch }), handlers.current, {
+      firstAttempt: true,
+    });
     return () => {
       close();
       closeRetry.current?.();
@@ -49,7 +45,7 @@ export function ChapterLoadingScreen({ book, refetch = false, onBack, onLoaded }
     setFailed(false);
     closeRetry.current?.();
     closeRetry.current = runChapterLoad(
-      () => loadBookChapters(bookId, app.db, undefined, refetch),
+      () => downloadBookText(app.db, bookId, { refetch }),
       handlers.current,
       { firstAttempt: false },
     );
@@ -66,7 +62,11 @@ export function ChapterLoadingScreen({ book, refetch = false, onBack, onLoaded }
         {failed ? (
           <>
             <div className="reader-entry__title">{book.title}</div>
-            <p className="reader-entry__error">{translate("Не удалось загрузить текст книги")}</p>
+            <p className="reader-entry__error">
+              {navigator.onLine === false
+                ? translate("Нет сети, а книга ещё не скачана на устройство.")
+                : translate("Не удалось загрузить текст книги")}
+            </p>
             <button type="button" className="reader-entry__pill" onClick={retry}>
               {translate("Попробовать снова")}
             </button>

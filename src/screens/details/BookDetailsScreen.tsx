@@ -2,11 +2,14 @@ import { type CSSProperties, useEffect, useState } from "react";
 import { translate } from "../../core/i18n/translate";
 import type { Book } from "../../core/model";
 import { readingStatus } from "../../core/model";
+import { comesFromServer, isOnDevice } from "../../library/downloads";
 import { metadataEditPatch } from "../../library/userData";
 import { preloadReaderFaces } from "../../reader/typography/readerFaces";
 import { ReviewSheet } from "../../review/ReviewSheet";
 import { detailsReviewSave } from "../../review/reviewSaves";
 import { useAppState, useBook, useLanguage } from "../../shell/AppContext";
+import { DownloadBookButton, OnDeviceMark } from "../../shell/downloads/DownloadViews";
+import { useOnline } from "../../shell/downloads/useDownloads";
 import type { ScreenProps } from "../../shell/screenProps";
 import { offerUndo, UNDO_MS } from "../../shell/undoOffer";
 import { CoverView } from "../../shell/views/CoverView";
@@ -65,6 +68,9 @@ function BookDetails({ book }: { book: Book }) {
   const [reviewOpen, setReviewOpen] = useState(false);
   const [form, setForm] = useState<MetadataForm>(() => metadataFormOf(book));
   const [toast, showToast] = useDetailsToast();
+  const online = useOnline();
+  // Said before the reader opens, rather than by a reader that cannot load the text.
+  const needsNetwork = !online && comesFromServer(book) && !isOnDevice(book);
 
   const status = readingStatus(book);
   const progress = progressCard(book);
@@ -149,6 +155,7 @@ function BookDetails({ book }: { book: Book }) {
                 {badge.text}
               </span>
             ))}
+            <OnDeviceMark book={book} />
           </div>
 
           {book.description && <p className="details-description">{book.description}</p>}
@@ -190,14 +197,24 @@ function BookDetails({ book }: { book: Book }) {
             </button>
           )}
 
+          {needsNetwork && (
+            <p className="details-needs-network">
+              {translate("Книга не скачана: чтобы её открыть, нужен интернет.")}
+            </p>
+          )}
           <button
             type="button"
             className="details-read"
-            onClick={() => app.navigate({ name: "reader", bookId: book.id })}
+            onClick={() =>
+              needsNetwork
+                ? showToast(translate("Нет сети, а книга ещё не скачана на устройство."))
+                : app.navigate({ name: "reader", bookId: book.id })
+            }
           >
             <PlayIcon size={16} />
             {translate(readButtonLabel(book))}
           </button>
+          <DownloadBookButton book={book} />
 
           <div className="details-status">
             <button

@@ -9,6 +9,7 @@ import { READER_FONTS } from "../../reader/typography/readerFonts";
 import { themeByKey } from "../../reader/typography/readerThemes";
 import { TextSettingsPanel } from "../../reader/typography/TextSettingsPanel";
 import { useAppState, useBooks, useLanguage, useSettings } from "../../shell/AppContext";
+import { DownloadAllPanel } from "../../shell/downloads/DownloadViews";
 import type { ScreenProps } from "../../shell/screenProps";
 import { Sheet } from "../../shell/views/Sheet";
 import { BackupRows } from "./BackupRows";
@@ -72,6 +73,11 @@ export default function SettingsScreen(_props: ScreenProps) {
           value="EPUB · FB2 · TXT · PDF"
           onClick={() => app.navigate({ name: "add" })}
         />
+      </SettingsGroup>
+
+      <SettingsCaption text={translate("Чтение без сети")} />
+      <SettingsGroup>
+        <DownloadAllPanel />
       </SettingsGroup>
 
       <SettingsCaption text={translate("Синхронизация")} />
