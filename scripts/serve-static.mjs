@@ -92,13 +92,23 @@ export function serveStatic(dir, port, mountArg = "/") {
       etag,
     };
     if (COMPRESSIBLE.has(extname(target)) && /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""))) {
-      const body = gzipped(target, etag);
+      let body;
+      try {
+        body = gzipped(target, etag);
+      } catch {
+        res.writeHead(404).end();
+        return;
+      }
       res.writeHead(200, { ...headers, "content-encoding": "gzip", "content-length": body.length });
       res.end(req.method === "HEAD" ? undefined : body);
       return;
     }
     res.writeHead(200, headers);
-    createReadStream(target).pipe(res);
+    // A file replaced or removed while it is sent (a new build written over the old) ends the
+    // answer as failed; left open, the browser would wait for the rest of it for ever.
+    createReadStream(target)
+      .on("error", () => res.destroy())
+      .pipe(res);
   });
   return new Promise((done, fail) => {
     server.once("error", fail);

@@ -28,6 +28,9 @@ const CACHE_NAME = offlineCacheName(BUILD_ID, SCOPE);
  */
 const NETWORK_WAIT_MS = 3000;
 
+/** How long the worker is held for a late answer that refreshes a stored copy. */
+const REFRESH_HOLD_MS = 30_000;
+
 /**
  * Set when the network let a request wait past the limit, cleared by its next answer: until then
  * stored copies answer at once, so that a stalled start pays the wait once, not once per file.
@@ -122,13 +125,15 @@ async function keepTheRest(): Promise<void> {
 let restStarted = false;
 
 /**
- * Started by the first request the worker serves (once per worker start, so an interrupted run
- * goes on at the next) and held by it — not by activation, whose end the tabs' requests wait for.
+ * Started by the first request the worker serves, once per worker start, so that a run the browser
+ * cut short by stopping an idle worker goes on at the next. Held by no event: not by activation,
+ * whose end the tabs' requests wait for, and not by a request, for a newer build takes over only
+ * once this worker has no event under way.
  */
-function keepTheRestOnce(event: FetchEvent): void {
+function keepTheRestOnce(): void {
   if (restStarted || self.serviceWorker?.state === "activating") return;
   restStarted = true;
-  event.waitUntil(keepTheRest().catch(() => {}));
+  void keepTheRest().catch(() => {});
 }
 
 self.addEventListener("install", (event) => {
@@ -217,8 +222,9 @@ function networkFirst(event: FetchEvent): Promise<Response> {
     if (response.status === 200) storeCopy(event, key, response);
     return response;
   });
-  // After the stored copy has answered, the network's answer still refreshes it.
-  event.waitUntil(network.catch(() => {}));
+  // After the stored copy has answered, the network's answer still refreshes it; the worker is held
+  // for it a while, not for ever: a newer build waits for this worker's events to end.
+  event.waitUntil(Promise.race([network.catch(() => {}), wait(REFRESH_HOLD_MS)]));
   return new Promise<Response>((resolve, reject) => {
     let answered = false;
     const answer = (response: Response) => {
@@ -261,7 +267,7 @@ let olderMayExist = true;
 self.addEventListener("fetch", (event) => {
   // The tabs' requests are also the moments to see whether the older stores can go.
   if (olderMayExist || event.request.mode === "navigate") void sweep();
-  keepTheRestOnce(event);
+  keepTheRestOnce();
   const strategy = strategyFor(event.request.method, event.request.url, SCOPE);
   if (strategy === "bypass") return;
   event.respondWith(strategy === "network-first" ? networkFirst(event) : cacheFirst(event));
