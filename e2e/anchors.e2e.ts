@@ -109,7 +109,11 @@ async function readDeep(page: Page): Promise<void> {
 /** A note over a word in the middle of the page, made as the reader makes one: a long press and a colour. */
 async function noteInMiddle(page: Page): Promise<string> {
   const words = await shownWords(page);
-  const { x, y } = words[Math.floor(words.length / 2)];
+  // The word nearest the page's centre (in a spread, the bottom of the left page is under the bars).
+  const box = await page.locator(".reader__page").boundingBox();
+  const centre = { x: (box?.x ?? 0) + (box?.width ?? 0) / 2, y: (box?.y ?? 0) + (box?.height ?? 0) / 2 };
+  const distance = (w: ShownWord) => Math.hypot(w.x - centre.x, w.y - centre.y);
+  const { x, y } = words.reduce((best, w) => (distance(w) < distance(best) ? w : best));
   await page.mouse.move(x, y);
   await page.mouse.down();
   await expect(page.locator(".selection-overlay__tint").first()).toBeVisible();
@@ -179,7 +183,8 @@ test.describe("the catalog's revisions and the reader's place", () => {
       await expect(marks).toHaveCount(1);
       await expect(marks).toHaveText(quote);
       const text = await page.locator(".page-track__body").first().textContent();
-      expect(text?.includes(PREFACE) || !revised).toBe(true);
+      // Read without the soft hyphens the page puts into words.
+      expect(text?.split("\u00ad").join("").includes(PREFACE) || !revised).toBe(true);
       if (!revised) expect(requested).toEqual([]);
     });
   }

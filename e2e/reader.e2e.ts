@@ -55,11 +55,15 @@ async function drag(page: Page, dx: number, isMobile: boolean) {
   }
 }
 
+/** How far a turn moves the text: a column's step, times the columns in view (two in a spread). */
 async function pageStep(page: Page): Promise<number> {
   return page.evaluate(() => {
     const body = document.querySelector(".page-track__body");
+    const area = document.querySelector(".reader__page")?.getBoundingClientRect();
     const rects = body ? [...body.getClientRects()] : [];
-    return rects.length > 1 ? rects[1].left - rects[0].left : 0;
+    if (rects.length < 2 || !area) return 0;
+    const inView = rects.filter((r) => r.width > 0 && r.left >= area.left - 1 && r.right <= area.right + 1);
+    return (rects[1].left - rects[0].left) * Math.max(1, inView.length);
   });
 }
 
@@ -214,7 +218,8 @@ test("scroll keys turn pages and go to the chapter's ends; a focused slider keep
 });
 
 test("a reload 50 ms after a page turn keeps the new page", async ({ page }) => {
-  await seedLibrary(page, [threeChapters()]);
+  // A first chapter of more than three pages, in a spread of two as well.
+  await seedLibrary(page, [readerBook("b-three", [chapter(0, 40), chapter(1, 9)])]);
   await openReader(page, "b-three");
   await waitForLayout(page);
   await page.keyboard.press("ArrowRight");
@@ -380,7 +385,8 @@ test("a font-size change and back keeps the first line, and the size becomes the
 
 test("turning the phone and back keeps the first line", async ({ page }) => {
   const portrait = page.viewportSize() ?? { width: 412, height: 839 };
-  await seedLibrary(page, [readerBook("b-turn", [chapter(0, 80), chapter(1, 4)], { scrollPosition: 14 })]);
+  // One piece of text, with room for three rounds of five pages, two pages to a spread as well.
+  await seedLibrary(page, [readerBook("b-turn", [chapter(0, 80), chapter(1, 4)], { scrollPosition: 2 })]);
   await openReader(page, "b-turn");
   await waitForLayout(page);
   for (let round = 0; round < 3; round++) {
@@ -452,7 +458,8 @@ test("a page far into a long chapter shows its text, also after turning there", 
   await openReader(page, "b-long");
   await waitForLayout(page);
   const place = await readerPlace(page);
-  expect(place.pages).toBeGreaterThan(300);
+  // Hundreds of pages (a spread of two counts as one).
+  expect(place.pages).toBeGreaterThan(200);
   expect(place.page).toBe(place.pages - 1);
   expect(await pageInk(page)).toBeGreaterThan(0.004);
   for (let i = 0; i < 12; i++) {

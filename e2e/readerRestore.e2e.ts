@@ -98,6 +98,8 @@ async function shownText(page: Page, all = false): Promise<string> {
         if (![...range.getClientRects()].some(inside)) continue;
         const data = node.textContent ?? "";
         for (let i = 0; i < data.length; i++) {
+          // The soft hyphens the page puts into words are no part of the text.
+          if (data[i] === "\u00ad") continue;
           range.setStart(node, i);
           range.setEnd(node, i + 1);
           if ([...range.getClientRects()].some(inside)) text += data[i];

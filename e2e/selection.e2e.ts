@@ -354,9 +354,14 @@ async function pageLines(page: Page): Promise<Word[][]> {
   return page.evaluate(() => {
     const body = document.querySelector(".page-track__body");
     if (!body) return [];
-    // Neighbouring pages stand beside the shown one, hidden by the page area's edges.
-    const shown = document.querySelector(".reader__page")?.getBoundingClientRect();
-    if (!shown) return [];
+    // Neighbouring pages stand beside the shown one, hidden by the page area's edges; in a spread of
+    // two pages, the lines are those of the left one.
+    const area = document.querySelector(".reader__page")?.getBoundingClientRect();
+    if (!area) return [];
+    const column = [...body.getClientRects()].find(
+      (r) => r.width > 0 && r.left >= area.left - 1 && r.right <= area.right + 1,
+    );
+    const shown = column ? { left: column.left - 1, right: column.right + 1 } : area;
     const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
     const lines: { top: number; words: Word[] }[] = [];
     for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
@@ -447,7 +452,8 @@ test("in a continuous drag of 4 px steps the selection ends at the word under th
 test("the menu stays inside the window for a selection from the top line to the last", async ({ page }) => {
   const lines = await pageLines(page);
   const first = lines[0][0];
-  const lastLine = lines[lines.length - 1];
+  // The last line of two words or more (a paragraph's last line may hold one).
+  const lastLine = [...lines].reverse().find((line) => line.length > 1) ?? lines[lines.length - 1];
   await longPress(page, pointer, first);
   await pointer.move(lastLine[1].x, lastLine[1].y);
   await pointer.move(lastLine[lastLine.length - 1].x, lastLine[0].y);

@@ -274,3 +274,73 @@ test.describe("verse, plays and epigraphs on a 390 px phone", () => {
     expect((await firstWord()).bottom).toBeLessThan(top);
   });
 });
+
+test.describe("two pages side by side at 1280 × 800", () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("two columns of a book's width show, and a turn moves on by both", async ({ page }) => {
+    const html = Array.from({ length: 36 }, (_, i) => `<p>${i + 1}. ${CHEKHOV[i % 3]}</p>`).join("");
+    await seedLibrary(page, [readerBook("b-spread", [{ title: "Палата № 6", html }], { language: "ru" })]);
+    await openReader(page, "b-spread");
+    await waitForLayout(page);
+    /** The columns of text in view: their left edges and widths, and the first words of each. */
+    const shown = () =>
+      page.evaluate(() => {
+        const area = (document.querySelector(".reader__page") as HTMLElement).getBoundingClientRect();
+        const size = Number.parseFloat(
+          getComputedStyle(document.querySelector(".page-track__body") as Element).fontSize,
+        );
+        const columns: { left: number; width: number; text: string }[] = [];
+        for (const body of document.querySelectorAll(".page-track__body")) {
+          for (const r of body.getClientRects()) {
+            if (r.width === 0 || r.right <= area.left || r.left >= area.right) continue;
+            columns.push({ left: Math.round(r.left), width: Math.round(r.width), text: "" });
+          }
+        }
+        // The text at the top left of each column, where its first line starts.
+        const top =
+          (document.querySelector(".page-track__body") as HTMLElement).getClientRects()[0]?.top ?? 0;
+        for (const column of columns) {
+          const at = document.caretRangeFromPoint(column.left + 3, top + size * 1.2);
+          const node = at?.startContainer;
+          if (node && node.nodeType === 3) {
+            column.text = (node as Text).data.slice(at.startOffset).replaceAll("\u00ad", "").slice(0, 30);
+          }
+        }
+        return { columns: columns.sort((a, b) => a.left - b.left), size, areaWidth: area.width };
+      });
+    const first = await shown();
+    expect(first.columns).toHaveLength(2);
+    for (const column of first.columns) {
+      // A book's line: 45 to 75 characters of about 0.41 em.
+      const chars = column.width / (0.41 * first.size);
+      expect(chars).toBeGreaterThanOrEqual(45);
+      expect(chars).toBeLessThanOrEqual(75);
+    }
+    const place = page.locator(".reader__place");
+    await expect(place).toHaveAttribute("data-page", "0");
+    // The right-hand column's text, and what the next turn must show first.
+    const rightText = first.columns[1].text;
+    await page.keyboard.press("ArrowRight");
+    await expect(place).toHaveAttribute("data-page", "1");
+    // Once the slide has finished, the next spread stands where the first stood.
+    await expect
+      .poll(() =>
+        page
+          .locator(".page-track")
+          .evaluate((el) => el.getAnimations().every((a) => a.playState === "finished")),
+      )
+      .toBe(true);
+    const next = await shown();
+    expect(next.columns.map((c) => c.text)).not.toContain(rightText);
+    // The right-hand page takes a long press as the left one does.
+    const right = next.columns[1];
+    await page.mouse.move(right.left + right.width / 2, 300);
+    await page.mouse.down();
+    await expect(page.locator(".selection-overlay__tint").first()).toBeVisible();
+    await page.mouse.up();
+    await expect(page.locator("[data-selection-menu]")).toBeVisible();
+    expect(next.columns).toHaveLength(2);
+    expect(next.columns[0].left).toBe(first.columns[0].left);
+  });
+});

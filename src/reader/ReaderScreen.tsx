@@ -35,7 +35,7 @@ import { useChapterHighlights } from "./highlights/useChapterHighlights";
 import { useNoteAnchors } from "./highlights/useNoteAnchors";
 import { bookPageNumber, bookPages, progressAt } from "./layout/bookPages";
 import { PageTrack } from "./layout/PageTrack";
-import { pageGeometry } from "./layout/pageGeometry";
+import { pageGeometry, spreadWidth } from "./layout/pageGeometry";
 import { useFontsReady } from "./layout/useFontsReady";
 import { usePageAreaSize } from "./layout/usePageArea";
 import { useRelayoutPace } from "./layout/useRelayoutPace";
@@ -108,7 +108,7 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
   // The page area is sized from the reader's whole screen: a book's width, centred, on a wide one.
   const area = usePageAreaSize(rootElement);
   const geometry = area
-    ? pageGeometry(area.width, area.height, layoutSettings.margins, layoutSettings.fontSize, false)
+    ? pageGeometry(area.width, area.height, layoutSettings.margins, layoutSettings.fontSize)
     : null;
   const fontsReady = useFontsReady(fontStackByKey(settings.fontFamily));
   // Nothing is laid out before the page area's size and the book's faces are known.
@@ -116,8 +116,10 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
 
   const live = useRef({ pageWidth, chapterCount: texts.count });
   live.current = {
-    pageWidth:
-      pageWidth || pageGeometry(window.innerWidth, window.innerHeight, "medium", 19, false).pageWidth,
+    // What a turn moves by before the first measurement: a page, or a spread of two.
+    pageWidth: spreadWidth(
+      pageWidth ? geometry : pageGeometry(window.innerWidth, window.innerHeight, "medium", 19),
+    ),
     chapterCount: texts.count,
   };
   const [turner] = useState(
@@ -306,6 +308,7 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
           chapterCount={texts.count}
           pageWidth={pageWidth}
           areaHeight={area?.height ?? 0}
+          columns={geometry?.columns ?? 1}
           settings={layoutSettings}
           stage={stage}
           notes={laterNotes}

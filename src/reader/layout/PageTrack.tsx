@@ -41,6 +41,8 @@ export interface PageTrackProps {
   pageWidth: number;
   /** Inner height of the page area: a change re-measures. */
   areaHeight: number;
+  /** Columns shown side by side as one page: 2 in a spread. */
+  columns?: 1 | 2;
   settings: ReaderSettings;
   /** Rewrites the sanitised chapter HTML before it is laid out (the notes' highlights). */
   stage?: ChapterHtmlStage;
@@ -109,6 +111,7 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
     chapterCount,
     pageWidth,
     areaHeight,
+    columns = 1,
     settings,
     stage,
     position,
@@ -306,11 +309,11 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
     layout.setHyphenation(hyphenate);
     layout.setContent(chapter?.html ?? "", chapter?.title ?? "", stage);
     // Counts remembered for other chapters hold until the typography or the width changes.
-    const counts = `${typography}|${pageWidth}`;
+    const counts = `${typography}|${pageWidth}|${columns}`;
     if (f.countsKey !== null && f.countsKey !== counts) position.forgetCounts();
     f.countsKey = counts;
     const key = `${chapterIndex}|${counts}|${alignment}|${areaHeight}`;
-    if (key !== f.layoutKey) layout.invalidate(pageWidth);
+    if (key !== f.layoutKey) layout.invalidate(pageWidth, columns);
     f.layoutKey = key;
     f.laidOutChapter = chapterIndex;
     relayout();
@@ -321,6 +324,7 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
     chapterIndex,
     chapterCount,
     pageWidth,
+    columns,
     widthKnown,
     hyphenate,
     areaHeight,
@@ -386,7 +390,7 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
     const again = () => {
       if (!live) return;
       frame.current.layoutKey = null;
-      layoutRef.current?.invalidate(latest.current.pageWidth);
+      layoutRef.current?.invalidate(latest.current.pageWidth, latest.current.columns);
       relayout();
     };
     fonts.load(font, FONT_SAMPLE).then(again, again);
@@ -401,7 +405,7 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
     if (!fonts?.addEventListener) return;
     const onLoaded = () => {
       frame.current.layoutKey = null;
-      layoutRef.current?.invalidate(latest.current.pageWidth);
+      layoutRef.current?.invalidate(latest.current.pageWidth, latest.current.columns);
       relayout();
     };
     fonts.addEventListener("loadingdone", onLoaded);

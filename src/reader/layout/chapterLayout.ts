@@ -96,7 +96,10 @@ export class ChapterLayout {
   private measured: (number | null)[] = [];
   private readonly mounted = new Map<number, Mounted>();
   private pageWidth = 0;
+  /** Distance between neighbouring columns, as measured; 0 until then. */
   private step = 0;
+  /** Columns a page shows side by side: 2 in a spread. */
+  private columns = 1;
   private readonly titleElement: HTMLHeadingElement;
 
   constructor(
@@ -145,9 +148,10 @@ export class ChapterLayout {
     for (const index of [...this.mounted.keys()]) this.unmount(index);
   }
 
-  /** The page width or the typography changed: every count is measured again. */
-  invalidate(pageWidth: number): void {
+  /** The page width, the columns of a page or the typography changed: every count is measured again. */
+  invalidate(pageWidth: number, columns = 1): void {
     this.pageWidth = pageWidth;
+    this.columns = columns;
     this.step = 0;
     this.measured = this.pieces.map(() => null);
     // Only the piece the place needs is laid out again at once; the others wait, out of the layout,
@@ -163,8 +167,9 @@ export class ChapterLayout {
     return piecePages(this.measured, this.lengths);
   }
 
+  /** From one page to the next: in a spread, two columns. */
   effectiveStep(): number {
-    return this.step > 0 ? this.step : this.pageWidth + COLUMN_GAP;
+    return (this.step > 0 ? this.step : this.pageWidth + COLUMN_GAP) * this.columns;
   }
 
   /** The chapter body of the piece a page belongs to (a selection stays within one page). */
@@ -243,8 +248,10 @@ export class ChapterLayout {
       this.pageWidth,
     );
     if (this.step === 0 || result.count > 1) this.step = result.step;
-    const changed = this.measured[index] !== result.count;
-    this.measured[index] = result.count;
+    // In a spread a piece's last page may show its last column alone.
+    const pages = Math.max(1, Math.ceil(result.count / this.columns));
+    const changed = this.measured[index] !== pages;
+    this.measured[index] = pages;
     return changed;
   }
 

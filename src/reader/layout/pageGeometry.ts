@@ -32,14 +32,19 @@ export function pageGeometry(
   height: number,
   margins: PageMargins | undefined,
   fontSize: number,
-  spreads = true,
 ): PageGeometry {
   const inset = SIDE_INSETS[margins ?? "medium"] ?? SIDE_INSETS.medium;
   const book = Math.round(BOOK_LINE_EMS * fontSize);
   const twoFit = (width - 2 * inset - COLUMN_GAP) / 2 >= SPREAD_LINE_EMS * fontSize;
-  const columns = spreads && width >= SPREAD_FROM_WIDTH && width > height && twoFit ? 2 : 1;
+  const columns = width >= SPREAD_FROM_WIDTH && width > height && twoFit ? 2 : 1;
   const room = Math.max(0, width - 2 * inset - (columns - 1) * COLUMN_GAP);
   const pageWidth = Math.max(SMALLEST_PAGE, Math.min(book, Math.floor(room / columns)));
   const areaWidth = Math.min(width, columns * pageWidth + (columns - 1) * COLUMN_GAP + 2 * inset);
   return { pageWidth, columns, areaLeft: Math.max(0, Math.round((width - areaWidth) / 2)), areaWidth, inset };
+}
+
+/** The width of what one page turn moves: a page, or both pages of a spread and the gap between. */
+export function spreadWidth(geometry: Pick<PageGeometry, "pageWidth" | "columns"> | null): number {
+  if (!geometry) return 0;
+  return geometry.columns * geometry.pageWidth + (geometry.columns - 1) * COLUMN_GAP;
 }
