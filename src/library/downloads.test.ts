@@ -1,6 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it } from "vitest";
-import { indexedBookDb } from "../core/bookDb";
+import { indexedBookDb, putWholeBook } from "../core/bookDb";
 import { ADDED_BOOKS_GENRE, type Book } from "../core/model";
 import {
   booksToDownload,
@@ -97,7 +97,7 @@ describe("downloadBookText", () => {
       "/books/manifest.json": JSON.stringify([bundled]),
       "/books/x.fb2": fb2("Икс из файла"),
     });
-    await indexedBookDb.putBook({ ...manifestStub(bundled, 5), favorite: true, status: "want" });
+    await putWholeBook(indexedBookDb, { ...manifestStub(bundled, 5), favorite: true, status: "want" });
     const stored = await downloadBookText(indexedBookDb, "fmt-x", { fetch });
     expect(requests).toEqual(["/books/manifest.json", "/books/x.fb2"]);
     expect(stored).toMatchObject({ title: "Икс из файла", favorite: true, status: "want", addedAt: 5 });
