@@ -13,6 +13,7 @@ import {
   sourceOf,
 } from "./readingRecord";
 import { mergeReadingRecords } from "./recordMerge";
+import { readReadingRecord, readSourceRecord } from "./recordSchemas";
 import { upgradeToReadingRecords } from "./upgradeToRecords";
 
 export const DB_NAME = "lectorna";
@@ -69,7 +70,14 @@ export const unsavedRange = (id?: string) =>
 const unsavedOf = (rows: SettingRecord[]): ReadingRecord[] =>
   rows
     .map((row) => row.value as ReadingRecord)
-    .filter((r) => r && typeof r === "object" && typeof r.id === "string" && r.stamps);
+    .filter((r) => r && typeof r === "object" && typeof r.id === "string")
+    .map((r) => readReadingRecord(r, r.id));
+
+/** Stored records as the app can use them, whatever the store held (see `recordSchemas`). */
+const readSource = (value: SourceBook | undefined, id?: string): SourceBook | undefined =>
+  value === undefined ? undefined : readSourceRecord(value, id ?? String((value as { id?: unknown }).id));
+const readRecord = (value: ReadingRecord | undefined, id?: string): ReadingRecord | undefined =>
+  value === undefined ? undefined : readReadingRecord(value, id ?? String((value as { id?: unknown }).id));
 
 /** The stored record with every unsaved copy of it merged in. */
 function folded(
@@ -368,7 +376,10 @@ function mergeOn(db: IDBPDatabase<LibrarySchema>, record: ReadingRecord): Promis
       store.get(record.id),
       settings.getAll(unsavedRange(record.id)),
     ]);
-    const merged = mergeReadingRecords(folded(stored, unsavedOf(unsaved)) ?? record, record);
+    const merged = mergeReadingRecords(
+      folded(readRecord(stored, record.id), unsavedOf(unsaved)) ?? record,
+      record,
+    );
     if (unsaved.length > 0) await settings.delete(unsavedRange(record.id));
     await store.put(merged);
     return merged;
@@ -406,7 +417,7 @@ async function readingById(tx: ReadTx, id?: string): Promise<Map<string, Reading
     id === undefined ? reading.getAll() : reading.get(id).then((r) => (r ? [r] : [])),
     tx.objectStore("settings").getAll(unsavedRange(id)),
   ]);
-  const records = new Map(stored.map((r) => [r.id, r]));
+  const records = new Map(stored.map((r) => [r.id, readRecord(r) as ReadingRecord]));
   for (const copy of unsavedOf(unsaved))
     records.set(copy.id, folded(records.get(copy.id), [copy]) as ReadingRecord);
   return records;
@@ -427,8 +438,8 @@ function mergeBookNow(id: string, merge: (stored: Book | undefined) => Book | nu
       tx.objectStore("settings").getAll(unsavedRange(id)),
       reading.get(id),
     ]);
-    const record = folded(storedRecord, unsavedOf(unsaved)) ?? emptyRecord(id);
-    const before = shown(source, record);
+    const record = folded(readRecord(storedRecord, id), unsavedOf(unsaved)) ?? emptyRecord(id);
+    const before = shown(readSource(source, id), record);
     const next = merge(before);
     if (!next) return null;
     wholeBookClock.observe(record);
@@ -445,12 +456,14 @@ export const indexedBookDb: BookDb = {
   allBooks: () =>
     runStoreOperation(["books", "reading", "settings"], "readonly", async (tx) => {
       const [sources, records] = await Promise.all([tx.objectStore("books").getAll(), readingById(tx)]);
-      return sources.map((s) => shown(s, records.get(s.id))).filter((b): b is Book => b !== undefined);
+      return sources
+        .map((s) => shown(readSource(s), records.get(s.id)))
+        .filter((b): b is Book => b !== undefined);
     }),
   getBook: (id) =>
     runStoreOperation(["books", "reading", "settings"], "readonly", async (tx) => {
       const [source, records] = await Promise.all([tx.objectStore("books").get(id), readingById(tx, id)]);
-      return shown(source, records.get(id));
+      return shown(readSource(source, id), records.get(id));
     }),
   putBook: (book) =>
     runStoreOperation(["books"], "readwrite", async (tx) => {
@@ -499,8 +512,14 @@ export const indexedBookDb: BookDb = {
     runStoreOperation(["settings"], "readwrite", async (tx) => {
       await tx.objectStore("settings").put({ key, value });
     }),
-  allSources: () => runStoreOperation(["books"], "readonly", (tx) => tx.objectStore("books").getAll()),
-  getSource: (id) => runStoreOperation(["books"], "readonly", (tx) => tx.objectStore("books").get(id)),
+  allSources: () =>
+    runStoreOperation(["books"], "readonly", async (tx) =>
+      (await tx.objectStore("books").getAll()).map((s) => readSource(s) as SourceBook),
+    ),
+  getSource: (id) =>
+    runStoreOperation(["books"], "readonly", async (tx) =>
+      readSource(await tx.objectStore("books").get(id), id),
+    ),
   allReading: () =>
     runStoreOperation(["books", "reading", "settings"], "readonly", async (tx) => [
       ...(await readingById(tx)).values(),
@@ -521,7 +540,7 @@ export const indexedBookDb: BookDb = {
       const reading = tx.objectStore("reading");
       for (const id of new Set(copies.map((c) => c.id))) {
         const record = folded(
-          await reading.get(id),
+          readRecord(await reading.get(id), id),
           copies.filter((c) => c.id === id),
         );
         if (record) await reading.put(record);

@@ -4,6 +4,7 @@ import type { UpgradeHooks, UpgradeTransaction } from "./bookDb";
 import { mergeBook } from "./bookMerge";
 import type { Book, Note } from "./model";
 import { ORIGIN_STAMP, type ReadingRecord, recordFromBook, sourceOf } from "./readingRecord";
+import { readReadingRecord, readSourceRecord } from "./recordSchemas";
 import { anchorLegacyNotes } from "./textAnchor";
 
 /** A deletion remembered before stamps: newer than anything else stored then. */
@@ -96,16 +97,16 @@ export async function upgradeToReadingRecords(tx: UpgradeTransaction, hooks: Upg
     const id = String(cursor.key);
     const book = readable(cursor.value, id);
     if (book.format === "fb2") await convertOldChapters(tx, id, hooks);
-    const record: ReadingRecord = recordFromBook(
-      { ...book, notes: await anchoredNotes(tx, id, book.notes) },
-      ORIGIN_STAMP,
+    const record: ReadingRecord = readReadingRecord(
+      recordFromBook({ ...book, notes: await anchoredNotes(tx, id, book.notes) }, ORIGIN_STAMP),
+      id,
     );
     if (deleted.delete(id)) {
       record.removed = true;
       record.stamps.removed = UPGRADE_STAMP;
     }
     await reading.put(record);
-    await cursor.update(sourceOf(book));
+    await cursor.update(readSourceRecord(sourceOf(book), id));
     cursor = await cursor.continue();
   }
   // Deleted books whose record was already gone leave a tombstone, so that no synchronisation brings them back.
