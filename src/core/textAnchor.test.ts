@@ -7,6 +7,7 @@ import {
   anchorLegacyNotes,
   contextAround,
   findPlace,
+  offsetInText,
   reanchorNotes,
 } from "./textAnchor";
 
@@ -118,6 +119,14 @@ describe("the reading place in a changed text", () => {
   it("goes back to the same words after an insertion before them", () => {
     const revised = chapterPlainText(`<p>Пролог, которого не было.</p>${CHAPTER}`);
     expect(findPlace(revised, offset, contextAround(text, offset))).toBe(revised.indexOf("Филипп"));
+  });
+
+  it("stays put while the text keeps its length, and moves with the words when it does not", () => {
+    const context = contextAround(text, offset);
+    expect(offsetInText(CHAPTER, offset, context)).toBe(offset);
+    expect(offsetInText(CHAPTER, offset, undefined)).toBe(offset);
+    const revised = `<p>Пролог.</p>${CHAPTER}`;
+    expect(offsetInText(revised, offset, context)).toBe(chapterPlainText(revised).indexOf("Филипп"));
   });
 
   it("goes to the same share of the chapter when the words are gone", () => {

@@ -204,3 +204,13 @@ export function reanchorNotes(
   });
   return changed ? next : null;
 }
+
+/**
+ * A text offset taken with `context` as it stands in the chapter's text now: unchanged while the text
+ * keeps its length, else found again as `findPlace` does.
+ */
+export function offsetInText(chapterHtml: string, offset: number, context: TextContext | undefined): number {
+  if (!context || typeof context.textLength !== "number") return offset;
+  if (countChapterText(chapterHtml) === context.textLength) return offset;
+  return findPlace(chapterPlainText(chapterHtml), offset, context);
+}

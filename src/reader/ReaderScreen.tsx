@@ -11,7 +11,8 @@ import {
 import { AssistantButton, AssistantSheet } from "../assistant";
 import { bookLanguage } from "../core/bookLanguage";
 import { translate } from "../core/i18n/translate";
-import type { Book, ReaderSettings } from "../core/model";
+import type { Book, ReaderSettings, TextContext } from "../core/model";
+import { offsetInText } from "../core/textAnchor";
 import { ReviewSheet } from "../review/ReviewSheet";
 import { readerReviewSave } from "../review/reviewSaves";
 import { useAppState, useLanguage, useSettings } from "../shell/AppContext";
@@ -203,6 +204,21 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
     isSelecting: () => selecting.current,
     grabSurface: () => grabRef.current,
   });
+
+  // A place kept with its words (a bookmark, a note) is found again in a chapter whose text changed.
+  const jumpToPlace = useCallback(
+    (chapter: number, offset: number | undefined, page = 0, context?: TextContext) => {
+      if (typeof offset !== "number" || !context) {
+        turner.jumpToOffset(chapter, offset, page);
+        return;
+      }
+      texts.whenReady(chapter, () => {
+        const html = texts.get(chapter)?.html;
+        turner.jumpToOffset(chapter, html ? offsetInText(html, offset, context) : offset, page);
+      });
+    },
+    [texts, turner],
+  );
 
   const openReview = useCallback(() => setReviewOpen(true), []);
   const closeSheet = useCallback(() => setOpenSheet(null), []);
@@ -412,7 +428,7 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
               ? null
               : { textOffset: pos.anchor, context: contextAtOffset(bodyRef.current, pos.anchor) }
           }
-          jumpToOffset={turner.jumpToOffset}
+          jumpToOffset={jumpToPlace}
           onClose={closeSheet}
           showToast={showToast}
         />
@@ -424,7 +440,7 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
           notes={notes}
           jumpTo={jumpTo}
           jumpToText={turner.jumpToText}
-          jumpToOffset={turner.jumpToOffset}
+          jumpToOffset={jumpToPlace}
           onClose={closeSheet}
           showToast={showToast}
         />

@@ -1,5 +1,5 @@
 import { dateLocale, translate } from "../../core/i18n/translate";
-import type { Book } from "../../core/model";
+import type { Book, TextContext } from "../../core/model";
 import { useAppState, useLanguage } from "../../shell/AppContext";
 import { Sheet } from "../../shell/views/Sheet";
 import {
@@ -23,7 +23,12 @@ export interface BookmarksSheetProps {
   /** The place in the text of the page shown, when the layout has found it. */
   place?: () => BookmarkPlace | null;
   /** To the page holding a text offset (the page as a fallback for places without one). */
-  jumpToOffset: (chapterIndex: number, offset: number | undefined, page?: number) => void;
+  jumpToOffset: (
+    chapterIndex: number,
+    offset: number | undefined,
+    page?: number,
+    context?: TextContext,
+  ) => void;
   onClose: () => void;
   showToast: (text: string) => void;
 }
@@ -83,7 +88,7 @@ export function BookmarksSheet({
                 type="button"
                 className="bookmarks-sheet__jump"
                 onClick={() => {
-                  jumpToOffset(bm.chapterIndex, bm.textOffset, bm.scrollPosition ?? 0);
+                  jumpToOffset(bm.chapterIndex, bm.textOffset, bm.scrollPosition ?? 0, bm.context);
                   onClose();
                 }}
               >

@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { translate } from "../../core/i18n/translate";
-import { type Book, type Note, noteColor } from "../../core/model";
+import { type Book, type Note, noteColor, type TextContext } from "../../core/model";
 import { useAppState, useLanguage } from "../../shell/AppContext";
 import { Sheet } from "../../shell/views/Sheet";
 import { noteCounts, notesForSheet } from "./notesList";
@@ -18,7 +18,12 @@ export interface NotesSheetProps {
   /** Shows the page where a note's words stand (near its page), when the reader can find them. */
   jumpToText?: (chapterIndex: number, text: string, nearPage: number) => void;
   /** Shows the page holding a text offset (a note's passage). */
-  jumpToOffset?: (chapterIndex: number, offset: number | undefined, page?: number) => void;
+  jumpToOffset?: (
+    chapterIndex: number,
+    offset: number | undefined,
+    page?: number,
+    context?: TextContext,
+  ) => void;
   onClose: () => void;
   showToast: (text: string) => void;
 }
