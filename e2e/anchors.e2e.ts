@@ -149,6 +149,9 @@ test.describe("the catalog's revisions and the reader's place", () => {
       await expect
         .poll(async () => (await storedBook(page, BOOK))?.textPlace?.context?.textLength)
         .toBeTruthy();
+      await expect
+        .poll(async () => (await storedBook(page, BOOK))?.notes?.[0]?.anchor?.end)
+        .toBeGreaterThan(0);
       const length = (await storedBook(page, BOOK))?.contents[1]?.textLength ?? 0;
 
       const index = await (await page.request.get("./library/index.json")).json();
@@ -182,9 +185,9 @@ test.describe("the catalog's revisions and the reader's place", () => {
       const marks = page.locator(".page-track__body mark.hl-mint");
       await expect(marks).toHaveCount(1);
       await expect(marks).toHaveText(quote);
-      const text = await page.locator(".page-track__body").first().textContent();
-      // Read without the soft hyphens the page puts into words.
-      expect(text?.split("\u00ad").join("").includes(PREFACE) || !revised).toBe(true);
+      // The page's own soft hyphens are no text.
+      const text = (await page.locator(".page-track__body").first().textContent())?.replaceAll("\u00ad", "");
+      expect(text?.includes(PREFACE)).toBe(revised);
       if (!revised) expect(requested).toEqual([]);
     });
   }
