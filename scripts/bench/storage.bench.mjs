@@ -1,13 +1,16 @@
 // What the library costs as it grows, in Chromium on a phone-sized window:
-// - warm start to home with 200 imported books of 1 M characters each, and with 1 000 books of
-//   300 K characters: time (goal ≤ 1.0 s) and JS heap after home (goal ≤ 60 MB);
+// - warm start to home with 200 imported books of 1 M characters and 50 notes each, and with 1 000
+//   books of 300 K characters, at 1× and 4× CPU: time (goal ≤ 1.0 s at 1×) and JS heap after home
+//   (goal ≤ 60 MB);
 // - opening one chapter of a 2 000-chapter book: the store read and the bytes it reads, beside a
 //   20-chapter book with chapters of the same size (goal: independent of the number of chapters),
 //   and the reader's open to the first painted page for both;
 // - the upgrade from whole records (version 1) of 200 books of 1 M characters: time to home and
-//   the peak JS heap above the app's own (goal: finishes, under 2× the largest book).
+//   the peak JS heap above the app's own (goal: finishes, under 2× the largest book);
+// - the upgrade to reading records (version 2 to 3) of 200 books of 1 M characters with 50 notes
+//   each, at 1× and 4× CPU: time to home and the peak JS heap.
 // The frames of position saves while turning pages are in reader.bench.mjs (at 1× and 4× CPU).
-// Alone: npx vite build && node scripts/bench/storage.bench.mjs
+// Alone: npx vite build && node scripts/bench/storage.bench.mjs (STORAGE_BENCH=start,records for parts)
 import { HOME_MARKER, launchBrowser, median, report, serveDist } from "./lib.mjs";
 
 const RUNS = 5;
@@ -47,12 +50,18 @@ async function heapAfterGc(page) {
 
 /**
  * Fills the database from inside the page with imported books of `chars` characters in chapters of
- * `chapterChars`: as the app stores them (`whole: false`: light records and chapter rows), or as the
- * first version did (`whole: true`: the text inside each record, database version 1, created here).
+ * `chapterChars`, each with `notes` notes spread over its chapters: as the app stores them (version 3:
+ * source records, chapter rows and reading records with anchored notes), as the second version did
+ * (light records holding the reader's fields and notes without anchors, chapter rows; created here),
+ * or as the first version did (the text inside each record; created here).
  */
-async function fillLibrary(page, { count, chars, chapterChars = 50_000, whole = false, prefix = "b-bench" }) {
+async function fillLibrary(
+  page,
+  { count, chars, chapterChars = 50_000, version = 3, notes = 0, prefix = "b-bench" },
+) {
   await page.evaluate(
-    async ({ count, chars, chapterChars, whole, prefix }) => {
+    async ({ count, chars, chapterChars, version, notes: noteCount, prefix }) => {
+      const whole = version === 1;
       const paragraph = `<p>${"Все смешалось в доме Облонских. ".repeat(30)}</p>`;
       const html = paragraph.repeat(Math.ceil(chapterChars / paragraph.length)).slice(0, chapterChars);
       const chapters = Array.from({ length: Math.ceil(chars / chapterChars) }, (_, i) => ({
@@ -62,10 +71,11 @@ async function fillLibrary(page, { count, chars, chapterChars = 50_000, whole = 
       const textLength = html.replace(/<[^>]*>/g, "").length;
       const contents = chapters.map((c) => ({ title: c.title, textLength }));
       const db = await new Promise((resolve, reject) => {
-        const req = whole ? indexedDB.open("lectorna", 1) : indexedDB.open("lectorna");
+        const req = version < 3 ? indexedDB.open("lectorna", version) : indexedDB.open("lectorna");
         req.onupgradeneeded = () => {
           req.result.createObjectStore("books", { keyPath: "id" });
           req.result.createObjectStore("settings", { keyPath: "key" });
+          if (version === 2) req.result.createObjectStore("chapters", { keyPath: ["bookId", "index"] });
         };
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
@@ -93,14 +103,58 @@ async function fillLibrary(page, { count, chars, chapterChars = 50_000, whole = 
           bookmarks: [],
           notes: [],
         };
+        // Notes on words of the text, the place of each known in the newer stores.
+        const quote = "смешалось в доме";
+        const at = paragraph.indexOf(quote) - 3;
+        const noteList = Array.from({ length: noteCount }, (_, n) => ({
+          id: `n${i}-${n}`,
+          chapterIndex: n % chapters.length,
+          chapterTitle: chapters[n % chapters.length].title,
+          page: 0,
+          text: quote,
+          color: "gold",
+          type: "note",
+          createdAt: n + 1,
+          ...(version === 3
+            ? {
+                anchor: {
+                  start: at + n * 993,
+                  end: at + n * 993 + quote.length,
+                  before: "Все ",
+                  after: " Облонских",
+                },
+              }
+            : {}),
+        }));
+        const stores =
+          version === 1
+            ? ["books"]
+            : version === 2
+              ? ["books", "chapters"]
+              : ["books", "chapters", "reading"];
         await new Promise((resolve, reject) => {
-          const tx = db.transaction(whole ? ["books"] : ["books", "chapters"], "readwrite");
-          if (whole) tx.objectStore("books").put({ ...record, chapters });
+          const tx = db.transaction(stores, "readwrite");
+          if (whole) tx.objectStore("books").put({ ...record, notes: noteList, chapters });
           else {
             chapters.forEach((c, index) => {
               tx.objectStore("chapters").put({ bookId: id, index, title: c.title, html: c.html });
             });
-            tx.objectStore("books").put({ ...record, contents });
+            if (version === 2) tx.objectStore("books").put({ ...record, notes: noteList, contents });
+            else {
+              const {
+                favorite,
+                lastOpenedAt,
+                progress,
+                chapterIndex,
+                scrollPosition,
+                settings,
+                bookmarks,
+                notes,
+                ...source
+              } = record;
+              tx.objectStore("books").put({ ...source, contents });
+              tx.objectStore("reading").put({ id, notes: noteList, bookmarks: [], history: [], stamps: {} });
+            }
           }
           tx.oncomplete = resolve;
           tx.onerror = () => reject(tx.error);
@@ -108,22 +162,33 @@ async function fillLibrary(page, { count, chars, chapterChars = 50_000, whole = 
       }
       db.close();
     },
-    { count, chars, chapterChars, whole, prefix },
+    { count, chars, chapterChars, version, notes, prefix },
   );
 }
 
-async function largeLibrary(browser, url, count, chars) {
+async function largeLibrary(browser, url, count, chars, notes = 0) {
   const context = await openContext(browser);
   const page = await context.newPage();
   await start(page, url);
   await start(page, url);
   const alone = await heapAfterGc(page);
-  await fillLibrary(page, { count, chars });
-  const times = [];
-  for (let i = 0; i < RUNS; i++) times.push(await start(page, url));
+  await fillLibrary(page, { count, chars, notes });
+  const cdp = await context.newCDPSession(page);
+  const label = `${count} books of ${chars / 1000} K characters${notes ? `, ${notes} notes each` : ""}`;
+  for (const rate of [1, 4]) {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    const times = [];
+    for (let i = 0; i < RUNS; i++) times.push(await start(page, url));
+    const goal = rate === 1 ? "; goal ≤ 1000" : "";
+    report(
+      `warm start to home at ${rate}× CPU, ${label} (median of ${RUNS}${goal})`,
+      Math.round(median(times)),
+      "ms",
+    );
+  }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await cdp.detach();
   const heap = await heapAfterGc(page);
-  const label = `${count} books of ${chars / 1000} K characters`;
-  report(`warm start to home, ${label} (median of ${RUNS}; goal ≤ 1000)`, Math.round(median(times)), "ms");
   report(`JS heap after home, ${label}, after GC (goal ≤ 60 MB)`, (heap / MIB).toFixed(1), "MiB");
   report(`JS heap after home, catalog books alone, after GC`, (alone / MIB).toFixed(1), "MiB");
   await context.close();
@@ -241,10 +306,12 @@ async function chapterOpen(browser, url) {
         new Promise((resolve) => {
           const open = indexedDB.open("lectorna");
           open.onsuccess = () => {
-            const store = open.result.transaction("books", "readwrite").objectStore("books");
+            // The reader's place is the reading record's.
+            const store = open.result.transaction("reading", "readwrite").objectStore("reading");
             const get = store.get(id);
             get.onsuccess = () => {
-              store.put({ ...get.result, chapterIndex: index, scrollPosition: 0 }).onsuccess = () => {
+              const record = get.result ?? { id, notes: [], bookmarks: [], history: [], stamps: {} };
+              store.put({ ...record, chapterIndex: index, scrollPosition: 0 }).onsuccess = () => {
                 open.result.close();
                 resolve();
               };
@@ -295,16 +362,17 @@ function heapPeak(cdp, live) {
 }
 
 /** One upgrade of a fresh first-version library, the heap sampled throughout. */
-async function upgradeOnce(browser, url, { count, chars, live }) {
+async function upgradeOnce(browser, url, { count, chars, live, version = 1, notes = 0, rate = 1 }) {
   const context = await openContext(browser);
   const page = await context.newPage();
   // A file of the site, not the app: the database is created as version 1 before the app ever runs.
   await page.goto(`${url}manifest.webmanifest`);
   const fillFrom = performance.now();
-  await fillLibrary(page, { count, chars, whole: true });
+  await fillLibrary(page, { count, chars, version, notes });
   const fillMs = performance.now() - fillFrom;
   const cdp = await context.newCDPSession(page);
   await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   const stop = heapPeak(cdp, live);
   const ms = await start(page, url);
   const peak = await stop();
@@ -323,9 +391,38 @@ async function upgradeOnce(browser, url, { count, chars, live }) {
         };
       }),
   );
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const warm = await start(page, url);
   await context.close();
   return { fillMs, ms, peak, stored, warm };
+}
+
+/** The upgrade to reading records: 200 books of the second version with 50 notes each. */
+async function upgradeToRecords(browser, url) {
+  const count = 200;
+  const chars = 1_000_000;
+  const notes = 50;
+  const label = `${count} books of ${chars / 1e6} M characters and ${notes} notes each`;
+  for (const rate of [1, 4]) {
+    const timed = await upgradeOnce(browser, url, { count, chars, live: false, version: 2, notes, rate });
+    report(`upgrade to reading records at ${rate}× CPU, ${label}: to home`, Math.round(timed.ms), "ms");
+    report(
+      `upgrade to reading records at ${rate}× CPU: peak JS heap, sampled`,
+      (timed.peak / MIB).toFixed(1),
+      "MiB",
+    );
+    if (rate === 1)
+      report(
+        "upgrade to reading records: database after it (version, books)",
+        `${timed.stored.version}, ${timed.stored.books}`,
+      );
+  }
+  const live = await upgradeOnce(browser, url, { count, chars, live: true, version: 2, notes });
+  report(
+    "upgrade to reading records at 1× CPU: peak JS heap held, garbage collected before each sample",
+    (live.peak / MIB).toFixed(1),
+    "MiB",
+  );
 }
 
 async function upgrade(browser, url) {
@@ -378,11 +475,12 @@ export async function run({ dist = "dist" } = {}) {
   const only = process.env.STORAGE_BENCH?.split(",");
   const parts = {
     start: async () => {
-      await largeLibrary(browser, server.url, 200, 1_000_000);
+      await largeLibrary(browser, server.url, 200, 1_000_000, 50);
       await largeLibrary(browser, server.url, 1000, 300_000);
     },
     chapter: () => chapterOpen(browser, server.url),
     upgrade: () => upgrade(browser, server.url),
+    records: () => upgradeToRecords(browser, server.url),
   };
   try {
     for (const [name, part] of Object.entries(parts)) if (!only || only.includes(name)) await part();
