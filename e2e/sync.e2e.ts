@@ -21,7 +21,13 @@ function sharedBook() {
     title: "Повесть о двух устройствах",
     author: "Тестовый Автор",
     chapters: [
-      { title: "Глава первая", html: `<p>${"Первая глава для заметок. ".repeat(40)}</p>` },
+      {
+        title: "Глава первая",
+        html: Array.from(
+          { length: 120 },
+          (_, i) => `<p>Абзац ${i + 1}. ${"Первая глава для заметок. ".repeat(12)}</p>`,
+        ).join(""),
+      },
       { title: "Глава вторая", html: `<p>${"Вторая глава. ".repeat(40)}</p>` },
     ],
   });
@@ -77,6 +83,27 @@ async function openBook(page: Page, id: string) {
   }, id);
   await page.locator(".reader__page").waitFor();
 }
+
+const place = async (page: Page) => ({
+  chapter: Number(await page.locator(".reader__place").getAttribute("data-chapter")),
+  page: Number(await page.locator(".reader__place").getAttribute("data-page")),
+});
+
+const readSetting = (page: Page, key: string) =>
+  page.evaluate(
+    (key) =>
+      new Promise<unknown>((done) => {
+        const open = indexedDB.open("lectorna");
+        open.onsuccess = () => {
+          const get = open.result.transaction("settings").objectStore("settings").get(key);
+          get.onsuccess = () => {
+            open.result.close();
+            done(get.result?.value);
+          };
+        };
+      }),
+    key,
+  );
 
 const noteTexts = async (page: Page, id = SHARED) =>
   ((await readBook(page, id))?.notes ?? []).map((n) => n.text).sort();
@@ -264,4 +291,50 @@ test("a server stopped and started again mid-sync loses nothing", async ({ brows
     await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test("a device offers, once, the further place reached on the other, and goes there on a tap", async ({
+  browser,
+}, testInfo) => {
+  const db = await readerDatabase();
+  const a = await connectedWithBook(browser, testInfo, db, "Телефон");
+  const b = await connectedWithBook(browser, testInfo, db, "Компьютер");
+  // Both have read the book; the computer left it at its start.
+  await openBook(b.page, SHARED);
+  await expect.poll(async () => (await readBook(b.page, SHARED))?.lastOpenedAt ?? null).not.toBeNull();
+  await b.page.goBack();
+
+  await openBook(a.page, SHARED);
+  // Six taps in the page's right quarter, each once the page before has come.
+  const area = a.page.locator(".reader__page");
+  for (let i = 1; i <= 6; i++) {
+    const box = await area.boundingBox();
+    if (!box) throw new Error("no page area");
+    await area.click({ position: { x: box.width * 0.9, y: box.height / 2 } });
+    await expect.poll(async () => (await place(a.page)).page).toBe(i);
+  }
+  await expect
+    .poll(
+      async () =>
+        ((await readSetting(b.page, `place-offer:${SHARED}`)) as { device?: string } | undefined)?.device ??
+        null,
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBe("Телефон");
+
+  await openBook(b.page, SHARED);
+  const offer = b.page.getByRole("button", { name: "Продолжить с места на устройстве «Телефон»" });
+  await expect(offer).toBeVisible();
+  expect(await place(b.page)).toEqual({ chapter: 0, page: 0 });
+  await offer.click();
+  await expect.poll(() => place(b.page)).toEqual({ chapter: 0, page: 6 });
+
+  // Offered once: opened again, the book shows no offer.
+  await b.page.goBack();
+  await openBook(b.page, SHARED);
+  await expect(b.page.locator(".reader__place")).toHaveAttribute("data-page", "6");
+  await expect(offer).toHaveCount(0);
+  await Promise.all([a.context.close(), b.context.close()]);
 });

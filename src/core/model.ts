@@ -145,6 +145,19 @@ export interface Book {
   tags?: string[];
 }
 
+/**
+ * A further place the reader reached on another device, kept on this device (under
+ * `SETTINGS_KEYS.placeOffer`) until the book is next opened here, where it is offered once.
+ */
+export interface PlaceOffer {
+  /** The other device's name, as its reader gave it. */
+  device: string;
+  chapterIndex: number;
+  scrollPosition: number;
+  textOffset?: number;
+  progress: number;
+}
+
 /** The metadata a reader may edit on any book. */
 export const EDITABLE_FIELDS = ["title", "author", "genre", "description", "cover"] as const;
 export type EditableField = (typeof EDITABLE_FIELDS)[number];

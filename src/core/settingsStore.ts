@@ -7,6 +7,8 @@ export const SETTINGS_KEYS = {
   revision: (bookId: string) => `rev:${bookId}`,
   /** The catalog ids the last synchronisation installed. */
   catalogIds: "catalog-ids",
+  /** Another device's further place in the book, offered once when it is next opened here. */
+  placeOffer: (bookId: string) => `place-offer:${bookId}`,
 } as const;
 
 const SEARCH_HISTORY_LIMIT = 10;

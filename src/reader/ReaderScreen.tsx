@@ -43,6 +43,7 @@ import { useRelayoutPace } from "./layout/useRelayoutPace";
 import { NoteEditorSheet } from "./notes/NoteEditorSheet";
 import { NotesSheet } from "./notes/NotesSheet";
 import { useReaderNotes } from "./notes/useReaderNotes";
+import { PlaceOfferToast } from "./position/PlaceOfferToast";
 import { openingPosition, ReaderPositionStore } from "./position/readerPosition";
 import { usePlaceInNewText } from "./position/usePlaceInNewText";
 import { useReaderPersistence } from "./position/useReaderPersistence";
@@ -487,6 +488,11 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
 
       {(pageWidth === 0 || !chapter || !hyphenation) && <ReaderOpeningView title={book.title} />}
       {toast && <Toast text={toast} />}
+      <PlaceOfferToast
+        book={book}
+        pages={pages}
+        onJump={(offer) => turner.jumpToOffset(offer.chapterIndex, offer.textOffset, offer.scrollPosition)}
+      />
     </main>
   );
 }

@@ -2,7 +2,14 @@ import { gzipSync, strToU8 } from "fflate";
 import { describe, expect, it } from "vitest";
 import type { Book, Note } from "../core/model";
 import { makeTestBook } from "../core/testBook";
-import { checkBookmark, checkField, checkNote, readingValues, withReadingValues } from "./readingDoc";
+import {
+  checkBookmark,
+  checkField,
+  checkNote,
+  placeFromElsewhere,
+  readingValues,
+  withReadingValues,
+} from "./readingDoc";
 import { bookFromSource, checkSource, packChapters, sourceOf, unpackChapters } from "./sourceDoc";
 
 const longNote: Note = {
@@ -140,5 +147,44 @@ describe("source documents", () => {
     expect(checkSource("b-2", source)).toBeNull();
     expect(checkSource("b-1", { ...source, cover: "javascript:alert(1)" })).toBeNull();
     expect(checkSource("b-1", { ...source, format: "exe" })).toBeNull();
+  });
+});
+
+describe("another device's place", () => {
+  const there = {
+    device: "Телефон",
+    chapterIndex: 3,
+    scrollPosition: 2,
+    progress: 0.6,
+    textPlace: { chapterIndex: 3, scrollPosition: 2, textOffset: 900 },
+  };
+  it.each<[string, Partial<Book>, { take: boolean; offered: boolean }]>([
+    [
+      "is taken where the book was never opened here",
+      { progress: 0, lastOpenedAt: null },
+      { take: true, offered: false },
+    ],
+    [
+      "is offered where this device is behind",
+      { progress: 0.2, lastOpenedAt: 5 },
+      { take: false, offered: true },
+    ],
+    [
+      "is offered over a book opened here but not yet read",
+      { progress: 0, lastOpenedAt: 5 },
+      { take: false, offered: true },
+    ],
+    ["never moves this device back", { progress: 0.8, lastOpenedAt: 5 }, { take: false, offered: false }],
+  ])("%s", (_label, fields, expected) => {
+    const met = placeFromElsewhere(makeTestBook("b", fields), there);
+    expect({ take: met.take, offered: met.offer !== undefined }).toEqual(expected);
+    if (met.offer)
+      expect(met.offer).toEqual({
+        device: "Телефон",
+        chapterIndex: 3,
+        scrollPosition: 2,
+        progress: 0.6,
+        textOffset: 900,
+      });
   });
 });

@@ -2,7 +2,7 @@
 // documents, documents that come in are checked and merged into the library. The rest of the app
 // hears of what came in the way it hears of another tab's writes.
 import type { BookDb } from "../core/bookDb";
-import { type Book, type Chapter, DEFAULT_APP_SETTINGS } from "../core/model";
+import { type Book, type Chapter, DEFAULT_APP_SETTINGS, type PlaceOffer } from "../core/model";
 import {
   loadAppSettings,
   loadDeletedBooks,
@@ -19,6 +19,8 @@ import {
   checkField,
   checkNote,
   firstSeenAt,
+  type Place,
+  placeFromElsewhere,
   readingValues,
   withReadingValues,
 } from "./readingDoc";
@@ -69,6 +71,8 @@ const FUTURE_SLACK_MS = 24 * 60 * 60 * 1000;
 interface Seen {
   parts: PlainParts;
   removed: boolean;
+  /** The stamp of another device's place already offered here: it is offered once. */
+  offered?: string;
 }
 
 interface MergedDoc {
@@ -183,7 +187,11 @@ export async function startLibraryBridge(
   const readSeen = async (id: string): Promise<Seen | null> => {
     const doc = await getOrNull(local, `_local/seen/${id}`);
     if (!doc) return null;
-    return { parts: doc.parts as PlainParts, removed: doc.removed === true };
+    return {
+      parts: doc.parts as PlainParts,
+      removed: doc.removed === true,
+      offered: typeof doc.offered === "string" ? doc.offered : undefined,
+    };
   };
 
   const writeSeen = async (id: string, seen: Seen) => {
@@ -268,6 +276,9 @@ export async function startLibraryBridge(
         stamp,
         (part, _key, value) => firstSeenAt(book, part, value),
       );
+      // Other devices show whose place it was, to offer continuing from it.
+      const place = changes.fields.place;
+      if (place?.value) place.value = { ...(place.value as object), device: connection.device };
       // Added back after its removal had reached this device: it lives again.
       if (seen?.removed) changes.fields.restored = { ...stamp, value: stamp.at };
     } else if (seen && !seen.removed && !removed) {
@@ -304,7 +315,20 @@ export async function startLibraryBridge(
     const { values, skipped } = checkedValues(parts);
     warnSkipped(docId, merged.rev, skipped);
     if (book) {
+      const place = parts.fields.place;
+      let offered = seen?.offered;
+      let offer: PlaceOffer | undefined;
+      if (place && place.by !== connection.deviceId && values.fields.place) {
+        const met = placeFromElsewhere(book, values.fields.place as Place);
+        if (!met.take) delete values.fields.place;
+        const key = `${place.at}:${place.by}`;
+        if (met.offer && offered !== key) {
+          offer = met.offer;
+          offered = key;
+        }
+      }
       const next = withReadingValues(book, values);
+      if (offer) await db.putSetting(SETTINGS_KEYS.placeOffer(id), offer);
       if (!sameValue(next, book)) {
         if ((await storeBook(id, book, next)) === "moved") {
           // The reader changed it meanwhile: compare again with what is stored now.
@@ -313,7 +337,7 @@ export async function startLibraryBridge(
         }
         changedIds.add(id);
       }
-      await writeSeen(id, { parts: readingValues(next), removed: false });
+      await writeSeen(id, { parts: readingValues(next), removed: false, offered });
       return;
     }
     if (deletedIds.has(id)) return;

@@ -2,7 +2,7 @@
 // what its source supplies. Values that come in are checked one by one; a bad one is left out (and
 // reported), never stored, and never taken for a removal.
 import * as v from "valibot";
-import { type Book, type Bookmark, EDITABLE_FIELDS, type Note } from "../core/model";
+import { type Book, type Bookmark, EDITABLE_FIELDS, type Note, type PlaceOffer } from "../core/model";
 import type { PlainParts } from "./stamped";
 
 const MAX_TEXT = 200_000;
@@ -37,6 +37,8 @@ const BookmarkSchema = v.looseObject({
 });
 
 const PlaceSchema = v.object({
+  /** The name of the device that was there, for the offer to continue from it. */
+  device: v.optional(text(60)),
   chapterIndex: index,
   scrollPosition: count,
   progress: v.pipe(v.number(), v.finite(), v.minValue(0), v.maxValue(1)),
@@ -95,6 +97,7 @@ export const READER_KEYS = [
   "notes",
   "bookmarks",
   "history",
+  "tags",
 ] as const;
 
 type BookFields = Record<string, unknown>;
@@ -232,4 +235,24 @@ export function withReadingValues(book: Book, values: PlainParts): Book {
 export function firstSeenAt(book: Book, part: string, value: unknown): number {
   if (part !== "fields") return (value as { createdAt?: number } | null)?.createdAt ?? 0;
   return book.lastOpenedAt ?? 0;
+}
+
+export type Place = v.InferOutput<typeof PlaceSchema>;
+
+/**
+ * How another device's place meets this one's: taken where the book was never read here, offered when
+ * it is further on, and otherwise left (a place here never moves back by itself).
+ */
+export function placeFromElsewhere(book: Book, place: Place): { take: boolean; offer?: PlaceOffer } {
+  const here = book.progress ?? 0;
+  if (here <= 0 && !book.lastOpenedAt) return { take: true };
+  if (place.progress <= here) return { take: false };
+  const offer: PlaceOffer = {
+    device: place.device ?? "",
+    chapterIndex: place.chapterIndex,
+    scrollPosition: place.scrollPosition,
+    progress: place.progress,
+  };
+  if (place.textPlace) offer.textOffset = place.textPlace.textOffset;
+  return { take: false, offer };
 }

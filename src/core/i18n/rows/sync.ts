@@ -85,4 +85,9 @@ export const SYNC_ROWS: [string, string, string][] = [
     "The server does not answer. Check the address and the network.",
     "Серверо жоп ца ло. Адрес а интернет а таллал.",
   ],
+  [
+    "Продолжить с места на устройстве «{device}»",
+    "Continue from where you were on “{device}”",
+    "«{device}» гӀирсехь сецначу меттигера дӀадеша",
+  ],
 ];

@@ -1,0 +1,369 @@
+// Sync between devices, against a CouchDB-compatible server in memory on loopback; each browser context
+// is one device (phone-sized window):
+// - a second, empty device connecting to a library of 200 books with 50 notes each and 5 imported
+//   books of 1 MB: the time until every book is in its library, and until every note is;
+// - a note saved on device A shown on device B (its notes screen open), both online: median and worst
+//   of 20 (goal ≤ 2 s);
+// - idle cost of a connected device with nothing changing: requests per minute and main-thread time
+//   per minute (measured over SYNC_BENCH_IDLE_S seconds, 30 by default, and scaled to a minute);
+// - ten page turns with sync on and with it off: the longest frame, at 1x and 4x CPU.
+// Alone: npx vite build && node scripts/bench/sync.bench.mjs (SYNC_BENCH=first,latency,idle,turns).
+import { devices } from "@playwright/test";
+import { makeReaderDatabase, startCouchServer } from "../sync-server/couchServer.mjs";
+import { HOME_MARKER, launchBrowser, median, putWholeBooks, report, serveDist } from "./lib.mjs";
+
+const PHONE = { ...devices["Pixel 7"], serviceWorkers: "block", locale: "ru-RU" };
+const parts = (process.env.SYNC_BENCH ?? "first,latency,idle,turns").split(",");
+const IDLE_S = Number(process.env.SYNC_BENCH_IDLE_S) || 30;
+
+const sentence = (i) => `Предложение номер ${i}, в котором герой идёт дальше по дороге и думает о своём. `;
+const paragraphs = (chars) => {
+  let html = "";
+  for (let i = 0; html.length < chars; i++) html += `<p>${sentence(i).repeat(6)}</p>`;
+  return html;
+};
+
+function book(id, title, chapters, notes = 0) {
+  const now = Date.now();
+  return {
+    id,
+    title,
+    author: "Tolvenix",
+    genre: "Добавленные книги",
+    subgenre: "",
+    format: "txt",
+    fileSize: chapters.reduce((n, c) => n + c.html.length, 0),
+    pages: 0,
+    chapters,
+    coverHue: 10,
+    favorite: false,
+    addedAt: now,
+    lastOpenedAt: now,
+    progress: 0.1,
+    chapterIndex: 0,
+    scrollPosition: 0,
+    settings: {},
+    bookmarks: [],
+    notes: Array.from({ length: notes }, (_, n) => ({
+      id: `${id}-n${n}`,
+      chapterIndex: 0,
+      chapterTitle: "Глава",
+      page: 0,
+      text: `Заметка ${n} к книге ${title}`,
+      type: "note",
+      createdAt: now - 1000 + n,
+    })),
+  };
+}
+
+let serial = 0;
+async function database(server) {
+  serial++;
+  const password = `bench-${serial}-${Math.random().toString(36).slice(2)}`;
+  const name = `bench${serial}`;
+  const url = await makeReaderDatabase(server, { database: `bench-${serial}`, name, password });
+  return { url, name, password };
+}
+
+/** A device: a context whose app has opened its store once. */
+async function device(browser, url) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForSelector(HOME_MARKER);
+  return { context, page };
+}
+
+/** Stores the connection as the sheet would after its checks, then starts the app again with it. */
+async function connect(page, db, deviceName) {
+  await page.evaluate(
+    ([connection]) =>
+      new Promise((done, fail) => {
+        const open = indexedDB.open("lectorna");
+        open.onsuccess = () => {
+          const tx = open.result.transaction("settings", "readwrite");
+          tx.objectStore("settings").put({ key: "sync-connection", value: connection });
+          tx.oncomplete = () => {
+            open.result.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    [{ ...db, device: deviceName, deviceId: `device${Math.random().toString(36).slice(2, 12)}` }],
+  );
+  await page.reload();
+  await page.waitForSelector(HOME_MARKER);
+}
+
+const storedCounts = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((done) => {
+        const open = indexedDB.open("lectorna");
+        open.onsuccess = () => {
+          const all = open.result.transaction("books").objectStore("books").getAll();
+          all.onsuccess = () => {
+            open.result.close();
+            const own = all.result.filter((b) => b.id.startsWith("sb-"));
+            done({ books: own.length, notes: own.reduce((n, b) => n + (b.notes?.length ?? 0), 0) });
+          };
+        };
+      }),
+  );
+
+async function waitFor(check, limitMs) {
+  const until = Date.now() + limitMs;
+  while (Date.now() < until) {
+    if (await check()) return true;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return false;
+}
+
+async function firstConnection(browser, url, server) {
+  const db = await database(server);
+  const a = await device(browser, url);
+  const books = [];
+  for (let i = 0; i < 200; i++)
+    books.push(book(`sb-${i}`, `Книга ${i}`, [{ title: "Глава", html: paragraphs(2000) }], 50));
+  for (let i = 0; i < 5; i++)
+    books.push(book(`sb-big-${i}`, `Большая книга ${i}`, [{ title: "Глава", html: paragraphs(1_000_000) }]));
+  await putWholeBooks(a.page, books);
+  const sentAt = Date.now();
+  await connect(a.page, db, "Телефон");
+  const up = await waitFor(async () => {
+    const { json } = await (await import("../sync-server/couchServer.mjs")).couchCall(db.url, {
+      auth: { name: db.name, password: db.password },
+    });
+    return (json?.doc_count ?? 0) >= 410;
+  }, 600_000);
+  report(
+    "first device sending 205 books (200 × 50 notes, 5 × 1 MB) to an empty server",
+    up ? ((Date.now() - sentAt) / 1000).toFixed(1) : "not done in 10 min",
+    up ? "s" : "",
+  );
+
+  const b = await device(browser, url);
+  const startedAt = Date.now();
+  await connect(b.page, db, "Компьютер");
+  let booksAt = null;
+  const done = await waitFor(async () => {
+    const counts = await storedCounts(b.page);
+    if (booksAt === null && counts.books === 205) booksAt = Date.now();
+    return counts.books === 205 && counts.notes === 10_000;
+  }, 600_000);
+  report(
+    "second, empty device: until every one of the 205 books is in its library",
+    booksAt ? ((booksAt - startedAt) / 1000).toFixed(1) : "not done",
+    "s",
+  );
+  report(
+    "second, empty device: until every one of the 10 000 notes is there",
+    done ? ((Date.now() - startedAt) / 1000).toFixed(1) : "not done",
+    "s",
+  );
+  await Promise.all([a.context.close(), b.context.close()]);
+}
+
+/** Two devices holding one book, both connected and in step. */
+async function pair(browser, url, server) {
+  const db = await database(server);
+  const shared = book("sb-shared", "Общая книга", [{ title: "Глава", html: paragraphs(300_000) }]);
+  const devicesOut = [];
+  for (const name of ["Телефон", "Компьютер"]) {
+    const one = await device(browser, url);
+    await putWholeBooks(one.page, [shared]);
+    await connect(one.page, db, name);
+    devicesOut.push(one);
+  }
+  return devicesOut;
+}
+
+/** Adds a note on the device the way another tab of the app would: stored, then told over the tabs' channel. */
+function addNote(page, id, text) {
+  return page.evaluate(
+    ([bookId, noteText]) =>
+      new Promise((done) => {
+        const open = indexedDB.open("lectorna");
+        open.onsuccess = () => {
+          const store = open.result.transaction("books", "readwrite").objectStore("books");
+          const get = store.get(bookId);
+          get.onsuccess = () => {
+            const record = get.result;
+            record.notes = [
+              ...record.notes,
+              {
+                id: `n-${noteText}`,
+                chapterIndex: 0,
+                chapterTitle: "Глава",
+                page: 0,
+                text: noteText,
+                type: "note",
+                createdAt: Date.now(),
+              },
+            ];
+            const at = Date.now();
+            store.put(record).onsuccess = () => {
+              open.result.close();
+              new BroadcastChannel("tolvenix-library").postMessage({ type: "books", ids: [bookId] });
+              done(at);
+            };
+          };
+        };
+      }),
+    [id, text],
+  );
+}
+
+async function latency(browser, url, server) {
+  const [a, b] = await pair(browser, url, server);
+  await b.page.evaluate(() => {
+    history.pushState({ tolvenixRoute: { name: "bookNotes", bookId: "sb-shared" } }, "");
+    history.pushState({}, "");
+    history.back();
+  });
+  const times = [];
+  for (let i = 0; i < 20; i++) {
+    const text = `Заметка для замера ${i}`;
+    const shown = b.page.waitForFunction((t) => document.body.textContent.includes(t) && Date.now(), text, {
+      timeout: 30_000,
+      polling: "raf",
+    });
+    const savedAt = await addNote(a.page, "sb-shared", text);
+    times.push((await (await shown).jsonValue()) - savedAt);
+  }
+  report(
+    "a note saved on A shown on B's notes screen, loopback server: median of 20 (goal ≤ 2000)",
+    Math.round(median(times)),
+    "ms",
+  );
+  report(
+    "a note saved on A shown on B's notes screen, loopback server: worst of 20 (goal ≤ 2000)",
+    Math.round(Math.max(...times)),
+    "ms",
+  );
+  await Promise.all([a.context.close(), b.context.close()]);
+}
+
+async function idleCost(page, context) {
+  let requests = 0;
+  const count = () => requests++;
+  page.on("request", count);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const taskTime = async () =>
+    (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration").value;
+  const before = await taskTime();
+  await page.waitForTimeout(IDLE_S * 1000);
+  const busy = (await taskTime()) - before;
+  page.off("request", count);
+  return { perMinute: (requests * 60) / IDLE_S, busyMsPerMinute: (busy * 1000 * 60) / IDLE_S };
+}
+
+async function idle(browser, url, server) {
+  const [a, b] = await pair(browser, url, server);
+  await a.context.close();
+  await b.page.waitForTimeout(3000);
+  const on = await idleCost(b.page, b.context);
+  const off = await device(browser, url);
+  await off.page.waitForTimeout(3000);
+  const quiet = await idleCost(off.page, off.context);
+  const window = `over ${IDLE_S} s scaled to a minute`;
+  report(`idle, sync on: requests per minute (${window})`, on.perMinute.toFixed(1));
+  report(`idle, sync on: main-thread time per minute (${window})`, on.busyMsPerMinute.toFixed(0), "ms");
+  report(`idle, sync off: main-thread time per minute (${window})`, quiet.busyMsPerMinute.toFixed(0), "ms");
+  await Promise.all([b.context.close(), off.context.close()]);
+}
+
+async function longestTurnFrame(page, context, rate) {
+  const cdp = await context.newCDPSession(page);
+  await page.evaluate(() => {
+    history.pushState({ tolvenixRoute: { name: "reader", bookId: "sb-shared" } }, "");
+    history.pushState({}, "");
+    history.back();
+  });
+  await page.waitForSelector(".reader__place[data-pages]", { state: "attached" });
+  await page.waitForTimeout(1500);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  await page.evaluate(() => {
+    window.__frames = [];
+    let last = performance.now();
+    const loop = () => {
+      const t = performance.now();
+      window.__frames.push(t - last);
+      last = t;
+      if (!window.__stop) requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+  });
+  for (let i = 0; i < 10; i++) {
+    await page.keyboard.press("ArrowRight");
+    await page.waitForTimeout(400);
+  }
+  const frames = await page.evaluate(() => {
+    window.__stop = true;
+    return window.__frames;
+  });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  return Math.max(...frames);
+}
+
+async function turns(browser, url, server) {
+  for (const rate of [1, 4]) {
+    const figures = {};
+    for (const receiving of [false, true]) {
+      const [a, b] = await pair(browser, url, server);
+      // While receiving, A adds a note every 0.7 s: B merges it and its notes change under the page.
+      let writing = receiving;
+      const writer = (async () => {
+        for (let i = 0; writing; i++) {
+          await addNote(a.page, "sb-shared", `фон ${rate} ${i}`);
+          await new Promise((r) => setTimeout(r, 700));
+        }
+      })();
+      try {
+        figures[receiving ? "receiving" : "on"] = await longestTurnFrame(b.page, b.context, rate);
+      } finally {
+        writing = false;
+        await writer.catch(() => {});
+        await Promise.all([a.context.close(), b.context.close()]);
+      }
+    }
+    const off = await device(browser, url);
+    await putWholeBooks(off.page, [
+      book("sb-shared", "Общая книга", [{ title: "Глава", html: paragraphs(300_000) }]),
+    ]);
+    await off.page.reload();
+    await off.page.waitForSelector(HOME_MARKER);
+    figures.off = await longestTurnFrame(off.page, off.context, rate);
+    await off.context.close();
+    const label = `10 page turns, 300 000 characters, ${rate}x CPU: longest frame`;
+    report(`${label}, sync off`, figures.off.toFixed(1), "ms");
+    report(`${label}, sync on, nothing arriving`, figures.on.toFixed(1), "ms");
+    report(
+      `${label}, sync on, another device's note arriving every 0.7 s`,
+      figures.receiving.toFixed(1),
+      "ms",
+    );
+    report(`${label}, sync on / off (nothing arriving)`, (figures.on / figures.off).toFixed(2));
+  }
+}
+
+export async function run({ dist = "dist" } = {}) {
+  const server = await startCouchServer();
+  const site = await serveDist(dist);
+  const browser = await launchBrowser();
+  try {
+    if (parts.includes("first")) await firstConnection(browser, site.url, server);
+    if (parts.includes("latency")) await latency(browser, site.url, server);
+    if (parts.includes("idle")) await idle(browser, site.url, server);
+    if (parts.includes("turns")) await turns(browser, site.url, server);
+  } finally {
+    await browser.close();
+    site.close();
+    await server.stop();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();
