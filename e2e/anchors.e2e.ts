@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openReader, readerPlace, storedBook } from "./support/readerBooks";
+import { createVersionTwo } from "./support/appStore";
+import { openReader, readerBook, readerPlace, storedBook } from "./support/readerBooks";
 
 // The built-in library as shipped (its catalog with revisions); the catalog index and one book's
 // content file are rewritten on the way where a test says so.
@@ -218,4 +219,57 @@ test("a bookmark opens on its words after the font size changed", async ({ page 
   await expect.poll(() => visibleText(page)).toContain(word);
   // The page is another one than before: the font is larger, the words are the same.
   expect((await readerPlace(page)).page).not.toBe(5);
+});
+
+test("notes of a version 2 store are drawn once each, at the first place their quote stands as words", async ({
+  page,
+}) => {
+  const note = (id: string, text: string) => ({
+    id,
+    chapterIndex: 0,
+    chapterTitle: "Глава",
+    page: 0,
+    text,
+    color: "rose",
+    type: "note" as const,
+    createdAt: 1,
+  });
+  const html =
+    "<p>Швондер поклонился. Звонок! Он сказал, и он ушёл.</p>" +
+    "<p>Тихий вечер настал. Потом снова тихий вечер.</p><p>Кончено &amp; забыто.</p>";
+  await createVersionTwo(
+    page,
+    [
+      readerBook("b-old-notes", [{ title: "Глава", html }], {
+        notes: [
+          note("short", "он"),
+          note("twice", "тихий вечер"),
+          note("typed", "мои мысли"),
+          note("amp", "Кончено & забыто"),
+        ],
+      }),
+    ],
+    [],
+  );
+  await page.goto("./");
+  await page.locator(".bottom-nav").waitFor();
+  await openReader(page, "b-old-notes");
+  const marks = page.locator(".page-track__body mark[data-note-id]");
+  await expect(marks).toHaveCount(3);
+  // Read without the soft hyphens the page puts into words.
+  const drawn = await marks.evaluateAll((list) => {
+    const text = (node: Node | null | undefined) => (node?.textContent ?? "").replaceAll("\u00ad", "");
+    return list.map((m) => [m.getAttribute("data-note-id"), text(m), text(m.closest("p")).slice(0, 12)]);
+  });
+  expect(drawn).toEqual([
+    // «он» in «поклонился» and «Звонок» is no word of its own; «Он» is another letter case.
+    ["short", "он", "Швондер покл"],
+    ["twice", "тихий вечер", "Тихий вечер "],
+    ["amp", "Кончено & забыто", "Кончено & за"],
+  ]);
+  await expect(page.locator('.page-track__body mark[data-note-id="short"]')).toHaveCount(1);
+  const p = await page.locator(".page-track__body p").first().innerHTML();
+  expect(p.replaceAll("\u00ad", "")).toContain(
+    'и <mark class="book-hl hl-rose" data-note-id="short">он</mark> ушёл',
+  );
 });
