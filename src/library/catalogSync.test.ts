@@ -1,8 +1,9 @@
-import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
+import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type BookDb, indexedBookDb, putWholeBook } from "../core/bookDb";
 import { ADDED_BOOKS_GENRE, type Book, titleHue } from "../core/model";
 import { emptyRecord, ORIGIN_STAMP } from "../core/readingRecord";
+import { readingWritesDuring } from "../core/testReadingWrites";
 import { resolveAssetUrl } from "./assets";
 import { createCatalogSync, runCatalogSync } from "./catalogSync";
 import type { CatalogEntry } from "./formats";
@@ -365,31 +366,20 @@ describe("the reader's records", () => {
       stamps: { removed: ORIGIN_STAMP },
     });
     const before = await indexedBookDb.allReading();
-    const written: string[] = [];
-    const proto = IDBObjectStore.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
-    const originals = Object.fromEntries(["put", "add", "delete", "clear"].map((m) => [m, proto[m]]));
-    for (const method of Object.keys(originals)) {
-      proto[method] = function (this: IDBObjectStore, ...args: unknown[]) {
-        if (this.name === "reading") written.push(method);
-        return originals[method].apply(this, args);
-      };
-    }
-    try {
-      const runs: unknown[] = [
-        [],
-        [entry("rp-1")],
-        [
-          entry("rp-1", { rev: "2", title: "Новое" }),
-          entry("rp-2", { rev: 1 as never }),
-          entry("rp-3"),
-          entry("rp-9"),
-        ],
-        [entry("rp-1", { rev: "3" }), entry("rp-2"), entry("rp-3", { title: "Другое" })],
-      ];
+    const runs: unknown[] = [
+      [],
+      [entry("rp-1")],
+      [
+        entry("rp-1", { rev: "2", title: "Новое" }),
+        entry("rp-2", { rev: 1 as never }),
+        entry("rp-3"),
+        entry("rp-9"),
+      ],
+      [entry("rp-1", { rev: "3" }), entry("rp-2"), entry("rp-3", { title: "Другое" })],
+    ];
+    const written = await readingWritesDuring(async () => {
       for (const index of runs) await sync(server(json(index)));
-    } finally {
-      Object.assign(proto, originals);
-    }
+    });
     expect(written).toEqual([]);
     expect(await indexedBookDb.allReading()).toEqual(before);
     // The reader's deletion holds: the listed book is not installed again.

@@ -1,8 +1,12 @@
 import { readFileSync } from "node:fs";
+import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
+import { indexedBookDb, putWholeBook } from "../core/bookDb";
 import { memoryBookDb } from "../core/memoryBookDb";
 import type { Book } from "../core/model";
 import { emptyRecord, ORIGIN_STAMP } from "../core/readingRecord";
+import { makeTestBook } from "../core/testBook";
+import { readingWritesDuring } from "../core/testReadingWrites";
 import { resolveAssetUrl } from "./assets";
 import { downloadBookText } from "./downloads";
 import type { ManifestEntry } from "./formats";
@@ -316,5 +320,64 @@ describe("syncBundledBooks failures", () => {
     };
     await syncBundledBooks(db, { fetch: server(files).fetch });
     expect(values.get("rev:fmt-a")).toBe("old");
+  });
+});
+
+describe("the reader's records", () => {
+  it("are never written by installing bundled books, their new revisions or their downloads", async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const note = {
+      id: "n1",
+      chapterIndex: 0,
+      chapterTitle: "",
+      page: 0,
+      text: "т",
+      type: "note" as const,
+      createdAt: 1,
+    };
+    await putWholeBook(
+      indexedBookDb,
+      makeTestBook("fmt-a", {
+        notes: [note],
+        chapterIndex: 1,
+        scrollPosition: 4,
+        review: "да",
+        status: "done",
+      }),
+    );
+    await indexedBookDb.putBookWithChapters(makeTestBook("fmt-a"), [
+      { title: "1", html: "<p>a</p>" },
+      { title: "2", html: "<p>b</p>" },
+    ]);
+    await indexedBookDb.putSetting("rev:fmt-a", "old");
+    await indexedBookDb.mergeReading({
+      ...emptyRecord("fmt-gone"),
+      removed: true,
+      stamps: { removed: ORIGIN_STAMP },
+    });
+    const before = await indexedBookDb.allReading();
+    const files = {
+      "/books/manifest.json": JSON.stringify([
+        entry("fmt-a", "new"),
+        entry("fmt-gone", "1"),
+        entry("fmt-b", "1"),
+      ]),
+      "/books/fmt-a.fb2": fb2("Новое", 3),
+      "/books/fmt-gone.fb2": fb2("Снова", 1),
+      "/books/fmt-b.fb2": fb2("Другая", 1),
+    };
+    const written = await readingWritesDuring(async () => {
+      await syncBundledBooks(indexedBookDb, { fetch: server(files).fetch });
+      for (const id of ["fmt-a", "fmt-b"])
+        await downloadBookText(indexedBookDb, id, { fetch: server(files).fetch });
+    });
+    expect(written).toEqual([]);
+    expect(await indexedBookDb.allReading()).toEqual(before);
+    expect(await indexedBookDb.getBook("fmt-gone")).toBeUndefined();
+    expect(await indexedBookDb.getBook("fmt-a")).toMatchObject({
+      notes: [note],
+      scrollPosition: 4,
+      review: "да",
+    });
   });
 });

@@ -174,6 +174,38 @@ describe("backup", () => {
     });
   });
 
+  it("merges a book's record part by part by when each part was changed, on either side", async () => {
+    const at = (t: number, device: string) => ({ at: t, seq: 0, device });
+    /** A library holding one book whose parts were changed at the times given. */
+    const libraryWith = async (book: Book, stamps: Record<string, number>, device: string) => {
+      const store = memoryDb();
+      await store.db.putBook(book);
+      const record = recordFromBook(book, at(1, device));
+      for (const [part, t] of Object.entries(stamps)) record.stamps[part] = at(t, device);
+      await store.db.mergeReading(record);
+      return store;
+    };
+    const there = await libraryWith(
+      makeTestBook("b-x", { favorite: true, review: "там", scrollPosition: 9, notes: [note("n-there", 1)] }),
+      { favorite: 100, review: 10, place: 90, "notes/n-there": 5 },
+      "there",
+    );
+    const here = await libraryWith(
+      makeTestBook("b-x", {
+        favorite: false,
+        review: "здесь",
+        scrollPosition: 2,
+        notes: [note("n-here", 2)],
+      }),
+      { favorite: 20, review: 50, place: 95, "notes/n-here": 6 },
+      "here",
+    );
+    await importLibrary(here.db, await exportLibrary(there.db, { storageKeys: [] }), { storageKeys: [] });
+    const merged = here.books.get("b-x") as Book;
+    expect(merged).toMatchObject({ favorite: true, review: "здесь", scrollPosition: 2 });
+    expect(merged.notes.map((n) => n.id)).toEqual(["n-there", "n-here"]);
+  });
+
   it("round-trips through the device's own store: records identical, the own book's text back", async () => {
     globalThis.indexedDB = new IDBFactory();
     const text = [{ title: "Глава", html: "<p>Своё</p>" }];
