@@ -212,6 +212,7 @@ test.describe("verse, plays and epigraphs on a 390 px phone", () => {
       const signatureText = document.createRange();
       signatureText.selectNodeContents(body.querySelector(".fb-text-author") as Element);
       return {
+        epigraphIndent: getComputedStyle(body.querySelector(".fb-epigraph p") as Element).textIndent,
         size,
         columnLeft: column.left,
         columnWidth: column.width,
@@ -236,6 +237,7 @@ test.describe("verse, plays and epigraphs on a 390 px phone", () => {
     expect(shape.epigraph.width).toBeLessThanOrEqual(shape.columnWidth * 0.65);
     expect(Math.abs(shape.signatureRight - shape.epigraph.right)).toBeLessThan(2);
     expect(shape.dividerLines).toBe(1);
+    expect(shape.epigraphIndent).toBe("0px");
   });
 
   test("the text settings leave the page in view above them, and a font change shows there at once", async ({

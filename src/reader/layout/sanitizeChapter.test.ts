@@ -23,6 +23,11 @@ describe("chapter sanitising", () => {
       '<p style="text-align: center">t</p>',
     ],
     ['<p class="sheet__backdrop fb-v" id="root">t</p>', '<p class="fb-v">t</p>'],
+    // An EPUB's own names for verse and epigraphs, set as the importers' markup.
+    [
+      '<div class="Epigraph"><p>e</p><p class="signature">S.</p></div><div class="stanza"><p class="verse-line">v</p></div>',
+      '<div class="fb-epigraph"><p>e</p><p class="fb-text-author">S.</p></div><div class="fb-stanza"><p class="fb-v">v</p></div>',
+    ],
     ['<svg><image href="https://e.x/a.png"></image></svg><p>t</p>', "<p>t</p>"],
   ])("%s → %s", (input, expected) => {
     expect(clean(input)).toBe(expected);

@@ -127,10 +127,28 @@ function cleanStyle(element: Element): void {
   else element.removeAttribute("style");
 }
 
+/**
+ * Names EPUB books commonly give their verse and epigraphs, read as the book markup the importers
+ * write, so such a book is set as an FB2 one is.
+ */
+const EPUB_CLASSES: Record<string, string> = {
+  epigraph: "fb-epigraph",
+  poem: "fb-poem",
+  stanza: "fb-stanza",
+  verse: "fb-stanza",
+  "verse-line": "fb-v",
+  "poem-line": "fb-v",
+  "text-author": "fb-text-author",
+  "epigraph-author": "fb-text-author",
+  signature: "fb-text-author",
+  attribution: "fb-text-author",
+};
+
 function cleanClass(element: Element, marks: boolean): void {
   const isMark = marks && element.tagName === "MARK";
   const kept = (element.getAttribute("class") ?? "")
     .split(/\s+/)
+    .map((token) => EPUB_CLASSES[token.toLowerCase()] ?? token)
     .filter((token) => KEPT_CLASS.test(token) || (isMark && MARK_CLASS.test(token)));
   if (kept.length > 0) element.setAttribute("class", kept.join(" "));
   else element.removeAttribute("class");
