@@ -113,6 +113,43 @@ test.describe("against a server that can change its files", () => {
     expect(manifestCopy.short_name).toBe("Толви 2");
   });
 
+  test("a request the old build still waits on does not hold the new build back", async ({
+    page,
+    context,
+  }) => {
+    await page.goto(server.url);
+    await underServiceWorker(page);
+    await page.reload();
+    await expect(page.locator('[data-screen="home"]')).toBeVisible();
+    const [oldName] = await cacheNames(page);
+    const oldId = /^tolvenix-([0-9a-f]{12})@/.exec(oldName)?.[1] ?? "";
+    // The catalog index, stored at the start, asked for again on a network that does not answer:
+    // the stored copy answers in time, and the old worker keeps waiting for the network's answer.
+    const held: string[] = [];
+    await context.route(/\/library\/index\.json/, (route) => {
+      held.push(route.request().url());
+    });
+    const answered = page.evaluate(() => fetch("library/index.json?t=1").then((r) => r.status));
+    await expect.poll(() => held.length).toBe(1);
+    server.overrides.set("/sw.js", server.file("sw.js").replaceAll(oldId, "0123456789ab"));
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    expect(await answered).toBe(200);
+    // Without letting go, the old worker would keep the new one waiting as long as the network does.
+    const newName = storeOf("0123456789ab", server.url);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async (newName) => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            const names = await caches.keys();
+            return names.includes(newName) && !registration?.installing && !registration?.waiting;
+          }, newName),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe("activated");
+  });
+
   test("the worker removes only its own older stores: another app's and a sub-directory copy's stay", async ({
     page,
   }) => {

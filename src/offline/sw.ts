@@ -31,6 +31,27 @@ const NETWORK_WAIT_MS = 3000;
 /** How long the worker is held for a late answer that refreshes a stored copy. */
 const REFRESH_HOLD_MS = 30_000;
 
+let newerBuild: Promise<void> | null = null;
+
+/**
+ * Settles once a newer build has installed and waits to take over. The browser lets it take over
+ * only when this worker has no event under way, so background work held by an event (a late
+ * refresh, a copy being written) lets go then rather than keep the newer build waiting.
+ */
+function newerBuildWaiting(): Promise<void> {
+  newerBuild ??= new Promise<void>((resolve) => {
+    const registration = self.registration;
+    const check = () => {
+      if (registration.waiting) resolve();
+    };
+    const watch = (worker: ServiceWorker | null) => worker?.addEventListener("statechange", check);
+    registration.addEventListener("updatefound", () => watch(registration.installing));
+    watch(registration.installing);
+    check();
+  });
+  return newerBuild;
+}
+
 /**
  * Set when the network let a request wait past the limit, cleared by its next answer: until then
  * stored copies answer at once, so that a stalled start pays the wait once, not once per file.
@@ -202,17 +223,16 @@ self.addEventListener("activate", (event) => {
 
 function storeCopy(event: FetchEvent, key: string, response: Response): void {
   const copy = response.clone();
-  event.waitUntil(
-    (async () => {
-      // A download that ends after a newer build has taken over must not bring this build's deleted
-      // store back (opening a missing store creates it); if it did so in a race, it takes it away.
-      const replaced = () => self.serviceWorker?.state === "redundant";
-      if (replaced() || !(await caches.has(CACHE_NAME))) return;
-      const cache = await caches.open(CACHE_NAME);
-      await cache.put(key, copy);
-      if (replaced()) await caches.delete(CACHE_NAME);
-    })().catch(() => {}),
-  );
+  const write = (async () => {
+    // A download that ends after a newer build has taken over must not bring this build's deleted
+    // store back (opening a missing store creates it); if it did so in a race, it takes it away.
+    const replaced = () => self.serviceWorker?.state === "redundant";
+    if (replaced() || !(await caches.has(CACHE_NAME))) return;
+    const cache = await caches.open(CACHE_NAME);
+    await cache.put(key, copy);
+    if (replaced()) await caches.delete(CACHE_NAME);
+  })().catch(() => {});
+  event.waitUntil(Promise.race([write, newerBuildWaiting()]));
 }
 
 function networkFirst(event: FetchEvent): Promise<Response> {
@@ -224,7 +244,7 @@ function networkFirst(event: FetchEvent): Promise<Response> {
   });
   // After the stored copy has answered, the network's answer still refreshes it; the worker is held
   // for it a while, not for ever: a newer build waits for this worker's events to end.
-  event.waitUntil(Promise.race([network.catch(() => {}), wait(REFRESH_HOLD_MS)]));
+  event.waitUntil(Promise.race([network.catch(() => {}), wait(REFRESH_HOLD_MS), newerBuildWaiting()]));
   return new Promise<Response>((resolve, reject) => {
     let answered = false;
     const answer = (response: Response) => {
