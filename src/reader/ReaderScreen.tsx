@@ -28,14 +28,13 @@ import { useChromeVisibility } from "./chrome/useChromeVisibility";
 import { useUnfocusableText } from "./chrome/useUnfocusableText";
 import type { ChapterTexts } from "./entry/chapterTexts";
 import { ReaderOpeningView } from "./entry/ReaderOpeningView";
-import { useAllChapters } from "./entry/useAllChapters";
 import { useChapterText } from "./entry/useChapterText";
 import { FootnoteLayer } from "./footnotes/FootnoteLayer";
 import { contextAtOffset } from "./highlights/passageAnchor";
 import { useChapterHighlights } from "./highlights/useChapterHighlights";
 import { useNoteAnchors } from "./highlights/useNoteAnchors";
 import { bookPageNumber, bookPages, progressAt } from "./layout/bookPages";
-import { PageTrack } from "./layout/PageTrack";
+import { PageTrack, type TextMark } from "./layout/PageTrack";
 import { pageGeometry, spreadWidth } from "./layout/pageGeometry";
 import { useFontsReady } from "./layout/useFontsReady";
 import { usePageAreaSize } from "./layout/usePageArea";
@@ -95,7 +94,7 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
   const [reviewOpen, setReviewOpen] = useState(false);
   const [openSheet, setOpenSheet] = useState<ReaderSheetName | null>(null);
   const [assistantQuote, setAssistantQuote] = useState<string | null>(null);
-  const [searchUsed, setSearchUsed] = useState(false);
+  const [searchMark, setSearchMark] = useState<TextMark | null>(null);
   const [toast, showToast] = useToast(TOAST_MS);
   const rootRef = useRef<HTMLElement>(null);
   const chrome = useChromeVisibility(() => barsInUse(rootRef.current));
@@ -171,7 +170,7 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
   const speaking = readAloud.state.status !== "off";
 
   const notes = useReaderNotes({ bookId: book.id, chapterIndex, page, showToast });
-  const search = useBookSearch(useAllChapters(app.db, book.id, searchUsed));
+  const search = useBookSearch(app.db, book.id);
 
   // Highlights of this chapter's notes: drawn into its text once, then changed in place.
   const reportStale = useNoteAnchors(app, book.id, chapterIndex, chapter);
@@ -263,7 +262,6 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
       label: translate("Поиск"),
       icon: <SearchIcon />,
       onSelect: () => {
-        setSearchUsed(true);
         setOpenSheet("search");
       },
     },
@@ -320,6 +318,7 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
         {...gestures}
       >
         <PageTrack
+          mark={searchMark}
           chapter={chapter}
           chapterIndex={chapterIndex}
           chapterCount={texts.count}
@@ -447,7 +446,15 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
         />
       )}
       {openSheet === "search" && (
-        <SearchSheet search={search} jumpToText={turner.jumpToText} onClose={closeSheet} />
+        <SearchSheet
+          search={search}
+          chapters={contents}
+          openHit={(hit) => {
+            setSearchMark({ chapter: hit.chapterIndex, offset: hit.textOffset, length: hit.textLength });
+            turner.jumpToOffset(hit.chapterIndex, hit.textOffset);
+          }}
+          onClose={closeSheet}
+        />
       )}
       {openSheet === "ai" && (
         <AssistantSheet

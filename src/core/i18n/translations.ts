@@ -2,6 +2,7 @@ import { ASSISTANT_ROWS } from "./rows/assistant";
 import { LIBRARY_ROWS } from "./rows/library";
 import { NOTE_ROWS } from "./rows/notes";
 import { OFFLINE_ROWS } from "./rows/offline";
+import { READER_NAV_ROWS } from "./rows/readerNav";
 import { SHELF_ROWS } from "./rows/shelf";
 import { SPEECH_ROWS } from "./rows/speech";
 import { SYNC_ROWS } from "./rows/sync";
@@ -539,6 +540,7 @@ export const ALL_ROWS: readonly (readonly [string, string, string])[] = [
   ...SHELF_ROWS,
   ...SPEECH_ROWS,
   ...SYNC_ROWS,
+  ...READER_NAV_ROWS,
 ];
 
 export const TRANSLATIONS: ReadonlyMap<string, TranslationRow> = new Map(

@@ -56,6 +56,25 @@ export interface PageTrackProps {
   bodyRef?: Ref<HTMLDivElement>;
   /** Soft hyphens for the page; null while they are being made ready (nothing is laid out then). */
   hyphenation: PageHyphenation | null;
+  /** Characters of a chapter drawn marked (a search match opened from the results). */
+  mark?: TextMark | null;
+}
+
+export interface TextMark {
+  chapter: number;
+  offset: number;
+  length: number;
+}
+
+const MARK_NAME = "reader-search";
+
+/** Marks a range through the page's highlight registry: no element is added, nothing is laid out again. */
+function showMark(range: Range | null): void {
+  const registry = (globalThis as { CSS?: { highlights?: Map<string, unknown> } }).CSS?.highlights;
+  const Highlight = (globalThis as { Highlight?: new (...ranges: Range[]) => unknown }).Highlight;
+  if (!registry || !Highlight) return;
+  if (range) registry.set(MARK_NAME, new Highlight(range));
+  else registry.delete(MARK_NAME);
 }
 
 interface FrameState {
@@ -290,7 +309,20 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
       scheduleIdle();
     }
     place();
+    const mark = latest.current.mark;
+    showMark(
+      layout && mark && mark.chapter === f.laidOutChapter && f.laidOutChapter === pos.chapter
+        ? layout.rangeAt(mark.offset, mark.length)
+        : null,
+    );
   }, [position, place, scheduleIdle, outerBodyRef]);
+
+  const mark = props.mark;
+  useEffect(() => {
+    void mark;
+    onPosition();
+  }, [mark, onPosition]);
+  useEffect(() => () => showMark(null), []);
 
   // The chapter goes in once the page width is known, so the first layout is the real one; it is laid
   // out again, once, after every change of the chapter, its highlights, the typography or the geometry.

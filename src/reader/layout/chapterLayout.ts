@@ -1,3 +1,4 @@
+import { nodeOffsetOfText } from "../../core/chapterText";
 import type { ChapterLayoutResult, TextSeek } from "../position/readerPosition";
 import { type Hyphenate, hyphenateFragment } from "../typography/hyphenation";
 import {
@@ -21,6 +22,21 @@ import { columnOfOffset, firstOffsetInColumn, type PieceText, pieceText } from "
 
 const ESTIMATED_CHARS_PER_PAGE = 520;
 const LEAST_CHARS_PER_PAGE = 150;
+
+/** The text node and the place in it of an offset of a piece's text. */
+function nodeAt(text: PieceText, offset: number): { node: Text; at: number } | null {
+  const { nodes, starts } = text;
+  if (nodes.length === 0 || offset < 0 || offset > text.length) return null;
+  let lo = 0;
+  let hi = nodes.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid] <= offset) lo = mid;
+    else hi = mid - 1;
+  }
+  const node = nodes[lo];
+  return { node, at: nodeOffsetOfText(node.data, offset - starts[lo]) };
+}
 
 export interface LayoutPlace {
   page: number;
@@ -332,6 +348,23 @@ export class ChapterLayout {
     if (index === this.pieces.length - 1 && column >= settled.counts[index] - 1)
       return piece.textStart + piece.textLength;
     return this.pieces[index].textStart + firstOffsetInColumn(this.textOf(index), column, this.grid(index));
+  }
+
+  /** The page's range of some characters of the chapter's text, when their piece is in the page. */
+  rangeAt(offset: number, length: number): Range | null {
+    if (this.pieces.length === 0) return null;
+    const index = pieceOfOffset(this.pieces, offset);
+    const mounted = this.mounted.get(index);
+    if (!mounted || mounted.hidden) return null;
+    const text = this.textOf(index);
+    const local = offset - this.pieces[index].textStart;
+    const start = nodeAt(text, local);
+    const end = nodeAt(text, local + length);
+    if (!start || !end) return null;
+    const range = this.root.ownerDocument.createRange();
+    range.setStart(start.node, start.at);
+    range.setEnd(end.node, end.at);
+    return range;
   }
 
   /** Lays out what the place needs and finds its page: the pending target, else the place in the text. */

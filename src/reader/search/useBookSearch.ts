@@ -1,42 +1,92 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { Chapter } from "../../core/model";
-import { type SearchHit, SearchIndexBuilder, searchBook } from "./searchBook";
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { BookDb } from "../../core/bookDb";
+import type { SearchHit } from "./searchBook";
+import { BookSearchSession, type SearchUpdate } from "./searchSession";
+import type { SearchRequest } from "./searchWorker";
 
 export interface BookSearch {
   query: string;
   setQuery: (query: string) => void;
   hits: SearchHit[];
-  /** The sheet opened: make the book's plain text in idle slices before the first keystroke needs it. */
+  /** More matches than the hits shown. */
+  more: boolean;
+  /** The search for the query has finished. */
+  done: boolean;
+  /** The sheet opened: read and index the book's text before the first keystroke needs it. */
   prepare: () => void;
 }
 
-const SLICE_MS = 8;
+interface Searcher {
+  send(request: SearchRequest): void;
+  stop(): void;
+}
 
-/** The in-book search query, kept while the reader is open, and its hits. */
-export function useBookSearch(chapters: readonly Chapter[]): BookSearch {
-  const [query, setQuery] = useState("");
-  const builder = useRef<SearchIndexBuilder | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+/** A worker where the platform has one; else the same session on the page, in short slices. */
+function startSearcher(db: BookDb, onUpdate: (update: SearchUpdate) => void): Searcher {
+  if (typeof Worker !== "undefined") {
+    try {
+      const worker = new Worker(new URL("./searchWorker.ts", import.meta.url), { type: "module" });
+      worker.onmessage = (event: MessageEvent<SearchUpdate>) => onUpdate(event.data);
+      return { send: (request) => worker.postMessage(request), stop: () => worker.terminate() };
+    } catch {
+      // fall through to the page
+    }
+  }
+  let session: BookSearchSession | null = null;
+  let live = true;
+  return {
+    send: (request) => {
+      session ??= new BookSearchSession(
+        () => db.getChapters(request.bookId),
+        (update) => {
+          if (live) onUpdate(update);
+        },
+      );
+      if (request.type === "prepare") session.prepare();
+      else session.search(request.id, request.query);
+    },
+    stop: () => {
+      live = false;
+    },
+  };
+}
 
-  const builderFor = useCallback((list: readonly Chapter[]) => {
-    if (builder.current?.chapters !== list) builder.current = new SearchIndexBuilder(list);
-    return builder.current;
-  }, []);
+const NOTHING: SearchUpdate = { id: 0, hits: [], more: false, done: true };
 
-  const prepare = useCallback(() => {
-    clearTimeout(timer.current);
-    const work = builderFor(chapters);
-    const slice = () => {
-      if (!work.step(SLICE_MS)) timer.current = setTimeout(slice, 0);
-    };
-    timer.current = setTimeout(slice, 0);
-  }, [builderFor, chapters]);
+/** The in-book search query, kept while the reader is open, and every match it finds. */
+export function useBookSearch(db: BookDb, bookId: string): BookSearch {
+  const [query, setQueryState] = useState("");
+  const [found, setFound] = useState<SearchUpdate>(NOTHING);
+  const searcher = useRef<Searcher | null>(null);
+  const lastId = useRef(0);
 
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const searcherNow = useCallback(() => {
+    searcher.current ??= startSearcher(db, (update) => {
+      // Answers to a query typed over are dropped.
+      if (update.id === lastId.current) setFound(update);
+    });
+    return searcher.current;
+  }, [db]);
 
-  const hits = useMemo(
-    () => (query.trim().length < 2 ? [] : searchBook(builderFor(chapters).index(), query)),
-    [builderFor, chapters, query],
+  useEffect(
+    () => () => {
+      searcher.current?.stop();
+      searcher.current = null;
+    },
+    [],
   );
-  return { query, setQuery, hits, prepare };
+
+  const prepare = useCallback(() => searcherNow().send({ type: "prepare", bookId }), [searcherNow, bookId]);
+
+  const setQuery = useCallback(
+    (next: string) => {
+      setQueryState(next);
+      const id = ++lastId.current;
+      setFound({ id, hits: [], more: false, done: false });
+      searcherNow().send({ type: "search", bookId, id, query: next });
+    },
+    [searcherNow, bookId],
+  );
+
+  return { query, setQuery, hits: found.hits, more: found.more, done: found.done, prepare };
 }

@@ -1,0 +1,122 @@
+import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
+
+export interface VirtualListProps {
+  count: number;
+  /** Height of row i in px: rows are laid out at these heights (their CSS keeps to them). */
+  rowHeight: (index: number) => number;
+  renderRow: (index: number, style: { position: "absolute"; top: number; height: number }) => ReactNode;
+  /** A row to bring into view when the list first shows (the current chapter). */
+  initialIndex?: number;
+  className?: string;
+  /** The list element: `ol` or `ul`. */
+  as?: "ol" | "ul";
+}
+
+/** Rows drawn beyond each edge of the view, so that Tab and a quick flick find rows already there. */
+const OVERSCAN = 8;
+
+function scrollParent(element: HTMLElement): HTMLElement | null {
+  for (let e = element.parentElement; e; e = e.parentElement) {
+    const overflow = getComputedStyle(e).overflowY;
+    if (overflow === "auto" || overflow === "scroll") return e;
+  }
+  return null;
+}
+
+/**
+ * A long list that puts in the page only the rows in view of its scrolling parent (a sheet), at fixed
+ * heights, so that a book of thousands of chapters opens its contents as fast as one of ten.
+ */
+export function VirtualList({
+  count,
+  rowHeight,
+  renderRow,
+  initialIndex,
+  className,
+  as = "ol",
+}: VirtualListProps) {
+  const listRef = useRef<HTMLOListElement & HTMLUListElement>(null);
+  const [range, setRange] = useState<[number, number]>(() => {
+    const at = Math.max(0, initialIndex ?? 0);
+    return [Math.max(0, at - 20), Math.min(count, at + 20)];
+  });
+
+  const tops = useRef<Float64Array>(new Float64Array(0));
+  if (tops.current.length !== count + 1) {
+    const t = new Float64Array(count + 1);
+    for (let i = 0; i < count; i++) t[i + 1] = t[i] + rowHeight(i);
+    tops.current = t;
+  }
+  const total = tops.current[count];
+
+  const firstAt = useCallback(
+    (y: number) => {
+      const t = tops.current;
+      let lo = 0;
+      let hi = count;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (t[mid + 1] <= y) lo = mid + 1;
+        else hi = mid;
+      }
+      return lo;
+    },
+    [count],
+  );
+
+  const update = useCallback(() => {
+    const list = listRef.current;
+    const parent = list ? scrollParent(list) : null;
+    if (!list || !parent) return;
+    const top = list.getBoundingClientRect().top - parent.getBoundingClientRect().top;
+    const from = firstAt(Math.max(0, -top));
+    const to = firstAt(Math.max(0, -top + parent.clientHeight)) + 1;
+    const next: [number, number] = [Math.max(0, from - OVERSCAN), Math.min(count, to + OVERSCAN)];
+    setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
+  }, [count, firstAt]);
+
+  // The row to show first is taken once: later changes of it do not scroll the list.
+  const initial = useRef({
+    index: initialIndex,
+    height: initialIndex === undefined ? 0 : rowHeight(initialIndex),
+  });
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const parent = list ? scrollParent(list) : null;
+    if (!list || !parent) return;
+    const { index, height } = initial.current;
+    if (index !== undefined && index > 0) {
+      // The row in the middle of the view, scrolling only the list's own parent.
+      const listTop =
+        list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
+      parent.scrollTop =
+        listTop + tops.current[Math.min(index, tops.current.length - 1)] - (parent.clientHeight - height) / 2;
+    }
+    initial.current = { index: undefined, height: 0 };
+    update();
+    parent.addEventListener("scroll", update, { passive: true });
+    window.addEventListener("resize", update);
+    return () => {
+      parent.removeEventListener("scroll", update);
+      window.removeEventListener("resize", update);
+    };
+  }, [update]);
+
+  const rows: ReactNode[] = [];
+  const [from, to] = [Math.min(range[0], count), Math.min(range[1], count)];
+  for (let i = from; i < to; i++) {
+    rows.push(
+      renderRow(i, {
+        position: "absolute",
+        top: tops.current[i],
+        height: tops.current[i + 1] - tops.current[i],
+      }),
+    );
+  }
+  const List = as;
+  return (
+    <List ref={listRef} className={className} style={{ position: "relative", height: total }}>
+      {rows}
+    </List>
+  );
+}
