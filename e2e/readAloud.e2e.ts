@@ -32,7 +32,8 @@ const BIG_TYPE = { language: "ru", appTheme: "dark", defaultReader: { fontSize: 
 
 async function open(page: Page, chapters: Chapter[], fields = {}, settings: unknown = BIG_TYPE, rate = 1) {
   await page.addInitScript((r) => {
-    localStorage.setItem("tolvenix_speech", JSON.stringify({ rate: r, voices: {} }));
+    if (!localStorage.getItem("tolvenix_speech"))
+      localStorage.setItem("tolvenix_speech", JSON.stringify({ rate: r, voices: {} }));
   }, rate);
   await seedLibrary(page, [readerBook("b1", chapters, fields)], settings);
   await openReader(page, "b1");
@@ -257,6 +258,44 @@ test("a Chechen book is read by a Russian voice, and the reader is told once", a
   await expect.poll(() => speaking(page)).toBe(true);
   await expect(player(page)).toHaveAttribute("data-lang", /^ru/);
   await expect(page.getByRole("status").filter({ hasText: "читает русский голос" })).toHaveCount(0);
+});
+
+test("the voice and speed chosen in the text settings are kept, and the lock screen shows the book", async ({
+  page,
+}) => {
+  await open(page, [prose(0, 4)]);
+  await showBars(page);
+  await page.locator('[data-tool="settings"]').click();
+  const voice = page.getByRole("combobox", { name: "Голос" });
+  await expect.poll(() => voice.locator("option").count()).toBeGreaterThan(1);
+  const names = await voice.locator("option").allTextContents();
+  // The device's Russian voices, the plain one of the language first.
+  expect(names.length).toBeGreaterThan(1);
+  expect(names[0]).toMatch(/^Russian/);
+  expect(names.every((n) => /^Russian/.test(n))).toBe(true);
+  await voice.selectOption({ label: names[1] });
+  await page.getByRole("slider", { name: "Скорость чтения" }).fill("2");
+  await expect(page.locator(".speech-settings__value")).toHaveText("2.0×");
+  await page.keyboard.press("Escape");
+
+  await page.reload();
+  await openReader(page, "b1");
+  await showBars(page);
+  await page.getByRole("button", { name: "Читать вслух" }).click();
+  await expect.poll(() => speaking(page)).toBe(true);
+  await expect(page.getByRole("button", { name: "Скорость чтения: 2.0×" })).toBeVisible();
+  expect(
+    await page.evaluate(() => {
+      const m = navigator.mediaSession.metadata;
+      return [m?.title, m?.artist, navigator.mediaSession.playbackState];
+    }),
+  ).toEqual(["Мельница у реки", "Иван Тестов", "playing"]);
+  await page.getByRole("button", { name: "Пауза" }).click();
+  await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe("paused");
+  await page.locator('[data-tool="settings"]').click();
+  await expect(page.getByRole("combobox", { name: "Голос" })).toHaveValue(
+    (await voice.locator("option").nth(1).getAttribute("value")) ?? "",
+  );
 });
 
 for (const [language, message] of [

@@ -2,6 +2,7 @@ import { type CSSProperties, useEffect, useState } from "react";
 import { translate } from "../../core/i18n/translate";
 import { useLanguage } from "../../shell/AppContext";
 import { SLEEP_MINUTES, sleepMinutesLeft } from "./sleepTimer";
+import { VOICES_WAIT_MS } from "./speechEngine";
 import { RATE_MAX, RATE_MIN, RATE_STEP } from "./speechPrefs";
 import type { ReadAloudControls } from "./useReadAloud";
 import "./readAloud.css";
@@ -201,7 +202,14 @@ export function ReadAloudPlayer({ controls, raised }: { controls: ReadAloudContr
 /** "Голос" and "Скорость чтения" in the text settings. */
 export function SpeechSettings({ controls }: { controls: ReadAloudControls }) {
   useLanguage();
-  const { voices, voiceUri, rate } = controls;
+  const { voices, voiceUri, rate, loadVoices } = controls;
+  const [asked, setAsked] = useState(false);
+  // The platform reports its voices a while after it is first asked.
+  useEffect(() => {
+    loadVoices();
+    const timer = setTimeout(() => setAsked(true), VOICES_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [loadVoices]);
   const share = (rate - RATE_MIN) / (RATE_MAX - RATE_MIN);
   return (
     <div className="speech-settings">
@@ -222,11 +230,11 @@ export function SpeechSettings({ controls }: { controls: ReadAloudControls }) {
               </option>
             ))}
           </select>
-        ) : (
+        ) : asked ? (
           <p className="speech-settings__none">
             {translate("На этом устройстве нет голосов для чтения вслух")}
           </p>
-        )}
+        ) : null}
         {voices.length > 0 && controls.standIn && (
           <p className="speech-settings__note">
             {translate("Для языка этой книги голоса нет: выбран другой язык.")}

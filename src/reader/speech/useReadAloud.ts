@@ -57,6 +57,8 @@ export interface ReadAloudControls {
   setSleep: (timer: "off" | "chapter" | number) => void;
   /** A message for the reader (no voices, the stand-in voice), shown for a few seconds. */
   notice: string | null;
+  /** Asks the platform for its voices again (the settings show them), waiting for a first report. */
+  loadVoices: () => void;
 }
 
 /** Reading aloud in the reader: the voice, the player's state, and the page following the voice. */
@@ -269,6 +271,10 @@ export function useReadAloud(input: ReadAloudInput): ReadAloudControls {
     [reader],
   );
 
+  const loadVoices = useCallback(() => {
+    void engine.whenVoices().then(setVoiceList);
+  }, [engine]);
+
   const controls: ReadAloudControls = {
     state,
     startHere,
@@ -290,6 +296,7 @@ export function useReadAloud(input: ReadAloudInput): ReadAloudControls {
     standIn: choice.standIn,
     setSleep: (timer) => reader.setSleep(timer),
     notice,
+    loadVoices,
   };
   useMediaSession(book, controls);
   return controls;
