@@ -97,6 +97,16 @@ it("filters to commented notes, newest first, with both counts", () => {
   expect(screen.getByText("второй")).toBeTruthy();
 });
 
+it("lists a note whose passage a new text no longer holds, marked as not found", () => {
+  const anchor = { start: 0, end: 7, before: "", after: "", textLength: 100 };
+  setup([note("a", 1, { anchor, notFound: true }), note("b", 2, { anchor })]);
+  const cards = [...document.querySelectorAll(".note-card")];
+  expect(cards.map((c) => c.querySelector(".note-card__lost")?.textContent ?? null)).toEqual([
+    null,
+    "не найдено в тексте",
+  ]);
+});
+
 it.each([
   ["a comment", "  интересно  ", "Сохранить заметку", "интересно", "Заметка с комментарием сохранена"],
   ["only spaces", "   ", "Готово", undefined, "Заметка сохранена"],
