@@ -181,16 +181,30 @@ describe("archive limits", () => {
     expect(BOOK_ZIP_LIMITS.entries).toBeLessThan(100_000);
   });
 
-  it("reads entries within the limits, from a ZIP64 directory too", () => {
+  it("reads entries within the limits, small and streamed, from a ZIP64 directory too", () => {
+    // A picture that packs to more than one slice of input is unpacked as a stream.
+    let seed = 1;
+    const picture = Uint8Array.from({ length: 200_000 }, () => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed >>> 24;
+    });
     const entries = [
       { name: "mimetype", data: strToU8("application/epub+zip"), method: 0, size: 20 },
       { name: "OEBPS/c.xhtml", data: text, size: textSize },
+      { name: "OEBPS/p.jpg", data: deflateSync(picture), size: picture.length },
     ];
+    expect(deflateSync(picture).length).toBeGreaterThan(64 * 1024);
     for (const data of [archive(entries), archive(entries, true)]) {
       const zip = readZip(data);
-      expect(zip.names).toEqual(["mimetype", "OEBPS/c.xhtml"]);
+      expect(zip.names).toEqual(["mimetype", "OEBPS/c.xhtml", "OEBPS/p.jpg"]);
       expect(new TextDecoder().decode(zip.read("OEBPS/c.xhtml") ?? undefined)).toBe("глава ".repeat(2000));
+      expect(zip.read("OEBPS/p.jpg")).toEqual(picture);
       expect(zip.read("missing")).toBeNull();
+    }
+    // The same picture recorded a byte short or long is refused, streamed as it is.
+    for (const size of [picture.length - 1, picture.length + 1]) {
+      const lying = archive([{ name: "p.jpg", data: deflateSync(picture), size }]);
+      expect(fault(readAll(lying))).toBe("damaged");
     }
   });
 

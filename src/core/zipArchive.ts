@@ -1,4 +1,4 @@
-import { Inflate } from "fflate";
+import { Inflate, inflateSync } from "fflate";
 
 /** How much an archive may unpack to; a file that asks for more is refused before it is read. */
 export interface ZipLimits {
@@ -175,6 +175,18 @@ function inflateEntry(data: Uint8Array, place: EntryPlace): Uint8Array {
   // Deflate packs at most 258 bytes into two bits: a larger recorded size is a lie, not a picture.
   if (place.size > raw.length * MAX_DEFLATE_RATIO + 1024)
     throw damaged("recorded size past what the data can hold");
+  // Data of one slice or less unpacks in one step, into one byte more than recorded, so that a longer
+  // result shows (the unpacker writes nothing past the buffer): the work is bounded as a slice's is.
+  if (raw.length <= SLICE) {
+    let whole: Uint8Array;
+    try {
+      whole = inflateSync(raw, { out: new Uint8Array(place.size + 1) });
+    } catch (error) {
+      throw damaged(String(error));
+    }
+    if (whole.length !== place.size) throw damaged("entry unpacks to other than its recorded size");
+    return whole;
+  }
   const out = new Uint8Array(place.size);
   let written = 0;
   let ended = false;
