@@ -100,7 +100,7 @@ describe("chapter sanitising", () => {
     );
   });
 
-  it("keeps marks only in the pass after the stage", () => {
+  it("drops a book's own highlight mark from the nodes that go into the page", () => {
     const holder = document.createElement("div");
     holder.append(sanitizeChapterFragment('<mark class="book-hl hl-gold" data-note-id="n1">t</mark>'));
     expect(holder.innerHTML).toBe("<mark>t</mark>");

@@ -74,8 +74,6 @@ const KEPT_STYLES = new Set([
 
 /** Classes of the book markup the importers write (verse lines, epigraphs, note links); others could borrow app styles. */
 const KEPT_CLASS = /^fb-[a-z-]+$/;
-/** The classes of a highlight mark, which only the reader's own highlight stage draws. */
-const MARK_CLASS = /^(book-hl|hl-[a-z]+)$/;
 /** Elements that carry a note's text for the reader to show on a tap. */
 const NOTE_LINK_CLASS = /(^|\s)fb-note(-link)?(\s|$)/;
 
@@ -144,27 +142,23 @@ const EPUB_CLASSES: Record<string, string> = {
   attribution: "fb-text-author",
 };
 
-function cleanClass(element: Element, marks: boolean): void {
-  const isMark = marks && element.tagName === "MARK";
+function cleanClass(element: Element): void {
   const kept = (element.getAttribute("class") ?? "")
     .split(/\s+/)
     .map((token) => EPUB_CLASSES[token.toLowerCase()] ?? token)
-    .filter((token) => KEPT_CLASS.test(token) || (isMark && MARK_CLASS.test(token)));
+    .filter((token) => KEPT_CLASS.test(token));
   if (kept.length > 0) element.setAttribute("class", kept.join(" "));
   else element.removeAttribute("class");
 }
 
 /**
- * Of the data attributes only two survive, each where the reader puts it: a note's text on a note
- * link (written by the importers) and a note's id on a highlight mark, and that one only in the pass
- * after the highlight stage — the book's own marks were dropped in the pass before it.
+ * Of the data attributes only a note's text on a note link (written by the importers) survives. The
+ * highlight marks and their note ids are the reader's: drawn into the body after it is sanitised.
  */
-function cleanDataAttributes(element: Element, marks: boolean): void {
+function cleanDataAttributes(element: Element): void {
   for (const name of element.getAttributeNames()) {
     if (!name.startsWith("data-")) continue;
-    const kept =
-      (name === "data-note-text" && NOTE_LINK_CLASS.test(element.getAttribute("class") ?? "")) ||
-      (name === "data-note-id" && marks && element.tagName === "MARK");
+    const kept = name === "data-note-text" && NOTE_LINK_CLASS.test(element.getAttribute("class") ?? "");
     if (!kept) element.removeAttribute(name);
   }
 }
@@ -172,14 +166,14 @@ function cleanDataAttributes(element: Element, marks: boolean): void {
 /** Attributes holding an address that the reader never follows. */
 const ADDRESS_ATTRIBUTES = ["href", "xlink:href", "cite", "longdesc", "lowsrc", "dynsrc"];
 
-function purifierFor(marks: boolean): ReturnType<typeof DOMPurify> {
+function createPurifier(): ReturnType<typeof DOMPurify> {
   const instance = DOMPurify(window);
   instance.addHook("afterSanitizeAttributes", (node) => {
     if (node.nodeType !== 1) return;
     const element = node as Element;
     if (element.hasAttribute("style")) cleanStyle(element);
-    cleanDataAttributes(element, marks);
-    if (element.hasAttribute("class")) cleanClass(element, marks);
+    cleanDataAttributes(element);
+    if (element.hasAttribute("class")) cleanClass(element);
     // Links are inert: a tap on one only toggles the bars.
     for (const name of ADDRESS_ATTRIBUTES) if (element.hasAttribute(name)) element.removeAttribute(name);
     if (element.hasAttribute("src")) {
@@ -192,14 +186,10 @@ function purifierFor(marks: boolean): ReturnType<typeof DOMPurify> {
   return instance;
 }
 
-const purifiers = new Map<boolean, ReturnType<typeof DOMPurify>>();
-function chapterPurifier(marks: boolean): ReturnType<typeof DOMPurify> {
-  let instance = purifiers.get(marks);
-  if (!instance) {
-    instance = purifierFor(marks);
-    purifiers.set(marks, instance);
-  }
-  return instance;
+let purifier: ReturnType<typeof DOMPurify> | null = null;
+function chapterPurifier(): ReturnType<typeof DOMPurify> {
+  purifier ??= createPurifier();
+  return purifier;
 }
 
 const BASE_CONFIG: Config = {
@@ -212,19 +202,16 @@ const BASE_CONFIG: Config = {
 
 /** Sanitised chapter HTML as text, for the stages that work on text (highlights). */
 export function sanitizeChapterHtml(html: string): string {
-  return chapterPurifier(false).sanitize(html, {
+  return chapterPurifier().sanitize(html, {
     ...BASE_CONFIG,
     RETURN_TRUSTED_TYPE: false,
   }) as string;
 }
 
-/**
- * Sanitised chapter HTML as nodes ready to go into the page, parsed once. `marked` says the HTML
- * came out of the highlight stage over already sanitised text, so its marks are the reader's own.
- */
-export function sanitizeChapterFragment(html: string, marked = false): DocumentFragment {
+/** Sanitised chapter HTML as nodes ready to go into the page, parsed once. */
+export function sanitizeChapterFragment(html: string): DocumentFragment {
   return (
-    chapterPurifier(marked).sanitize(html, { ...BASE_CONFIG, RETURN_DOM_FRAGMENT: true }) ??
+    chapterPurifier().sanitize(html, { ...BASE_CONFIG, RETURN_DOM_FRAGMENT: true }) ??
     document.createDocumentFragment()
   );
 }
