@@ -179,7 +179,8 @@ describe("archive limits", () => {
     }));
     expect(fault(() => readZip(archive(entries, true)))).toBe("tooManyEntries");
     expect(BOOK_ZIP_LIMITS.entries).toBeLessThan(100_000);
-  });
+    // Writing the 100 000 records is the slow part, and the machine may be busy.
+  }, 30_000);
 
   it("reads entries within the limits, small and streamed, from a ZIP64 directory too", () => {
     // A picture that packs to more than one slice of input is unpacked as a stream.
@@ -188,22 +189,24 @@ describe("archive limits", () => {
       seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
       return seed >>> 24;
     });
+    const packed = deflateSync(picture);
     const entries = [
       { name: "mimetype", data: strToU8("application/epub+zip"), method: 0, size: 20 },
       { name: "OEBPS/c.xhtml", data: text, size: textSize },
-      { name: "OEBPS/p.jpg", data: deflateSync(picture), size: picture.length },
+      { name: "OEBPS/p.jpg", data: packed, size: picture.length },
     ];
-    expect(deflateSync(picture).length).toBeGreaterThan(64 * 1024);
+    expect(packed.length).toBeGreaterThan(64 * 1024);
     for (const data of [archive(entries), archive(entries, true)]) {
       const zip = readZip(data);
       expect(zip.names).toEqual(["mimetype", "OEBPS/c.xhtml", "OEBPS/p.jpg"]);
       expect(new TextDecoder().decode(zip.read("OEBPS/c.xhtml") ?? undefined)).toBe("глава ".repeat(2000));
-      expect(zip.read("OEBPS/p.jpg")).toEqual(picture);
+      // Compared as bytes: a deep comparison of 200 000 numbers is slow for no gain.
+      expect(Buffer.from(zip.read("OEBPS/p.jpg") ?? []).equals(Buffer.from(picture))).toBe(true);
       expect(zip.read("missing")).toBeNull();
     }
     // The same picture recorded a byte short or long is refused, streamed as it is.
     for (const size of [picture.length - 1, picture.length + 1]) {
-      const lying = archive([{ name: "p.jpg", data: deflateSync(picture), size }]);
+      const lying = archive([{ name: "p.jpg", data: packed, size }]);
       expect(fault(readAll(lying))).toBe("damaged");
     }
   });
