@@ -1,6 +1,7 @@
 import { translate } from "../../core/i18n/translate";
 import type { Book } from "../../core/model";
 import { useLanguage } from "../../shell/AppContext";
+import { OnDeviceMark } from "../../shell/downloads/DownloadViews";
 import { CoverView } from "../../shell/views/CoverView";
 import { ProgressBar } from "../../shell/views/ProgressBar";
 import { formatBadge, rowProgress } from "./shelves";
@@ -30,6 +31,7 @@ export function BookRow({ book, onOpen, focusable }: BookRowProps) {
         <span className="book-row__author">
           <span className="book-row__author-name">{book.author}</span>
           {badge && <span className="book-row__badge">{badge}</span>}
+          <OnDeviceMark book={book} />
         </span>
         {progress.percent === undefined ? (
           <span className="book-row__pill">{translate("К прочтению")}</span>
