@@ -182,8 +182,11 @@ test("a book deleted on one device goes from the other and does not come back", 
   await Promise.all([a.page.reload(), b.page.reload()]);
   await Promise.all([a.page.locator(".bottom-nav").waitFor(), b.page.locator(".bottom-nav").waitFor()]);
   await expect
-    .poll(async () => (await serverDocs(db)).find((d) => d._id === `reading/${SHARED}`)?.removed)
-    .toBeTruthy();
+    .poll(async () => {
+      const doc = (await serverDocs(db)).find((d) => d._id === `reading/${SHARED}`);
+      return (doc?.record as { removed?: boolean } | undefined)?.removed;
+    })
+    .toBe(true);
   expect(await readBook(a.page, SHARED)).toBeUndefined();
   expect(await readBook(b.page, SHARED)).toBeUndefined();
   await Promise.all([a.context.close(), b.context.close()]);
@@ -208,48 +211,57 @@ test("a hostile document written straight to the server is left out and deletes 
     string,
     unknown
   >;
-  const future = Date.now() + 10 * 365 * 24 * 3600 * 1000;
-  const stamp = { at: Date.now() + 1000, by: "zzzz" };
+  const record = current.record as Record<string, unknown> & {
+    notes: unknown[];
+    stamps: Record<string, unknown>;
+  };
+  const future = { at: Date.now() + 10 * 365 * 24 * 3600 * 1000, seq: 1, device: "zzzz" };
+  const stamp = { at: Date.now() + 1000, seq: 1, device: "zzzz" };
   expect(
     await putServerDoc(db, {
       ...current,
-      // A removal dated far ahead, a note that is no note, a field of the wrong kind, a script for a title.
-      removed: { at: future, by: "zzzz" },
-      fields: {
-        ...(current.fields as object),
-        favorite: { ...stamp, value: "yes" },
-        place: { ...stamp, value: { chapterIndex: -5, scrollPosition: "x", progress: 7 } },
-        edits: { ...stamp, value: { fields: ["title"], values: { title: 42 } } },
-        __proto__: { ...stamp, value: { polluted: true } },
-      },
-      notes: {
-        ...(current.notes as object),
-        evil: { ...stamp, value: { id: "evil", text: { $gt: "" }, type: "script" } },
-        good: {
-          ...stamp,
-          value: {
-            id: "good",
-            chapterIndex: 0,
-            chapterTitle: "Глава первая",
-            page: 0,
-            text: "пришла с сервера",
-            type: "note",
-            createdAt: 1,
+      // A removal dated far ahead, fields of the wrong kind, a number for a title, a note that is no
+      // note and one that is; and a key that would reach every object's prototype.
+      record: JSON.parse(
+        JSON.stringify({
+          ...record,
+          removed: true,
+          favorite: "yes",
+          chapterIndex: -5,
+          progress: 7,
+          edited: { title: 42 },
+          notes: [
+            ...record.notes,
+            { id: "evil", text: { $gt: "" }, type: "script" },
+            {
+              id: "good",
+              chapterIndex: 0,
+              chapterTitle: "Глава первая",
+              page: 0,
+              text: "пришла с сервера",
+              type: "note",
+              createdAt: 1,
+            },
+          ],
+          stamps: {
+            ...record.stamps,
+            removed: future,
+            favorite: stamp,
+            place: stamp,
+            progress: stamp,
+            "edited.title": stamp,
+            "notes/evil": stamp,
+            "notes/good": stamp,
           },
-        },
-      },
+        }).replace('"favorite"', '"__proto__":{"polluted":true},"favorite"'),
+      ),
     }),
   ).toBe(201);
   expect(
     await putServerDoc(db, { _id: `source/${SHARED}-2`, kind: "source", book: { id: "other", title: 5 } }),
   ).toBe(201);
   expect(
-    await putServerDoc(db, {
-      _id: `reading/${SHARED}-2`,
-      kind: "reading",
-      book: `${SHARED}-2`,
-      fields: "nonsense",
-    }),
+    await putServerDoc(db, { _id: `reading/${SHARED}-2`, kind: "reading", v: 2, record: "nonsense" }),
   ).toBe(201);
 
   await expect.poll(() => noteTexts(a.page)).toEqual(["настоящая заметка", "пришла с сервера"]);

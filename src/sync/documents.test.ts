@@ -1,112 +1,114 @@
 import { gzipSync, strToU8 } from "fflate";
 import { describe, expect, it } from "vitest";
-import type { Book, Note } from "../core/model";
-import { makeTestBook } from "../core/testBook";
-import {
-  checkBookmark,
-  checkField,
-  checkNote,
-  placeFromElsewhere,
-  readingValues,
-  withReadingValues,
-} from "./readingDoc";
-import { bookFromSource, checkSource, packChapters, sourceOf, unpackChapters } from "./sourceDoc";
+import type { Note } from "../core/model";
+import type { ReadingRecord } from "../core/readingRecord";
+import { mergeReadingRecords } from "../core/recordMerge";
+import { placeFromElsewhere, readIncomingRecord } from "./incomingRecord";
+import { packChapters, unpackChapters } from "./sourceDoc";
 
-const longNote: Note = {
-  id: "n-long",
-  chapterIndex: 2,
-  chapterTitle: "Глава третья",
-  page: 4,
-  text: "слово ".repeat(20_000).slice(0, 100_000),
-  comment: "Комментарий",
-  color: "mint",
+const stamp = (at: number, device = "phone") => ({ at, seq: 1, device });
+const note = (id: string, text: string): Note => ({
+  id,
+  chapterIndex: 0,
+  chapterTitle: "Глава",
+  page: 0,
+  text,
   type: "note",
-  createdAt: 1_700_000_000_000,
-  anchor: { start: 10, end: 100_010, before: "до", after: "после" },
-};
-
-/** Every field of the reader's, as a device would hold it after reading a while. */
-const read: Book = makeTestBook("b-1", {
-  title: "Моё название",
-  editedFields: ["title", "cover"],
-  cover: null,
-  favorite: true,
-  status: "reading",
-  lastOpenedAt: 1_700_000_500_000,
-  progress: 0.42,
-  chapterIndex: 2,
-  scrollPosition: 5,
-  textPlace: { chapterIndex: 2, scrollPosition: 5, textOffset: 1234, context: { before: "а", after: "б" } },
-  settings: { fontSize: 21 },
-  rating: 4,
-  review: "Хорошая книга",
-  reviewTags: ["классика"],
-  completedAt: 1_700_000_600_000,
-  notes: [longNote],
-  bookmarks: [
-    { id: "m1", chapterIndex: 1, label: "Закладка", scrollPosition: 3, createdAt: 5, textOffset: 77 },
-  ],
+  createdAt: 1,
 });
 
-describe("reading documents", () => {
-  it("carry every field of the reader's to a device that has only the source", () => {
-    const fresh = makeTestBook("b-1", { title: "Исходное название", cover: "data:image/png;base64,AAAA" });
-    const values = readingValues(read);
-    const checked = {
-      fields: Object.fromEntries(
-        Object.entries(values.fields).map(([k, v]) => [k, checkField(k, v ?? null).value]),
-      ),
-      notes: Object.fromEntries(Object.entries(values.notes).map(([k, v]) => [k, checkNote(k, v).value])),
-      bookmarks: Object.fromEntries(
-        Object.entries(values.bookmarks).map(([k, v]) => [k, checkBookmark(k, v).value]),
-      ),
-    };
-    expect(withReadingValues(fresh, checked)).toEqual(read);
+/** What this device holds: a favourite, a review and a note, stamped long ago. */
+const here: ReadingRecord = {
+  id: "b-1",
+  favorite: true,
+  review: "Моя рецензия",
+  progress: 0.3,
+  chapterIndex: 1,
+  scrollPosition: 2,
+  notes: [note("n1", "моя заметка")],
+  bookmarks: [],
+  history: [],
+  stamps: {
+    favorite: stamp(10),
+    review: stamp(10),
+    progress: stamp(10),
+    place: stamp(10),
+    "notes/n1": stamp(10),
+  },
+};
+
+describe("a reading record from the server", () => {
+  it("takes what is newer, a removal included, through the one merge", () => {
+    const { record, skipped } = readIncomingRecord(
+      {
+        id: "b-1",
+        favorite: false,
+        notes: [note("n2", "с другого устройства")],
+        bookmarks: [],
+        history: [],
+        stamps: {
+          favorite: stamp(20, "laptop"),
+          "notes/n1": stamp(20, "laptop"),
+          "notes/n2": stamp(20, "laptop"),
+        },
+      },
+      "b-1",
+      100,
+    );
+    expect(skipped).toEqual([]);
+    const merged = mergeReadingRecords(here, record);
+    expect(merged.favorite).toBe(false);
+    expect(merged.notes.map((n) => n.text)).toEqual(["с другого устройства"]);
+    expect(merged.review).toBe("Моя рецензия");
   });
 
-  it("remove a note, clear a review and keep what the document does not name", () => {
-    const next = withReadingValues(read, {
-      fields: { review: null, status: null },
-      notes: { [longNote.id]: null },
-      bookmarks: {},
-    });
-    expect(next.notes).toEqual([]);
-    expect(next).not.toHaveProperty("review");
-    expect(next).not.toHaveProperty("status");
-    expect(next.bookmarks).toEqual(read.bookmarks);
-    expect(next.progress).toBe(0.42);
+  it.each<[string, Record<string, unknown>]>([
+    ["a favourite of the wrong kind", { favorite: "yes", stamps: { favorite: stamp(50) } }],
+    ["a review that is an object", { review: { $gt: "" }, stamps: { review: stamp(50) } }],
+    [
+      "a place out of range",
+      { chapterIndex: -4, progress: 7, stamps: { place: stamp(50), progress: stamp(50) } },
+    ],
+    [
+      "a note that is no note",
+      { notes: [{ id: "n1", text: 5, type: "note", createdAt: "x" }], stamps: { "notes/n1": stamp(50) } },
+    ],
+    ["notes that are not a list", { notes: "garbage", stamps: { "notes/n1": stamp(50) } }],
+    ["a stamp from the far future", { favorite: false, stamps: { favorite: stamp(10 ** 15) } }],
+    ["a removal dated far ahead", { removed: true, stamps: { removed: stamp(10 ** 15) } }],
+  ])("never lets %s take away what the device holds", (_label, fields) => {
+    const { record, skipped } = readIncomingRecord({ id: "b-1", ...fields }, "b-1", 100);
+    expect(skipped.length).toBeGreaterThan(0);
+    const merged = mergeReadingRecords(here, record);
+    expect(merged.removed).toBeUndefined();
+    expect(merged).toMatchObject({ favorite: true, review: "Моя рецензия", progress: 0.3, chapterIndex: 1 });
+    expect(merged.notes.map((n) => n.text)).toEqual(["моя заметка"]);
   });
 
-  it.each([
-    ["favorite", "yes"],
-    ["place", { chapterIndex: -1, scrollPosition: 0, progress: 0 }],
-    ["place", { chapterIndex: 0, scrollPosition: 0, progress: 3 }],
-    ["status", "abandoned"],
-    ["rating", 11],
-    ["settings", { fontSize: { $gt: 0 } }],
-    ["edits", { fields: ["title"], values: { title: 5 } }],
-    ["edits", { fields: ["cover"], values: { cover: "javascript:alert(1)" } }],
-    ["edits", { fields: ["__proto__"], values: {} }],
-    ["reviewTags", "классика"],
-    ["nonsense", 1],
-  ])("leave out a %s of %j", (name, value) => {
-    expect(checkField(name, value).ok).toBe(false);
+  it("leaves out a value that comes without a stamp: it could win a tie", () => {
+    const { record } = readIncomingRecord(
+      { id: "b-1", removed: true, favorite: false, stamps: {} },
+      "b-1",
+      100,
+    );
+    expect(mergeReadingRecords(here, record)).toEqual(here);
   });
 
-  it.each<[string, unknown]>([
-    ["another id", { ...longNote, id: "other" }],
-    ["no text", { ...longNote, text: undefined }],
-    ["a text that is an object", { ...longNote, text: { $gt: "" } }],
-    ["a type that is not a note", { ...longNote, type: "script" }],
-    ["an anchor of words", { ...longNote, anchor: { start: "a", end: 2, before: "", after: "" } }],
-    ["a list", [longNote]],
-  ])("leave out a note with %s", (_label, value) => {
-    expect(checkNote(longNote.id, value).ok).toBe(false);
+  it("reads anything that is not a record as an empty one", () => {
+    for (const raw of [null, "text", [1, 2], 42]) {
+      const { record } = readIncomingRecord(raw, "b-1", 100);
+      expect(mergeReadingRecords(here, record)).toEqual(here);
+    }
   });
 
-  it("take a note of 100 000 characters, and a removal", () => {
-    expect(checkNote(longNote.id, longNote)).toEqual({ ok: true, value: longNote });
-    expect(checkNote(longNote.id, null)).toEqual({ ok: true, value: null });
+  it("takes a note of 100 000 characters", () => {
+    const long = { ...note("n9", "слово ".repeat(20_000).slice(0, 100_000)) };
+    const { record } = readIncomingRecord(
+      { id: "b-1", notes: [long], stamps: { "notes/n9": stamp(20) } },
+      "b-1",
+      100,
+    );
+    expect(mergeReadingRecords(here, record).notes.find((n) => n.id === "n9")?.text).toHaveLength(100_000);
   });
 });
 
@@ -132,33 +134,21 @@ describe("source documents", () => {
   ])("refuse an attachment that is %s", (_label, bytes) => {
     expect(unpackChapters(bytes, 2 * 1024 * 1024)).toBeNull();
   });
-
-  it("make a new device's book from the source alone, and refuse a forged one", () => {
-    const source = sourceOf(read);
-    expect(source).not.toHaveProperty("notes");
-    expect(source).not.toHaveProperty("progress");
-    const checked = checkSource("b-1", source);
-    expect(checked).not.toBeNull();
-    expect(bookFromSource(checked as NonNullable<typeof checked>)).toMatchObject({
-      id: "b-1",
-      notes: [],
-      progress: 0,
-    });
-    expect(checkSource("b-2", source)).toBeNull();
-    expect(checkSource("b-1", { ...source, cover: "javascript:alert(1)" })).toBeNull();
-    expect(checkSource("b-1", { ...source, format: "exe" })).toBeNull();
-  });
 });
 
 describe("another device's place", () => {
-  const there = {
-    device: "Телефон",
+  const there: ReadingRecord = {
+    id: "b",
     chapterIndex: 3,
     scrollPosition: 2,
     progress: 0.6,
     textPlace: { chapterIndex: 3, scrollPosition: 2, textOffset: 900 },
+    notes: [],
+    bookmarks: [],
+    history: [],
+    stamps: {},
   };
-  it.each<[string, Partial<Book>, { take: boolean; offered: boolean }]>([
+  it.each<[string, { progress: number; lastOpenedAt: number | null }, { take: boolean; offered: boolean }]>([
     [
       "is taken where the book was never opened here",
       { progress: 0, lastOpenedAt: null },
@@ -175,8 +165,8 @@ describe("another device's place", () => {
       { take: false, offered: true },
     ],
     ["never moves this device back", { progress: 0.8, lastOpenedAt: 5 }, { take: false, offered: false }],
-  ])("%s", (_label, fields, expected) => {
-    const met = placeFromElsewhere(makeTestBook("b", fields), there);
+  ])("%s", (_label, mine, expected) => {
+    const met = placeFromElsewhere(mine, there, "Телефон");
     expect({ take: met.take, offered: met.offer !== undefined }).toEqual(expected);
     if (met.offer)
       expect(met.offer).toEqual({

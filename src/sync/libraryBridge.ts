@@ -1,51 +1,26 @@
-// Keeps the device's sync database level with the library: the reader's changes go out as stamped
-// documents, documents that come in are checked and merged into the library. The rest of the app
-// hears of what came in the way it hears of another tab's writes.
+// Keeps the device's sync database level with the library: each book's reading record goes out as a
+// document as the store holds it (every part stamped), and a record that comes in is checked by the
+// stored records' schema and merged by the one merge of reading records. Imported books travel whole.
+// The rest of the app hears of what came in the way it hears of another tab's writes.
 import type { BookDb } from "../core/bookDb";
-import { type Book, type Chapter, DEFAULT_APP_SETTINGS, type PlaceOffer } from "../core/model";
+import { type Chapter, DEFAULT_APP_SETTINGS } from "../core/model";
 import {
-  loadAppSettings,
-  loadDeletedBooks,
-  loadIdList,
-  markBookDeleted,
-  SETTINGS_KEYS,
-} from "../core/settingsStore";
-import { holdsUserData } from "../library/userData";
+  compareStamps,
+  emptyRecord,
+  partKeys,
+  type ReadingRecord,
+  type SourceBook,
+  sourceOf,
+} from "../core/readingRecord";
+import { mergeReadingRecords } from "../core/recordMerge";
+import { readSourceRecord } from "../core/recordSchemas";
+import { loadAppSettings, loadIdList, SETTINGS_KEYS } from "../core/settingsStore";
 import { browserTabChannel, type TabChannel } from "../shell/tabChannel";
 import type { SyncConnection } from "./connection";
+import { placeFromElsewhere, readIncomingRecord } from "./incomingRecord";
 import type { PouchDatabase, PouchDoc } from "./pouchTypes";
-import {
-  checkBookmark,
-  checkField,
-  checkNote,
-  firstSeenAt,
-  type Place,
-  placeFromElsewhere,
-  readingValues,
-  withReadingValues,
-} from "./readingDoc";
-import {
-  bookFromSource,
-  checkSource,
-  packChapters,
-  sourceOf,
-  TEXT_ATTACHMENT,
-  unpackChapters,
-} from "./sourceDoc";
-import {
-  changesSince,
-  isStamp,
-  latestStamp,
-  mergeParts,
-  newer,
-  newTo,
-  PART_NAMES,
-  type PlainParts,
-  partsOf,
-  type Stamp,
-  type StampedParts,
-  sameValue,
-} from "./stamped";
+import { packChapters, TEXT_ATTACHMENT, unpackChapters } from "./sourceDoc";
+import { changesSince, mergeParts, newTo, type PlainParts, partsOf, sameValue } from "./stamped";
 
 export interface LibraryBridge {
   /** Compares the whole library with the documents and sends or takes in what differs. */
@@ -65,26 +40,8 @@ export interface BridgeEvents {
 const READING = "reading/";
 const SOURCE = "source/";
 const SETTINGS_DOC = "library/settings";
-/** A stamp this far ahead of the device's clock is not believed: it would win every merge for ever. */
-const FUTURE_SLACK_MS = 24 * 60 * 60 * 1000;
-
-interface Seen {
-  parts: PlainParts;
-  removed: boolean;
-  /** The stamp of another device's place already offered here: it is offered once. */
-  offered?: string;
-}
-
-interface MergedDoc {
-  /** The winning revision, to write over; none when the document does not exist. */
-  rev?: string;
-  parts: StampedParts;
-  removed: Stamp | null;
-  /** Revisions that lost a conflict: merged in, to be removed. */
-  losers: string[];
-  /** Whether the document holds anything this device cannot read (it is reported once). */
-  body: PouchDoc | null;
-}
+/** The version of the reading documents: the reading record as the store keeps it. */
+const READING_VERSION = 2;
 
 const isMissing = (error: unknown) => (error as { status?: number } | null)?.status === 404;
 
@@ -97,57 +54,48 @@ async function getOrNull(db: PouchDatabase, id: string, options?: Parameters<Pou
   }
 }
 
-function believable(parts: StampedParts, limit: number): StampedParts {
-  const kept: StampedParts = { fields: {}, notes: {}, bookmarks: {} };
-  for (const name of PART_NAMES) {
-    for (const [key, entry] of Object.entries(parts[name])) if (entry.at <= limit) kept[name][key] = entry;
-  }
-  return kept;
+interface MergedReading {
+  /** The winning revision, to write over; none when the document does not exist. */
+  rev?: string;
+  /** Every revision's record merged; none when no revision holds one. */
+  record?: ReadingRecord;
+  /** Revisions that lost a conflict: merged in, to be removed. */
+  losers: string[];
+  /** The name of the device whose place the document holds. */
+  placeDevice?: string;
+  skipped: string[];
 }
 
-/** The document with every conflicting revision merged in (entry by entry, by stamp). */
-async function readMerged(local: PouchDatabase, id: string): Promise<MergedDoc> {
-  const winner = await getOrNull(local, id, { conflicts: true });
-  if (!winner)
-    return { parts: { fields: {}, notes: {}, bookmarks: {} }, removed: null, losers: [], body: null };
-  const limit = Date.now() + FUTURE_SLACK_MS;
-  let parts = believable(partsOf(winner), limit);
-  let removed = isStamp(winner.removed) && winner.removed.at <= limit ? winner.removed : null;
+/** The document with every conflicting revision read by the schema and merged in. */
+async function readMerged(local: PouchDatabase, docId: string, id: string): Promise<MergedReading> {
+  const winner = await getOrNull(local, docId, { conflicts: true });
+  if (!winner) return { losers: [], skipped: [] };
+  const skipped: string[] = [];
+  const read = (doc: PouchDoc | null): ReadingRecord | undefined => {
+    if (!doc || doc.v !== READING_VERSION) return undefined;
+    const incoming = readIncomingRecord(doc.record, id);
+    skipped.push(...incoming.skipped);
+    return incoming.record;
+  };
+  let record = read(winner);
   const losers: string[] = [];
   for (const rev of winner._conflicts ?? []) {
-    const other = await getOrNull(local, id, { rev });
     losers.push(rev);
-    if (!other) continue;
-    parts = mergeParts(parts, believable(partsOf(other), limit));
-    if (isStamp(other.removed) && other.removed.at <= limit && (!removed || newer(other.removed, removed)))
-      removed = other.removed;
+    const other = read(await getOrNull(local, docId, { rev }));
+    if (other) record = record ? mergeReadingRecords(record, other) : other;
   }
-  return { rev: winner._rev, parts, removed, losers, body: winner };
+  const placeDevice = typeof winner.placeDevice === "string" ? winner.placeDevice.slice(0, 60) : undefined;
+  return { rev: winner._rev, record, losers, placeDevice, skipped };
 }
 
-/** The values of the parts that pass their schemas; the rest is named in `skipped`. */
-function checkedValues(parts: StampedParts): { values: PlainParts; skipped: string[] } {
-  const values: PlainParts = { fields: {}, notes: {}, bookmarks: {} };
-  const skipped: string[] = [];
-  for (const [name, entry] of Object.entries(parts.fields)) {
-    const checked = checkField(name, entry.value);
-    if (checked.ok) values.fields[name] = checked.value;
-    else if (name !== "restored") skipped.push(`fields.${name}`);
-  }
-  for (const [id, entry] of Object.entries(parts.notes)) {
-    const checked = checkNote(id, entry.value);
-    if (checked.ok) values.notes[id] = checked.value;
-    else skipped.push(`notes.${id}`);
-  }
-  for (const [id, entry] of Object.entries(parts.bookmarks)) {
-    const checked = checkBookmark(id, entry.value);
-    if (checked.ok) values.bookmarks[id] = checked.value;
-    else skipped.push(`bookmarks.${id}`);
-  }
-  return { values, skipped };
+/** The record without its place and progress: another device's place that is offered, not taken. */
+function withoutPlace(record: ReadingRecord): ReadingRecord {
+  const { chapterIndex: _c, scrollPosition: _s, textPlace: _t, progress: _p, ...rest } = record;
+  const { place: _place, progress: _progress, ...stamps } = record.stamps;
+  return { ...rest, stamps } as ReadingRecord;
 }
 
-const sameParts = (a: StampedParts, b: StampedParts) => PART_NAMES.every((n) => sameValue(a[n], b[n]));
+const holdsAnything = (record: ReadingRecord) => partKeys(record).length > 0;
 
 /** The text of catalog books comes from the catalog, and bundled books come with the app. */
 function hasOwnText(id: string, catalogIds: Set<string>): boolean {
@@ -169,8 +117,6 @@ export async function startLibraryBridge(
   const changedIds = new Set<string>();
   let settingsChanged = false;
 
-  const stampNow = (): Stamp => ({ at: Date.now(), by: connection.deviceId });
-
   const warnSkipped = (id: string, rev: string | undefined, skipped: string[]) => {
     const key = `${id}@${rev}`;
     if (skipped.length === 0 || reported.has(key)) return;
@@ -184,170 +130,142 @@ export async function startLibraryBridge(
     events.onLocalWrite();
   };
 
-  const readSeen = async (id: string): Promise<Seen | null> => {
-    const doc = await getOrNull(local, `_local/seen/${id}`);
-    if (!doc) return null;
-    return {
-      parts: doc.parts as PlainParts,
-      removed: doc.removed === true,
-      offered: typeof doc.offered === "string" ? doc.offered : undefined,
-    };
+  const readLocalDoc = async (id: string) => getOrNull(local, `_local/${id}`);
+  const writeLocalDoc = async (id: string, body: Record<string, unknown>) => {
+    const previous = await readLocalDoc(id);
+    await local.put({ ...body, _id: `_local/${id}`, _rev: previous?._rev });
   };
 
-  const writeSeen = async (id: string, seen: Seen) => {
-    const previous = await getOrNull(local, `_local/seen/${id}`);
-    await local.put({
-      _id: `_local/seen/${id}`,
-      _rev: previous?._rev,
-      parts: seen.parts,
-      removed: seen.removed,
-    });
-  };
-
-  /** The document's values over what the device holds: written in one step, unless the record moved on. */
-  const storeBook = async (id: string, expected: Book, next: Book): Promise<"stored" | "moved"> => {
-    if (!db.mergeBookNow) {
-      await db.putBook(next);
-      return "stored";
-    }
-    let moved = false;
-    await db.mergeBookNow(id, (stored) => {
-      if (!stored || !sameValue(stored, expected)) {
-        moved = true;
-        return null;
-      }
-      return next;
-    });
-    return moved ? "moved" : "stored";
-  };
-
-  const sourceDocFor = async (book: Book) => {
-    const chapters = await db.getChapters(book.id);
+  const sourceDocFor = async (id: string) => {
+    const book = await db.getBook(id);
+    if (!book) return null;
+    const chapters = await db.getChapters(id);
     if (chapters.length === 0) return null;
-    const bytes = packChapters(chapters);
     return {
-      _id: `${SOURCE}${book.id}`,
+      _id: `${SOURCE}${id}`,
       kind: "source",
       v: 1,
       book: sourceOf(book),
       _attachments: {
-        [TEXT_ATTACHMENT]: { content_type: "application/gzip", data: new Blob([bytes as BlobPart]) },
+        [TEXT_ATTACHMENT]: {
+          content_type: "application/gzip",
+          data: new Blob([packChapters(chapters) as BlobPart]),
+        },
       },
     } satisfies PouchDoc;
   };
 
-  /** A book this device does not hold, made from its source document; null when none can be read. */
-  const bookFromServer = async (id: string): Promise<{ book: Book; chapters: Chapter[] } | null> => {
+  /** A book this device does not hold, from its source document; null when none can be read. */
+  const sourceFromServer = async (
+    id: string,
+  ): Promise<{ source: SourceBook; chapters: Chapter[] } | null> => {
     const doc = await getOrNull(local, `${SOURCE}${id}`);
     if (doc?.kind !== "source") return null;
-    const source = checkSource(id, doc.book);
-    let chapters = null;
-    if (source) {
-      try {
-        const blob = await local.getAttachment(doc._id, TEXT_ATTACHMENT);
-        chapters = unpackChapters(new Uint8Array(await blob.arrayBuffer()));
-      } catch {
-        chapters = null;
-      }
+    const skipped: string[] = [];
+    const source = readSourceRecord(doc.book, id, (what) => skipped.push(what));
+    // A picture from the server is shown only as the data it carries.
+    if (typeof source.cover === "string" && !source.cover.startsWith("data:image/")) {
+      delete source.cover;
+      skipped.push("book.cover");
     }
-    if (!source || !chapters) {
-      warnSkipped(doc._id, doc._rev, ["the book or its text"]);
-      return null;
+    let chapters: Chapter[] | null = null;
+    try {
+      const blob = await local.getAttachment(doc._id, TEXT_ATTACHMENT);
+      chapters = unpackChapters(new Uint8Array(await blob.arrayBuffer()));
+    } catch {
+      chapters = null;
     }
-    return { book: bookFromSource(source), chapters };
+    if (!chapters) skipped.push("the text");
+    warnSkipped(doc._id, doc._rev, skipped);
+    return chapters ? { source, chapters } : null;
   };
 
   const reconcileBook = async (id: string): Promise<void> => {
     const docId = `${READING}${id}`;
-    const [book, merged, seen, catalogIds, deletedIds] = await Promise.all([
+    const [stored, merged, book, catalogIds, offered] = await Promise.all([
+      db.getReading(id),
+      readMerged(local, docId, id),
       db.getBook(id),
-      readMerged(local, docId),
-      readSeen(id),
       loadIdList(db, SETTINGS_KEYS.catalogIds).then((ids) => new Set(ids ?? [])),
-      loadDeletedBooks(db),
+      readLocalDoc(`offered/${id}`),
     ]);
-    const stamp = stampNow();
-    let removed = merged.removed;
-    let changes: StampedParts = { fields: {}, notes: {}, bookmarks: {} };
-    if (book) {
-      changes = changesSince(
-        seen?.removed ? null : (seen?.parts ?? null),
-        readingValues(book),
-        stamp,
-        (part, _key, value) => firstSeenAt(book, part, value),
+    warnSkipped(docId, merged.rev, merged.skipped);
+    const mine = stored ?? emptyRecord(id);
+    let incoming = merged.record;
+
+    // Another device's place: taken, offered once, or left, but never moving this device back.
+    if (incoming && compareStamps(incoming.stamps.place, mine.stamps.place) > 0 && !incoming.removed) {
+      const met = placeFromElsewhere(
+        { progress: mine.progress ?? 0, lastOpenedAt: mine.lastOpenedAt ?? null },
+        incoming,
+        merged.placeDevice ?? "",
       );
-      // Other devices show whose place it was, to offer continuing from it.
-      const place = changes.fields.place;
-      if (place?.value) place.value = { ...(place.value as object), device: connection.device };
-      // Added back after its removal had reached this device: it lives again.
-      if (seen?.removed) changes.fields.restored = { ...stamp, value: stamp.at };
-    } else if (seen && !seen.removed && !removed) {
-      // It was here in step with the server and is gone: deleted on this device.
-      removed = stamp;
-    }
-    const parts = mergeParts(merged.parts, changes);
-    const latest = latestStamp(parts);
-    const isRemoved = removed !== null && (!latest || !newer(latest, removed));
-    const docChanged =
-      !sameParts(parts, merged.parts) || removed !== merged.removed || merged.losers.length > 0;
-    // A book the reader never touched needs no document: what it holds is what every device holds.
-    const untouched = book && !merged.body && !seen && !holdsUserData(book);
-    if (docChanged && !untouched && (book || merged.body || removed)) {
-      const doc: PouchDoc = { _id: docId, kind: "reading", v: 1, book: id, ...parts };
-      if (merged.rev) doc._rev = merged.rev;
-      if (removed) doc.removed = removed;
-      await putDocs([doc, ...merged.losers.map((rev) => ({ _id: docId, _rev: rev, _deleted: true }))]);
-    }
-    if (book && !isRemoved && hasOwnText(id, catalogIds) && !(await getOrNull(local, `${SOURCE}${id}`))) {
-      const source = await sourceDocFor(book);
-      if (source) await putDocs([source]);
+      if (!met.take) {
+        const key = JSON.stringify(incoming.stamps.place);
+        if (met.offer && offered?.key !== key) {
+          await db.putSetting(SETTINGS_KEYS.placeOffer(id), met.offer);
+          await writeLocalDoc(`offered/${id}`, { key });
+        }
+        incoming = withoutPlace(incoming);
+      }
     }
 
-    if (isRemoved) {
-      if (book) {
-        await db.deleteBook(id);
-        await markBookDeleted(db, id, true);
+    // What came in, into the store, through the one merge.
+    let now = mine;
+    if (incoming && !sameValue(mergeReadingRecords(mine, incoming), mine)) {
+      now = await db.mergeReading(incoming);
+      changedIds.add(id);
+    }
+    if (now.removed && book) {
+      await db.deleteBook(id);
+      changedIds.add(id);
+    }
+    // A book imported elsewhere: its source and text, unless the reader deleted it.
+    if (!book && !now.removed) {
+      const fromServer = await sourceFromServer(id);
+      if (fromServer) {
+        await db.putBookWithChapters(fromServer.source, fromServer.chapters);
         changedIds.add(id);
       }
-      await writeSeen(id, { parts: { fields: {}, notes: {}, bookmarks: {} }, removed: true });
-      return;
     }
-    const { values, skipped } = checkedValues(parts);
-    warnSkipped(docId, merged.rev, skipped);
-    if (book) {
-      const place = parts.fields.place;
-      let offered = seen?.offered;
-      let offer: PlaceOffer | undefined;
-      if (place && place.by !== connection.deviceId && values.fields.place) {
-        const met = placeFromElsewhere(book, values.fields.place as Place);
-        if (!met.take) delete values.fields.place;
-        const key = `${place.at}:${place.by}`;
-        if (met.offer && offered !== key) {
-          offer = met.offer;
-          offered = key;
-        }
-      }
-      const next = withReadingValues(book, values);
-      if (offer) await db.putSetting(SETTINGS_KEYS.placeOffer(id), offer);
-      if (!sameValue(next, book)) {
-        if ((await storeBook(id, book, next)) === "moved") {
-          // The reader changed it meanwhile: compare again with what is stored now.
-          queue.add(id);
-          return;
-        }
-        changedIds.add(id);
-      }
-      await writeSeen(id, { parts: readingValues(next), removed: false, offered });
-      return;
+
+    // What this device holds, out to the server; a book nobody touched needs no document.
+    const docNext = merged.record ? mergeReadingRecords(merged.record, now) : now;
+    const changed = !merged.record || !sameValue(docNext, merged.record) || merged.losers.length > 0;
+    if (changed && holdsAnything(docNext)) {
+      const placeIsMine = compareStamps(now.stamps.place, merged.record?.stamps.place) > 0;
+      const doc: PouchDoc = {
+        _id: docId,
+        kind: "reading",
+        v: READING_VERSION,
+        record: docNext,
+        placeDevice: placeIsMine ? connection.device : merged.placeDevice,
+      };
+      if (merged.rev) doc._rev = merged.rev;
+      await putDocs([doc, ...merged.losers.map((rev) => ({ _id: docId, _rev: rev, _deleted: true }))]);
     }
-    if (deletedIds.has(id)) return;
-    const fromServer = await bookFromServer(id);
-    if (!fromServer) return;
-    const next = withReadingValues(fromServer.book, values);
-    await db.putBookWithChapters(next, fromServer.chapters);
-    await markBookDeleted(db, id, false);
-    changedIds.add(id);
-    await writeSeen(id, { parts: readingValues(next), removed: false });
+    if (book && !now.removed && hasOwnText(id, catalogIds) && !(await getOrNull(local, `${SOURCE}${id}`))) {
+      const source = await sourceDocFor(id);
+      if (source) await putDocs([source]);
+    }
+  };
+
+  const readSeen = async (id: string): Promise<{ parts: PlainParts } | null> => {
+    const doc = await readLocalDoc(`seen/${id}`);
+    return doc ? { parts: doc.parts as PlainParts } : null;
+  };
+  const writeSeen = (id: string, seen: { parts: PlainParts; removed: boolean }) =>
+    writeLocalDoc(`seen/${id}`, { parts: seen.parts });
+
+  const readSettingsDoc = async () => {
+    const doc = await getOrNull(local, SETTINGS_DOC, { conflicts: true });
+    let parts = partsOf(doc);
+    const losers: string[] = [];
+    for (const rev of doc?._conflicts ?? []) {
+      losers.push(rev);
+      parts = mergeParts(parts, partsOf(await getOrNull(local, SETTINGS_DOC, { rev })));
+    }
+    return { rev: doc?._rev, parts, losers };
   };
 
   const reconcileSettings = async (): Promise<void> => {
@@ -356,16 +274,16 @@ export async function startLibraryBridge(
         ...DEFAULT_APP_SETTINGS,
         defaultReader: { ...DEFAULT_APP_SETTINGS.defaultReader },
       }),
-      readMerged(local, SETTINGS_DOC),
+      readSettingsDoc(),
       readSeen("library-settings"),
     ]);
     const now: PlainParts = { fields: { defaultReader: settings.defaultReader }, notes: {}, bookmarks: {} };
     const changes = newTo(
-      changesSince(seen?.parts ?? null, now, stampNow(), () => 0),
+      changesSince(seen?.parts ?? null, now, { at: Date.now(), by: connection.deviceId }, () => 0),
       merged.parts,
     );
     const parts = mergeParts(merged.parts, changes);
-    if (!sameParts(parts, merged.parts) || merged.losers.length > 0) {
+    if (!sameValue(parts, merged.parts) || merged.losers.length > 0) {
       const doc: PouchDoc = { _id: SETTINGS_DOC, kind: "settings", v: 1, ...parts };
       if (merged.rev) doc._rev = merged.rev;
       await putDocs([doc, ...merged.losers.map((rev) => ({ _id: SETTINGS_DOC, _rev: rev, _deleted: true }))]);

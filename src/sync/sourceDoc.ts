@@ -1,74 +1,20 @@
 // An imported book travels whole: its source record in the document, its chapters in one compressed
-// attachment. Catalog and bundled books never do (their text comes from the catalog on every device).
+// attachment, unpacked within a bound and checked chapter by chapter. Catalog and bundled books never
+// travel so (their text comes from the catalog on every device).
 import { Gunzip, gzipSync, strFromU8, strToU8 } from "fflate";
 import * as v from "valibot";
-import type { Book, Chapter } from "../core/model";
-import { READER_KEYS } from "./readingDoc";
+import type { Chapter } from "../core/model";
 
 export const TEXT_ATTACHMENT = "chapters.json.gz";
 const MAX_CHAPTERS = 50_000;
+const level = v.optional(v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(20)));
 const MAX_TEXT_BYTES = 400 * 1024 * 1024;
 
-const text = (max: number) => v.pipe(v.string(), v.maxLength(max));
-const count = v.pipe(v.number(), v.finite(), v.minValue(0));
-const level = v.optional(v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(20)));
-
-const SourceSchema = v.object({
-  id: text(200),
-  title: text(2000),
-  author: text(2000),
-  genre: text(200),
-  subgenre: text(200),
-  description: v.optional(text(20_000)),
-  source: v.optional(text(2000)),
-  language: v.optional(text(35)),
-  format: v.picklist(["epub", "fb2", "txt", "pdf"]),
-  fileSize: count,
-  pages: count,
-  contents: v.pipe(
-    v.array(v.object({ title: text(2000), textLength: count, level })),
-    v.maxLength(MAX_CHAPTERS),
-  ),
-  cover: v.optional(v.nullable(v.pipe(text(3_000_000), v.startsWith("data:image/")))),
-  coverHue: count,
-  addedAt: count,
-});
-
 const ChaptersSchema = v.pipe(
-  v.array(v.object({ title: text(2000), html: v.string(), level })),
+  v.array(v.object({ title: v.pipe(v.string(), v.maxLength(2000)), html: v.string(), level })),
   v.minLength(1),
   v.maxLength(MAX_CHAPTERS),
 );
-
-export type BookSource = v.InferOutput<typeof SourceSchema>;
-
-/** The part of the record that the source supplied: everything but what the reader made. */
-export function sourceOf(book: Book): Record<string, unknown> {
-  const source = { ...book } as Record<string, unknown>;
-  for (const key of READER_KEYS) delete source[key];
-  delete source.chapters;
-  return source;
-}
-
-export function checkSource(id: string, value: unknown): BookSource | null {
-  const parsed = v.safeParse(SourceSchema, value);
-  return parsed.success && parsed.output.id === id ? parsed.output : null;
-}
-
-/** A new book record from a source: nothing of the reader's yet (the reading document brings that). */
-export function bookFromSource(source: BookSource): Book {
-  return {
-    ...source,
-    favorite: false,
-    lastOpenedAt: null,
-    progress: 0,
-    chapterIndex: 0,
-    scrollPosition: 0,
-    settings: {},
-    bookmarks: [],
-    notes: [],
-  };
-}
 
 export function packChapters(chapters: readonly Chapter[]): Uint8Array {
   const plain = chapters.map((c) =>
