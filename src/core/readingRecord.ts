@@ -204,10 +204,12 @@ export function withPart(record: ReadingRecord, key: string, part: Part): Readin
   }
   const list = key.slice(0, key.indexOf("/")) as ListField;
   if (!LIST_FIELDS.includes(list)) return next;
-  const entries = (record[list] as (Note | Bookmark | HistoryEntry)[]).filter(
-    (e) => entryKey(list, e) !== key,
-  );
-  if (part) entries.push(part.entry as Note);
+  // An entry changed keeps its place in the list; a new one goes last (lists are kept oldest first).
+  const entries = [...(record[list] as (Note | Bookmark | HistoryEntry)[])];
+  const at = entries.findIndex((e) => entryKey(list, e) === key);
+  if (part && at >= 0) entries[at] = part.entry as Note;
+  else if (part) entries.push(part.entry as Note);
+  else if (at >= 0) entries.splice(at, 1);
   (next as unknown as Record<string, unknown>)[list] = entries;
   return next;
 }
@@ -303,7 +305,11 @@ export function recordWithChanges(
     next = withPart(next, key, part);
     next = { ...next, stamps: { ...next.stamps, [key]: stamp() } };
   };
+  // A list the change left as it was (the same list) has nothing to compare: a page turn costs the
+  // same with 5 notes as with 500.
+  const untouched = LIST_FIELDS.filter((list) => before[list] === after[list]);
   for (const key of new Set([...partKeys(was), ...partKeys(now)])) {
+    if (untouched.some((list) => key.startsWith(`${list}/`))) continue;
     const part = partOf(now, key);
     if (!same(partOf(was, key), part)) change(key, part);
   }

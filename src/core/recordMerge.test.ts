@@ -151,3 +151,15 @@ describe("merging two copies of a reading record", () => {
     expect(shown(mergeReadingRecords(ahead.record, behind.record)).favorite).toBe(false);
   });
 });
+
+describe("a change of the reader's", () => {
+  it("keeps an edited note in its place among the others", () => {
+    const d = device("a", 0).change({ notes: [note("n1"), note("n2"), note("n3")] }, 10);
+    d.change({ notes: [note("n1"), note("n2", "правка"), note("n3")] }, 20);
+    expect(shown(d.record).notes.map((n) => [n.id, n.text])).toEqual([
+      ["n1", "n1"],
+      ["n2", "правка"],
+      ["n3", "n3"],
+    ]);
+  });
+});
