@@ -455,8 +455,20 @@ export function scanChapterText(html: string, visitor: ChapterTextVisitor): void
   }
 }
 
-/** Characters of the chapter's text. Allocates nothing per character (chapters run to megabytes). */
+let lastCount: { html: string; length: number } | null = null;
+
+/**
+ * Characters of the chapter's text. Allocates nothing per character (chapters run to megabytes); the
+ * last chapter counted is remembered, since the layout and the reader's checks count the same one.
+ */
 export function countChapterText(html: string): number {
+  if (lastCount?.html === html) return lastCount.length;
+  const length = countText(html);
+  lastCount = { html, length };
+  return length;
+}
+
+function countText(html: string): number {
   let length = 0;
   scanChapterText(html, {
     text: (from, to) => {

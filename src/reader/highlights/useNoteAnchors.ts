@@ -2,6 +2,12 @@ import { useCallback, useEffect, useRef } from "react";
 import type { Chapter, Note } from "../../core/model";
 import { anchorLegacyNotes, reanchorNotes } from "../../core/textAnchor";
 
+/**
+ * Chapters whose unanchored notes were looked for in this session: a note that quotes no passage
+ * (typed, an answer) is not looked for again at every opening.
+ */
+const triedChapters = new Set<string>();
+
 interface NoteWriter {
   getBook(id: string): { notes?: Note[] } | undefined;
   updateBook(id: string, change: (book: { notes: Note[] }) => { notes: Note[] }): void;
@@ -19,17 +25,15 @@ export function useNoteAnchors(
   chapterIndex: number,
   chapter: Chapter | undefined,
 ): (ids: string[]) => void {
-  const tried = useRef(new Set<string>());
   const update = useCallback(
     (html: string, stale: ReadonlySet<string>) => {
       const notes = app.getBook(bookId)?.notes;
       if (!Array.isArray(notes) || !notes.some((n) => n?.chapterIndex === chapterIndex)) return;
       const legacy = notes.filter((n) => n.chapterIndex === chapterIndex && !n.anchor && !n.notFound);
-      const key = `${chapterIndex}:${html.length}`;
-      // A note that quotes no passage stays unanchored: it is looked for once per chapter text.
+      const key = `${bookId}:${chapterIndex}:${html.length}:${legacy.map((n) => n.id).join(",")}`;
       const anchored =
-        legacy.length > 0 && !tried.current.has(key) ? anchorLegacyNotes(html, chapterIndex, notes) : notes;
-      tried.current.add(key);
+        legacy.length > 0 && !triedChapters.has(key) ? anchorLegacyNotes(html, chapterIndex, notes) : notes;
+      triedChapters.add(key);
       const moved = reanchorNotes(html, chapterIndex, anchored, stale);
       const next = moved ?? anchored;
       if (next === notes || next.every((n, i) => n === notes[i])) return;
@@ -43,8 +47,17 @@ export function useNoteAnchors(
   );
 
   const html = chapter?.html;
+  // In idle time: finding notes again reads the whole chapter, and the page draws none out of place
+  // meanwhile (a passage whose words changed is left undrawn).
   useEffect(() => {
-    if (typeof html === "string" && html) update(html, new Set());
+    if (typeof html !== "string" || !html) return;
+    const run = () => update(html, new Set());
+    if (typeof requestIdleCallback !== "function") {
+      const timer = setTimeout(run, 0);
+      return () => clearTimeout(timer);
+    }
+    const handle = requestIdleCallback(run, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
   }, [html, update]);
 
   const htmlRef = useRef(html);
