@@ -145,12 +145,161 @@ async function boundaryTurns(browser, url) {
   }
 }
 
+/** Shows the reader's bars, as a tap in the middle of the page does. */
+async function showBars(page) {
+  if (await page.locator(".reader-bar--bottom.is-visible").count()) return;
+  await page.locator(".reader__page").click({ position: { x: 200, y: 300 } });
+  await page.locator(".reader-bar--bottom.is-visible").waitFor();
+}
+
+/** Clicks a control in the page and resolves with the time to the frame after `ready()` holds. */
+function clickToPainted(page, selector, readySelector) {
+  return page.evaluate(
+    async ({ selector, readySelector }) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+      const t0 = performance.now();
+      document.querySelector(selector).click();
+      while (!document.querySelector(readySelector) && performance.now() - t0 < 10_000) await frame();
+      // The frame that shows it has been produced once the next one starts.
+      await frame();
+      return performance.now() - t0;
+    },
+    { selector, readySelector },
+  );
+}
+
+async function contentsPanel(browser, url) {
+  const chapters = Array.from({ length: 2000 }, (_, i) => ({
+    title: `Глава ${i + 1}. ${i % 3 ? "Дорога" : "Разговор у реки, затянувшийся до самого утра"}`,
+    html: chapterHtml(1500),
+  }));
+  for (const rate of RATES) {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await seed(page, url, [book("b-toc", chapters, { chapterIndex: 1200 })]);
+    await openReader(page, "b-toc");
+    await page.waitForTimeout(1500);
+    const cdp = await throttle(context, page, rate);
+    const times = [];
+    let worst = 0;
+    for (let i = 0; i < 5; i++) {
+      await showBars(page);
+      await watchFrames(page);
+      const since = await page.evaluate(() => performance.now());
+      times.push(await clickToPainted(page, '[data-tool="toc"]', ".toc-sheet__row.is-current"));
+      const { frames } = await stopFrames(page, since);
+      worst = Math.max(worst, longest(frames));
+      await page.keyboard.press("Escape");
+      await page.locator(".toc-sheet").waitFor({ state: "detached" });
+    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const label = `contents of a 2 000-chapter book, ${rate}x CPU`;
+    times.sort((a, b) => a - b);
+    report(
+      `${label}: tap to panel painted (median of 5${rate === 4 ? ", goal ≤ 150" : ""})`,
+      Math.round(times[2]),
+      "ms",
+    );
+    report(`${label}: longest frame`, worst.toFixed(1), "ms");
+    report(`${label}: rows in the page`, await countRows(page));
+    await context.close();
+  }
+}
+
+async function countRows(page) {
+  await showBars(page);
+  await page.locator('[data-tool="toc"]').click();
+  await page.locator(".toc-sheet__row").first().waitFor();
+  const n = await page.locator(".toc-sheet__row").count();
+  await page.keyboard.press("Escape");
+  return n;
+}
+
+/** Types a word letter by letter (150 ms apart) into the search field: each keystroke to its first results painted. */
+function typeAndTime(page, word) {
+  return page.evaluate(async (word) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+    const field = document.querySelector(".search-sheet__field");
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+    const times = [];
+    for (let n = 2; n <= word.length; n++) {
+      const query = word.slice(0, n).toLowerCase();
+      const t0 = performance.now();
+      setValue.call(field, word.slice(0, n));
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+      for (;;) {
+        await frame();
+        const first = document.querySelector(".search-sheet__match");
+        if (first && first.textContent.toLowerCase() === query) break;
+        if (performance.now() - t0 > 10_000) break;
+      }
+      await frame();
+      times.push(performance.now() - t0);
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    return times;
+  }, word);
+}
+
+async function bookSearch(browser, url) {
+  // About 15 MB of chapter text as a TXT makes it: one chapter of 8 000 000 characters.
+  const html = chapterHtml(8_000_000);
+  for (const rate of RATES) {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await seed(page, url, [book("b-find", [{ title: "Всё сразу", html }], { scrollPosition: 10 })]);
+    await openReader(page, "b-find");
+    await page.waitForTimeout(1500);
+    const cdp = await throttle(context, page, rate);
+    await showBars(page);
+    await page.locator('[data-tool="search"]').click();
+    await page.locator(".search-sheet__field").waitFor();
+    // The book is read and indexed (in the worker) while the reader starts typing.
+    await page.waitForTimeout(500);
+    await page.evaluate(() => {
+      window.__tasks = [];
+      window.__taskObserver = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__tasks.push(e.duration);
+      });
+      window.__taskObserver.observe({ type: "longtask" });
+    });
+    await watchFrames(page);
+    const since = await page.evaluate(() => performance.now());
+    let times = [];
+    let trace = null;
+    if (process.env.NAV_BENCH_TRACE)
+      trace = await traceLongest(cdp, async () => {
+        times = await typeAndTime(page, "Карамазов");
+      });
+    else times = await typeAndTime(page, "Карамазов");
+    const { frames } = await stopFrames(page, since);
+    const tasks = await page.evaluate(() => {
+      window.__taskObserver.disconnect();
+      return window.__tasks;
+    });
+    const found = await page.locator(".search-sheet__count").textContent();
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const label = `in-book search of a 15 MB book, typing «Карамазов», ${rate}x CPU`;
+    report(
+      `${label}: keystroke to first results painted, first / median / slowest${rate === 4 ? " (goal ≤ 150)" : ""}`,
+      `${Math.round(times[0])} / ${Math.round([...times].sort((a, b) => a - b)[times.length >> 1])} / ${Math.round(Math.max(...times))} ms`,
+    );
+    report(`${label}: longest task${rate === 4 ? " (goal ≤ 50)" : ""}`, longest(tasks).toFixed(1), "ms");
+    report(`${label}: longest frame`, longest(frames).toFixed(1), "ms");
+    report(`${label}: count shown`, found ?? "");
+    if (trace) console.log(trace.join("\n"));
+    await context.close();
+  }
+}
+
 export async function run({ dist = "dist" } = {}) {
   const server = await serveDist(dist, Number(process.env.NAV_BENCH_PORT) || undefined);
   const browser = await launchBrowser();
   const only = process.env.NAV_BENCH?.split(",");
   const parts = {
     turns: () => boundaryTurns(browser, server.url),
+    toc: () => contentsPanel(browser, server.url),
+    search: () => bookSearch(browser, server.url),
   };
   try {
     for (const [name, part] of Object.entries(parts)) if (!only || only.includes(name)) await part();

@@ -47,7 +47,7 @@ import { openingPosition, ReaderPositionStore } from "./position/readerPosition"
 import { usePlaceInNewText } from "./position/usePlaceInNewText";
 import { useReaderPersistence } from "./position/useReaderPersistence";
 import { SearchSheet } from "./search/SearchSheet";
-import { useBookSearch } from "./search/useBookSearch";
+import { useBookSearchStore } from "./search/useBookSearch";
 import { ReaderSelectionLayer } from "./selection";
 import { SettingsSheet } from "./sheets/SettingsSheet";
 import { TocSheet } from "./sheets/TocSheet";
@@ -170,7 +170,7 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
   const speaking = readAloud.state.status !== "off";
 
   const notes = useReaderNotes({ bookId: book.id, chapterIndex, page, showToast });
-  const search = useBookSearch(app.db, book.id);
+  const search = useBookSearchStore(app.db, book.id);
 
   // Highlights of this chapter's notes: drawn into its text once, then changed in place.
   const reportStale = useNoteAnchors(app, book.id, chapterIndex, chapter);

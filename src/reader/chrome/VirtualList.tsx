@@ -15,6 +15,17 @@ export interface VirtualListProps {
 /** Rows drawn beyond each edge of the view, so that Tab and a quick flick find rows already there. */
 const OVERSCAN = 8;
 
+/** The list's top within its scrolling parent's content, from layout offsets (a sheet's opening animation scales its box). */
+function offsetIn(list: HTMLElement, parent: HTMLElement): number {
+  let top = 0;
+  for (let e: HTMLElement | null = list; e && e !== parent; e = e.offsetParent as HTMLElement | null) {
+    if (!parent.contains(e))
+      return list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
+    top += e.offsetTop;
+  }
+  return top;
+}
+
 function scrollParent(element: HTMLElement): HTMLElement | null {
   for (let e = element.parentElement; e; e = e.parentElement) {
     const overflow = getComputedStyle(e).overflowY;
@@ -68,7 +79,7 @@ export function VirtualList({
     const list = listRef.current;
     const parent = list ? scrollParent(list) : null;
     if (!list || !parent) return;
-    const top = list.getBoundingClientRect().top - parent.getBoundingClientRect().top;
+    const top = offsetIn(list, parent) - parent.scrollTop;
     const from = firstAt(Math.max(0, -top));
     const to = firstAt(Math.max(0, -top + parent.clientHeight)) + 1;
     const next: [number, number] = [Math.max(0, from - OVERSCAN), Math.min(count, to + OVERSCAN)];
@@ -87,8 +98,7 @@ export function VirtualList({
     const { index, height } = initial.current;
     if (index !== undefined && index > 0) {
       // The row in the middle of the view, scrolling only the list's own parent.
-      const listTop =
-        list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
+      const listTop = offsetIn(list, parent);
       parent.scrollTop =
         listTop + tops.current[Math.min(index, tops.current.length - 1)] - (parent.clientHeight - height) / 2;
     }

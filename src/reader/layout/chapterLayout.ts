@@ -111,6 +111,14 @@ export class ChapterLayout {
   private textLength = 0;
   private measured: (number | null)[] = [];
   private readonly mounted = new Map<number, Mounted>();
+  /** One piece's text made ready ahead of its layout. */
+  private prepared: {
+    index: number;
+    html: string;
+    stage: ChapterHtmlStage | undefined;
+    hyphenate: Hyphenate | null;
+    fragment: DocumentFragment;
+  } | null = null;
   private pageWidth = 0;
   /** Distance between neighbouring columns, as measured; 0 until then. */
   private step = 0;
@@ -214,9 +222,7 @@ export class ChapterLayout {
     const body = doc.createElement("div");
     body.className = index === 0 ? "page-track__body" : "page-track__body page-track__body--continued";
     const piece = this.pieces[index];
-    const fragment = chapterBodyFragment(pieceHtml(this.html, piece), this.stage, piece.textStart);
-    if (this.hyphenate) hyphenateFragment(fragment, this.hyphenate);
-    body.replaceChildren(fragment);
+    body.replaceChildren(this.takeFragment(index));
     body.setAttribute(TEXT_START_ATTRIBUTE, String(piece.textStart));
     body.setAttribute(TEXT_LENGTH_ATTRIBUTE, String(this.textLength));
     if (index === 0) element.append(this.titleElement);
@@ -236,6 +242,40 @@ export class ChapterLayout {
     const mounted: Mounted = { element, body, text: null, left, hidden: false };
     this.mounted.set(index, mounted);
     return mounted;
+  }
+
+  /** The piece's text as it goes into the page: made ahead in idle time, or now. */
+  private takeFragment(index: number): DocumentFragment {
+    const ready = this.prepared;
+    this.prepared = null;
+    if (ready && this.isPrepared(ready, index)) return ready.fragment;
+    const piece = this.pieces[index];
+    const fragment = chapterBodyFragment(pieceHtml(this.html, piece), this.stage, piece.textStart);
+    if (this.hyphenate) hyphenateFragment(fragment, this.hyphenate);
+    return fragment;
+  }
+
+  /**
+   * Makes a piece's text ready (sanitised, hyphenated) without putting it in the page; true when it
+   * did the work. Idle time makes it one step and lays it out the next, so neither is a long task.
+   */
+  private prepare(index: number): boolean {
+    if (this.mounted.has(index)) return false;
+    if (this.prepared && this.isPrepared(this.prepared, index)) return false;
+    const piece = this.pieces[index];
+    const fragment = chapterBodyFragment(pieceHtml(this.html, piece), this.stage, piece.textStart);
+    if (this.hyphenate) hyphenateFragment(fragment, this.hyphenate);
+    this.prepared = { index, html: this.html, stage: this.stage, hyphenate: this.hyphenate, fragment };
+    return true;
+  }
+
+  private isPrepared(ready: NonNullable<ChapterLayout["prepared"]>, index: number): boolean {
+    return (
+      ready.index === index &&
+      ready.html === this.html &&
+      ready.stage === this.stage &&
+      ready.hyphenate === this.hyphenate
+    );
   }
 
   private unmount(index: number): void {
@@ -447,12 +487,15 @@ export class ChapterLayout {
     const local = page - pages.first[current];
     for (const index of keep) {
       const mounted = this.mounted.get(index);
-      if (!mounted || mounted.hidden || this.measured[index] === null)
+      if (!mounted || mounted.hidden || this.measured[index] === null) {
+        if (this.prepare(index)) return null;
         return this.afterMeasure(index, current, local);
+      }
     }
     for (let d = 2; d < this.pieces.length; d++) {
       for (const index of [current + d, current - d]) {
         if (index < 0 || index >= this.pieces.length || this.measured[index] !== null) continue;
+        if (this.prepare(index)) return null;
         const result = this.afterMeasure(index, current, local);
         this.unmount(index);
         return result;

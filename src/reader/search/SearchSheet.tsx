@@ -5,13 +5,13 @@ import { useLanguage } from "../../shell/AppContext";
 import { Sheet } from "../../shell/views/Sheet";
 import { VirtualList } from "../chrome/VirtualList";
 import { MOST_HITS, type SearchHit, showsNoMatches } from "./searchBook";
-import type { BookSearch } from "./useBookSearch";
+import { type BookSearchStore, useBookSearch } from "./useBookSearch";
 import "../notes/NoteEditorSheet.css";
 import "../notes/NotesSheet.css";
 import "./SearchSheet.css";
 
 export interface SearchSheetProps {
-  search: BookSearch;
+  search: BookSearchStore;
   chapters: readonly Pick<ChapterSummary, "title">[];
   /** Shows the page holding a match, with the match marked. */
   openHit: (hit: SearchHit) => void;
@@ -42,7 +42,7 @@ const count = (n: number) => n.toLocaleString("ru").replace(/\s/g, " ");
 export function SearchSheet({ search, chapters, openHit, onClose }: SearchSheetProps) {
   useLanguage();
   const field = useRef<HTMLInputElement>(null);
-  const { query, setQuery, hits, more, done, prepare } = search;
+  const { query, setQuery, hits, more, done, prepare } = useBookSearch(search);
   useEffect(() => {
     field.current?.focus({ preventScroll: true });
     prepare();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import type { BookDb } from "../../core/bookDb";
 import type { SearchHit } from "./searchBook";
 import { BookSearchSession, type SearchUpdate } from "./searchSession";
@@ -53,40 +53,78 @@ function startSearcher(db: BookDb, onUpdate: (update: SearchUpdate) => void): Se
 
 const NOTHING: SearchUpdate = { id: 0, hits: [], more: false, done: true };
 
-/** The in-book search query, kept while the reader is open, and every match it finds. */
-export function useBookSearch(db: BookDb, bookId: string): BookSearch {
-  const [query, setQueryState] = useState("");
-  const [found, setFound] = useState<SearchUpdate>(NOTHING);
-  const searcher = useRef<Searcher | null>(null);
-  const lastId = useRef(0);
-
-  const searcherNow = useCallback(() => {
-    searcher.current ??= startSearcher(db, (update) => {
-      // Answers to a query typed over are dropped.
-      if (update.id === lastId.current) setFound(update);
-    });
-    return searcher.current;
-  }, [db]);
-
-  useEffect(
-    () => () => {
-      searcher.current?.stop();
-      searcher.current = null;
-    },
-    [],
-  );
-
-  const prepare = useCallback(() => searcherNow().send({ type: "prepare", bookId }), [searcherNow, bookId]);
-
-  const setQuery = useCallback(
-    (next: string) => {
-      setQueryState(next);
-      const id = ++lastId.current;
-      setFound({ id, hits: [], more: false, done: false });
-      searcherNow().send({ type: "search", bookId, id, query: next });
-    },
-    [searcherNow, bookId],
-  );
-
-  return { query, setQuery, hits: found.hits, more: found.more, done: found.done, prepare };
+interface SearchState {
+  query: string;
+  found: SearchUpdate;
 }
+
+/**
+ * The query and what it found, kept while the reader is open. A store of its own, so that results
+ * arriving redraw the search sheet alone, never the reader around it.
+ */
+class BookSearchStore {
+  private state: SearchState = { query: "", found: NOTHING };
+  private readonly listeners = new Set<() => void>();
+  private searcher: Searcher | null = null;
+  private lastId = 0;
+
+  constructor(
+    private readonly db: BookDb,
+    private readonly bookId: string,
+  ) {}
+
+  snapshot = (): SearchState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(patch: Partial<SearchState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private searcherNow(): Searcher {
+    this.searcher ??= startSearcher(this.db, (update) => {
+      // Answers to a query typed over are dropped.
+      if (update.id === this.lastId) this.set({ found: update });
+    });
+    return this.searcher;
+  }
+
+  prepare = (): void => this.searcherNow().send({ type: "prepare", bookId: this.bookId });
+
+  setQuery = (query: string): void => {
+    const id = ++this.lastId;
+    this.set({ query, found: { id, hits: [], more: false, done: false } });
+    this.searcherNow().send({ type: "search", bookId: this.bookId, id, query });
+  };
+
+  stop(): void {
+    this.searcher?.stop();
+    this.searcher = null;
+  }
+}
+
+/** The reader's search, made once: the reader lives as long as it shows one book. */
+export function useBookSearchStore(db: BookDb, bookId: string): BookSearchStore {
+  const [store] = useState(() => new BookSearchStore(db, bookId));
+  useEffect(() => () => store.stop(), [store]);
+  return store;
+}
+
+/** The search as the sheet shows it: the query and every match found so far. */
+export function useBookSearch(store: BookSearchStore): BookSearch {
+  const { query, found } = useSyncExternalStore(store.subscribe, store.snapshot);
+  return {
+    query,
+    setQuery: store.setQuery,
+    hits: found.hits,
+    more: found.more,
+    done: found.done,
+    prepare: store.prepare,
+  };
+}
+
+export type { BookSearchStore };
