@@ -1,34 +1,11 @@
 // Line icons of the bookshelf, on a 24-unit grid in the current text colour.
-import type { ReactNode } from "react";
+import { Icon } from "../shell/views/icons";
 
-function Icon({ size = 20, children }: { size?: number; children: ReactNode }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.9}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
-      {children}
-    </svg>
-  );
-}
+export { OpenBookIcon } from "../shell/views/icons";
 
 export const BackIcon = ({ size }: { size?: number }) => (
   <Icon size={size}>
     <path d="m15 5-7 7 7 7" />
-  </Icon>
-);
-
-export const OpenBookIcon = ({ size }: { size?: number }) => (
-  <Icon size={size}>
-    <path d="M12 6.5C10.2 5 7.6 4.5 4 4.8v13.4c3.6-.3 6.2.2 8 1.8 1.8-1.6 4.4-2.1 8-1.8V4.8c-3.6-.3-6.2.2-8 1.7Z" />
-    <path d="M12 6.5V20" />
   </Icon>
 );
 

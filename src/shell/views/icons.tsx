@@ -6,7 +6,8 @@ interface IconProps {
   className?: string;
 }
 
-function Icon({
+/** A line icon on the 24-unit grid; the icon sets of every screen draw through it. */
+export function Icon({
   size = 20,
   className,
   children,
@@ -128,8 +129,8 @@ export const SparkleIcon = (p: IconProps) => (
 
 export const OpenBookIcon = (p: IconProps) => (
   <Icon {...p}>
-    <path d="M12 7c-2-1.6-4.6-2.2-8-2v13c3.4-.2 6 .4 8 2 2-1.6 4.6-2.2 8-2V5c-3.4-.2-6 .4-8 2z" />
-    <path d="M12 7v13" />
+    <path d="M12 6.5C10.2 5 7.6 4.5 4 4.8v13.4c3.6-.3 6.2.2 8 1.8 1.8-1.6 4.4-2.1 8-1.8V4.8c-3.6-.3-6.2.2-8 1.7Z" />
+    <path d="M12 6.5V20" />
   </Icon>
 );
 
