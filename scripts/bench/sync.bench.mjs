@@ -1,5 +1,6 @@
 // Sync between devices, against a CouchDB-compatible server in memory on loopback; each browser context
-// is one device (phone-sized window):
+// is one device (phone-sized window); the first two figures at 1x and 4x CPU (on the receiving device,
+// and on both devices for the note):
 // - a second, empty device connecting to a library of 200 books with 50 notes each and 5 imported
 //   books of 1 MB: the time until every book is in its library, and until every note is;
 // - a note saved on device A shown on device B (its notes screen open), both online: median and worst
@@ -56,6 +57,45 @@ function book(id, title, chapters, notes = 0) {
   };
 }
 
+/** Stores the reader's part of each book (its notes, stamped) as the app keeps it, beside the source. */
+function putReading(page, books) {
+  return page.evaluate(
+    (records) =>
+      new Promise((done, fail) => {
+        const open = indexedDB.open("lectorna");
+        open.onsuccess = () => {
+          const tx = open.result.transaction("reading", "readwrite");
+          for (const record of records) tx.objectStore("reading").put(record);
+          tx.oncomplete = () => {
+            open.result.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    books.map((b) => {
+      const stamp = { at: Date.now(), seq: 1, device: "bench" };
+      const stamps = { progress: stamp, lastOpenedAt: stamp };
+      for (const n of b.notes) stamps[`notes/${n.id}`] = stamp;
+      return {
+        id: b.id,
+        progress: b.progress,
+        lastOpenedAt: b.lastOpenedAt,
+        notes: b.notes,
+        bookmarks: [],
+        history: [],
+        stamps,
+      };
+    }),
+  );
+}
+
+/** The source records and the reading records, both. */
+async function putLibrary(page, books) {
+  await putWholeBooks(page, books);
+  await putReading(page, books);
+}
+
 let serial = 0;
 async function database(server) {
   serial++;
@@ -102,11 +142,16 @@ const storedCounts = (page) =>
       new Promise((done) => {
         const open = indexedDB.open("lectorna");
         open.onsuccess = () => {
-          const all = open.result.transaction("books").objectStore("books").getAll();
-          all.onsuccess = () => {
+          const tx = open.result.transaction(["books", "reading"]);
+          const books = tx.objectStore("books").getAllKeys();
+          const reading = tx.objectStore("reading").getAll();
+          tx.oncomplete = () => {
             open.result.close();
-            const own = all.result.filter((b) => b.id.startsWith("sb-"));
-            done({ books: own.length, notes: own.reduce((n, b) => n + (b.notes?.length ?? 0), 0) });
+            const own = (id) => String(id).startsWith("sb-");
+            const notes = reading.result
+              .filter((r) => own(r.id))
+              .reduce((n, r) => n + (r.notes?.length ?? 0), 0);
+            done({ books: books.result.filter(own).length, notes });
           };
         };
       }),
@@ -121,7 +166,7 @@ async function waitFor(check, limitMs) {
   return false;
 }
 
-async function firstConnection(browser, url, server) {
+async function firstConnection(browser, url, server, rate) {
   const db = await database(server);
   const a = await device(browser, url);
   const books = [];
@@ -129,7 +174,7 @@ async function firstConnection(browser, url, server) {
     books.push(book(`sb-${i}`, `Книга ${i}`, [{ title: "Глава", html: paragraphs(2000) }], 50));
   for (let i = 0; i < 5; i++)
     books.push(book(`sb-big-${i}`, `Большая книга ${i}`, [{ title: "Глава", html: paragraphs(1_000_000) }]));
-  await putWholeBooks(a.page, books);
+  await putLibrary(a.page, books);
   const sentAt = Date.now();
   await connect(a.page, db, "Телефон");
   const up = await waitFor(async () => {
@@ -138,13 +183,16 @@ async function firstConnection(browser, url, server) {
     });
     return (json?.doc_count ?? 0) >= 410;
   }, 600_000);
-  report(
-    "first device sending 205 books (200 × 50 notes, 5 × 1 MB) to an empty server",
-    up ? ((Date.now() - sentAt) / 1000).toFixed(1) : "not done in 10 min",
-    up ? "s" : "",
-  );
+  if (rate === 1)
+    report(
+      "first device sending 205 books (200 × 50 notes, 5 × 1 MB) to an empty server",
+      up ? ((Date.now() - sentAt) / 1000).toFixed(1) : "not done in 10 min",
+      up ? "s" : "",
+    );
 
   const b = await device(browser, url);
+  const cdp = await b.context.newCDPSession(b.page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   const startedAt = Date.now();
   await connect(b.page, db, "Компьютер");
   let booksAt = null;
@@ -154,12 +202,12 @@ async function firstConnection(browser, url, server) {
     return counts.books === 205 && counts.notes === 10_000;
   }, 600_000);
   report(
-    "second, empty device: until every one of the 205 books is in its library",
+    `second, empty device, ${rate}x CPU: until every one of the 205 books is in its library`,
     booksAt ? ((booksAt - startedAt) / 1000).toFixed(1) : "not done",
     "s",
   );
   report(
-    "second, empty device: until every one of the 10 000 notes is there",
+    `second, empty device, ${rate}x CPU: until every one of the 10 000 notes is there`,
     done ? ((Date.now() - startedAt) / 1000).toFixed(1) : "not done",
     "s",
   );
@@ -173,37 +221,39 @@ async function pair(browser, url, server) {
   const devicesOut = [];
   for (const name of ["Телефон", "Компьютер"]) {
     const one = await device(browser, url);
-    await putWholeBooks(one.page, [shared]);
+    await putLibrary(one.page, [shared]);
     await connect(one.page, db, name);
     devicesOut.push(one);
   }
   return devicesOut;
 }
 
-/** Adds a note on the device the way another tab of the app would: stored, then told over the tabs' channel. */
+/** Adds a note on the device the way another tab of the app would: stamped, stored, then told over the tabs' channel. */
 function addNote(page, id, text) {
   return page.evaluate(
     ([bookId, noteText]) =>
       new Promise((done) => {
         const open = indexedDB.open("lectorna");
         open.onsuccess = () => {
-          const store = open.result.transaction("books", "readwrite").objectStore("books");
+          const store = open.result.transaction("reading", "readwrite").objectStore("reading");
           const get = store.get(bookId);
           get.onsuccess = () => {
-            const record = get.result;
+            const record = get.result ?? { id: bookId, notes: [], bookmarks: [], history: [], stamps: {} };
+            const noteId = `n-${noteText}`;
+            const at = Date.now();
             record.notes = [
               ...record.notes,
               {
-                id: `n-${noteText}`,
+                id: noteId,
                 chapterIndex: 0,
                 chapterTitle: "Глава",
                 page: 0,
                 text: noteText,
                 type: "note",
-                createdAt: Date.now(),
+                createdAt: at,
               },
             ];
-            const at = Date.now();
+            record.stamps = { ...record.stamps, [`notes/${noteId}`]: { at, seq: 1, device: "bench-writer" } };
             store.put(record).onsuccess = () => {
               open.result.close();
               new BroadcastChannel("tolvenix-library").postMessage({ type: "books", ids: [bookId] });
@@ -216,8 +266,12 @@ function addNote(page, id, text) {
   );
 }
 
-async function latency(browser, url, server) {
+async function latency(browser, url, server, rate) {
   const [a, b] = await pair(browser, url, server);
+  for (const one of [a, b]) {
+    const cdp = await one.context.newCDPSession(one.page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  }
   await b.page.evaluate(() => {
     history.pushState({ tolvenixRoute: { name: "bookNotes", bookId: "sb-shared" } }, "");
     history.pushState({}, "");
@@ -234,12 +288,12 @@ async function latency(browser, url, server) {
     times.push((await (await shown).jsonValue()) - savedAt);
   }
   report(
-    "a note saved on A shown on B's notes screen, loopback server: median of 20 (goal ≤ 2000)",
+    `a note saved on A shown on B's notes screen, loopback server, ${rate}x CPU: median of 20 (goal ≤ 2000)`,
     Math.round(median(times)),
     "ms",
   );
   report(
-    "a note saved on A shown on B's notes screen, loopback server: worst of 20 (goal ≤ 2000)",
+    `a note saved on A shown on B's notes screen, loopback server, ${rate}x CPU: worst of 20 (goal ≤ 2000)`,
     Math.round(Math.max(...times)),
     "ms",
   );
@@ -355,8 +409,10 @@ export async function run({ dist = "dist" } = {}) {
   const site = await serveDist(dist);
   const browser = await launchBrowser();
   try {
-    if (parts.includes("first")) await firstConnection(browser, site.url, server);
-    if (parts.includes("latency")) await latency(browser, site.url, server);
+    for (const rate of [1, 4]) {
+      if (parts.includes("first")) await firstConnection(browser, site.url, server, rate);
+      if (parts.includes("latency")) await latency(browser, site.url, server, rate);
+    }
     if (parts.includes("idle")) await idle(browser, site.url, server);
     if (parts.includes("turns")) await turns(browser, site.url, server);
   } finally {
