@@ -177,8 +177,21 @@ export function partOf(record: ReadingRecord, key: string): Part {
   const slash = key.indexOf("/");
   const list = key.slice(0, slash) as ListField;
   if (!LIST_FIELDS.includes(list)) return undefined;
-  const entry = (record[list] as (Note | Bookmark | HistoryEntry)[]).find((e) => entryKey(list, e) === key);
+  const entry = entriesByKey(list, record[list] as (Note | Bookmark | HistoryEntry)[]).get(key);
   return entry ? { entry } : undefined;
+}
+
+type Entry = Note | Bookmark | HistoryEntry;
+const indexes = new WeakMap<readonly Entry[], Map<string, Entry>>();
+
+/** A list's entries by key, made once per list: merging two lists of n notes costs n look-ups, not n². */
+function entriesByKey(list: ListField, entries: readonly Entry[]): Map<string, Entry> {
+  let index = indexes.get(entries);
+  if (!index) {
+    index = new Map(entries.map((e) => [entryKey(list, e), e]));
+    indexes.set(entries, index);
+  }
+  return index;
 }
 
 /** `record` with one part set (or taken away, for `undefined`), the stamp left to the caller. */
