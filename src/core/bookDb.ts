@@ -336,6 +336,15 @@ function writeOnHeld(db: IDBPDatabase<LibrarySchema>, writes: UnloadWrite[]): Pr
  * through here land in the order they were made (connections of their own could open out of order).
  */
 function writeNow(writes: UnloadWrite[]): Promise<void> {
+  // Stamped records merge the same in any order: they need not wait for what was issued before,
+  // which a page going away may never get to finish.
+  if (held.db && writes.every((w) => w.kind === "unsavedReading")) {
+    try {
+      return writeOnHeld(held.db, writes);
+    } catch {
+      // the connection was closing: in order, on connections of their own
+    }
+  }
   return inOrder(() => {
     if (held.db) {
       try {
