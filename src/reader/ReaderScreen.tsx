@@ -22,6 +22,8 @@ import { ChapterNavRow } from "./chrome/ChapterNavRow";
 import { BottomBar, type ReaderTool, TopBar } from "./chrome/ReaderBars";
 import { DimLayer, FinishBanner, PageFooter } from "./chrome/ReaderOverlays";
 import { BookmarkIcon, NoteIcon, SearchIcon, TextToolIcon, TocIcon } from "./chrome/readerIcons";
+import { Scrubber } from "./chrome/Scrubber";
+import { minutesLeft, placeOfBookPage, ReadingPace } from "./chrome/scrubberRules";
 import { tapAction } from "./chrome/tapZones";
 import { barsInUse, useBarsKeyboard } from "./chrome/useBarsKeyboard";
 import { useChromeVisibility } from "./chrome/useChromeVisibility";
@@ -144,6 +146,7 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
   useEffect(() => () => turner.dispose(), [turner]);
 
   const lengths = useMemo(() => contents.map((c) => c.textLength), [contents]);
+  const chapterTitles = useMemo(() => contents.map((c) => c.title), [contents]);
   const pages = useMemo(() => bookPages(lengths, pos.measured), [lengths, pos.measured]);
   const page = pos.page;
   const bookPage = bookPageNumber(pages, chapterIndex, page);
@@ -223,6 +226,35 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
   const openReview = useCallback(() => setReviewOpen(true), []);
   const closeSheet = useCallback(() => setOpenSheet(null), []);
   const jumpTo = turner.jumpTo;
+
+  // A jump by the scrubber, the contents or search can be undone: the place before it is kept.
+  const [returnTo, setReturnTo] = useState<{ chapter: number; offset: number | null; page: number } | null>(
+    null,
+  );
+  const rememberPlace = () => {
+    const now = position.snapshot();
+    setReturnTo({ chapter: now.chapter, offset: now.anchor, page: now.page });
+  };
+  const goBackToPlace = () => {
+    if (!returnTo) return;
+    setReturnTo(null);
+    turner.jumpToOffset(returnTo.chapter, returnTo.offset ?? undefined, returnTo.page);
+  };
+  const [pace] = useState(() => new ReadingPace());
+  const anchor = pos.anchor;
+  useEffect(() => {
+    if (anchor !== null) pace.reached(chapterIndex, anchor, Date.now());
+  }, [pace, chapterIndex, anchor]);
+  const charsLeft = Math.max(0, (contents[chapterIndex]?.textLength ?? 0) - (anchor ?? 0));
+  const returnButton = (floating: boolean) => (
+    <button
+      type="button"
+      className={floating ? "reader-return reader-return--floating" : "reader-return"}
+      onClick={goBackToPlace}
+    >
+      {translate("Вернуться")}
+    </button>
+  );
 
   const changeSettings = useCallback(
     (patch: Partial<ReaderSettings>) => {
@@ -378,7 +410,31 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
         bookPage={bookPage}
         totalPages={pages.totalPages}
         tools={tools}
+        scrubber={
+          <Scrubber
+            pages={pages}
+            bookPage={bookPage}
+            chapterTitles={chapterTitles}
+            dim={theme.dim}
+            onJump={(target) => {
+              const place = placeOfBookPage(pages, target);
+              rememberPlace();
+              jumpTo(place.chapter, place.page);
+            }}
+          />
+        }
+        status={
+          <>
+            <span>
+              {translate("Осталось в главе: {n} мин", {
+                n: minutesLeft(charsLeft, pace.charsPerMinute()),
+              })}
+            </span>
+            {returnTo && returnButton(false)}
+          </>
+        }
       />
+      {returnTo && !chrome.visible && returnButton(true)}
 
       <ReaderSelectionLayer
         pageElement={pageElement}
@@ -413,7 +469,10 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
         <TocSheet
           chapters={contents}
           currentChapter={chapterIndex}
-          onJump={(c) => jumpTo(c, 0)}
+          onJump={(c) => {
+            rememberPlace();
+            jumpTo(c, 0);
+          }}
           onClose={closeSheet}
         />
       )}
@@ -450,6 +509,7 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
           search={search}
           chapters={contents}
           openHit={(hit) => {
+            rememberPlace();
             setSearchMark({ chapter: hit.chapterIndex, offset: hit.textOffset, length: hit.textLength });
             turner.jumpToOffset(hit.chapterIndex, hit.textOffset);
           }}

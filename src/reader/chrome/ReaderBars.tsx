@@ -56,9 +56,22 @@ export interface BottomBarProps extends BarProps {
   bookPage: number;
   totalPages: number;
   tools: readonly ReaderTool[];
+  /** Takes the place of the progress line: the place in the book, movable. */
+  scrubber?: ReactNode;
+  /** Beside the caption: time left in the chapter, the way back after a jump. */
+  status?: ReactNode;
 }
 
-export function BottomBar({ visible, theme, progress, bookPage, totalPages, tools }: BottomBarProps) {
+export function BottomBar({
+  visible,
+  theme,
+  progress,
+  bookPage,
+  totalPages,
+  tools,
+  scrubber,
+  status,
+}: BottomBarProps) {
   useLanguage();
   const percent = Math.round(progress * 100);
   return (
@@ -68,18 +81,25 @@ export function BottomBar({ visible, theme, progress, bookPage, totalPages, tool
       aria-hidden={!visible}
       inert={!visible}
     >
-      <div
-        className="reader-bar__progress"
-        style={{ background: `color-mix(in srgb, ${theme.dim} 28%, transparent)` }}
-      >
+      {scrubber ?? (
         <div
-          className="reader-bar__progress-fill"
-          style={{ width: `${Math.min(100, Math.max(0, progress * 100))}%` }}
-        />
-      </div>
+          className="reader-bar__progress"
+          style={{ background: `color-mix(in srgb, ${theme.dim} 28%, transparent)` }}
+        >
+          <div
+            className="reader-bar__progress-fill"
+            style={{ width: `${Math.min(100, Math.max(0, progress * 100))}%` }}
+          />
+        </div>
+      )}
       <div className="reader-bar__caption" style={{ color: theme.dim }}>
         {`${percent}% ${translate("от всей книги")} · ${translate("стр. {n} из {total}", { n: bookPage, total: totalPages })}`}
       </div>
+      {status && (
+        <div className="reader-bar__status" style={{ color: theme.dim }}>
+          {status}
+        </div>
+      )}
       <nav className="reader-bar__tools">
         {tools.map((tool) => (
           <button
