@@ -7,6 +7,7 @@ import { type Browser, type BrowserContext, expect, type Page, type TestInfo, te
 import { makeTestBook, putRecords, readBook, readWholeBooks } from "./support/appStore";
 import {
   connectDevice,
+  dropDatabase,
   putServerDoc,
   type ReaderDatabase,
   readerDatabase,
@@ -349,4 +350,32 @@ test("a device offers, once, the further place reached on the other, and goes th
   await expect(b.page.locator(".reader__place")).toHaveAttribute("data-page", "6");
   await expect(offer).toHaveCount(0);
   await Promise.all([a.context.close(), b.context.close()]);
+});
+
+test("a server that loses the database takes nothing away, and gets it all back", async ({
+  browser,
+}, testInfo) => {
+  const db = await readerDatabase();
+  const a = await connectedWithBook(browser, testInfo, db, "Телефон");
+  await openBook(a.page, SHARED);
+  await addQuickNote(a.page, "не должна пропасть");
+  await expect.poll(async () => JSON.stringify(await serverDocs(db))).toContain("не должна пропасть");
+
+  const dropped = await dropDatabase(db);
+  await addQuickNote(a.page, "написана, пока базы нет");
+  await expect.poll(() => noteTexts(a.page)).toEqual(["написана, пока базы нет", "не должна пропасть"]);
+  // Started again while the server has no database: still nothing is taken away.
+  await a.page.goto("./");
+  await a.page.locator(".bottom-nav").getByRole("button", { name: "Настройки" }).click();
+  expect(await noteTexts(a.page)).toEqual(["написана, пока базы нет", "не должна пропасть"]);
+
+  await dropped.makeAgain();
+  await a.page.getByRole("button", { name: /Синхронизация устройств/ }).click();
+  await a.page.getByRole("button", { name: "Синхронизировать сейчас" }).click();
+  await expect
+    .poll(async () => JSON.stringify(await serverDocs(db)), { timeout: 20_000 })
+    .toContain("написана, пока базы нет");
+  expect(JSON.stringify(await serverDocs(db))).toContain("не должна пропасть");
+  expect(await noteTexts(a.page)).toEqual(["написана, пока базы нет", "не должна пропасть"]);
+  await a.context.close();
 });

@@ -24,6 +24,12 @@ test("a wrong password is told in one sentence; the right one connects and is ne
   await expect(sheet.getByLabel("Пароль", { exact: true })).toHaveCount(0);
   await expect(sheet.getByRole("button", { name: "Синхронизировать сейчас" })).toBeVisible();
 
+  // Without a network the sheet says that changes wait on the device, and recovers by itself.
+  await page.context().setOffline(true);
+  await expect(sheet.getByRole("status")).toHaveText("Нет сети — изменения сохранены на устройстве");
+  await page.context().setOffline(false);
+  await expect(sheet.getByRole("status")).toHaveText(/^Синхронизировано в \d\d:\d\d$/);
+
   // Kept on the device: a reload reconnects without asking.
   await page.reload();
   await openSyncSheet(page);

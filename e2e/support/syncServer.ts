@@ -94,3 +94,17 @@ export async function connectDevice(page: Page, db: ReaderDatabase, device?: str
     { timeout: 20_000 },
   );
 }
+
+/** Takes the reader's database off the server, as a server that lost it would; `makeAgain` puts an empty one back. */
+export async function dropDatabase(db: ReaderDatabase, server: CouchServer = runnerServer()) {
+  const { status } = await couchCall(db.url, { method: "DELETE", auth: server.admin });
+  if (status >= 400) throw new Error(`could not drop the database: ${status}`);
+  return {
+    makeAgain: () =>
+      makeReaderDatabase(server, {
+        database: decodeURIComponent(new URL(db.url).pathname.slice(1)),
+        name: db.name,
+        password: db.password,
+      }),
+  };
+}

@@ -53,9 +53,14 @@ export async function startReplication(
   /** Whether replication is exchanging documents right now (between its active and paused events). */
   let active = false;
 
-  const report = async () => {
+  /** Shows where replication stands; only a success (`succeeded`) takes a shown failure away. */
+  const report = async (succeeded = false) => {
     const waiting = await countWaiting().catch(() => 0);
     if (stopped || offline()) return;
+    if (!succeeded && status.get().phase === "error") {
+      status.set({ waiting });
+      return;
+    }
     if (!active && waiting === 0)
       status.set({ phase: "synced", syncedAt: Date.now(), waiting, problem: null });
     else status.set({ phase: "sending", waiting, problem: null });
@@ -85,17 +90,18 @@ export async function startReplication(
         const change = info as { direction?: string; change?: { last_seq?: number | string } };
         if (change.direction === "push" && change.change?.last_seq !== undefined) {
           pushedSeq = change.change.last_seq;
-          void report();
+          void report(true);
         }
       })
       .on("active", () => {
         active = true;
+        // A retry under way says nothing yet: the failure stays shown until something gets through.
         if (!stopped) void report();
       })
       .on("paused", (error) => {
         active = false;
         if (stopped) return;
-        if (!error) void report();
+        if (!error) void report(true);
         else if (offline()) status.set({ phase: "offline" });
         else status.set({ phase: "error", problem: problemOf(error) });
       })
