@@ -9,6 +9,11 @@ import { ChapterTexts } from "./entry/chapterTexts";
 import { ReaderOpeningView } from "./entry/ReaderOpeningView";
 import { openingPosition } from "./position/readerPosition";
 import { ReaderScreen } from "./ReaderScreen";
+import { loadHyphenator } from "./typography/hyphenation";
+
+// The reader's code is fetched ahead in idle time after start; the Russian patterns (most books, and
+// Chechen ones) come with it, so a first opening does not wait for them.
+void loadHyphenator("ru");
 
 type OpeningText = "reading" | "ready" | "missing";
 
