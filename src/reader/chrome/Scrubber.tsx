@@ -64,13 +64,15 @@ export function Scrubber({ pages, bookPage, chapterTitles, onJump, dim }: Scrubb
         />
         {count > 1 &&
           count <= MOST_MARKS &&
-          pages.pagesBefore.slice(1).map((before, i) => (
-            <span
-              key={i}
-              className="reader-scrubber__mark"
-              style={{ left: `${(before / Math.max(1, total - 1)) * 100}%`, background: dim }}
-            />
-          ))}
+          pages.pagesBefore
+            .slice(1)
+            .map((before, i) => (
+              <span
+                key={i}
+                className="reader-scrubber__mark"
+                style={{ left: `${(before / Math.max(1, total - 1)) * 100}%`, background: dim }}
+              />
+            ))}
       </div>
       <input
         type="range"
