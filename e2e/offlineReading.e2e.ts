@@ -63,6 +63,19 @@ test("offline, a downloaded book opens and one not downloaded says it needs the 
 
   await openReader(page, BUNDLED_BOOK);
   await expect(page.locator(".reader__place")).toHaveAttribute("data-pages", /^[1-9]\d*$/);
+
+  // Said in the interface language.
+  await page.evaluate(() => {
+    history.pushState({ tolvenixRoute: { name: "settings" } }, "");
+    history.pushState({}, "");
+    history.back();
+  });
+  await page.getByRole("button", { name: /^Язык/ }).click();
+  await page.getByRole("option", { name: "English" }).click();
+  await openDetails(page, OTHER_CATALOG_BOOK);
+  await expect(page.getByText("This book isn't downloaded: opening it needs the internet.")).toBeVisible();
+  await page.locator(".details-read").click();
+  await expect(page.getByText("No network, and this book isn't on the device yet.")).toBeVisible();
 });
 
 test("«Скачать все» tells the size, shows its progress and stops when asked, keeping the books that came", async ({
