@@ -5,11 +5,14 @@ import { escapeHtml } from "./text";
 
 const NOTES_HEADING = /^(примечания|комментарии|сноски|notes|footnotes)\.?$/iu;
 /** A note's number on a line of its own, or leading the note's text in a way a sentence never does. */
-const NUMBER_ALONE = /^\[?(\d{1,4})\]?\.?$/u;
-const NUMBER_LEADING = /^(?:\[(\d{1,4})\]|(\d{1,4})[.)])\s+(\S.*)$/u;
+const NUMBER_ALONE = /^\s*\[?(\d{1,4})\]?\.?\s*$/u;
+const NUMBER_LEADING = /^\s*(?:\[(\d{1,4})\]|(\d{1,4})[.)])\s+(\S.*?)\s*$/u;
 const MARKER = /\[(\d{1,4})\]/g;
 /** Notes are short; a "note" longer than this on average is a chapter of a numbered-chapter text. */
 const MEAN_NOTE_LENGTH = 3000;
+/** No note runs this long: a run that does is text, and is given up at once. */
+const LONGEST_NOTE = 20_000;
+const holdsText = (line: string) => /\S/.test(line);
 const NOTE_TEXT_LENGTH = 2000;
 
 export interface TxtNotes {
@@ -20,24 +23,52 @@ export interface TxtNotes {
 }
 
 function noteStart(line: string): { n: number; text: string } | null {
+  // Only a line that opens with a digit or a bracket can be one: most lines are passed by at once.
+  const first = line.trimStart().charCodeAt(0);
+  if (!(first === 91 || (first >= 48 && first <= 57))) return null;
   const alone = NUMBER_ALONE.exec(line);
   if (alone) return { n: Number(alone[1]), text: "" };
   const leading = NUMBER_LEADING.exec(line);
   return leading ? { n: Number(leading[1] ?? leading[2]), text: leading[3] } : null;
 }
 
-/** The notes numbered on from 1 at `from` to the end of the text, or null when they break off. */
-function notesFrom(lines: readonly string[], from: number): string[] | null {
+/**
+ * Walks the notes numbered on from 1 at `from` to the end of the text: their count and mean length,
+ * or null when they break off or one runs longer than any note. Nothing of the text is copied.
+ */
+function measureNotes(lines: readonly string[], from: number): { count: number; mean: number } | null {
+  let count = 0;
+  let total = 0;
+  let current = 0;
+  for (let i = from; i < lines.length; i++) {
+    const line = lines[i];
+    if (!holdsText(line)) continue;
+    const start = noteStart(line);
+    if (start && start.n === count + 1) {
+      if (count > 0 && current === 0) return null;
+      count++;
+      current = start.text.length;
+      total += current;
+    } else if (count > 0) {
+      current += line.length;
+      total += line.length;
+    } else return null;
+    if (current > LONGEST_NOTE) return null;
+  }
+  if (count === 0 || current === 0) return null;
+  return { count, mean: total / count };
+}
+
+/** The notes' texts, once the walk has shown them to be notes. */
+function readNotes(lines: readonly string[], from: number): string[] {
   const notes: string[][] = [];
   for (let i = from; i < lines.length; i++) {
+    if (!holdsText(lines[i])) continue;
     const line = lines[i].trim();
-    if (!line) continue;
     const start = noteStart(line);
     if (start && start.n === notes.length + 1) notes.push(start.text ? [start.text] : []);
-    else if (notes.length > 0) notes[notes.length - 1].push(line);
-    else return null;
+    else notes[notes.length - 1].push(line);
   }
-  if (notes.some((note) => note.length === 0)) return null;
   return notes.map((note) => note.join(" "));
 }
 
@@ -55,7 +86,7 @@ function markersBefore(lines: readonly string[], end: number, count: number): nu
 }
 
 const previousLine = (lines: readonly string[], at: number) => {
-  for (let i = at - 1; i >= 0; i--) if (lines[i].trim()) return i;
+  for (let i = at - 1; i >= 0; i--) if (holdsText(lines[i])) return i;
   return -1;
 };
 
@@ -65,18 +96,14 @@ const previousLine = (lines: readonly string[], at: number) => {
  */
 export function findTxtNotes(lines: readonly string[], from = 0): TxtNotes | null {
   for (let i = lines.length - 1; i >= from; i--) {
-    const line = lines[i].trim();
-    if (!line || noteStart(line)?.n !== 1) continue;
-    const notes = notesFrom(lines, i);
-    if (!notes || notes.length === 0) continue;
+    if (noteStart(lines[i])?.n !== 1) continue;
+    const walk = measureNotes(lines, i);
+    if (!walk || walk.mean > MEAN_NOTE_LENGTH) continue;
     const heading = previousLine(lines, i);
     const headed = heading >= from && NOTES_HEADING.test(lines[heading].trim());
     const start = headed ? heading : i;
-    const mean = notes.reduce((sum, note) => sum + note.length, 0) / notes.length;
-    if (mean > MEAN_NOTE_LENGTH) continue;
-    if (!headed && (notes.length < 2 || markersBefore(lines, start, notes.length) * 2 < notes.length))
-      continue;
-    return { start, notes };
+    if (!headed && (walk.count < 2 || markersBefore(lines, start, walk.count) * 2 < walk.count)) continue;
+    return { start, notes: readNotes(lines, i) };
   }
   return null;
 }
