@@ -183,9 +183,9 @@ describe("archive limits", () => {
   }, 30_000);
 
   it("reads entries within the limits, small and streamed, from a ZIP64 directory too", () => {
-    // A picture that packs to more than one slice of input is unpacked as a stream.
+    // A picture that packs to more than one step's worth of input is unpacked as a stream.
     let seed = 1;
-    const picture = Uint8Array.from({ length: 200_000 }, () => {
+    const picture = Uint8Array.from({ length: 300_000 }, () => {
       seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
       return seed >>> 24;
     });
@@ -195,12 +195,12 @@ describe("archive limits", () => {
       { name: "OEBPS/c.xhtml", data: text, size: textSize },
       { name: "OEBPS/p.jpg", data: packed, size: picture.length },
     ];
-    expect(packed.length).toBeGreaterThan(64 * 1024);
+    expect(packed.length).toBeGreaterThan(128 * 1024);
     for (const data of [archive(entries), archive(entries, true)]) {
       const zip = readZip(data);
       expect(zip.names).toEqual(["mimetype", "OEBPS/c.xhtml", "OEBPS/p.jpg"]);
       expect(new TextDecoder().decode(zip.read("OEBPS/c.xhtml") ?? undefined)).toBe("глава ".repeat(2000));
-      // Compared as bytes: a deep comparison of 200 000 numbers is slow for no gain.
+      // Compared as bytes: a deep comparison of 300 000 numbers is slow for no gain.
       expect(Buffer.from(zip.read("OEBPS/p.jpg") ?? []).equals(Buffer.from(picture))).toBe(true);
       expect(zip.read("missing")).toBeNull();
     }

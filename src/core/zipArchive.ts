@@ -154,6 +154,8 @@ const MAX_DEFLATE_RATIO = 1032;
 
 /** Compressed input is fed in slices this long, so one step unpacks at most about 16 MB. */
 const SLICE = 16 * 1024;
+/** Packed data this long or shorter is unpacked in one call: at most about 66 MB of work, no more memory. */
+const ONE_STEP = 64 * 1024;
 
 /**
  * Unpacks an entry as a stream, never past the size its directory record gives (which the limits
@@ -175,9 +177,10 @@ function inflateEntry(data: Uint8Array, place: EntryPlace): Uint8Array {
   // Deflate packs at most 258 bytes into two bits: a larger recorded size is a lie, not a picture.
   if (place.size > raw.length * MAX_DEFLATE_RATIO + 1024)
     throw damaged("recorded size past what the data can hold");
-  // Data of one slice or less unpacks in one step, into one byte more than recorded, so that a longer
-  // result shows (the unpacker writes nothing past the buffer): the work is bounded as a slice's is.
-  if (raw.length <= SLICE) {
+  // Packed data of up to ONE_STEP bytes (a chapter document) unpacks in one step, into one byte more
+  // than recorded, so that a longer result shows: the unpacker writes nothing past the buffer, and
+  // what it would have written is bounded by the packed size.
+  if (raw.length <= ONE_STEP) {
     let whole: Uint8Array;
     try {
       whole = inflateSync(raw, { out: new Uint8Array(place.size + 1) });
