@@ -10,7 +10,7 @@
 // - in-book search of a 15 MB book: keystroke to the first results painted (goal: ≤ 150 ms at 4x) and
 //   the longest task while typing (goal: ≤ 50 ms);
 // - restore: the tap on "Читать" to the page holding the stored place at the end of an 8 000 000-
-//   character chapter (goal: ≤ 500 ms at 4x).
+//   character chapter (goal: ≤ 500 ms at 4x), text already stored.
 // Alone: npx vite build && node scripts/bench/readerNav.bench.mjs (NAV_BENCH=turns,toc runs only those
 // parts; NAV_BENCH_TRACE=1 prints the main thread's longest events of the turns from a trace).
 import { launchBrowser, report, serveDist } from "./lib.mjs";
@@ -292,6 +292,107 @@ async function bookSearch(browser, url) {
   }
 }
 
+/** From the tap on "Читать" in the book's details to the frame showing the page at `offset`. */
+async function tapToPlace(page, id, offset) {
+  await page.evaluate((bookId) => {
+    history.pushState({ tolvenixRoute: { name: "book", bookId } }, "");
+    history.pushState({}, "");
+    history.back();
+  }, id);
+  await page.locator("[data-screen='book']").waitFor();
+  const elapsed = await page.evaluate(async (offset) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+    const t0 = performance.now();
+    document.querySelector(".details-read").click();
+    for (;;) {
+      await frame();
+      const place = document.querySelector(".reader__place");
+      const body = document.querySelector(".page-track__body");
+      const ready =
+        place?.getAttribute("data-offset") === String(offset) &&
+        body?.childElementCount > 0 &&
+        !document.querySelector(".reader-entry");
+      if (ready || performance.now() - t0 > 20_000) break;
+    }
+    // The frame that shows the page has been produced once the next one starts.
+    await frame();
+    return performance.now() - t0;
+  }, offset);
+  await page.evaluate(() => {
+    history.pushState({ tolvenixRoute: { name: "home" } }, "");
+    history.pushState({}, "");
+    history.back();
+  });
+  await page.locator(".bottom-nav").waitFor();
+  return elapsed;
+}
+
+async function restoreAtEnd(browser, url) {
+  const html = chapterHtml(8_000_000);
+  const length = html.replace(/<[^>]*>/g, "").length;
+  // Thirty pages or so before the end, as the stored place of a reader deep in the chapter.
+  const offset = length - 15_000;
+  const place = { chapterIndex: 0, scrollPosition: 20_000, textOffset: offset };
+  for (const rate of RATES) {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await seed(page, url, [
+      book("b-warm", [{ title: "Разминка", html: chapterHtml(3000) }]),
+      book("b-deep", [{ title: "Глава", html }]),
+    ]);
+    // The place is the reader's own record, stored beside the book as the app stores it.
+    await page.evaluate(
+      (place) =>
+        new Promise((done, fail) => {
+          const open = indexedDB.open("lectorna");
+          open.onsuccess = () => {
+            const tx = open.result.transaction("reading", "readwrite");
+            tx.objectStore("reading").put({
+              id: "b-deep",
+              chapterIndex: place.chapterIndex,
+              scrollPosition: place.scrollPosition,
+              textPlace: place,
+              status: "reading",
+              notes: [],
+              bookmarks: [],
+              history: [],
+              stamps: { place: { at: Date.now(), seq: 1, device: "bench" } },
+            });
+            tx.oncomplete = () => {
+              open.result.close();
+              done();
+            };
+            tx.onerror = () => fail(tx.error);
+          };
+          open.onerror = () => fail(open.error);
+        }),
+      place,
+    );
+    await page.reload();
+    await page.locator(".bottom-nav").waitFor();
+    // The reader's code loaded once, as the idle preload after start would.
+    await openReader(page, "b-warm");
+    await page.waitForTimeout(500);
+    await page.evaluate(() => {
+      history.pushState({ tolvenixRoute: { name: "home" } }, "");
+      history.pushState({}, "");
+      history.back();
+    });
+    await page.locator(".bottom-nav").waitFor();
+    const cdp = await throttle(context, page, rate);
+    const times = [];
+    for (let i = 0; i < 3; i++) times.push(await tapToPlace(page, "b-deep", offset));
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    times.sort((a, b) => a - b);
+    report(
+      `restore: tap on "Читать" to the page holding the stored place near the end of an 8 000 000-character chapter, ${rate}x CPU (median of 3${rate === 4 ? ", goal ≤ 500" : ""})`,
+      Math.round(times[1]),
+      "ms",
+    );
+    await context.close();
+  }
+}
+
 export async function run({ dist = "dist" } = {}) {
   const server = await serveDist(dist, Number(process.env.NAV_BENCH_PORT) || undefined);
   const browser = await launchBrowser();
@@ -300,6 +401,7 @@ export async function run({ dist = "dist" } = {}) {
     turns: () => boundaryTurns(browser, server.url),
     toc: () => contentsPanel(browser, server.url),
     search: () => bookSearch(browser, server.url),
+    restore: () => restoreAtEnd(browser, server.url),
   };
   try {
     for (const [name, part] of Object.entries(parts)) if (!only || only.includes(name)) await part();
