@@ -3,7 +3,8 @@
 // - the tap on "Читать вслух" to the `start` event of the first utterance (goal: at most 300 ms at 1x):
 //   the first tap after the reader opens, and the median of five more;
 // - the page turned by the voice itself: frame times (rAF to rAF) over three such turns, longest and
-//   p95, and the main thread's long tasks while speaking (goal: none over 50 ms at 4x).
+//   p95, beside the longest frame of three pages turned by hand in the same book and run, and the
+//   main thread's long tasks while speaking (goal: none over 50 ms at 4x).
 // The figures depend on the speech service answering at once: another program speaking on the
 // machine, or a busy machine, lengthens the first.
 // Alone: npx vite build && node scripts/bench/readaloud.bench.mjs
@@ -106,6 +107,29 @@ async function turnsBySpeech(browser, url) {
     const page = await context.newPage();
     await openBook(page, url, "b-turns", [chapter(0, 30)]);
     const cdp = await throttle(context, page, rate);
+    // The baseline: three pages turned by hand (the arrow key), then back to the first page.
+    const manual = await page.evaluate(async () => {
+      const frames = [];
+      let last = performance.now();
+      let on = true;
+      const loop = () => {
+        const t = performance.now();
+        frames.push(t - last);
+        last = t;
+        if (on) requestAnimationFrame(loop);
+      };
+      requestAnimationFrame(loop);
+      const pause = (ms) => new Promise((r) => setTimeout(r, ms));
+      for (let i = 0; i < 3; i++) {
+        document.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true }));
+        await pause(1200);
+      }
+      on = false;
+      return frames;
+    });
+    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowLeft");
+    await page.waitForFunction(() => document.querySelector(".reader__place")?.dataset.page === "0");
+    await page.waitForTimeout(1500);
     await page.evaluate(() => {
       const w = window;
       w.__frames = [];
@@ -145,7 +169,11 @@ async function turnsBySpeech(browser, url) {
     });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const label = `pages turned by the voice (${turns.length}), ${rate}x CPU`;
-    report(`${label}: longest frame`, Math.max(...frames).toFixed(1), "ms");
+    const longest = Math.max(...frames);
+    const manualLongest = Math.max(...manual);
+    report(`${label}: longest frame`, longest.toFixed(1), "ms");
+    report(`${label}: longest frame of 3 pages turned by hand (baseline)`, manualLongest.toFixed(1), "ms");
+    report(`${label}: longest frame vs. baseline`, `${(longest / manualLongest).toFixed(2)}x`);
     report(`${label}: frame time p95`, percentile(frames, 95).toFixed(1), "ms");
     report(
       `${label}: main-thread tasks over 50 ms while speaking${rate === 4 ? " (goal 0)" : ""}`,

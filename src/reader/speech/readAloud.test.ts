@@ -34,10 +34,14 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 function reading(chapters: { title: string; html: string }[]) {
   const engine = new ScriptedEngine();
   const stops: StopReason[] = [];
+  const followed: string[] = [];
   const reader = new ReadAloud(engine as unknown as SpeechEngine, {
     chapter: async (i) => (chapters[i] ? new ChapterSpeech(i, chapters[i].html, chapters[i].title) : null),
     chapterCount: () => chapters.length,
-    follow: () => null,
+    follow: (_chapter, unit) => {
+      followed.push(unit.text);
+      return null;
+    },
     reveal: () => {},
     voice: () => ({ voice: null, lang: "ru", rate: 1 }),
     stopped: (reason) => stops.push(reason),
@@ -50,7 +54,7 @@ function reading(chapters: { title: string; html: string }[]) {
     events.onEnd();
     await settle();
   };
-  return { engine, reader, stops, finish };
+  return { engine, reader, stops, finish, followed };
 }
 
 const longChapter = {
@@ -80,13 +84,15 @@ describe("ReadAloud", () => {
   });
 
   it("pauses by cancelling, and resumes with the same sentence from its start", async () => {
-    const { engine, reader, finish } = reading([{ title: "", html: "<p>Раз. Два. Три.</p>" }]);
+    const { engine, reader, finish, followed } = reading([{ title: "", html: "<p>Раз. Два. Три.</p>" }]);
     await reader.start(0, 0);
     await finish();
+    // Paused before the engine began the sentence: it is shown, though never started.
     expect(engine.last().text).toBe("Два.");
     reader.pause();
     expect(engine.cancels).toBeGreaterThan(0);
     expect(reader.snapshot()).toMatchObject({ status: "paused", unit: { text: "Два." } });
+    expect(followed.at(-1)).toBe("Два.");
     // The cancelled utterance's late events are the engine's business; nothing moves while paused.
     await settle();
     expect(engine.spoken).toHaveLength(2);

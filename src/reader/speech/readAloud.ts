@@ -123,6 +123,8 @@ export class ReadAloud {
     this.awaitingEnd = false;
     this.clearTimers();
     this.set({ status: "paused" });
+    // Paused before the voice began it, the sentence is shown all the same.
+    this.showCurrent();
   }
 
   resume(): void {
@@ -359,6 +361,9 @@ export class ReadAloud {
   }
 
   private finish(reason: StopReason): void {
+    // Stopped by the reader: the place stays on the sentence in the player, begun or about to be.
+    const last = this.state.unit;
+    if (reason === "user" && last && this.state.status !== "off") this.host.follow(this.state.chapter, last);
     this.ticket++;
     this.engine.cancel();
     this.awaitingEnd = false;

@@ -128,6 +128,8 @@ export class SpeechPage {
       return null;
     }
     const page = unit.kind === "title" ? 0 : this.pageOf(chapter, unit.start);
+    // Measured before the page moves: moving it first would make every measurement wait for a layout.
+    const end = page === null ? null : this.pageEnd(chapter, unit);
     if (page === null) {
       this.own(() => this.deps.goToText(chapter, unit.start));
     } else if (page !== pos.page) {
@@ -138,7 +140,7 @@ export class SpeechPage {
       });
     } else this.own(() => position.setAnchor(unit.start));
     this.paint();
-    return this.pageEnd(chapter, unit);
+    return end;
   }
 
   /** The first offset of a unit drawn beyond the page it begins on, or null when it fits. */
