@@ -32,9 +32,21 @@ test("Escape closes an open sheet, and the navigation returns with it", async ({
 test("an error while drawing a screen shows the error screen, whose button leads home", async ({ page }) => {
   const errors: string[] = [];
   page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
-  // A note whose text is not text makes the screen throw while it is drawn.
+  // Stored values are repaired as they are read, so no record can break a screen; a platform call
+  // failing while the screen draws can. Only the date of this one note fails to format.
+  const cursed = Date.UTC(2020, 1, 29, 12, 34, 56);
+  await page.addInitScript((time) => {
+    const format = Date.prototype.toLocaleDateString;
+    Date.prototype.toLocaleDateString = function (this: Date, ...args: []) {
+      if (this.getTime() === time) throw new Error("date formatting failed");
+      return format.apply(this, args);
+    };
+  }, cursed);
   await startWithBooks(page, [
-    makeTestBook("b-bad", { title: "Сломанная", notes: [note("n1", { x: 1 })] as never }),
+    makeTestBook("b-bad", {
+      title: "Сломанная",
+      notes: [{ ...note("n1", "текст"), createdAt: cursed }] as never,
+    }),
   ]);
   await page.evaluate(() => localStorage.setItem("probe", "1"));
   await nav(page).getByRole("button", { name: "Заметки" }).click();
