@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useRef } from "react";
+import { translate } from "../core/i18n/translate";
 import { useAppSelector, useAppState, useLanguage } from "./AppContext";
 import { BottomNav } from "./BottomNav";
 import { ErrorBoundary } from "./ErrorBoundary";
@@ -10,6 +11,13 @@ import { SheetLayerProvider, useSheetLayerHost } from "./views/SheetLayer";
 import { UndoToast } from "./views/UndoToast";
 import { WriteFailureToast } from "./WriteFailureToast";
 import "./AppShell.css";
+
+/** The bottom bar stands after the screen: a keyboard user jumps to it without walking every row. */
+function skipToNav() {
+  const nav = document.getElementById("bottom-nav");
+  const target = nav?.querySelector<HTMLElement>('[aria-current="page"]') ?? nav?.querySelector("button");
+  target?.focus();
+}
 
 export function AppShell() {
   const app = useAppState();
@@ -48,6 +56,11 @@ export function AppShell() {
   return (
     <SheetLayerProvider value={sheets.value}>
       <div className="app-frame">
+        {showNav && (
+          <button type="button" className="skip-link" onClick={skipToNav}>
+            {translate("К навигации")}
+          </button>
+        )}
         <div ref={screenBox} className={showNav ? "app-screen app-screen--with-nav" : "app-screen"}>
           <ErrorBoundary resetKey={screenKey} onReset={() => app.navigate({ name: "home" })}>
             {/* The key makes every navigation create the screen anew, as a fresh page would. */}

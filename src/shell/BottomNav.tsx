@@ -29,7 +29,7 @@ export function BottomNav({ current }: { current: RouteName }) {
   useLanguage();
   const active = navTabOfRoute(current);
   return (
-    <nav className="bottom-nav" aria-label="Tolvenix">
+    <nav id="bottom-nav" className="bottom-nav" aria-label="Tolvenix">
       {NAV_ITEMS.map((item) => {
         const isActive = item.name === active;
         return (

@@ -62,4 +62,5 @@ export const LIBRARY_ROWS: [string, string, string][] = [
   ["Все форматы", "All formats", "Массо а форматаш"],
   ["Обложками", "As covers", "Мужалтица"],
   ["Измените поиск или фильтр.", "Change the search or the filter.", "Лахар я фильтр хийца."],
+  ["К навигации", "Skip to navigation", "Навигаци тӀе"],
 ];
