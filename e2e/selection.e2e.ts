@@ -313,7 +313,9 @@ test("a bookmark jumps back to its page", async ({ page }) => {
   await expect.poll(() => readerPlace(page)).toMatchObject({ chapter: 0, page: 2 });
 });
 
-test("search lists one hit per chapter and opens the chapter where the hit stands", async ({ page }) => {
+test("search lists every hit under its chapter and opens the chapter where the hit stands", async ({
+  page,
+}) => {
   await page.keyboard.press("ArrowRight");
   await tool(page, "Поиск");
   const sheet = page.locator(".search-sheet");
@@ -323,11 +325,13 @@ test("search lists one hit per chapter and opens the chapter where the hit stand
   await expect(sheet).toContainText("Совпадений нет");
   await field.fill("ИЗУМРУД");
   const hits = sheet.locator(".search-sheet__hit");
-  await expect(hits).toHaveCount(2);
-  await expect(hits.locator(".search-sheet__chapter")).toHaveText(["Глава 1", "Глава 3"]);
+  await expect(hits).toHaveCount(3);
+  await expect(sheet.locator(".search-sheet__count")).toHaveText("Найдено: 3");
+  await expect(sheet.locator(".search-sheet__chapter")).toHaveText(["Мельница", "Река"]);
   await expect(hits.first()).toContainText("Изумруд лежал на столе.");
-  await expect(hits.first()).toContainText(/^Глава 1….*…$/);
-  await hits.nth(1).click();
+  await expect(hits.first().locator(".search-sheet__match")).toHaveText("Изумруд");
+  await expect(hits.nth(1)).toContainText("Второй изумруд.");
+  await hits.nth(2).click();
   await expect(sheet).toHaveCount(0);
   await expect.poll(async () => (await readerPlace(page)).chapter).toBe(2);
   const shown = await page.evaluate(() => {
