@@ -364,9 +364,13 @@ test("a server that loses the database takes nothing away, and gets it all back"
   const dropped = await dropDatabase(db);
   await addQuickNote(a.page, "написана, пока базы нет");
   await expect.poll(() => noteTexts(a.page)).toEqual(["написана, пока базы нет", "не должна пропасть"]);
-  // Started again while the server has no database: still nothing is taken away.
+  // Started again while the server has no database: it says so, and still nothing is taken away.
   await a.page.goto("./");
   await a.page.locator(".bottom-nav").getByRole("button", { name: "Настройки" }).click();
+  await expect(a.page.locator(".settings__row", { hasText: "Синхронизация устройств" })).toContainText(
+    "На сервере нет такой базы данных.",
+    { timeout: 20_000 },
+  );
   expect(await noteTexts(a.page)).toEqual(["написана, пока базы нет", "не должна пропасть"]);
 
   await dropped.makeAgain();

@@ -2,7 +2,7 @@
 // bridge that keeps it level with the library. Loaded only when sync is on (see deviceSync).
 import PouchDB from "pouchdb-browser";
 import type { BookDb } from "../core/bookDb";
-import type { ConnectionProblem, SyncConnection } from "./connection";
+import { type ConnectionProblem, checkConnection, type SyncConnection } from "./connection";
 import type { SyncEngine } from "./deviceSync";
 import { type LibraryBridge, startLibraryBridge } from "./libraryBridge";
 import type { PouchConstructor, PouchDatabase, PouchEmitter } from "./pouchTypes";
@@ -57,7 +57,7 @@ export async function startReplication(
   const report = async (succeeded = false) => {
     const waiting = await countWaiting().catch(() => 0);
     if (stopped || offline()) return;
-    if (!succeeded && status.get().phase === "error") {
+    if (!succeeded && waiting > 0 && status.get().phase === "error") {
       status.set({ waiting });
       return;
     }
@@ -73,6 +73,19 @@ export async function startReplication(
       else void countWaiting().then((waiting) => !stopped && status.set({ waiting }));
     },
   });
+
+  /**
+   * Replication pauses without a word when the server takes nothing (its database gone): with changes
+   * still waiting, the connection's own check is asked, and its answer is what the sheet shows.
+   */
+  let checkedAt = 0;
+  const checkWhenStuck = async () => {
+    // At most one check in a while, however often replication pauses.
+    if (stopped || status.get().waiting === 0 || Date.now() - checkedAt < RETRY_MAX_MS) return;
+    checkedAt = Date.now();
+    const problem = await checkConnection(connection);
+    if (problem && !stopped && !offline()) status.set({ phase: "error", problem });
+  };
 
   const replicate = () => {
     replication?.cancel();
@@ -101,7 +114,7 @@ export async function startReplication(
       .on("paused", (error) => {
         active = false;
         if (stopped) return;
-        if (!error) void report(true);
+        if (!error) void report().then(checkWhenStuck);
         else if (offline()) status.set({ phase: "offline" });
         else status.set({ phase: "error", problem: problemOf(error) });
       })
