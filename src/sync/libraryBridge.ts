@@ -71,10 +71,18 @@ async function readMerged(local: PouchDatabase, docId: string, id: string): Prom
   const winner = await getOrNull(local, docId, { conflicts: true });
   if (!winner) return { losers: [], skipped: [] };
   const skipped: string[] = [];
+  let placeDevice: string | undefined;
+  let placeStamp: ReadingRecord["stamps"][string] | undefined;
   const read = (doc: PouchDoc | null): ReadingRecord | undefined => {
     if (!doc || doc.v !== READING_VERSION) return undefined;
     const incoming = readIncomingRecord(doc.record, id);
     skipped.push(...incoming.skipped);
+    // The device named is the one of the revision whose place is the newest.
+    const stamp = incoming.record.stamps.place;
+    if (typeof doc.placeDevice === "string" && (!placeStamp || compareStamps(stamp, placeStamp) > 0)) {
+      placeDevice = doc.placeDevice.slice(0, 60);
+      placeStamp = stamp;
+    }
     return incoming.record;
   };
   let record = read(winner);
@@ -84,7 +92,6 @@ async function readMerged(local: PouchDatabase, docId: string, id: string): Prom
     const other = read(await getOrNull(local, docId, { rev }));
     if (other) record = record ? mergeReadingRecords(record, other) : other;
   }
-  const placeDevice = typeof winner.placeDevice === "string" ? winner.placeDevice.slice(0, 60) : undefined;
   return { rev: winner._rev, record, losers, placeDevice, skipped };
 }
 
