@@ -57,7 +57,7 @@ export async function startReplication(
   const report = async (succeeded = false) => {
     const waiting = await countWaiting().catch(() => 0);
     if (stopped || offline()) return;
-    if (!succeeded && waiting > 0 && status.get().phase === "error") {
+    if (!succeeded && status.get().phase === "error") {
       status.set({ waiting });
       return;
     }
@@ -75,16 +75,22 @@ export async function startReplication(
   });
 
   /**
-   * Replication pauses without a word when the server takes nothing (its database gone): with changes
-   * still waiting, the connection's own check is asked, and its answer is what the sheet shows.
+   * Replication pauses without a word when the server takes nothing (its database gone): the
+   * connection's own check is asked, and its answer is what the sheet shows; a failure shown goes once
+   * the check passes again or something gets through.
    */
   let checkedAt = 0;
   const checkWhenStuck = async () => {
-    // At most one check in a while, however often replication pauses.
-    if (stopped || status.get().waiting === 0 || Date.now() - checkedAt < RETRY_MAX_MS) return;
+    // Once after the first pause (what an earlier run left unsent is not counted as waiting), then
+    // while changes wait, at most once in a while however often replication pauses.
+    const failing = status.get().phase === "error";
+    if (stopped || (checkedAt > 0 && !failing && status.get().waiting === 0)) return;
+    if (Date.now() - checkedAt < RETRY_MAX_MS) return;
     checkedAt = Date.now();
     const problem = await checkConnection(connection);
-    if (problem && !stopped && !offline()) status.set({ phase: "error", problem });
+    if (stopped || offline()) return;
+    if (problem) status.set({ phase: "error", problem });
+    else if (failing) void report(true);
   };
 
   const replicate = () => {
