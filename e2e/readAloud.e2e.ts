@@ -290,6 +290,15 @@ test("the voice and speed chosen in the text settings are kept, and the lock scr
       return [m?.title, m?.artist, navigator.mediaSession.playbackState];
     }),
   ).toEqual(["Мельница у реки", "Иван Тестов", "playing"]);
+  // The sleep timer: chosen from its menu, shown on its button; the menu closes on Escape.
+  await page.getByRole("button", { name: "Таймер сна" }).click();
+  await page.getByRole("menuitem", { name: "15 мин" }).click();
+  await expect(page.getByRole("button", { name: "Таймер сна: 15 мин" })).toBeVisible();
+  await page.getByRole("button", { name: "Таймер сна: 15 мин" }).click();
+  await expect(page.getByRole("menu", { name: "Таймер сна" })).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("menu", { name: "Таймер сна" })).toHaveCount(0);
+  await expect(player(page)).toHaveAttribute("data-status", "speaking");
   await page.getByRole("button", { name: "Пауза" }).click();
   await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe("paused");
   await page.locator('[data-tool="settings"]').click();

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useState } from "react";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { translate } from "../../core/i18n/translate";
 import { useLanguage } from "../../shell/AppContext";
 import { SLEEP_MINUTES, sleepMinutesLeft } from "./sleepTimer";
@@ -52,6 +52,25 @@ export function ReadAloudPlayer({ controls, raised }: { controls: ReadAloudContr
   useLanguage();
   const { state } = controls;
   const [sleepOpen, setSleepOpen] = useState(false);
+  const sleepRef = useRef<HTMLDivElement>(null);
+  // The timer's menu closes on Escape and on a press anywhere else.
+  useEffect(() => {
+    if (!sleepOpen) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape") return;
+      e.stopPropagation();
+      setSleepOpen(false);
+    };
+    const onPress = (e: PointerEvent) => {
+      if (!(e.target instanceof Node) || !sleepRef.current?.contains(e.target)) setSleepOpen(false);
+    };
+    window.addEventListener("keydown", onKey, true);
+    window.addEventListener("pointerdown", onPress, true);
+    return () => {
+      window.removeEventListener("keydown", onKey, true);
+      window.removeEventListener("pointerdown", onPress, true);
+    };
+  }, [sleepOpen]);
   const [now, setNow] = useState(() => Date.now());
   const sleep = state.sleep;
   // The minutes left on the timer's button, once a minute is enough.
@@ -129,7 +148,7 @@ export function ReadAloudPlayer({ controls, raised }: { controls: ReadAloudContr
       >
         {formatRate(controls.rate)}
       </button>
-      <div className="read-aloud-player__sleep">
+      <div className="read-aloud-player__sleep" ref={sleepRef}>
         <button
           type="button"
           className={sleep ? "read-aloud-player__button is-active" : "read-aloud-player__button"}
