@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { readBook, storedForm, type WholeBook } from "./support/appStore";
-import { chapter, openReader, readerBook, readerPlace, seedLibrary } from "./support/readerBooks";
+import { chapter, openReader, paragraph, readerBook, readerPlace, seedLibrary } from "./support/readerBooks";
 
 // Requests must reach the test's routes, not the offline cache.
 test.use({ serviceWorkers: "block" });
@@ -213,4 +213,38 @@ test("a book finished on a wide screen opens on its last page at 360 px", async 
   const place = await readerPlace(page);
   expect(place).toEqual({ chapter: 2, page: place.pages - 1, pages: place.pages });
   expect(place.pages).toBeGreaterThan(3);
+});
+
+test("while a long chapter's pages are counted, the page total shown changes at most once", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  // Dense prose first, then short lines of dialogue: the first piece's pages say little of the rest.
+  let html = "";
+  for (let p = 0; p < 200; p++) html += `<p>${paragraph(p, 70)}</p>`;
+  for (let p = 0; p < 2500; p++) html += `<p>— ${paragraph(p, 3)}</p>`;
+  await seedLibrary(page, [readerBook("b-count", [{ title: "Разговор", html }, chapter(1, 5)])]);
+  await openReader(page, "b-count");
+  await expect(page.locator(".reader__place")).toHaveAttribute("data-pages", /^[1-9]\d*$/);
+  // Every total the footer shows, every frame, until the chapter's page count holds still.
+  const totals = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const seen: string[] = [];
+        let pages = "";
+        let still = 0;
+        const frame = () => {
+          const total = document.querySelector(".reader-footer")?.textContent?.split(" ").pop() ?? "";
+          if (total && seen[seen.length - 1] !== total) seen.push(total);
+          const now = document.querySelector(".reader__place")?.getAttribute("data-pages") ?? "";
+          still = now === pages ? still + 1 : 0;
+          pages = now;
+          if (still > 180) resolve(seen);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  expect(totals.length).toBeGreaterThan(0);
+  expect(totals.length).toBeLessThanOrEqual(2);
 });

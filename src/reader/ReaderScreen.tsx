@@ -59,7 +59,7 @@ import { PageTurner } from "./turning/pageTurner";
 import { DEFAULT_FLIP_MS } from "./turning/turnRules";
 import { usePageGestures } from "./turning/usePageGestures";
 import { fontStackByKey } from "./typography/readerFonts";
-import { readerSettingsFrom } from "./typography/readerSettings";
+import { countsKey, readerSettingsFrom } from "./typography/readerSettings";
 import { themeByKey } from "./typography/readerThemes";
 import { useHyphenation } from "./typography/useHyphenation";
 import "./ReaderScreen.css";
@@ -149,8 +149,24 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
   const chapterTitles = useMemo(() => contents.map((c) => c.title), [contents]);
   const pages = useMemo(() => bookPages(lengths, pos.measured), [lengths, pos.measured]);
   const page = pos.page;
-  const bookPage = bookPageNumber(pages, chapterIndex, page);
-  const progress = progressAt(pages, chapterIndex, page);
+  // While a long chapter's pieces are counted the numbers shown hold still: the count first
+  // estimated, the place in it by the place in the text; they settle once, when every piece is counted.
+  const estimate = useRef<{ key: string; pages: typeof pages } | null>(null);
+  const estimateKey = `${chapterIndex}|${pageWidth}|${countsKey(layoutSettings)}`;
+  if (pos.complete) estimate.current = null;
+  else if (estimate.current?.key !== estimateKey) estimate.current = { key: estimateKey, pages };
+  const shownPages = estimate.current?.pages ?? pages;
+  const shownPage = estimate.current
+    ? Math.min(
+        shownPages.chapterPageCounts[chapterIndex] - 1,
+        Math.floor(
+          ((pos.anchor ?? 0) / Math.max(1, lengths[chapterIndex] ?? 1)) *
+            shownPages.chapterPageCounts[chapterIndex],
+        ),
+      )
+    : page;
+  const bookPage = bookPageNumber(shownPages, chapterIndex, shownPage);
+  const progress = progressAt(shownPages, chapterIndex, shownPage);
   const persistence = useReaderPersistence({
     book,
     chapter: chapterIndex,
@@ -379,11 +395,13 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
       />
 
       <div className="visually-hidden" aria-live="polite">
-        {pages.totalPages > 0
-          ? translate("стр. {n} из {total}", { n: bookPage, total: pages.totalPages })
+        {shownPages.totalPages > 0
+          ? translate("стр. {n} из {total}", { n: bookPage, total: shownPages.totalPages })
           : ""}
       </div>
-      {!chrome.visible && <PageFooter bookPage={bookPage} totalPages={pages.totalPages} dim={theme.dim} />}
+      {!chrome.visible && (
+        <PageFooter bookPage={bookPage} totalPages={shownPages.totalPages} dim={theme.dim} />
+      )}
       <DimLayer brightness={settings.brightness} />
       {bannerShown && <FinishBanner onFinish={openReview} />}
 
@@ -408,18 +426,27 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
         theme={theme}
         progress={progress}
         bookPage={bookPage}
-        totalPages={pages.totalPages}
+        totalPages={shownPages.totalPages}
         tools={tools}
         scrubber={
           <Scrubber
-            pages={pages}
+            pages={shownPages}
             bookPage={bookPage}
             chapterTitles={chapterTitles}
             dim={theme.dim}
             onJump={(target) => {
-              const place = placeOfBookPage(pages, target);
+              const place = placeOfBookPage(shownPages, target);
               rememberPlace();
-              jumpTo(place.chapter, place.page);
+              // Within a chapter still being counted the page is an estimate: its place in the text.
+              if (estimate.current && place.chapter === chapterIndex)
+                turner.jumpToOffset(
+                  place.chapter,
+                  Math.floor(
+                    (place.page / Math.max(1, shownPages.chapterPageCounts[place.chapter])) *
+                      (lengths[place.chapter] ?? 0),
+                  ),
+                );
+              else jumpTo(place.chapter, place.page);
             }}
           />
         }

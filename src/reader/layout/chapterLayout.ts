@@ -187,6 +187,11 @@ export class ChapterLayout {
     }
   }
 
+  /** Every piece measured: the page numbers will not change any more. */
+  isComplete(): boolean {
+    return this.measured.every((count) => count !== null);
+  }
+
   pages(): PiecePages {
     return piecePages(this.measured, this.lengths);
   }
@@ -409,7 +414,8 @@ export class ChapterLayout {
 
   /** Lays out what the place needs and finds its page: the pending target, else the place in the text. */
   resolve(place: LayoutPlace): ChapterLayoutResult {
-    if (this.pieces.length === 0) return { count: 1, step: this.effectiveStep(), page: 0, anchor: 0 };
+    if (this.pieces.length === 0)
+      return { count: 1, step: this.effectiveStep(), complete: this.isComplete(), page: 0, anchor: 0 };
     let page: number;
     let anchor = place.anchor;
     const target = place.pendingTargetPage;
@@ -442,7 +448,13 @@ export class ChapterLayout {
     page = Math.max(0, Math.min(page, pages.total - 1));
     anchor ??= this.anchorOfPage(page);
     this.placePieces();
-    return { count: this.pages().total, step: this.effectiveStep(), page, anchor };
+    return {
+      count: this.pages().total,
+      step: this.effectiveStep(),
+      complete: this.isComplete(),
+      page,
+      anchor,
+    };
   }
 
   /**
@@ -459,7 +471,13 @@ export class ChapterLayout {
     this.placePieces();
     const pages = this.pages();
     if (settled === page && pages.total === before.total) return null;
-    return { count: pages.total, step: this.effectiveStep(), page: settled, anchor: null };
+    return {
+      count: pages.total,
+      step: this.effectiveStep(),
+      complete: this.isComplete(),
+      page: settled,
+      anchor: null,
+    };
   }
 
   /** Whether the next idle work lays out a neighbour of the piece read (the reader may turn into it). */
@@ -518,6 +536,7 @@ export class ChapterLayout {
     return {
       count: pages.total,
       step: this.effectiveStep(),
+      complete: this.isComplete(),
       page: pages.first[current] + Math.min(local, pages.counts[current] - 1),
       anchor: null,
     };

@@ -21,6 +21,8 @@ export interface PositionSnapshot {
   anchor: number | null;
   /** Words to show, sought in the chapter once it is laid out (a search hit, a note), near a page. */
   seek: TextSeek | null;
+  /** The chapter's page count is final (false while a long chapter's pieces are being counted). */
+  complete: boolean;
 }
 
 export interface TextSeek {
@@ -34,6 +36,8 @@ export interface ChapterLayoutResult {
   step: number;
   page: number;
   anchor: number | null;
+  /** Every page of the chapter counted (a long chapter's are counted while reading). */
+  complete?: boolean;
 }
 
 /**
@@ -74,6 +78,7 @@ export class ReaderPositionStore {
     this.state = {
       anchor: start.anchor ?? null,
       seek: null,
+      complete: true,
       chapter: start.chapter,
       page: start.page,
       pageCount: 1,
@@ -129,7 +134,9 @@ export class ReaderPositionStore {
     const s = this.state;
     const page = Math.max(0, Math.min(result.page, result.count - 1));
     const anchor = result.anchor ?? s.anchor;
+    const complete = result.complete ?? true;
     if (
+      s.complete === complete &&
       s.pageCount === result.count &&
       s.page === page &&
       s.anchor === anchor &&
@@ -148,6 +155,7 @@ export class ReaderPositionStore {
       seek: null,
       page,
       anchor,
+      complete,
       previousCount: result.count,
     });
   }
