@@ -367,6 +367,7 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
       >
         <PageTrack
           mark={searchMark}
+          idlePaused={openSheet !== null}
           chapter={chapter}
           chapterIndex={chapterIndex}
           chapterCount={texts.count}

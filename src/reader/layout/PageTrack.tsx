@@ -58,6 +58,8 @@ export interface PageTrackProps {
   hyphenation: PageHyphenation | null;
   /** Characters of a chapter drawn marked (a search match opened from the results). */
   mark?: TextMark | null;
+  /** A sheet covers the page: the pieces wait for idle time until it closes (typing stays quick). */
+  idlePaused?: boolean;
 }
 
 export interface TextMark {
@@ -233,7 +235,7 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
   const busy = useCallback(
     (near: boolean) => {
       const motion = turner.motion();
-      if (motion.held || motion.fading) return true;
+      if (motion.held || motion.fading || latest.current.idlePaused) return true;
       return !near && performance.now() < frame.current.animatingUntil + QUIET_MS;
     },
     [turner],
