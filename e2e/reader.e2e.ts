@@ -651,3 +651,12 @@ test("a chapter of 6 000 000 characters opens and its end is reached: the last s
   await page.keyboard.press("ArrowRight");
   await expect(page.getByText("Поздравляем!")).toBeVisible();
 });
+
+test("a chapter that takes two pages opens on its first, not its last", async ({ page, isMobile }) => {
+  test.skip(!isMobile, "a desktop spread holds both pages");
+  await seedLibrary(page, [readerBook("b-two", [chapter(0, 2), chapter(1, 5)])]);
+  await openReader(page, "b-two");
+  // The count settles once the page's faces and hyphenation are in; the page must still be the first.
+  await expect.poll(async () => (await readerPlace(page)).pages).toBe(2);
+  expect(await readerPlace(page)).toMatchObject({ chapter: 0, page: 0 });
+});

@@ -369,7 +369,9 @@ export class ChapterLayout {
       const before = this.pages();
       const index = pieceOfPage(before, Math.min(page, before.total - 1));
       const local = page - before.first[index];
-      const wasLast = local >= before.counts[index] - 1;
+      // The chapter's first page stays its first, even when the estimate gave its piece one page only
+      // (a short chapter opened at its start would otherwise open on its last page).
+      const wasLast = page > 0 && local >= before.counts[index] - 1;
       if (!this.ensureMeasured(index)) return Math.min(page, before.total - 1);
       const after = this.pages();
       const count = after.counts[index];
