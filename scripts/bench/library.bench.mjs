@@ -65,7 +65,7 @@ function timeToPainted(page, act, marker) {
       observer.observe({ type: "longtask" });
       const t0 = performance.now();
       // biome-ignore lint/security/noGlobalEval: the benchmark's own step, passed as text
-      (0, eval)(act);
+      globalThis.eval(act);
       while (!document.querySelector(marker)) await new Promise((r) => setTimeout(r, 0));
       await frames();
       const ms = performance.now() - t0;
