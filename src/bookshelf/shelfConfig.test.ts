@@ -1,12 +1,15 @@
 import { describe, expect, it } from "vitest";
+import { emptyLibraryRecord, mergeLibraryRecords, stampedChange } from "../core/libraryRecords";
 import {
+  legacyShelfRecord,
   loadShelfConfig,
   SHELF_CONFIG_KEY,
   SHELF_CONFIG_V1_KEY,
   SHELF_DEFAULTS,
+  type ShelfConfig,
   type ShelfStorage,
-  saveShelfConfig,
-  updateShelfConfig,
+  shelfChange,
+  shelfFromRecord,
 } from "./shelfConfig";
 import { SHELF_THEMES } from "./shelfTables";
 
@@ -19,12 +22,17 @@ function memory(items: Record<string, string> = {}) {
   return { storage, map };
 }
 
-const refusing: ShelfStorage = {
-  getItem: () => null,
-  setItem: () => {
-    throw new DOMException("full", "QuotaExceededError");
-  },
-};
+/** A change as the screen makes it, stamped and merged into the record, read back. */
+function applied(start: ShelfConfig, change: Partial<ShelfConfig>) {
+  const record = legacyShelfRecord(memory({ [SHELF_CONFIG_KEY]: JSON.stringify(start) }).storage);
+  const parts = shelfChange(start, change);
+  let seq = 0;
+  const stamped = stampedChange(parts, () => ({ at: 5, seq: ++seq, device: "a" }));
+  return {
+    parts,
+    config: shelfFromRecord(mergeLibraryRecords("shelf", record ?? emptyLibraryRecord(), stamped)),
+  };
+}
 
 const ids = (n: number) => Array.from({ length: n }, (_, i) => `b${i}`);
 
@@ -120,30 +128,37 @@ describe("migration of the older record", () => {
     expect(migrate(v1).config).toMatchObject(expected);
   });
 
-  it("writes nothing until the first change, and never removes the older record", () => {
-    const { config, storage, map } = migrate({ shelfBookIds: ["a"] });
-    expect(map.has(SHELF_CONFIG_KEY)).toBe(false);
-    updateShelfConfig(config, { wood: "white" }, storage);
-    expect(JSON.parse(map.get(SHELF_CONFIG_KEY) ?? "")).toMatchObject({ wood: "white", slots: config.slots });
-    expect(map.has(SHELF_CONFIG_V1_KEY)).toBe(true);
+  it("moves into a record as it reads, places included; nothing is moved when nothing was kept", () => {
+    const { config, storage } = migrate({ shelfBookIds: ["a"], wood: "oak" });
+    const record = legacyShelfRecord(storage);
+    expect(record && shelfFromRecord(record)).toEqual(config);
+    expect(legacyShelfRecord(memory().storage)).toBeUndefined();
   });
 });
 
-describe("saving and changing", () => {
-  it("round-trips a whole record", () => {
-    const { storage } = memory();
+describe("changes as stamped parts", () => {
+  it("round-trips a whole configuration through a record", () => {
     const config = {
       ...SHELF_DEFAULTS,
       slots: ["a", ...new Array(15).fill(null)],
       spineColors: { a: "teal" },
     };
-    saveShelfConfig(config, storage);
-    expect(loadShelfConfig(storage)).toEqual(config);
+    const record = legacyShelfRecord(memory({ [SHELF_CONFIG_KEY]: JSON.stringify(config) }).storage);
+    expect(record && shelfFromRecord(record)).toEqual(config);
   });
 
-  it("swallows a refused write and still gives the changed record", () => {
-    const next = updateShelfConfig({ ...SHELF_DEFAULTS }, { showFairyLights: false }, refusing);
-    expect(next.showFairyLights).toBe(false);
+  it("a moved book and a colour taken away are the only parts changed", () => {
+    const start = {
+      ...SHELF_DEFAULTS,
+      slots: ["a", "b", ...new Array(14).fill(null)],
+      spineColors: { a: "wine" },
+    };
+    const { parts, config } = applied(start, {
+      slots: ["b", "a", ...new Array(14).fill(null)],
+      spineColors: {},
+    });
+    expect(parts).toEqual({ "slot/0": "b", "slot/1": "a", "spine/a": undefined });
+    expect(config).toEqual({ ...start, slots: ["b", "a", ...new Array(14).fill(null)], spineColors: {} });
   });
 
   it("a theme's four fields replace the look; other fields stay", () => {
@@ -151,8 +166,8 @@ describe("saving and changing", () => {
     if (!minimal) throw new Error("minimal theme missing");
     const { id, background, wood, showFairyLights } = minimal;
     const start = { ...SHELF_DEFAULTS, spineColors: { a: "wine" } };
-    const next = updateShelfConfig(start, { theme: id, background, wood, showFairyLights }, memory().storage);
-    expect(next).toEqual({
+    const { config } = applied(start, { theme: id, background, wood, showFairyLights });
+    expect(config).toEqual({
       ...start,
       theme: "minimal",
       background: "walnut",

@@ -1,4 +1,7 @@
-// The bookshelf's stored configuration: reading, migrating the older record, writing.
+// The bookshelf's configuration: a library-wide record of the reader (see core/libraryRecords), one
+// stamped part per look field, per place and per spine colour, so two devices arranging different
+// places both keep their arrangement. Older versions kept it whole in the local storage.
+import { emptyLibraryRecord, type LibraryRecord } from "../core/libraryRecords";
 import { SLOT_COUNT } from "./shelfTables";
 
 export interface ShelfConfig {
@@ -87,7 +90,7 @@ function fromV1(stored: Record<string, unknown>): ShelfConfig {
   return config;
 }
 
-/** Never fails: anything unreadable gives the defaults. The migrated older record is not written back. */
+/** The configuration older versions kept; never fails: anything unreadable gives the defaults. */
 export function loadShelfConfig(storage: ShelfStorage | undefined = browserStorage()): ShelfConfig {
   try {
     if (!storage) return defaults();
@@ -107,25 +110,67 @@ export function loadShelfConfig(storage: ShelfStorage | undefined = browserStora
   return defaults();
 }
 
-/** A refused write (full or forbidden storage) is dropped; the change lives on for the open screen. */
-export function saveShelfConfig(
-  config: ShelfConfig,
-  storage: ShelfStorage | undefined = browserStorage(),
-): void {
-  try {
-    storage?.setItem(SHELF_CONFIG_KEY, JSON.stringify(config));
-  } catch {
-    // nothing to tell the user
-  }
+const SLOT = "slot/";
+const SPINE = "spine/";
+
+/** Every part of a configuration, as a record holds it. */
+function partsOf(config: ShelfConfig): Record<string, unknown> {
+  const parts: Record<string, unknown> = {
+    theme: config.theme,
+    background: config.background,
+    wood: config.wood,
+    showFairyLights: config.showFairyLights,
+  };
+  if (config.shelfBookIds) parts.shelfBookIds = config.shelfBookIds;
+  config.slots?.forEach((id, place) => {
+    parts[SLOT + place] = id;
+  });
+  for (const [id, colour] of Object.entries(config.spineColors)) parts[SPINE + id] = colour;
+  return parts;
 }
 
-/** The given fields replace those of `current`; the result is saved at once and returned. */
-export function updateShelfConfig(
-  current: ShelfConfig,
-  change: Partial<ShelfConfig>,
+/** The configuration a record holds, over the defaults. */
+export function shelfFromRecord(record: LibraryRecord): ShelfConfig {
+  const stored: Record<string, unknown> = {};
+  const slots: (string | null)[] = [];
+  const spineColors: Record<string, string> = {};
+  let hasSlots = false;
+  for (const [key, value] of Object.entries(record.parts)) {
+    if (key.startsWith(SLOT)) {
+      const place = Number(key.slice(SLOT.length));
+      if (Number.isInteger(place) && place >= 0 && place < 1024) {
+        slots[place] = slotEntry(value);
+        hasSlots = true;
+      }
+    } else if (key.startsWith(SPINE)) {
+      if (typeof value === "string") spineColors[key.slice(SPINE.length)] = value;
+    } else stored[key] = value;
+  }
+  const config = fromCurrent({ ...stored, spineColors });
+  if (hasSlots)
+    config.slots = Array.from({ length: Math.max(SLOT_COUNT, slots.length) }, (_, p) => slots[p] ?? null);
+  return config;
+}
+
+/** The parts `change` makes different from `current`: a spine colour taken away becomes a tombstone. */
+export function shelfChange(current: ShelfConfig, change: Partial<ShelfConfig>): Record<string, unknown> {
+  const before = partsOf(current);
+  const after = partsOf({ ...current, ...change });
+  const parts: Record<string, unknown> = {};
+  for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    if (JSON.stringify(before[key]) !== JSON.stringify(after[key])) parts[key] = after[key];
+  }
+  return parts;
+}
+
+/** What older versions kept in the local storage, as an unstamped record; none when they kept nothing. */
+export function legacyShelfRecord(
   storage: ShelfStorage | undefined = browserStorage(),
-): ShelfConfig {
-  const next = { ...current, ...change };
-  saveShelfConfig(next, storage);
-  return next;
+): LibraryRecord | undefined {
+  try {
+    if (!storage?.getItem(SHELF_CONFIG_KEY) && !storage?.getItem(SHELF_CONFIG_V1_KEY)) return undefined;
+  } catch {
+    return undefined;
+  }
+  return { ...emptyLibraryRecord(), parts: partsOf(loadShelfConfig(storage)) };
 }

@@ -232,6 +232,8 @@ export interface BookDb {
   clearBooks(): Promise<void>;
   getSetting<T = unknown>(key: string): Promise<T | undefined>;
   putSetting(key: string, value: unknown): Promise<void>;
+  /** Stores what `update` makes of the stored value, reading and writing in one transaction. Gives it. */
+  updateSetting?<T>(key: string, update: (stored: unknown) => T): Promise<T>;
   /** Every source record as stored, without the reader's record. */
   allSources(): Promise<SourceBook[]>;
   getSource(id: string): Promise<SourceBook | undefined>;
@@ -520,6 +522,13 @@ export const indexedBookDb: BookDb = {
   putSetting: (key, value) =>
     runStoreOperation(["settings"], "readwrite", async (tx) => {
       await tx.objectStore("settings").put({ key, value });
+    }),
+  updateSetting: <T>(key: string, update: (stored: unknown) => T) =>
+    runStoreOperation(["settings"], "readwrite", async (tx) => {
+      const store = tx.objectStore("settings");
+      const value = update((await store.get(key))?.value);
+      await store.put({ key, value });
+      return value;
     }),
   allSources: () =>
     runStoreOperation(["books"], "readonly", async (tx) =>

@@ -1,8 +1,17 @@
 import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it } from "vitest";
 import { indexedBookDb as db } from "./bookDb";
+import { emptyLibraryRecord, type LibraryRecord, mergeLibraryRecords, stampedChange } from "./libraryRecords";
 import { DEFAULT_APP_SETTINGS } from "./model";
-import { addSearchQuery, loadAppSettings, loadSearchHistory, saveSearchHistory } from "./settingsStore";
+import type { Stamp } from "./readingRecord";
+import {
+  clearSearchChange,
+  loadAppSettings,
+  loadLegacySearchHistory,
+  searchHistoryFromRecord,
+  searchQueryChange,
+  searchRecordFromList,
+} from "./settingsStore";
 import { makeTestBook } from "./testBook";
 
 beforeEach(() => {
@@ -77,19 +86,25 @@ describe("loadAppSettings", () => {
 });
 
 describe("search history", () => {
-  it("adds a query over what is stored, keeping another tab's queries", async () => {
-    await saveSearchHistory(db, [
+  let seq = 0;
+  const stamp = (): Stamp => ({ at: 100, seq: ++seq, device: "a" });
+  const apply = (record: LibraryRecord, parts: Record<string, unknown>) =>
+    mergeLibraryRecords("searchHistory", record, stampedChange(parts, stamp));
+  const search = (record: LibraryRecord, query: string, at: number) =>
+    apply(record, searchQueryChange(record, query, at));
+
+  it("puts a query first, keeping another tab's queries", () => {
+    const otherTab = searchRecordFromList([
       { query: "из другой вкладки", at: 2 },
       { query: "Ася", at: 1 },
     ]);
-    await addSearchQuery(db, "Ася", 5);
-    expect(await loadSearchHistory(db)).toEqual([
+    expect(searchHistoryFromRecord(search(otherTab, "Ася", 5))).toEqual([
       { query: "Ася", at: 5 },
       { query: "из другой вкладки", at: 2 },
     ]);
   });
 
-  it("drops damaged entries one by one", async () => {
+  it("drops damaged entries of the older list one by one", async () => {
     await db.putSetting("search-history", [
       null,
       { query: "Пушкин", at: 3 },
@@ -97,18 +112,32 @@ describe("search history", () => {
       "x",
       { query: "Гоголь" },
     ]);
-    expect(await loadSearchHistory(db)).toEqual([
+    expect(await loadLegacySearchHistory(db)).toEqual([
       { query: "Пушкин", at: 3 },
       { query: "Гоголь", at: 0 },
     ]);
   });
 
-  it("is empty until written and keeps the first ten", async () => {
-    expect(await loadSearchHistory(db)).toEqual([]);
-    const entries = Array.from({ length: 12 }, (_, i) => ({ query: `q${i}`, at: i }));
-    await saveSearchHistory(db, entries);
-    expect((await loadSearchHistory(db)).map((e) => e.query)).toEqual(
-      entries.slice(0, 10).map((e) => e.query),
+  it("keeps the newest ten, the record no longer than the list", () => {
+    let record = emptyLibraryRecord();
+    for (let i = 0; i < 12; i++) record = search(record, `q${i}`, i);
+    expect(searchHistoryFromRecord(record).map((e) => e.query)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `q${11 - i}`),
     );
+    expect(Object.keys(record.parts)).toHaveLength(10);
+  });
+
+  it("a cleared history stays cleared when an older copy of it merges in, and takes a newer search", () => {
+    const before = searchRecordFromList([{ query: "Нос", at: 3 }]);
+    const cleared = apply(before, clearSearchChange(before));
+    expect(searchHistoryFromRecord(mergeLibraryRecords("searchHistory", before, cleared))).toEqual([]);
+    const elsewhere = mergeLibraryRecords(
+      "searchHistory",
+      before,
+      stampedChange({ "query/Нос": 200 }, () => ({ at: 200, seq: 1, device: "b" })),
+    );
+    expect(searchHistoryFromRecord(mergeLibraryRecords("searchHistory", cleared, elsewhere))).toEqual([
+      { query: "Нос", at: 200 },
+    ]);
   });
 });

@@ -1,8 +1,10 @@
 import type { BookDb } from "./bookDb";
+import { emptyLibraryRecord, type LibraryRecord } from "./libraryRecords";
 import type { AppSettings, ReaderSettings } from "./model";
 
 export const SETTINGS_KEYS = {
   app: "app-settings",
+  /** Where older versions kept the search history; the library record holds it now. */
   searchHistory: "search-history",
   revision: (bookId: string) => `rev:${bookId}`,
   /** The catalog ids the last synchronisation installed. */
@@ -80,21 +82,53 @@ export function readSearchHistory(stored: unknown): SearchHistoryEntry[] {
     .map((e) => ({ query: e.query, at: typeof e.at === "number" && Number.isFinite(e.at) ? e.at : 0 }));
 }
 
-export async function loadSearchHistory(db: BookDb): Promise<SearchHistoryEntry[]> {
+/** The history older versions kept, read once when it moves into the library record. */
+export async function loadLegacySearchHistory(db: BookDb): Promise<SearchHistoryEntry[]> {
   return readSearchHistory(await db.getSetting<unknown>(SETTINGS_KEYS.searchHistory));
 }
 
-/**
- * Puts a query first in the stored history, read afresh: a query another tab added meanwhile is
- * kept rather than overwritten by this tab's older list.
- */
-export async function addSearchQuery(db: BookDb, query: string, at: number): Promise<void> {
-  const stored = await loadSearchHistory(db);
-  await saveSearchHistory(db, [{ query, at }, ...stored.filter((e) => e.query !== query)]);
+const QUERY = "query/";
+
+/** The history a library record holds: the newest ten, the newest first. */
+export function searchHistoryFromRecord(record: LibraryRecord): SearchHistoryEntry[] {
+  const entries: SearchHistoryEntry[] = [];
+  for (const [key, at] of Object.entries(record.parts)) {
+    const query = key.slice(QUERY.length);
+    if (key.startsWith(QUERY) && query.trim() !== "" && typeof at === "number") entries.push({ query, at });
+  }
+  entries.sort((a, b) => b.at - a.at || (a.query < b.query ? -1 : 1));
+  return entries.slice(0, SEARCH_HISTORY_LIMIT);
 }
 
-export function saveSearchHistory(db: BookDb, entries: SearchHistoryEntry[]): Promise<void> {
-  return db.putSetting(SETTINGS_KEYS.searchHistory, entries.slice(0, SEARCH_HISTORY_LIMIT));
+/**
+ * The parts that put a query first: its new time, and a tombstone for each entry it pushes past the
+ * limit, so the record stays as long as the list shown.
+ */
+export function searchQueryChange(record: LibraryRecord, query: string, at: number): Record<string, unknown> {
+  const kept = searchHistoryFromRecord(record).filter((e) => e.query !== query);
+  const parts: Record<string, unknown> = { [QUERY + query]: at };
+  for (const old of Object.keys(record.parts)) {
+    const name = old.slice(QUERY.length);
+    if (name !== query && !kept.slice(0, SEARCH_HISTORY_LIMIT - 1).some((e) => e.query === name))
+      parts[old] = undefined;
+  }
+  return parts;
+}
+
+/** The parts that clear the history: a tombstone for every query it holds. */
+export function clearSearchChange(record: LibraryRecord): Record<string, unknown> {
+  return Object.fromEntries(Object.keys(record.parts).map((key) => [key, undefined]));
+}
+
+/** An older list as an unstamped record (any later change wins). */
+export function searchRecordFromList(entries: readonly SearchHistoryEntry[]): LibraryRecord {
+  const record = emptyLibraryRecord();
+  for (const entry of entries) {
+    const key = QUERY + entry.query;
+    const seen = record.parts[key];
+    if (typeof seen !== "number" || seen < entry.at) record.parts[key] = Math.max(0, entry.at);
+  }
+  return record;
 }
 
 const idList = (v: unknown): string[] =>

@@ -6,6 +6,7 @@ import { StampClock } from "../core/readingRecord";
 import type { PlatformHistory } from "./platformHistory";
 import { HOME, type Route } from "./route";
 import { type BookChange, type BookPatch, Library } from "./state/library";
+import { type LegacyLibraryRecords, LibraryRecordsPiece } from "./state/libraryRecords";
 import { Navigation } from "./state/navigation";
 import { defaultSettings, SettingsPiece } from "./state/settings";
 import { SnapshotStore } from "./state/snapshotStore";
@@ -60,6 +61,8 @@ export interface AppStateDeps {
   channel?: TabChannel | null;
   /** Names this device in the stamps of the reader's records. */
   device?: string;
+  /** What older versions kept of the library-wide records, moved into the store once. */
+  legacyLibraryRecords?: () => Promise<LegacyLibraryRecords>;
 }
 
 export class AppState {
@@ -69,6 +72,8 @@ export class AppState {
   private readonly writer: Writer;
   private readonly library: Library;
   private readonly settings: SettingsPiece;
+  /** Reading statistics, the bookshelf's layout and the search history, read synchronously. */
+  readonly libraryRecords: LibraryRecordsPiece;
   private readonly channel: TabChannel | null;
   private readonly deps: AppStateDeps;
   private readonly clock: StampClock;
@@ -105,6 +110,7 @@ export class AppState {
       saveDelayMs: deps.saveDelayMs,
       positionDelayMs: deps.positionDelayMs,
     });
+    this.libraryRecords = new LibraryRecordsPiece(deps.db, this.writer, this.channel, this.clock);
     this.settings = new SettingsPiece(
       deps.db,
       this.writer,
@@ -158,7 +164,11 @@ export class AppState {
 
   private async loadLibrary(): Promise<boolean> {
     try {
-      const [books, settings] = await Promise.all([this.library.load(), this.settings.load()]);
+      const [books, settings] = await Promise.all([
+        this.library.load(),
+        this.settings.load(),
+        this.libraryRecords.load(this.deps.legacyLibraryRecords),
+      ]);
       setLanguage(settings.language);
       this.store.set({ books, settings, ready: true, startError: null });
       this.library.finishStoredRemovals();
@@ -177,7 +187,9 @@ export class AppState {
         if (this.store.get().ready) await this.library.takeStored(ids);
       },
       settings: async () => {
-        if (this.store.get().ready) await this.settings.takeStored();
+        if (!this.store.get().ready) return;
+        await this.settings.takeStored();
+        await this.libraryRecords.takeStored();
       },
       library: async () => {
         if (this.store.get().ready) await this.reloadLibrary(false);
@@ -191,7 +203,11 @@ export class AppState {
    */
   reloadLibrary = async (tellOthers = true): Promise<void> => {
     await this.saveAllNow().catch(() => {});
-    const [books, settings] = await Promise.all([this.library.reload(), this.settings.load()]);
+    const [books, settings] = await Promise.all([
+      this.library.reload(),
+      this.settings.load(),
+      this.libraryRecords.takeStored(),
+    ]);
     setLanguage(settings.language);
     this.store.set({ books, settings });
     if (tellOthers) this.channel?.post({ type: "library" });

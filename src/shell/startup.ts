@@ -1,9 +1,13 @@
+import { legacyShelfRecord } from "../bookshelf/shelfConfig";
 import { configureUpgrade, indexedBookDb } from "../core/bookDb";
+import { loadLegacySearchHistory, searchRecordFromList } from "../core/settingsStore";
 import { convertStoredChapter } from "../import/fb2Markup";
 import { syncCatalog } from "../library/catalogSync";
 import { syncBundledBooks } from "../library/manifestSync";
+import { legacyStatsRecord, legacyStatsText } from "../stats/readingStats";
 import { AppState, type StartupSync } from "./appState";
 import { browserHistory } from "./platformHistory";
+import type { LegacyLibraryRecords } from "./state/libraryRecords";
 import { browserTabChannel } from "./tabChannel";
 
 /** Run before the library is shown (within the start-up's time bound). */
@@ -25,7 +29,18 @@ export function createAppState(): AppState {
     backgroundSyncs: BACKGROUND_SYNCS,
     channel: browserTabChannel(),
     device: deviceId(),
+    legacyLibraryRecords: legacyRecords,
   });
+}
+
+/** What older versions kept outside the store (or under older keys); left in place, read once. */
+async function legacyRecords(): Promise<LegacyLibraryRecords> {
+  const history = await loadLegacySearchHistory(indexedBookDb).catch(() => []);
+  return {
+    stats: legacyStatsRecord(legacyStatsText()),
+    shelf: legacyShelfRecord(),
+    searchHistory: history.length > 0 ? searchRecordFromList(history) : undefined,
+  };
 }
 
 const DEVICE_KEY = "tolvenix_device_id";

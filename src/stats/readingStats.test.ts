@@ -1,14 +1,23 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import {
+  emptyLibraryRecord,
+  type LibraryRecord,
+  type LibraryRecordsAccess,
+  mergeLibraryRecords,
+  stampedChange,
+} from "../core/libraryRecords";
+import {
   addReadingMinutes,
   countBooksRead,
   currentStreak,
   currentWeek,
   dateKey,
   dayFillPercent,
-  loadReadingStats,
+  legacyStatsRecord,
+  legacyStatsText,
   READING_STATS_KEY,
   splitMinutes,
+  statsFromRecord,
 } from "./readingStats";
 
 // Wednesday 2025-03-12, midday local time.
@@ -18,8 +27,25 @@ function store(value: unknown) {
   localStorage.setItem(READING_STATS_KEY, typeof value === "string" ? value : JSON.stringify(value));
 }
 
-function stored() {
-  return JSON.parse(localStorage.getItem(READING_STATS_KEY) ?? "null");
+/** What the statistics read once the older value moved into a record. */
+const moved = (now: Date) =>
+  statsFromRecord(legacyStatsRecord(legacyStatsText(), now) ?? emptyLibraryRecord(), now);
+
+/** A device's records in memory, stamped as the app stamps them. */
+function device(start: LibraryRecord = emptyLibraryRecord(), name = "a") {
+  let record = start;
+  let seq = 0;
+  const access: LibraryRecordsAccess = {
+    get: () => record,
+    change: (kind, parts) => {
+      record = mergeLibraryRecords(
+        kind,
+        record,
+        stampedChange(parts, () => ({ at: 1, seq: ++seq, device: name })),
+      );
+    },
+  };
+  return { access, record: () => record, stats: () => statsFromRecord(record, WED) };
 }
 
 beforeEach(() => localStorage.clear());
@@ -52,7 +78,7 @@ describe("currentStreak", () => {
   });
 });
 
-describe("loadReadingStats", () => {
+describe("statistics moved from older versions", () => {
   it.each([
     ["nothing stored", undefined],
     ["empty text", ""],
@@ -61,7 +87,7 @@ describe("loadReadingStats", () => {
     ["an array", "[1,2]"],
   ])("%s reads as the empty record", (_, raw) => {
     if (raw !== undefined) store(raw);
-    expect(loadReadingStats(WED)).toEqual({ dailyMinutes: {}, bestStreak: 0, totalMinutes: 0 });
+    expect(moved(WED)).toEqual({ dailyMinutes: {}, bestStreak: 0, totalMinutes: 0 });
   });
 
   it.each([
@@ -77,49 +103,54 @@ describe("loadReadingStats", () => {
       bestStreak,
       totalMinutes: 3,
     });
-    expect(loadReadingStats(WED).bestStreak).toBe(expected);
+    expect(moved(WED).bestStreak).toBe(expected);
   });
 
-  it("drops day entries that are not numbers and defaults the total", () => {
+  it("drops day entries that are not numbers; the total is never below the days' sum", () => {
     store({ dailyMinutes: { "2025-03-12": "x", "2025-03-11": 4 } });
-    expect(loadReadingStats(WED)).toEqual({
-      dailyMinutes: { "2025-03-11": 4 },
-      bestStreak: 1,
-      totalMinutes: 0,
-    });
+    expect(moved(WED)).toEqual({ dailyMinutes: { "2025-03-11": 4 }, bestStreak: 1, totalMinutes: 4 });
+  });
+
+  it("keeps a total larger than the days' sum (minutes counted before days were kept)", () => {
+    store({ dailyMinutes: { "2025-03-12": 2 }, bestStreak: 1, totalMinutes: 90 });
+    expect(moved(WED).totalMinutes).toBe(90);
   });
 });
 
 describe("addReadingMinutes", () => {
   it("counts today's minutes and the total, and raises the record", () => {
-    addReadingMinutes(1, WED);
-    addReadingMinutes(2, WED);
-    expect(stored()).toEqual({ dailyMinutes: { "2025-03-12": 3 }, bestStreak: 1, totalMinutes: 3 });
+    const here = device();
+    addReadingMinutes(here.access, 1, WED);
+    addReadingMinutes(here.access, 2, WED);
+    expect(here.stats()).toEqual({ dailyMinutes: { "2025-03-12": 3 }, bestStreak: 1, totalMinutes: 3 });
   });
 
-  it("writes the current streak over a stored 12", () => {
+  it("writes the current streak over a moved 12", () => {
     store({ dailyMinutes: { "2025-03-11": 1, "2025-03-10": 1 }, bestStreak: 12, totalMinutes: 2 });
-    addReadingMinutes(1, WED);
-    expect(stored().bestStreak).toBe(3);
+    const here = device(legacyStatsRecord(legacyStatsText(), WED));
+    addReadingMinutes(here.access, 1, WED);
+    expect(here.stats().bestStreak).toBe(3);
   });
 
-  it("starts a fresh record after a malformed one", () => {
+  it("starts afresh after a malformed older value", () => {
     store("garbage");
-    addReadingMinutes(1, WED);
-    expect(stored()).toEqual({ dailyMinutes: { "2025-03-12": 1 }, bestStreak: 1, totalMinutes: 1 });
+    const here = device(legacyStatsRecord(legacyStatsText(), WED));
+    addReadingMinutes(here.access, 1, WED);
+    expect(here.stats()).toEqual({ dailyMinutes: { "2025-03-12": 1 }, bestStreak: 1, totalMinutes: 1 });
   });
 
-  it("survives a storage that refuses writes", () => {
-    const original = Storage.prototype.setItem;
-    Storage.prototype.setItem = () => {
-      throw new DOMException("full", "QuotaExceededError");
-    };
-    try {
-      expect(() => addReadingMinutes(1, WED)).not.toThrow();
-    } finally {
-      Storage.prototype.setItem = original;
-    }
-    expect(localStorage.getItem(READING_STATS_KEY)).toBeNull();
+  it("two devices reading on other days and on one day: the longer count of a day, the days' sum in the total", () => {
+    const phone = device(emptyLibraryRecord(), "phone");
+    const laptop = device(emptyLibraryRecord(), "laptop");
+    addReadingMinutes(phone.access, 10, new Date(2025, 2, 11, 9));
+    addReadingMinutes(phone.access, 4, WED);
+    addReadingMinutes(laptop.access, 6, WED);
+    const merged = mergeLibraryRecords("stats", phone.record(), laptop.record());
+    expect(statsFromRecord(merged, WED)).toEqual({
+      dailyMinutes: { "2025-03-11": 10, "2025-03-12": 6 },
+      bestStreak: 2,
+      totalMinutes: 16,
+    });
   });
 });
 
@@ -133,15 +164,14 @@ describe("currentWeek", () => {
     ["Sunday", new Date(2025, 2, 16, 23, 59), "PPPPPPT", "2025-03-10"],
     ["Monday just after midnight", new Date(2025, 2, 17, 0, 0, 1), "TFFFFFF", "2025-03-17"],
   ])("on a %s", (_, now, expected, monday) => {
-    const week = currentWeek(now);
+    const week = currentWeek({}, now);
     expect(flags(week)).toBe(expected);
     expect(week[0].dateStr).toBe(monday);
     expect(week.map((d) => d.dayName)).toEqual(["Пн", "Вт", "Ср", "Чт", "Пт", "Сб", "Вс"]);
   });
 
   it("carries each day's minutes", () => {
-    store({ dailyMinutes: { "2025-03-11": 7, "2025-03-12": 0 }, bestStreak: 1, totalMinutes: 7 });
-    const week = currentWeek(WED);
+    const week = currentWeek({ "2025-03-11": 7, "2025-03-12": 0 }, WED);
     expect(week.map((d) => d.minutes)).toEqual([0, 7, 0, 0, 0, 0, 0]);
     expect(week.map((d) => d.hasRead)).toEqual([false, true, false, false, false, false, false]);
   });

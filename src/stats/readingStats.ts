@@ -1,6 +1,9 @@
-// Reading minutes per local calendar day, kept in the key-value storage apart from the books.
+// Reading minutes per local calendar day: a library-wide record of the reader (see core/libraryRecords),
+// one part per day, so that two devices reading on one day keep the longer count.
 import { weekdayNamesShort } from "../core/i18n/intl";
+import { emptyLibraryRecord, type LibraryRecord, type LibraryRecordsAccess } from "../core/libraryRecords";
 
+/** Where older versions kept the statistics; read once, when they move into the store. */
 export const READING_STATS_KEY = "tolvenix_reading_stats";
 
 export interface ReadingStats {
@@ -65,9 +68,9 @@ export function currentStreak(dailyMinutes: Record<string, number>, now: Date = 
   return count;
 }
 
-export function loadReadingStats(now: Date = new Date()): ReadingStats {
+/** The statistics as older versions kept them (in the local storage, and in older backup files); never fails. */
+export function parseLegacyStats(raw: string | null | undefined, now: Date = new Date()): ReadingStats {
   try {
-    const raw = storage()?.getItem(READING_STATS_KEY);
     if (!raw) return emptyStats();
     const stored: unknown = JSON.parse(raw);
     if (!stored || typeof stored !== "object" || Array.isArray(stored)) return emptyStats();
@@ -84,27 +87,67 @@ export function loadReadingStats(now: Date = new Date()): ReadingStats {
   }
 }
 
-export function saveReadingStats(stats: ReadingStats): void {
+const DAY = "day/";
+
+/** The stored text of the local storage, or null when there is none or no storage. */
+export function legacyStatsText(): string | null {
   try {
-    storage()?.setItem(READING_STATS_KEY, JSON.stringify(stats));
+    return storage()?.getItem(READING_STATS_KEY) ?? null;
   } catch {
-    // a full storage loses this call's minutes; reading goes on
+    return null;
   }
 }
 
-/** The reader's one way of counting time: a whole load-modify-save, so calls never interleave. */
-export function addReadingMinutes(minutes = 1, now: Date = new Date()): void {
-  const stats = loadReadingStats(now);
-  const key = dateKey(now);
-  stats.dailyMinutes[key] = (stats.dailyMinutes[key] ?? 0) + minutes;
-  stats.totalMinutes = (stats.totalMinutes ?? 0) + minutes;
-  const streak = currentStreak(stats.dailyMinutes, now);
-  if (streak > stats.bestStreak) stats.bestStreak = streak;
-  saveReadingStats(stats);
+/** Older statistics as a record of parts, unstamped (any later change wins); none when nothing was kept. */
+export function legacyStatsRecord(
+  raw: string | null | undefined,
+  now: Date = new Date(),
+): LibraryRecord | undefined {
+  if (!raw) return undefined;
+  const stats = parseLegacyStats(raw, now);
+  const record = emptyLibraryRecord();
+  for (const [day, minutes] of Object.entries(stats.dailyMinutes)) {
+    if (/^\d{4}-\d{2}-\d{2}$/.test(day) && minutes >= 0) record.parts[DAY + day] = minutes;
+  }
+  record.parts.bestStreak = Math.max(0, stats.bestStreak);
+  record.parts.totalMinutes = Math.max(0, stats.totalMinutes);
+  return record;
 }
 
-export function currentWeek(now: Date = new Date()): WeekDay[] {
-  const { dailyMinutes } = loadReadingStats(now);
+/**
+ * The statistics a record holds. The total is never less than the days' sum (days read on two
+ * devices add up); the best streak never less than the current one.
+ */
+export function statsFromRecord(record: LibraryRecord, now: Date = new Date()): ReadingStats {
+  const dailyMinutes: Record<string, number> = {};
+  let sum = 0;
+  for (const [key, minutes] of Object.entries(record.parts)) {
+    if (!key.startsWith(DAY) || !isCount(minutes)) continue;
+    dailyMinutes[key.slice(DAY.length)] = minutes;
+    sum += minutes;
+  }
+  const count = (value: unknown) => (isCount(value) ? value : 0);
+  return {
+    dailyMinutes,
+    bestStreak: Math.max(count(record.parts.bestStreak), currentStreak(dailyMinutes, now)),
+    totalMinutes: Math.max(count(record.parts.totalMinutes), sum),
+  };
+}
+
+/** The reader's one way of counting time: the day's count, the total and the best streak grow together. */
+export function addReadingMinutes(records: LibraryRecordsAccess, minutes = 1, now: Date = new Date()): void {
+  const stats = statsFromRecord(records.get("stats"), now);
+  const key = dateKey(now);
+  const day = (stats.dailyMinutes[key] ?? 0) + minutes;
+  const streak = currentStreak({ ...stats.dailyMinutes, [key]: day }, now);
+  records.change("stats", {
+    [DAY + key]: day,
+    totalMinutes: stats.totalMinutes + minutes,
+    bestStreak: Math.max(stats.bestStreak, streak),
+  });
+}
+
+export function currentWeek(dailyMinutes: Record<string, number>, now: Date = new Date()): WeekDay[] {
   const offset = (now.getDay() + 6) % 7;
   const monday = addDays(now, -offset);
   const todayKey = dateKey(now);
@@ -145,7 +188,11 @@ export interface StatsSnapshot {
 }
 
 /** What the streak widget and its sheet show, read at one moment. */
-export function readStatsSnapshot(now: Date = new Date()): StatsSnapshot {
-  const stats = loadReadingStats(now);
-  return { stats, week: currentWeek(now), streak: currentStreak(stats.dailyMinutes, now) };
+export function readStatsSnapshot(record: LibraryRecord, now: Date = new Date()): StatsSnapshot {
+  const stats = statsFromRecord(record, now);
+  return {
+    stats,
+    week: currentWeek(stats.dailyMinutes, now),
+    streak: currentStreak(stats.dailyMinutes, now),
+  };
 }

@@ -8,8 +8,9 @@ import type { Book, Chapter, Note } from "../../core/model";
 import { emptyRecord, type ReadingRecord, recordFromBook } from "../../core/readingRecord";
 import { loadDeletedBooks } from "../../core/settingsStore";
 import { makeTestBook } from "../../core/testBook";
+import { olderRecords } from "../../screens/settings/olderBackupRecords";
 import { exportLibrary, importLibrary } from "./backup";
-import { NotABackupError } from "./backupFile";
+import { NotABackupError, writeBackupFile } from "./backupFile";
 
 /** The store as the app keeps it: sources and reading records apart, chapter text apart. */
 function memoryDb() {
@@ -29,14 +30,7 @@ const deletion = (id: string, at: number): ReadingRecord => ({
   stamps: { removed: { at, seq: 0, device: "here" } },
 });
 
-function memoryStorage(entries: Record<string, string> = {}) {
-  const map = new Map(Object.entries(entries));
-  return {
-    getItem: (k: string) => map.get(k) ?? null,
-    setItem: (k: string, v: string) => void map.set(k, v),
-    map,
-  };
-}
+const stamp = (at: number, device = "there") => ({ at, seq: 1, device });
 
 const note = (id: string, createdAt: number, extra: Partial<Note> = {}): Note => ({
   id,
@@ -48,10 +42,6 @@ const note = (id: string, createdAt: number, extra: Partial<Note> = {}): Note =>
   createdAt,
   ...extra,
 });
-
-const STATS = "tolvenix_reading_stats";
-const SHELF = "tolvenix_bookshelf_config_v2";
-const storageKeys = [STATS, SHELF];
 
 async function library() {
   const store = memoryDb();
@@ -86,31 +76,65 @@ async function library() {
   );
   await store.db.putSetting("catalog-ids", ["rp-asya"]);
   await store.db.putSetting("app-settings", { language: "en" });
-  await store.db.putSetting("search-history", [{ query: "Ася", at: 3 }]);
   await store.db.putSetting("rev:rp-asya", "7");
-  const storage = memoryStorage({
-    [STATS]: JSON.stringify({ dailyMinutes: { "2024-05-01": 12 }, bestStreak: 1, totalMinutes: 12 }),
-    [SHELF]: JSON.stringify({ theme: "winter" }),
-  });
-  return { ...store, storage, text };
+  const library = {
+    "library:stats": { parts: { "day/2024-05-01": 12, bestStreak: 1, totalMinutes: 12 }, stamps: {} },
+    "library:shelf": { parts: { theme: "winter" }, stamps: { theme: stamp(4) } },
+    "library:search-history": { parts: { "query/Ася": 3 }, stamps: { "query/Ася": stamp(3) } },
+  };
+  for (const [key, value] of Object.entries(library)) await store.db.putSetting(key, value);
+  return { ...store, library, text };
 }
 
 describe("backup", () => {
+  it("reads a file of an earlier version: statistics, shelf and search history become records", async () => {
+    const file = writeBackupFile({
+      exportedAt: 10,
+      books: [],
+      settings: { "search-history": [{ query: "Ася", at: 3 }, { query: 7 }] },
+      storage: {
+        tolvenix_reading_stats: JSON.stringify({
+          dailyMinutes: { "2024-05-01": 12 },
+          bestStreak: 1,
+          totalMinutes: 12,
+        }),
+        tolvenix_bookshelf_config_v2: JSON.stringify({ theme: "winter", spineColors: { a: "teal" } }),
+      },
+      texts: new Map(),
+    });
+    const target = memoryDb();
+    await target.db.putSetting("library:stats", {
+      parts: { "day/2024-05-01": 20, "day/2024-05-02": 1 },
+      stamps: {},
+    });
+    await importLibrary(target.db, file, { olderRecords });
+    expect(target.settings.get("library:stats")).toMatchObject({
+      parts: { "day/2024-05-01": 20, "day/2024-05-02": 1, bestStreak: 1, totalMinutes: 12 },
+    });
+    expect(target.settings.get("library:shelf")).toMatchObject({
+      parts: { theme: "winter", "spine/a": "teal" },
+      stamps: {},
+    });
+    expect(target.settings.get("library:search-history")).toEqual({ parts: { "query/Ася": 3 }, stamps: {} });
+
+    // A shelf of this library's own is not replaced by the older file's.
+    const arranged = memoryDb();
+    const own = { parts: { wood: "oak" }, stamps: { wood: stamp(1, "here") } };
+    await arranged.db.putSetting("library:shelf", own);
+    await importLibrary(arranged.db, file, { olderRecords });
+    expect(arranged.settings.get("library:shelf")).toEqual(own);
+  });
+
   it("brings back every record, note, setting and the text of the reader's own books", async () => {
     const source = await library();
     const progress: number[] = [];
-    const file = await exportLibrary(source.db, {
-      storageKeys,
-      storage: source.storage,
-      onProgress: (f) => progress.push(f),
-    });
+    const file = await exportLibrary(source.db, { onProgress: (f) => progress.push(f) });
     expect(Object.keys(unzipSync(file))).toEqual(["text/0.json", "library.json"]);
     expect(progress[0]).toBe(0);
     expect(progress.at(-1)).toBe(1);
 
     const target = memoryDb();
-    const storage = memoryStorage();
-    const result = await importLibrary(target.db, file, { storageKeys, storage, statsKey: STATS });
+    const result = await importLibrary(target.db, file, {});
     expect(result).toEqual({ added: 3, updated: 0, notesAdded: 1 });
     expect(target.books.get("b-own")).toEqual(source.books.get("b-own"));
     expect(target.chapters.get("b-own")).toEqual(source.text);
@@ -119,14 +143,14 @@ describe("backup", () => {
     expect(target.books.get("rp-asya")).toEqual({ ...catalogRecord, contents: [] });
     expect(target.chapters.has("rp-asya")).toBe(false);
     expect(target.settings.get("app-settings")).toEqual({ language: "en" });
-    expect(target.settings.get("search-history")).toEqual([{ query: "Ася", at: 3 }]);
     expect(target.settings.has("rev:rp-asya")).toBe(false);
-    expect(storage.map).toEqual(source.storage.map);
+    for (const [key, value] of Object.entries(source.library))
+      expect(target.settings.get(key)).toEqual(value);
   });
 
   it("merges into a library that has the same books: newer place and marks, every note of both", async () => {
     const source = await library();
-    const file = await exportLibrary(source.db, { storageKeys, storage: source.storage });
+    const file = await exportLibrary(source.db, {});
     const target = memoryDb();
     await seed(
       target.db,
@@ -136,17 +160,20 @@ describe("backup", () => {
     await seed(target.db, makeTestBook("rp-asya", { rating: 2, lastOpenedAt: 1 }), null);
     await target.db.mergeReading(deletion("fmt-besy", 60));
     await target.db.mergeReading(deletion("rp-x", 60));
-    await target.db.putSetting("search-history", [{ query: "Бесы", at: 9 }]);
-    const storage = memoryStorage({
-      [STATS]: JSON.stringify({
-        dailyMinutes: { "2024-05-01": 5, "2024-05-02": 7 },
-        bestStreak: 2,
-        totalMinutes: 7,
-      }),
-      [SHELF]: JSON.stringify({ theme: "mine" }),
+    await target.db.putSetting("library:search-history", {
+      parts: { "query/Бесы": 9 },
+      stamps: { "query/Бесы": stamp(9, "here") },
+    });
+    await target.db.putSetting("library:stats", {
+      parts: { "day/2024-05-01": 5, "day/2024-05-02": 7, bestStreak: 2, totalMinutes: 7 },
+      stamps: {},
+    });
+    await target.db.putSetting("library:shelf", {
+      parts: { theme: "mine" },
+      stamps: { theme: stamp(8, "here") },
     });
 
-    const result = await importLibrary(target.db, file, { storageKeys, storage, statsKey: STATS });
+    const result = await importLibrary(target.db, file, {});
     expect(result).toEqual({ added: 1, updated: 2, notesAdded: 1 });
     const own = target.books.get("b-own") as Book;
     expect(own).toMatchObject({ title: "Здесь", progress: 0.9, lastOpenedAt: 80 });
@@ -156,18 +183,21 @@ describe("backup", () => {
     expect(target.books.get("rp-asya")).toMatchObject({ rating: 2, review: "Да", favorite: false });
     // A book the file brings back is the reader's again; a deletion only this library knows stays.
     expect([...(await loadDeletedBooks(target.db))]).toEqual(["rp-x"]);
-    expect(target.settings.get("search-history")).toEqual([
-      { query: "Бесы", at: 9 },
-      { query: "Ася", at: 3 },
-    ]);
-    expect(JSON.parse(storage.map.get(STATS) as string).dailyMinutes).toEqual({
-      "2024-05-01": 12,
-      "2024-05-02": 7,
+    expect(target.settings.get("library:search-history")).toEqual({
+      parts: { "query/Бесы": 9, "query/Ася": 3 },
+      stamps: { "query/Бесы": stamp(9, "here"), "query/Ася": stamp(3) },
     });
-    expect(JSON.parse(storage.map.get(SHELF) as string)).toEqual({ theme: "mine" });
+    expect(target.settings.get("library:stats")).toMatchObject({
+      parts: { "day/2024-05-01": 12, "day/2024-05-02": 7, bestStreak: 2, totalMinutes: 12 },
+    });
+    // The shelf arranged here later stays.
+    expect(target.settings.get("library:shelf")).toEqual({
+      parts: { theme: "mine" },
+      stamps: { theme: stamp(8, "here") },
+    });
 
     // The same file again changes nothing.
-    expect(await importLibrary(target.db, file, { storageKeys, storage })).toEqual({
+    expect(await importLibrary(target.db, file, {})).toEqual({
       added: 0,
       updated: 0,
       notesAdded: 0,
@@ -200,7 +230,7 @@ describe("backup", () => {
       { favorite: 20, review: 50, place: 95, "notes/n-here": 6 },
       "here",
     );
-    await importLibrary(here.db, await exportLibrary(there.db, { storageKeys: [] }), { storageKeys: [] });
+    await importLibrary(here.db, await exportLibrary(there.db, {}), {});
     const merged = here.books.get("b-x") as Book;
     expect(merged).toMatchObject({ favorite: true, review: "здесь", scrollPosition: 2 });
     expect(merged.notes.map((n) => n.id)).toEqual(["n-there", "n-here"]);
@@ -218,10 +248,10 @@ describe("backup", () => {
     await seed(indexedBookDb, makeTestBook("rp-a", { rating: 5, review: "Да", status: "done" }), null);
     await indexedBookDb.putSetting("catalog-ids", ["rp-a"]);
     const before = await indexedBookDb.allBooks();
-    const file = await exportLibrary(indexedBookDb, { storageKeys: [] });
+    const file = await exportLibrary(indexedBookDb, {});
 
     globalThis.indexedDB = new IDBFactory(); // a fresh device
-    expect(await importLibrary(indexedBookDb, file, { storageKeys: [] })).toEqual({
+    expect(await importLibrary(indexedBookDb, file, {})).toEqual({
       added: 3,
       updated: 0,
       notesAdded: 1,
@@ -237,7 +267,7 @@ describe("backup", () => {
     ["a ZIP without the library record", zipSync({ "a.txt": new Uint8Array([1]) })],
   ])("refuses %s and stores nothing", async (_, bytes) => {
     const target = memoryDb();
-    await expect(importLibrary(target.db, bytes, { storageKeys })).rejects.toBeInstanceOf(NotABackupError);
+    await expect(importLibrary(target.db, bytes, {})).rejects.toBeInstanceOf(NotABackupError);
     expect(target.books.size + target.settings.size).toBe(0);
   });
 
@@ -259,7 +289,7 @@ describe("backup", () => {
     };
     const target = memoryDb();
     const file = zipSync({ "library.json": new TextEncoder().encode(JSON.stringify(index)) });
-    expect(await importLibrary(target.db, file, { storageKeys })).toMatchObject({ added: 1 });
+    expect(await importLibrary(target.db, file, {})).toMatchObject({ added: 1 });
     const book = target.books.get("b-x") as Book;
     expect(book).toMatchObject({ title: "b-x", author: "", progress: 1, favorite: false, bookmarks: [] });
     expect(book.notes).toEqual([expect.objectContaining({ id: "n", text: "", type: "note" })]);

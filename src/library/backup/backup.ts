@@ -1,5 +1,13 @@
 // Export of the whole library to one file, and its import back, merged into what is there.
 import type { BookDb } from "../../core/bookDb";
+import {
+  LIBRARY_KINDS,
+  type LibraryKind,
+  type LibraryRecord,
+  loadLibraryRecord,
+  mergeStoredLibraryRecord,
+  readLibraryRecord,
+} from "../../core/libraryRecords";
 import type { Book, Chapter } from "../../core/model";
 import {
   emptyRecord,
@@ -12,23 +20,16 @@ import {
 import {
   loadDeletedBooks,
   loadIdList,
-  loadSearchHistory,
   readSearchHistory,
   SETTINGS_KEYS,
-  type SearchHistoryEntry,
-  saveSearchHistory,
+  searchRecordFromList,
 } from "../../core/settingsStore";
 import { type BackupContents, readBackupFile, writeBackupFile } from "./backupFile";
 
 /** What the backup needs of the store. */
 export type BackupDb = BookDb;
 
-export type BackupStorage = Pick<Storage, "getItem" | "setItem">;
-
 export interface BackupOptions {
-  /** The key-value storage entries that belong in the file (statistics, bookshelf). */
-  storageKeys: readonly string[];
-  storage?: BackupStorage | null;
   onProgress?: (fraction: number) => void;
   /** Gives the screen a chance to draw between books. */
   yieldNow?: () => Promise<void>;
@@ -36,7 +37,9 @@ export interface BackupOptions {
 }
 
 /** Settings records that travel with a backup; revisions and migration flags belong to one device. */
-const CARRIED_SETTINGS = [SETTINGS_KEYS.app, SETTINGS_KEYS.searchHistory];
+const CARRIED_SETTINGS = [SETTINGS_KEYS.app];
+/** The library-wide records (statistics, shelf, search history) by kind, stamped. */
+const LIBRARY_RECORDS = "library-records";
 /** The ids of the books the reader deleted, as earlier backups listed them. */
 const DELETED_BOOKS = "deleted-books";
 /** The stamped reading records, so that an import merges part by part as another tab would. */
@@ -74,12 +77,16 @@ export async function exportLibrary(db: BackupDb, options: BackupOptions): Promi
   }
   settings[DELETED_BOOKS] = [...(await loadDeletedBooks(db))];
   settings[READING_RECORDS] = await db.allReading();
-  const storage: Record<string, string> = {};
-  for (const key of options.storageKeys) {
-    const value = safeGet(options.storage, key);
-    if (value !== null) storage[key] = value;
-  }
-  const file = writeBackupFile({ exportedAt: (options.now ?? Date.now)(), books, settings, storage, texts });
+  const library: Partial<Record<LibraryKind, LibraryRecord>> = {};
+  for (const kind of LIBRARY_KINDS) library[kind] = await loadLibraryRecord(db, kind);
+  settings[LIBRARY_RECORDS] = library;
+  const file = writeBackupFile({
+    exportedAt: (options.now ?? Date.now)(),
+    books,
+    settings,
+    storage: {},
+    texts,
+  });
   report(1);
   return file;
 }
@@ -124,45 +131,12 @@ function incomingRecord(book: Book, stamped: ReadingRecord | undefined, revived:
   return { ...shown, stamps: { ...shown.stamps, removed: revived } };
 }
 
-function safeGet(storage: BackupStorage | null | undefined, key: string): string | null {
-  try {
-    return storage?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function safeSet(storage: BackupStorage | null | undefined, key: string, value: string): void {
-  try {
-    storage?.setItem(key, value);
-  } catch {
-    // a full storage keeps what it had; the books are what matter
-  }
-}
-
-/** Reading minutes per day: the larger count of each day, so that no reading is counted twice. */
-function mergeStats(local: string | null, incoming: string): string {
-  try {
-    const a = local ? JSON.parse(local) : {};
-    const b = JSON.parse(incoming);
-    const days: Record<string, number> = { ...(a?.dailyMinutes ?? {}) };
-    for (const [day, minutes] of Object.entries(b?.dailyMinutes ?? {})) {
-      if (typeof minutes === "number") days[day] = Math.max(days[day] ?? 0, minutes);
-    }
-    const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
-    return JSON.stringify({
-      dailyMinutes: days,
-      bestStreak: Math.max(num(a?.bestStreak), num(b?.bestStreak)),
-      totalMinutes: Math.max(num(a?.totalMinutes), num(b?.totalMinutes)),
-    });
-  } catch {
-    return local ?? incoming;
-  }
-}
-
 export interface ImportOptions extends BackupOptions {
-  /** The storage key of the reading statistics, merged day by day rather than kept or replaced. */
-  statsKey?: string;
+  /**
+   * The statistics and the shelf as files of earlier versions held them (local-storage texts by
+   * key), made into unstamped records.
+   */
+  olderRecords?: (storage: Record<string, string>) => Partial<Record<LibraryKind, LibraryRecord>>;
 }
 
 /** Merges a backup file into the library. Fails with `NotABackupError` for a file that is not one. */
@@ -205,12 +179,7 @@ export async function importLibrary(
     await yieldNow();
   }
   await importSettings(db, backup, new Set(backup.books.map((b) => b.id)), stamped);
-  for (const [key, value] of Object.entries(backup.storage)) {
-    if (!options.storageKeys.includes(key)) continue;
-    const current = safeGet(options.storage, key);
-    if (key === options.statsKey) safeSet(options.storage, key, mergeStats(current, value));
-    else if (current === null) safeSet(options.storage, key, value);
-  }
+  await importLibraryRecords(db, backup, options);
   report(1);
   return result;
 }
@@ -225,18 +194,6 @@ async function importSettings(
   if (settings[SETTINGS_KEYS.app] !== undefined && (await db.getSetting(SETTINGS_KEYS.app)) === undefined) {
     await db.putSetting(SETTINGS_KEYS.app, settings[SETTINGS_KEYS.app]);
   }
-  const incomingHistory = readSearchHistory(settings[SETTINGS_KEYS.searchHistory]);
-  if (incomingHistory.length > 0) {
-    const latest = new Map<string, SearchHistoryEntry>();
-    for (const entry of [...(await loadSearchHistory(db)), ...incomingHistory]) {
-      const seen = latest.get(entry.query);
-      if (!seen || seen.at < entry.at) latest.set(entry.query, entry);
-    }
-    await saveSearchHistory(
-      db,
-      [...latest.values()].sort((a, b) => b.at - a.at),
-    );
-  }
   // Deletions remembered there stay so, unless this library has the book back since.
   const incomingDeleted = settings[DELETED_BOOKS];
   if (!Array.isArray(incomingDeleted)) return;
@@ -244,5 +201,37 @@ async function importSettings(
     if (typeof id !== "string" || imported.has(id)) continue;
     const at = stamped.get(id)?.stamps.removed ?? { at: backup.exportedAt, seq: 0, device: "backup" };
     await db.mergeReading({ ...emptyRecord(id), removed: true, stamps: { removed: at } });
+  }
+}
+
+/**
+ * The file's library-wide records merged into the stored ones, as another tab's would be. A file of
+ * an earlier version holds them unstamped: its statistics merge day by day, its search history
+ * entry by entry, and its shelf is taken only where this library has none of its own.
+ */
+async function importLibraryRecords(
+  db: BackupDb,
+  backup: BackupContents,
+  options: ImportOptions,
+): Promise<void> {
+  const stamped = backup.settings[LIBRARY_RECORDS];
+  if (isRecord(stamped)) {
+    for (const kind of LIBRARY_KINDS) {
+      if (stamped[kind] !== undefined)
+        await mergeStoredLibraryRecord(db, kind, readLibraryRecord(kind, stamped[kind]));
+    }
+    return;
+  }
+  const older: Partial<Record<LibraryKind, LibraryRecord>> = {
+    ...(options.olderRecords?.(backup.storage) ?? {}),
+  };
+  const history = readSearchHistory(backup.settings[SETTINGS_KEYS.searchHistory]);
+  if (history.length > 0) older.searchHistory = searchRecordFromList(history);
+  for (const kind of LIBRARY_KINDS) {
+    const record = older[kind];
+    if (!record) continue;
+    const checked = readLibraryRecord(kind, record);
+    if (kind === "shelf" && Object.keys((await loadLibraryRecord(db, kind)).parts).length > 0) continue;
+    await mergeStoredLibraryRecord(db, kind, checked);
   }
 }

@@ -75,13 +75,15 @@ export function useReaderPersistence({
     return () => clearTimeout(handle);
   }, [app, bookId, totalPages, storedPages]);
 
+  const records = app.libraryRecords;
   useEffect(() => {
-    addReadingMinutes(1);
+    addReadingMinutes(records, 1);
     const tick = setInterval(() => {
-      if (typeof document === "undefined" || document.visibilityState !== "hidden") addReadingMinutes(1);
+      if (typeof document === "undefined" || document.visibilityState !== "hidden")
+        addReadingMinutes(records, 1);
     }, READING_TICK_MS);
     return () => clearInterval(tick);
-  }, []);
+  }, [records]);
 
   return { savePosition, discardPendingPosition };
 }

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { translate } from "../../core/i18n/translate";
 import {
-  addSearchQuery,
-  loadSearchHistory,
+  clearSearchChange,
   type SearchHistoryEntry,
-  saveSearchHistory,
+  searchHistoryFromRecord,
+  searchQueryChange,
 } from "../../core/settingsStore";
 import { useAppState, useBooks, useLanguage } from "../../shell/AppContext";
 import { SearchIcon } from "../../shell/navIcons";
@@ -27,21 +27,17 @@ export default function SearchScreen(_props: ScreenProps) {
   const [query, setQuery] = useState("");
   const [genre, setGenre] = useState<string | null>(takePresetGenre);
   const [subgenre, setSubgenre] = useState<string | null>(null);
-  const [history, setHistory] = useState<SearchHistoryEntry[]>([]);
+  const records = app.libraryRecords;
+  const [history, setHistory] = useState<SearchHistoryEntry[]>(() =>
+    searchHistoryFromRecord(records.get("searchHistory")),
+  );
   const input = useRef<HTMLInputElement>(null);
   const openedOnGenre = useRef(genre !== null);
 
   useEffect(() => {
     // Opened on a genre, the reader came to browse, not to type: the keyboard stays down.
     if (!openedOnGenre.current) input.current?.focus();
-    let live = true;
-    loadSearchHistory(app.db)
-      .then((stored) => live && setHistory(stored))
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [app.db]);
+  }, []);
 
   const filter = { query, genre, subgenre };
   const active = isSearchActive(filter);
@@ -58,12 +54,15 @@ export default function SearchScreen(_props: ScreenProps) {
     setQuery(t);
     const next = addToHistory(history, t, Date.now());
     setHistory(next);
-    addSearchQuery(app.db, t, next[0]?.at ?? Date.now()).catch(() => {});
+    records.change(
+      "searchHistory",
+      searchQueryChange(records.get("searchHistory"), t, next[0]?.at ?? Date.now()),
+    );
   };
 
   const clearHistory = () => {
     setHistory([]);
-    saveSearchHistory(app.db, []).catch(() => {});
+    records.change("searchHistory", clearSearchChange(records.get("searchHistory")));
   };
 
   const pickGenre = (name: string | null) => {

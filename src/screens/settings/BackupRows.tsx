@@ -1,5 +1,4 @@
 import { useRef, useState } from "react";
-import { SHELF_CONFIG_KEY } from "../../bookshelf/shelfConfig";
 import { formatBookCount } from "../../core/i18n/format";
 import { translate } from "../../core/i18n/translate";
 import { workSlices } from "../../import/yieldToUi";
@@ -7,18 +6,8 @@ import { type BackupDb, exportLibrary, importLibrary } from "../../library/backu
 import { BackupTooLargeError, NotABackupError } from "../../library/backup/backupFile";
 import { useAppState, useLanguage } from "../../shell/AppContext";
 import { ProgressBar } from "../../shell/views/ProgressBar";
-import { READING_STATS_KEY } from "../../stats/readingStats";
+import { olderRecords } from "./olderBackupRecords";
 import { SettingsRow } from "./settingsRows";
-
-const STORAGE_KEYS = [READING_STATS_KEY, SHELF_CONFIG_KEY];
-
-function localStore(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
 
 function backupName(now: Date): string {
   const pad = (n: number) => String(n).padStart(2, "0");
@@ -74,8 +63,6 @@ export function BackupRows() {
       // What waits to be written belongs in the copy too.
       await app.saveAllNow();
       const bytes = await exportLibrary(app.db as BackupDb, {
-        storageKeys: STORAGE_KEYS,
-        storage: localStore(),
         onProgress,
         yieldNow: workSlices(),
       });
@@ -88,9 +75,7 @@ export function BackupRows() {
       const bytes = new Uint8Array(await file.arrayBuffer());
       await app.saveAllNow();
       const result = await importLibrary(app.db as BackupDb, bytes, {
-        storageKeys: STORAGE_KEYS,
-        statsKey: READING_STATS_KEY,
-        storage: localStore(),
+        olderRecords,
         onProgress,
         yieldNow: workSlices(),
       });

@@ -1,7 +1,7 @@
 import { useMemo, useState } from "react";
 import { translate } from "../../core/i18n/translate";
 import type { Book } from "../../core/model";
-import { useLanguage } from "../../shell/AppContext";
+import { useAppState, useLanguage } from "../../shell/AppContext";
 import { CheckIcon, ChevronRightIcon } from "../../shell/views/icons";
 import { countBooksRead, readStatsSnapshot, type WeekDay } from "../../stats/readingStats";
 import { StatsSheet } from "./StatsSheet";
@@ -26,13 +26,14 @@ function DayBadge({ day }: { day: WeekDay }) {
 
 export function StreakWidget({ books }: { books: Book[] }) {
   useLanguage();
+  const records = useAppState().libraryRecords;
   // Read when the widget appears and whenever its sheet opens or closes; not followed live.
-  const [snapshot, setSnapshot] = useState(() => readStatsSnapshot());
+  const [snapshot, setSnapshot] = useState(() => readStatsSnapshot(records.get("stats")));
   const [open, setOpen] = useState(false);
   const booksRead = useMemo(() => countBooksRead(books), [books]);
 
   const setSheet = (next: boolean) => {
-    setSnapshot(readStatsSnapshot());
+    setSnapshot(readStatsSnapshot(records.get("stats")));
     setOpen(next);
   };
 

@@ -1,0 +1,51 @@
+import { IDBFactory } from "fake-indexeddb";
+import { beforeEach, describe, expect, it } from "vitest";
+import { indexedBookDb as db } from "../../core/bookDb";
+import { LIBRARY_RECORD_KEYS, loadLibraryRecord } from "../../core/libraryRecords";
+import { StampClock } from "../../core/readingRecord";
+import { LibraryRecordsPiece } from "./libraryRecords";
+import { Writer } from "./writer";
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});
+
+const piece = (device: string) => {
+  const writer = new Writer(() => {});
+  return { records: new LibraryRecordsPiece(db, writer, null, new StampClock(device)), writer };
+};
+const older = async () => ({ stats: { parts: { "day/2025-03-12": 9, totalMinutes: 9 }, stamps: {} } });
+
+describe("library records of the app", () => {
+  it("move the older values once, losing nothing, and never again over later changes", async () => {
+    const first = piece("a");
+    await first.records.load(older);
+    expect(first.records.get("stats").parts).toEqual({ "day/2025-03-12": 9, totalMinutes: 9 });
+    expect((await loadLibraryRecord(db, "stats")).parts).toEqual({ "day/2025-03-12": 9, totalMinutes: 9 });
+    first.records.change("stats", { "day/2025-03-12": 10, totalMinutes: 10 });
+    await first.writer.saveAll();
+
+    const next = piece("a");
+    await next.records.load(older);
+    expect(next.records.get("stats").parts).toEqual({ "day/2025-03-12": 10, totalMinutes: 10 });
+  });
+
+  it("a change merges with what another tab stored meanwhile", async () => {
+    const [here, there] = [piece("a"), piece("b")];
+    await here.records.load();
+    await there.records.load();
+    there.records.change("shelf", { theme: "night" });
+    await there.writer.saveAll();
+    here.records.change("shelf", { "slot/0": "b1" });
+    await here.writer.saveAll();
+    expect((await loadLibraryRecord(db, "shelf")).parts).toEqual({ theme: "night", "slot/0": "b1" });
+    expect(here.records.get("shelf").parts).toEqual({ theme: "night", "slot/0": "b1" });
+  });
+
+  it("reads a damaged stored record through its schema", async () => {
+    await db.putSetting(LIBRARY_RECORD_KEYS.stats, { parts: { "day/2025-03-12": "lots" }, stamps: {} });
+    const { records } = piece("a");
+    await records.load(older);
+    expect(records.get("stats").parts).toEqual({});
+  });
+});

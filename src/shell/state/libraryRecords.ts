@@ -1,0 +1,88 @@
+import type { BookDb } from "../../core/bookDb";
+import {
+  emptyLibraryRecord,
+  LIBRARY_KINDS,
+  LIBRARY_RECORD_KEYS,
+  type LibraryKind,
+  type LibraryRecord,
+  type LibraryRecordsAccess,
+  loadLibraryRecord,
+  mergeLibraryRecords,
+  mergeStoredLibraryRecord,
+  readLibraryRecord,
+  stampedChange,
+} from "../../core/libraryRecords";
+import type { StampClock } from "../../core/readingRecord";
+import type { TabChannel } from "../tabChannel";
+import type { Writer } from "./writer";
+
+/** Values kept by older versions, handed over once (see `moveLegacy`). */
+export type LegacyLibraryRecords = Partial<Record<LibraryKind, LibraryRecord>>;
+
+/**
+ * The reader's library-wide records, held in memory for the screens that read them while they draw,
+ * changed only by the reader's actions and written through the one writer, merged with what is stored.
+ */
+export class LibraryRecordsPiece implements LibraryRecordsAccess {
+  private records = new Map<LibraryKind, LibraryRecord>();
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly db: BookDb,
+    private readonly writer: Writer,
+    private readonly channel: TabChannel | null,
+    private readonly clock: StampClock,
+  ) {}
+
+  /** Reads every record; a kind never stored yet takes what the older version kept, stored at once. */
+  async load(legacy: () => Promise<LegacyLibraryRecords> = async () => ({})): Promise<void> {
+    const older = await legacy().catch(() => ({}) as LegacyLibraryRecords);
+    for (const kind of LIBRARY_KINDS) {
+      const stored = await this.db.getSetting(LIBRARY_RECORD_KEYS[kind]).catch(() => undefined);
+      let record = readLibraryRecord(kind, stored);
+      const moved = older[kind];
+      if (stored === undefined && moved) {
+        record = mergeLibraryRecords(kind, record, moved);
+        await mergeStoredLibraryRecord(this.db, kind, moved).catch(() => {});
+      }
+      this.records.set(kind, mergeLibraryRecords(kind, this.get(kind), record));
+      this.clock.observe(record);
+    }
+    this.tell();
+  }
+
+  get(kind: LibraryKind): LibraryRecord {
+    return this.records.get(kind) ?? emptyLibraryRecord();
+  }
+
+  change(kind: LibraryKind, parts: Record<string, unknown>): void {
+    const change = stampedChange(parts, () => this.clock.next());
+    this.records.set(kind, mergeLibraryRecords(kind, this.get(kind), change));
+    this.tell();
+    void this.writer
+      .now(`library:${kind}`, async () => {
+        const stored = await mergeStoredLibraryRecord(this.db, kind, this.get(kind));
+        this.records.set(kind, mergeLibraryRecords(kind, this.get(kind), stored));
+        this.channel?.post({ type: "settings" });
+      })
+      .catch(() => {});
+  }
+
+  /** Another tab, a backup or a sync stored records: merged into what this tab shows. */
+  async takeStored(): Promise<void> {
+    for (const kind of LIBRARY_KINDS) {
+      const stored = await loadLibraryRecord(this.db, kind).catch(() => null);
+      if (stored) this.records.set(kind, mergeLibraryRecords(kind, this.get(kind), stored));
+    }
+    this.tell();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private tell(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
