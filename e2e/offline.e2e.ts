@@ -9,6 +9,35 @@ const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
 const storeOf = (build: string, scope: string) => `tolvenix-${build}@${scope}`;
 const OWN_STORE = /^tolvenix-[0-9a-f]{12}@http:\/\/127\.0\.0\.1:\d+\/$/;
 
+/** The registration's workers, as "installing installed, active activated" and the like. */
+const workerStage = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    const slots = ["installing", "waiting", "active"] as const;
+    return slots
+      .filter((slot) => registration?.[slot])
+      .map((slot) => `${slot} ${registration?.[slot]?.state}`)
+      .join(", ");
+  });
+
+/** Records each new worker's state changes with their times; the returned function reads them. */
+async function watchWorkers(page: Page): Promise<() => Promise<string>> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const steps: string[] = [];
+    (window as unknown as { workerSteps: string[] }).workerSteps = steps;
+    const start = performance.now();
+    const note = (what: string) => steps.push(`${Math.round(performance.now() - start)} ms ${what}`);
+    if (registration.installing || registration.waiting) note("a new worker was already on its way");
+    registration.addEventListener("updatefound", () => {
+      const worker = registration.installing;
+      note("updatefound");
+      worker?.addEventListener("statechange", () => note(worker.state));
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { workerSteps: string[] }).workerSteps.join("; "));
+}
+
 const storedUrls = (page: Page, name: string) =>
   page.evaluate(async (name) => {
     const cache = await caches.open(name);
@@ -47,7 +76,6 @@ test.describe("against a server that can change its files", () => {
 
   test("a new build keeps the old store for a tab opened before it, and leaves one store after its reload", async ({
     page,
-    context,
   }) => {
     await page.goto(server.url);
     await underServiceWorker(page);
@@ -64,28 +92,26 @@ test.describe("against a server that can change its files", () => {
     // The next build: its own id, that file gone from the server, a file whose name carries no hash changed.
     const newName = storeOf("0123456789ab", server.url);
     server.overrides.set("/sw.js", sw.replaceAll(oldId, "0123456789ab").replaceAll(lazy, "assets/Gone.js"));
-    await context.route(lazyUrl, (route) => route.fulfill({ status: 404, body: "" }));
+    server.gone.add(`/${lazy}`);
     const webManifest = JSON.parse(server.file("manifest.webmanifest"));
     server.overrides.set("/manifest.webmanifest", JSON.stringify({ ...webManifest, short_name: "Толви 2" }));
     // The app asks for an update at every start too, so the new worker may already be taking over
     // when this asks: the new worker in charge is what is waited for, not an event. It takes over once
     // the old one is idle, which may mean the end of a file the old one is still keeping.
+    const steps = await watchWorkers(page);
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
       await registration.update();
     });
+    // Polled as words, and the steps' times told on failure, so that a failure shows which step held
+    // the new worker back.
     await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const registration = await navigator.serviceWorker.getRegistration();
-            return (
-              registration?.active?.state === "activated" && !registration.installing && !registration.waiting
-            );
-          }),
-        { timeout: 20_000 },
-      )
-      .toBe(true);
+      .poll(() => workerStage(page), { timeout: 20_000 })
+      .toBe("active activated")
+      .catch(async (error: Error) => {
+        error.message += `\nWorker steps since the update was asked for: ${await steps()}`;
+        throw error;
+      });
     await expect.poll(() => cacheNames(page)).toEqual([oldName, newName]);
     // The open tab still gets the file its build asks for, though neither the server nor the new build has it.
     expect(await page.evaluate((url) => fetch(url).then((r) => r.status), lazyUrl)).toBe(200);

@@ -26,6 +26,8 @@ export interface BuildServer {
   overrides: Map<string, string | Buffer>;
   /** Paths whose requests are never answered. */
   stalled: Set<string>;
+  /** Paths answered 404, as if the file were gone. */
+  gone: Set<string>;
   log: string[];
   /** The built file as it is on disk. */
   file(path: string): string;
@@ -38,12 +40,17 @@ export async function startBuildServer(): Promise<BuildServer> {
   const port = Number(process.env.E2E_PORT ?? 4317) + 60 + Number(process.env.TEST_PARALLEL_INDEX ?? 0);
   const overrides = new Map<string, string | Buffer>();
   const stalled = new Set<string>();
+  const gone = new Set<string>();
   const log: string[] = [];
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://localhost");
     const path = decodeURIComponent(url.pathname);
     log.push(path + url.search);
     if (stalled.has(path)) return;
+    if (gone.has(path)) {
+      res.writeHead(404).end();
+      return;
+    }
     const type = TYPES[extname(path === "/" ? "/index.html" : path)] ?? "application/octet-stream";
     const headers = { "content-type": type, "cache-control": "no-cache" };
     const override = overrides.get(path);
@@ -68,6 +75,7 @@ export async function startBuildServer(): Promise<BuildServer> {
     url: `http://127.0.0.1:${port}/`,
     overrides,
     stalled,
+    gone,
     log,
     file: (path) => readFileSync(join(root, path), "utf8"),
     close: () =>
