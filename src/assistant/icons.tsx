@@ -1,10 +1,4 @@
-const stroke = {
-  fill: "none",
-  stroke: "currentColor",
-  strokeWidth: 2,
-  strokeLinecap: "round",
-  strokeLinejoin: "round",
-} as const;
+import { LINE_STROKE } from "../shell/views/icons";
 
 export function SparkleIcon({ size = 20 }: { size?: number }) {
   return (
@@ -19,7 +13,7 @@ export function SparkleIcon({ size = 20 }: { size?: number }) {
 
 export function HistoryIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true" {...stroke}>
+    <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true" {...LINE_STROKE}>
       <path d="M3 12a9 9 0 1 0 3-6.7L3 8" />
       <path d="M3 3v5h5M12 7v5l3 2" />
     </svg>
@@ -28,7 +22,7 @@ export function HistoryIcon() {
 
 export function CopyIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="15" height="15" aria-hidden="true" {...stroke}>
+    <svg viewBox="0 0 24 24" width="15" height="15" aria-hidden="true" {...LINE_STROKE}>
       <rect x="9" y="9" width="11" height="11" rx="2" />
       <path d="M5 15V6a2 2 0 0 1 2-2h9" />
     </svg>
@@ -37,7 +31,7 @@ export function CopyIcon() {
 
 export function NoteIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="15" height="15" aria-hidden="true" {...stroke}>
+    <svg viewBox="0 0 24 24" width="15" height="15" aria-hidden="true" {...LINE_STROKE}>
       <path d="M6 3h9l4 4v14H6z" />
       <path d="M14 3v5h5M9 13h6M9 17h4" />
     </svg>
@@ -46,7 +40,7 @@ export function NoteIcon() {
 
 export function TickIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="15" height="15" aria-hidden="true" {...stroke}>
+    <svg viewBox="0 0 24 24" width="15" height="15" aria-hidden="true" {...LINE_STROKE}>
       <path d="M5 12.5l4.5 4.5L19 7.5" />
     </svg>
   );
@@ -54,7 +48,7 @@ export function TickIcon() {
 
 export function SendIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" {...stroke}>
+    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" {...LINE_STROKE}>
       <path d="M12 19V5M6 11l6-6 6 6" />
     </svg>
   );
@@ -78,7 +72,7 @@ export function StopIcon() {
 
 export function BackIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" {...stroke}>
+    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" {...LINE_STROKE}>
       <path d="m15 6-6 6 6 6" />
     </svg>
   );

@@ -1,15 +1,9 @@
-const stroke = {
-  fill: "none",
-  stroke: "currentColor",
-  strokeWidth: 2,
-  strokeLinecap: "round",
-  strokeLinejoin: "round",
-} as const;
+import { LINE_STROKE } from "../../shell/views/icons";
 
 export function BackIcon() {
   return (
     <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path d="M15 5l-7 7 7 7" {...stroke} strokeWidth={2.4} />
+      <path d="M15 5l-7 7 7 7" {...LINE_STROKE} strokeWidth={2.4} />
     </svg>
   );
 }
@@ -17,7 +11,7 @@ export function BackIcon() {
 export function TocIcon() {
   return (
     <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path d="M9 6h11M9 12h11M9 18h11" {...stroke} />
+      <path d="M9 6h11M9 12h11M9 18h11" {...LINE_STROKE} />
       <circle cx="4.5" cy="6" r="1.3" fill="currentColor" />
       <circle cx="4.5" cy="12" r="1.3" fill="currentColor" />
       <circle cx="4.5" cy="18" r="1.3" fill="currentColor" />
@@ -28,7 +22,7 @@ export function TocIcon() {
 export function BookmarkIcon() {
   return (
     <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path d="M6.5 3.5h11v17l-5.5-3.8-5.5 3.8z" {...stroke} />
+      <path d="M6.5 3.5h11v17l-5.5-3.8-5.5 3.8z" {...LINE_STROKE} />
     </svg>
   );
 }
@@ -36,8 +30,8 @@ export function BookmarkIcon() {
 export function NoteIcon() {
   return (
     <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path d="M5 4h14v11l-5 5H5z" {...stroke} />
-      <path d="M14 20v-5h5M8.5 9h7M8.5 12.5h4" {...stroke} />
+      <path d="M5 4h14v11l-5 5H5z" {...LINE_STROKE} />
+      <path d="M14 20v-5h5M8.5 9h7M8.5 12.5h4" {...LINE_STROKE} />
     </svg>
   );
 }
@@ -45,8 +39,8 @@ export function NoteIcon() {
 export function SearchIcon() {
   return (
     <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <circle cx="10.5" cy="10.5" r="6.5" {...stroke} />
-      <path d="M15.5 15.5L20 20" {...stroke} />
+      <circle cx="10.5" cy="10.5" r="6.5" {...LINE_STROKE} />
+      <path d="M15.5 15.5L20 20" {...LINE_STROKE} />
     </svg>
   );
 }

@@ -6,20 +6,13 @@ import { VOICES_WAIT_MS } from "./speechEngine";
 import { RATE_MAX, RATE_MIN, RATE_STEP } from "./speechPrefs";
 import type { ReadAloudControls } from "./useReadAloud";
 import "./readAloud.css";
-
-const icon = {
-  fill: "none",
-  stroke: "currentColor",
-  strokeWidth: 2,
-  strokeLinecap: "round",
-  strokeLinejoin: "round",
-} as const;
+import { LINE_STROKE } from "../../shell/views/icons";
 
 export function SpeakIcon() {
   return (
     <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-      <path d="M4 9h3l5-4v14l-5-4H4z" {...icon} />
-      <path d="M16 9a4 4 0 0 1 0 6M18.5 6.5a7.5 7.5 0 0 1 0 11" {...icon} />
+      <path d="M4 9h3l5-4v14l-5-4H4z" {...LINE_STROKE} />
+      <path d="M16 9a4 4 0 0 1 0 6M18.5 6.5a7.5 7.5 0 0 1 0 11" {...LINE_STROKE} />
     </svg>
   );
 }
@@ -108,7 +101,7 @@ export function ReadAloudPlayer({ controls, raised }: { controls: ReadAloudContr
         onClick={controls.previous}
       >
         <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-          <path d="M6 5v14M19 5l-9 7 9 7z" {...icon} />
+          <path d="M6 5v14M19 5l-9 7 9 7z" {...LINE_STROKE} />
         </svg>
       </button>
       <button
@@ -120,11 +113,11 @@ export function ReadAloudPlayer({ controls, raised }: { controls: ReadAloudContr
       >
         {speaking ? (
           <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-            <path d="M8 5v14M16 5v14" {...icon} strokeWidth={3} />
+            <path d="M8 5v14M16 5v14" {...LINE_STROKE} strokeWidth={3} />
           </svg>
         ) : (
           <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-            <path d="M7 4.5v15l12-7.5z" {...icon} fill="currentColor" />
+            <path d="M7 4.5v15l12-7.5z" {...LINE_STROKE} fill="currentColor" />
           </svg>
         )}
       </button>
@@ -136,7 +129,7 @@ export function ReadAloudPlayer({ controls, raised }: { controls: ReadAloudContr
         onClick={controls.next}
       >
         <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-          <path d="M18 5v14M5 5l9 7-9 7z" {...icon} />
+          <path d="M18 5v14M5 5l9 7-9 7z" {...LINE_STROKE} />
         </svg>
       </button>
       <button
@@ -158,7 +151,7 @@ export function ReadAloudPlayer({ controls, raised }: { controls: ReadAloudContr
           onClick={() => setSleepOpen((open) => !open)}
         >
           <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-            <path d="M20 14.5A8 8 0 1 1 9.5 4a6.5 6.5 0 0 0 10.5 10.5z" {...icon} />
+            <path d="M20 14.5A8 8 0 1 1 9.5 4a6.5 6.5 0 0 0 10.5 10.5z" {...LINE_STROKE} />
           </svg>
           {left !== null && <span className="read-aloud-player__badge">{left}</span>}
         </button>

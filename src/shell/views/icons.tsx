@@ -1,6 +1,15 @@
 // Line icons of the library screens, drawn on a 24-unit grid in the current text colour.
 import type { ReactNode } from "react";
 
+/** The stroke of every line icon, for icons drawn by hand outside this set. */
+export const LINE_STROKE = {
+  fill: "none",
+  stroke: "currentColor",
+  strokeWidth: 2,
+  strokeLinecap: "round",
+  strokeLinejoin: "round",
+} as const;
+
 interface IconProps {
   size?: number;
   className?: string;
