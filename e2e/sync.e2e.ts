@@ -326,16 +326,18 @@ test("a device offers, once, the further place reached on the other, and goes th
     await area.click({ position: { x: box.width * 0.9, y: box.height / 2 } });
     await expect.poll(async () => (await place(a.page)).page).toBe(i);
   }
+  // The phone sends its place as it goes: the offer to wait for is of the last page, not of one on the way.
   await expect
     .poll(
-      async () =>
-        ((await readSetting(b.page, `place-offer:${SHARED}`)) as { device?: string } | undefined)?.device ??
-        null,
-      {
-        timeout: 15_000,
+      async () => {
+        const offer = (await readSetting(b.page, `place-offer:${SHARED}`)) as
+          | { device?: string; chapterIndex?: number; scrollPosition?: number }
+          | undefined;
+        return offer ? [offer.device, offer.chapterIndex, offer.scrollPosition] : null;
       },
+      { timeout: 15_000 },
     )
-    .toBe("Телефон");
+    .toEqual(["Телефон", 0, 6]);
 
   await openBook(b.page, SHARED);
   const offer = b.page.getByRole("button", { name: "Продолжить с места на устройстве «Телефон»" });
@@ -361,7 +363,10 @@ test("a server that loses the database takes nothing away, and gets it all back"
   await addQuickNote(a.page, "не должна пропасть");
   await expect.poll(async () => JSON.stringify(await serverDocs(db))).toContain("не должна пропасть");
 
+  // Offline meanwhile: the server would make the database again for a request that meets the deletion.
+  await a.context.setOffline(true);
   const dropped = await dropDatabase(db);
+  await a.context.setOffline(false);
   await addQuickNote(a.page, "написана, пока базы нет");
   await expect.poll(() => noteTexts(a.page)).toEqual(["написана, пока базы нет", "не должна пропасть"]);
   // Started again while the server has no database: it says so, and still nothing is taken away.

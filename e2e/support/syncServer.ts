@@ -95,10 +95,21 @@ export async function connectDevice(page: Page, db: ReaderDatabase, device?: str
   );
 }
 
-/** Takes the reader's database off the server, as a server that lost it would; `makeAgain` puts an empty one back. */
+/**
+ * Takes the reader's database off the server, as a server that lost it would; `makeAgain` puts an empty
+ * one back. pouchdb-server makes the database again for a request that reached it during the deletion,
+ * so the devices must be offline meanwhile, and it is deleted again until it is seen gone.
+ */
 export async function dropDatabase(db: ReaderDatabase, server: CouchServer = runnerServer()) {
-  const { status } = await couchCall(db.url, { method: "DELETE", auth: server.admin });
-  if (status >= 400) throw new Error(`could not drop the database: ${status}`);
+  await expect
+    .poll(async () => {
+      const { status } = await couchCall(db.url, { auth: server.admin });
+      if (status === 404) return "gone";
+      const dropped = await couchCall(db.url, { method: "DELETE", auth: server.admin });
+      if (dropped.status >= 400) throw new Error(`could not drop the database: ${dropped.status}`);
+      return "deleting";
+    })
+    .toBe("gone");
   return {
     makeAgain: () =>
       makeReaderDatabase(server, {

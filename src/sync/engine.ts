@@ -53,10 +53,19 @@ export async function startReplication(
   /** Whether replication is exchanging documents right now (between its active and paused events). */
   let active = false;
 
+  /** Reports overlap (each counts first); only the latest to start may show its count. */
+  let reportTurn = 0;
+  let successHeard = false;
+
   /** Shows where replication stands; only a success (`succeeded`) takes a shown failure away. */
   const report = async (succeeded = false) => {
+    const turn = ++reportTurn;
+    successHeard ||= succeeded;
     const waiting = await countWaiting().catch(() => 0);
-    if (stopped || offline()) return;
+    // An earlier count finishing late would show what was waiting before a push went through.
+    if (turn !== reportTurn || stopped || offline()) return;
+    succeeded = successHeard;
+    successHeard = false;
     if (!succeeded && status.get().phase === "error") {
       status.set({ waiting });
       return;
@@ -104,14 +113,15 @@ export async function startReplication(
         return delay;
       },
     });
+    // The server holds everything up to a checkpoint it has stored, also what an interrupted run had
+    // already written there (which the next run skips without a change event).
+    live.push.on("checkpoint", (info) => {
+      const seq = (info as { checkpoint?: number | string } | null)?.checkpoint;
+      if (seq === undefined || stopped) return;
+      pushedSeq = seq;
+      void report(true);
+    });
     live
-      .on("change", (info) => {
-        const change = info as { direction?: string; change?: { last_seq?: number | string } };
-        if (change.direction === "push" && change.change?.last_seq !== undefined) {
-          pushedSeq = change.change.last_seq;
-          void report(true);
-        }
-      })
       .on("active", () => {
         active = true;
         // A retry under way says nothing yet: the failure stays shown until something gets through.

@@ -48,7 +48,8 @@ export interface PouchDatabase {
     return_docs?: boolean;
     limit?: number;
   }): PouchEmitter & Promise<{ results: PouchChange[]; last_seq: number | string }>;
-  sync(remote: PouchDatabase, options: Record<string, unknown>): PouchEmitter;
+  /** `push` is the sending half on its own, with events the pair does not pass on. */
+  sync(remote: PouchDatabase, options: Record<string, unknown>): PouchEmitter & { push: PouchEmitter };
   replicate: {
     to(remote: PouchDatabase, options?: Record<string, unknown>): PouchEmitter & Promise<unknown>;
     from(remote: PouchDatabase, options?: Record<string, unknown>): PouchEmitter & Promise<unknown>;
