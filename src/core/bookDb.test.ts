@@ -283,6 +283,22 @@ describe("writes made while the page may go away", () => {
     expect((await db.getReading("gone"))?.removed).toBe(true);
   });
 
+  it("a merge under way gives way to its record kept beside the stored one, and neither fails", async () => {
+    await db.putBook(makeTestBook("a"));
+    await db.putBook(makeTestBook("b"));
+    const release = db.holdForUnload?.() ?? (() => {});
+    await db.writeNow?.([{ kind: "setting", key: "k", value: 1 }]);
+    await db.getReading("a");
+    // A page going away runs no callbacks, so a merge holding the store would keep the copy out.
+    const merges = [db.mergeReading(withNotes("n1")), db.mergeReading({ ...withNotes("m1"), id: "b" })];
+    const kept = db.writeNow?.([{ kind: "unsavedReading", tab: "t", record: withNotes("n1", "n2") }]);
+    await Promise.all([...merges, kept]);
+    expect((await db.getBook("a"))?.notes.map((n) => n.id)).toEqual(["n1", "n2"]);
+    // The other book's merge went on.
+    expect((await db.getReading("b"))?.notes.map((n) => n.id)).toEqual(["m1"]);
+    release();
+  });
+
   it("never keeps another tab from upgrading the database", async () => {
     const release = db.holdForUnload?.() ?? (() => {});
     await db.writeNow?.([{ kind: "setting", key: "k", value: 1 }]);

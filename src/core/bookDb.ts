@@ -342,7 +342,9 @@ function writeNow(writes: UnloadWrite[]): Promise<void> {
   // which a page going away may never get to finish.
   if (held.db && writes.every((w) => w.kind === "unsavedReading")) {
     try {
-      return writeOnHeld(held.db, writes);
+      const written = writeOnHeld(held.db, writes);
+      giveWay(new Set(writes.flatMap((w) => (w.kind === "unsavedReading" ? [w.record.id] : []))));
+      return written;
     } catch {
       // the connection was closing: in order, on connections of their own
     }
@@ -377,9 +379,32 @@ function inOrder<T>(run: () => Promise<T>): Promise<T> {
   return done;
 }
 
+/**
+ * Merges under way, by the book they write. A merge needs callbacks between its read and its write,
+ * which a page being torn down no longer runs, and its transaction holds `settings`, so a record kept
+ * beside the stored one at that moment would wait behind it and never land.
+ */
+const merging = new Map<IDBPTransaction<LibrarySchema, ("reading" | "settings")[], "readwrite">, string>();
+/** Merges that gave way to a copy kept beside the stored record: they settle as if stored. */
+const gaveWay = new WeakSet<object>();
+
+/** Ends the merges under way of these books: the copies about to be kept beside them carry them. */
+function giveWay(ids: ReadonlySet<string>): void {
+  for (const [tx, id] of merging) {
+    if (!ids.has(id)) continue;
+    try {
+      tx.abort();
+      gaveWay.add(tx);
+    } catch {
+      // already committing: it lands by itself
+    }
+  }
+}
+
 /** Opens the transaction at once (a closing connection throws here); reads, merges and writes in it. */
 function mergeOn(db: IDBPDatabase<LibrarySchema>, record: ReadingRecord): Promise<ReadingRecord> {
   const tx = db.transaction(["reading", "settings"], "readwrite");
+  merging.set(tx, record.id);
   const store = tx.objectStore("reading");
   const settings = tx.objectStore("settings");
   const written = (async () => {
@@ -396,7 +421,18 @@ function mergeOn(db: IDBPDatabase<LibrarySchema>, record: ReadingRecord): Promis
     return merged;
   })();
   written.catch(() => {});
-  return Promise.all([written, tx.done]).then(([stored]) => stored);
+  return Promise.all([written, tx.done]).then(
+    ([stored]) => {
+      merging.delete(tx);
+      return stored;
+    },
+    (error: unknown) => {
+      merging.delete(tx);
+      // The copy kept beside the stored record holds this one and more; every read merges it in.
+      if (gaveWay.has(tx)) return record;
+      throw error;
+    },
+  );
 }
 
 function mergeReading(record: ReadingRecord): Promise<ReadingRecord> {
