@@ -291,8 +291,8 @@ test("a catalog book deleted and reloaded 300 ms later stays deleted, also after
     },
   ]);
   await deleteFromDetails(page, id);
-  // Inside the undo time, as a reader who closes the app at once.
-  await page.waitForTimeout(300);
+  // Inside the undo time, as a reader who closes the app at once: the offer to undo is still up.
+  await expect(page.getByRole("button", { name: "Отменить" })).toBeVisible();
   await page.reload();
   for (let start = 0; start < 2; start++) {
     await expect(page.locator('[data-screen="home"]')).toBeVisible();

@@ -74,8 +74,8 @@ async function noteOn(page: Page, word: string): Promise<void> {
   if (!at) throw new Error(`"${word}" is not on the page`);
   await page.mouse.move(at.x, at.y);
   await page.mouse.down();
-  // A long press is a press held in time.
-  await page.waitForTimeout(420);
+  // A press held until it selects: the menu is made while the button is still down, shown on release.
+  await expect(page.locator("[data-selection-menu]")).toBeAttached();
   await page.mouse.up();
   await page.locator('[data-selection-menu] [data-color="gold"]').click();
   await expect(page.locator(".toast")).toHaveText("Заметка сохранена");
@@ -102,7 +102,6 @@ test("a tab closed right after a note keeps it, and a tab closed later keeps bot
   await page.close();
   await other.keyboard.press("ArrowRight");
   await expect(other.locator(".reader__place")).toHaveAttribute("data-page", "1");
-  await other.waitForTimeout(100);
   await other.close();
 
   const fresh = await context.newPage();
