@@ -3,8 +3,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, expect, type Page, type TestInfo, test } from "@playwright/test";
+import { type Browser, expect, type Page, type TestInfo, test } from "@playwright/test";
 import { makeTestBook, putRecords, readBook, readWholeBooks } from "./support/appStore";
+import { device, openBook, readSetting } from "./support/syncDevices";
 import {
   connectDevice,
   dropDatabase,
@@ -34,25 +35,6 @@ function sharedBook() {
   });
 }
 
-async function device(
-  browser: Browser,
-  testInfo: TestInfo,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const { baseURL, viewport, isMobile, hasTouch, userAgent, deviceScaleFactor } = testInfo.project.use;
-  const context = await browser.newContext({
-    baseURL,
-    viewport,
-    isMobile,
-    hasTouch,
-    userAgent,
-    deviceScaleFactor,
-  });
-  const page = await context.newPage();
-  await page.goto("./");
-  await page.locator(".bottom-nav").waitFor();
-  return { context, page };
-}
-
 /** A device holding the shared book (as a catalog book would be on every device), connected. */
 async function connectedWithBook(browser: Browser, testInfo: TestInfo, db: ReaderDatabase, name: string) {
   const one = await device(browser, testInfo);
@@ -76,35 +58,10 @@ async function addQuickNote(page: Page, text: string) {
   await expect(page.locator(".notes-sheet")).toContainText(text);
 }
 
-async function openBook(page: Page, id: string) {
-  await page.evaluate((bookId) => {
-    history.pushState({ tolvenixRoute: { name: "reader", bookId } }, "");
-    history.pushState({}, "");
-    history.back();
-  }, id);
-  await page.locator(".reader__page").waitFor();
-}
-
 const place = async (page: Page) => ({
   chapter: Number(await page.locator(".reader__place").getAttribute("data-chapter")),
   page: Number(await page.locator(".reader__place").getAttribute("data-page")),
 });
-
-const readSetting = (page: Page, key: string) =>
-  page.evaluate(
-    (key) =>
-      new Promise<unknown>((done) => {
-        const open = indexedDB.open("lectorna");
-        open.onsuccess = () => {
-          const get = open.result.transaction("settings").objectStore("settings").get(key);
-          get.onsuccess = () => {
-            open.result.close();
-            done(get.result?.value);
-          };
-        };
-      }),
-    key,
-  );
 
 const noteTexts = async (page: Page, id = SHARED) =>
   ((await readBook(page, id))?.notes ?? []).map((n) => n.text).sort();

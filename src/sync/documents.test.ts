@@ -1,8 +1,10 @@
 import { gzipSync, strToU8 } from "fflate";
 import { describe, expect, it } from "vitest";
+import { type LibraryRecord, mergeLibraryRecords } from "../core/libraryRecords";
 import type { Note } from "../core/model";
 import type { ReadingRecord } from "../core/readingRecord";
 import { mergeReadingRecords } from "../core/recordMerge";
+import { readIncomingLibraryRecord } from "./incomingLibraryRecord";
 import { placeFromElsewhere, readIncomingRecord } from "./incomingRecord";
 import { packChapters, unpackChapters } from "./sourceDoc";
 
@@ -109,6 +111,73 @@ describe("a reading record from the server", () => {
       100,
     );
     expect(mergeReadingRecords(here, record).notes.find((n) => n.id === "n9")?.text).toHaveLength(100_000);
+  });
+});
+
+describe("a library-wide record from the server", () => {
+  // 2027-01-02 at noon, UTC.
+  const now = Date.UTC(2027, 0, 2, 12);
+  const shelf: LibraryRecord = {
+    parts: { theme: "classic", wood: "oak", "spine/b-1": "#a33" },
+    stamps: { theme: stamp(10), wood: stamp(10), "spine/b-1": stamp(10) },
+  };
+  const stats: LibraryRecord = {
+    parts: { "day/2027-01-01": 20, totalMinutes: 20 },
+    stamps: { "day/2027-01-01": stamp(10), totalMinutes: stamp(10) },
+  };
+
+  it("takes newer shelf parts and longer days, a removal included", () => {
+    const theirs = readIncomingLibraryRecord(
+      "shelf",
+      {
+        parts: { theme: "nordic" },
+        stamps: { theme: stamp(20, "laptop"), "spine/b-1": stamp(20, "laptop") },
+      },
+      now,
+    );
+    expect(theirs.skipped).toEqual([]);
+    expect(mergeLibraryRecords("shelf", shelf, theirs.record).parts).toEqual({
+      theme: "nordic",
+      wood: "oak",
+    });
+    const days = readIncomingLibraryRecord(
+      "stats",
+      { parts: { "day/2027-01-01": 35, "day/2027-01-02": 5 }, stamps: { "day/2027-01-01": stamp(5) } },
+      now,
+    );
+    expect(mergeLibraryRecords("stats", stats, days.record).parts).toMatchObject({
+      "day/2027-01-01": 35,
+      "day/2027-01-02": 5,
+    });
+  });
+
+  it.each<[string, "shelf" | "stats", unknown]>([
+    ["a part of the wrong kind", "shelf", { parts: { theme: 42 }, stamps: { theme: stamp(50) } }],
+    [
+      "a part no rule knows",
+      "shelf",
+      { parts: { "spine/b-1": { $gt: "" } }, stamps: { "spine/b-1": stamp(50) } },
+    ],
+    ["a stamp from the far future", "shelf", { parts: { wood: "glass" }, stamps: { wood: stamp(10 ** 15) } }],
+    ["a removal dated far ahead", "shelf", { parts: {}, stamps: { theme: stamp(10 ** 15) } }],
+    [
+      "a day not come yet",
+      "stats",
+      { parts: { "day/2099-01-01": 30 }, stamps: { "day/2099-01-01": stamp(50) } },
+    ],
+    ["more minutes than a day holds", "stats", { parts: { "day/2027-01-01": 5000 }, stamps: {} }],
+    [
+      "a count that is text",
+      "stats",
+      { parts: { "day/2027-01-01": "999" }, stamps: { "day/2027-01-01": stamp(50) } },
+    ],
+    ["parts that are a list", "shelf", { parts: ["x"], stamps: { theme: stamp(50) } }],
+    ["no record at all", "stats", "garbage"],
+  ])("never lets %s take away or outgrow what the device holds", (_label, kind, raw) => {
+    const mine = kind === "shelf" ? shelf : stats;
+    const { record, skipped } = readIncomingLibraryRecord(kind, raw, now);
+    expect(skipped.length).toBeGreaterThan(0);
+    expect(mergeLibraryRecords(kind, mine, record)).toEqual(mine);
   });
 });
 

@@ -3,6 +3,14 @@
 // stored records' schema and merged by the one merge of reading records. Imported books travel whole.
 // The rest of the app hears of what came in the way it hears of another tab's writes.
 import type { BookDb } from "../core/bookDb";
+import {
+  LIBRARY_KINDS,
+  type LibraryKind,
+  type LibraryRecord,
+  loadLibraryRecord,
+  mergeLibraryRecords,
+  mergeStoredLibraryRecord,
+} from "../core/libraryRecords";
 import { type Chapter, DEFAULT_APP_SETTINGS } from "../core/model";
 import {
   compareStamps,
@@ -17,6 +25,7 @@ import { readSourceRecord } from "../core/recordSchemas";
 import { loadAppSettings, loadIdList, SETTINGS_KEYS } from "../core/settingsStore";
 import { browserTabChannel, type TabChannel } from "../shell/tabChannel";
 import type { SyncConnection } from "./connection";
+import { readIncomingLibraryRecord } from "./incomingLibraryRecord";
 import { placeFromElsewhere, readIncomingRecord } from "./incomingRecord";
 import type { PouchDatabase, PouchDoc } from "./pouchTypes";
 import { packChapters, TEXT_ATTACHMENT, unpackChapters } from "./sourceDoc";
@@ -42,6 +51,16 @@ const SOURCE = "source/";
 const SETTINGS_DOC = "library/settings";
 /** The version of the reading documents: the reading record as the store keeps it. */
 const READING_VERSION = 2;
+/** One document for each library-wide record, holding it as the store keeps it. */
+const LIBRARY_DOCS: Readonly<Record<LibraryKind, string>> = {
+  stats: "library/stats",
+  shelf: "library/shelf",
+  searchHistory: "library/search-history",
+};
+const LIBRARY_VERSION = 1;
+const libraryKindOf = (key: string) => LIBRARY_KINDS.find((kind) => LIBRARY_DOCS[kind] === key);
+/** What "the reader's settings changed" may have touched. */
+const SETTINGS_KEYS_TO_COMPARE = [SETTINGS_DOC, ...LIBRARY_KINDS.map((kind) => LIBRARY_DOCS[kind])];
 
 const isMissing = (error: unknown) => (error as { status?: number } | null)?.status === 404;
 
@@ -315,6 +334,43 @@ export async function startLibraryBridge(
     });
   };
 
+  /** A library-wide record: every revision checked and merged, into the store and out to the server. */
+  const reconcileLibrary = async (kind: LibraryKind): Promise<void> => {
+    const docId = LIBRARY_DOCS[kind];
+    const [stored, winner] = await Promise.all([
+      loadLibraryRecord(db, kind),
+      getOrNull(local, docId, { conflicts: true }),
+    ]);
+    const skipped: string[] = [];
+    const read = (doc: PouchDoc | null): LibraryRecord | undefined => {
+      if (doc?.kind !== "library" || doc.v !== LIBRARY_VERSION) return undefined;
+      const incoming = readIncomingLibraryRecord(kind, doc.record);
+      skipped.push(...incoming.skipped);
+      return incoming.record;
+    };
+    let incoming = read(winner);
+    const losers = winner?._conflicts ?? [];
+    for (const rev of losers) {
+      const other = read(await getOrNull(local, docId, { rev }));
+      if (other) incoming = incoming ? mergeLibraryRecords(kind, incoming, other) : other;
+    }
+    warnSkipped(docId, winner?._rev, skipped);
+
+    let now = stored;
+    if (incoming && !sameValue(mergeLibraryRecords(kind, stored, incoming), stored)) {
+      now = await mergeStoredLibraryRecord(db, kind, incoming);
+      settingsChanged = true;
+    }
+    const docNext = incoming ? mergeLibraryRecords(kind, incoming, now) : now;
+    const changed = !incoming || !sameValue(docNext, incoming) || losers.length > 0;
+    const holds = Object.keys(docNext.parts).length + Object.keys(docNext.stamps).length > 0;
+    if (changed && holds) {
+      const doc: PouchDoc = { _id: docId, kind: "library", v: LIBRARY_VERSION, record: docNext };
+      if (winner) doc._rev = winner._rev;
+      await putDocs([doc, ...losers.map((rev) => ({ _id: docId, _rev: rev, _deleted: true }))]);
+    }
+  };
+
   const tell = () => {
     if (changedIds.size > 0) channel?.post({ type: "books", ids: [...changedIds] });
     changedIds.clear();
@@ -328,7 +384,9 @@ export async function startLibraryBridge(
       const [key] = queue;
       queue.delete(key);
       try {
+        const kind = libraryKindOf(key);
         if (key === SETTINGS_DOC) await reconcileSettings();
+        else if (kind) await reconcileLibrary(kind);
         else await reconcileBook(key);
       } catch (error) {
         console.warn(`Sync: could not compare ${key}:`, error instanceof Error ? error.message : error);
@@ -359,12 +417,12 @@ export async function startLibraryBridge(
     ]);
     const ids = new Set(books.map((b) => b.id));
     for (const row of docs.rows) ids.add(row.id.slice(READING.length));
-    schedule([SETTINGS_DOC, ...ids]);
+    schedule([...SETTINGS_KEYS_TO_COMPARE, ...ids]);
   };
 
   const detachChannel = channel?.listen((message) => {
     if (message.type === "books") schedule(message.ids);
-    else if (message.type === "settings") schedule([SETTINGS_DOC]);
+    else if (message.type === "settings") schedule(SETTINGS_KEYS_TO_COMPARE);
     else void scanAll();
   });
 
@@ -374,7 +432,7 @@ export async function startLibraryBridge(
     if (change.changes.every((c) => written.has(`${change.id}@${c.rev}`))) return;
     if (change.id.startsWith(READING)) schedule([change.id.slice(READING.length)]);
     else if (change.id.startsWith(SOURCE)) schedule([change.id.slice(SOURCE.length)]);
-    else if (change.id === SETTINGS_DOC) schedule([SETTINGS_DOC]);
+    else if (change.id === SETTINGS_DOC || libraryKindOf(change.id)) schedule([change.id]);
   });
 
   await scanAll();
