@@ -25,7 +25,8 @@
 //   otherwise Russian literature. Without an id the id is the prefix plus the file name.
 //   How the text is cut into chapters: see parseChapters in scripts/catalog/chapters.mjs
 //   (skip, headings, patterns, titles, subtitles, ancestorSubtitles, omitInTitle, prefaceTitle,
-//   typography, fixes, headingGap, opensWithHeading, blockTitles, lines, play, speakers, epigraphs).
+//   typography, fixes, headingGap, opensWithHeading, blockTitles, lines, play, speakers, epigraphs);
+//   epigraphs are found in every text (scripts/catalog/epigraphs.mjs) unless "epigraphs": false.
 //   Notes end up in a final «Примечания» chapter with their markers linked (scripts/catalog/notes.mjs).
 //   Chechen and Ingush texts keep their letters as written (palochka Ӏ).
 //

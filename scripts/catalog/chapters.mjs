@@ -8,8 +8,9 @@
 
 import { classifyHeading, headingText, LEVELS } from "../../src/import/headings.js";
 import { readBlocks } from "./blocks.mjs";
+import { findInlineEpigraph, mayOpenEpigraph, openingHtml } from "./epigraphs.mjs";
 import { gatherNotes } from "./notes.mjs";
-import { blockHtml, boldParagraph, castOf, epigraphHtml, isSignature } from "./render.mjs";
+import { blockHtml, boldParagraph, castOf } from "./render.mjs";
 
 export { classifyHeading, headingText, isRomanNumeral, LEVELS } from "../../src/import/headings.js";
 export { escapeHtml } from "./render.mjs";
@@ -41,8 +42,6 @@ function joinTitle(parts) {
 }
 
 const ACT = /^(действие|акт)\s/iu;
-/** The longest block an epigraph is made of (a few lines of verse, a line of dialogue). */
-const EPIGRAPH_BLOCK_CHARS = 160;
 const CAST = /^(действующие\s+)?лица\.?$/iu;
 
 /** Cuts a long run of paragraphs into `parts` pieces of about equal length, at paragraph ends. */
@@ -77,8 +76,8 @@ export function cutEvenly(paragraphs, parts) {
  * opensWithHeading is set), blockTitles (each block is a chapter of that title), lines
  * ("paragraphs": the lines of a block are paragraphs; else verse lines), play (speeches set
  * apart in the acts, by the names of the cast list), speakers (the names of a play without a cast list
- * whose speakers stand on lines of their own), epigraphs (the short blocks opening the text or a
- * chapter, up to a signature, are its epigraph).
+ * whose speakers stand on lines of their own), epigraphs (false: no epigraphs looked for; else the
+ * short blocks opening the text or a chapter, up to a signature, are its epigraph: epigraphs.mjs).
  * Gives {chapters, textLength, orphanNotes}.
  */
 export function parseChapters(source, options = {}) {
@@ -161,16 +160,15 @@ function headedChapters(blocks, options) {
   let chapterTitle = null; // of the open chapter, for the sections cut from it
   let seenHeading = false;
 
-  // With `epigraphs`, the short blocks that open a chapter are held until a longer one follows: those
-  // ending in a signature are its epigraph.
-  const isEpigraphBlock = (block) => block.text.length <= EPIGRAPH_BLOCK_CHARS;
-  const isEpigraph = (held) => held.length >= 2 && held.length <= 8 && isSignature(held.at(-1).text);
+  // The short blocks that open a chapter are held until a longer one follows, then set as its
+  // epigraph when they end in one (epigraphs.mjs). A play's acts open with scenes, not epigraphs.
+  const seeksEpigraph = () => options.epigraphs !== false && !style.cast;
+  const epigraphOf = (held, opensText = false) => openingHtml(held, para, { subtitles: opensText });
   const settleEpigraph = (confirmed) => {
     const held = current?.epigraph;
     if (!held) return;
     current.epigraph = null;
-    if (confirmed && isEpigraph(held)) current.html.push(epigraphHtml(held, style));
-    else current.html.push(...held.map(para));
+    current.html.push(...(confirmed ? epigraphOf(held) : held.map(para)));
     current.own += held.length;
   };
   const closeChapter = () => {
@@ -203,12 +201,12 @@ function headedChapters(blocks, options) {
       textLength += block.text.length;
       castParagraphs?.push(block.text);
       if (current) {
-        if (
-          options.epigraphs &&
-          current.own === 0 &&
-          isEpigraphBlock(block) &&
-          current.epigraph !== undefined
-        ) {
+        if (seeksEpigraph() && current.own === 0 && !current.epigraph && findInlineEpigraph(block)) {
+          current.html.push(...openingHtml([block], para));
+          current.own++;
+          continue;
+        }
+        if (seeksEpigraph() && current.own === 0 && mayOpenEpigraph(block)) {
           current.epigraph = [...(current.epigraph ?? []), block];
           continue;
         }
@@ -226,13 +224,6 @@ function headedChapters(blocks, options) {
       i++;
     }
     const shown = headingText(block.text, titles);
-    if (options.play) {
-      if (castParagraphs) cast = castOf(castParagraphs, blocks);
-      castParagraphs = CAST.test(block.text) ? [] : null;
-      style =
-        cast && (options.speakers || ACT.test(shown)) ? { ...styleBase, cast, opening: true } : styleBase;
-    }
-
     if (!seenHeading) {
       seenHeading = true;
       if (preface.length && options.prefaceTitle) {
@@ -240,12 +231,21 @@ function headedChapters(blocks, options) {
       } else if (preface.reduce((n, p) => n + p.text.length, 0) > (options.maxEpigraphChars ?? 3000)) {
         // Real text before the first heading (a story followed only by its notes, say).
         chapters.push(...headinglessChapters(preface, options, para));
-      } else if (options.epigraphs && preface.every(isEpigraphBlock) && isEpigraph(preface)) {
-        pending.push(epigraphHtml(preface, style));
+      } else if (seeksEpigraph()) {
+        pending.push(...epigraphOf(preface, true));
       } else {
         pending.push(...preface.map(para));
       }
       preface = [];
+    }
+
+    // What the heading closes is set in the style of the part it belongs to.
+    settleEpigraph(level === "section");
+    if (options.play) {
+      if (castParagraphs) cast = castOf(castParagraphs, blocks);
+      castParagraphs = CAST.test(block.text) ? [] : null;
+      style =
+        cast && (options.speakers || ACT.test(shown)) ? { ...styleBase, cast, opening: true } : styleBase;
     }
 
     if (level === "section") {
@@ -292,14 +292,25 @@ function headedChapters(blocks, options) {
   return { chapters, textLength };
 }
 
+/** How many blocks open `blocks` before the first that no epigraph is made of (none without one). */
+function openingLength(blocks) {
+  const long = blocks.findIndex((b) => !mayOpenEpigraph(b));
+  return long === -1 ? 0 : Math.max(1, long);
+}
+
 /** A text without headings: one chapter, or parts of about `partChars` when it is long. */
 function headinglessChapters(paragraphs, options, para) {
   const length = paragraphs.reduce((n, p) => n + p.text.length, 0);
   const partChars = options.partChars ?? 30000;
   const parts = length > (options.maxSingleChars ?? 45000) ? Math.ceil(length / partChars) : 1;
   const pieces = cutEvenly(paragraphs, parts);
+  // Its epigraph is among the short blocks opening it, or the lines of its first block.
+  const short = openingLength(pieces[0] ?? []);
   return pieces.map((piece, n) => ({
     title: pieces.length > 1 ? `Часть ${n + 1}` : (options.bookTitle ?? ""),
-    html: piece.map(para).join(""),
+    html: (n === 0 && options.epigraphs !== false
+      ? [...openingHtml(piece.slice(0, short), para, { subtitles: true }), ...piece.slice(short).map(para)]
+      : piece.map(para)
+    ).join(""),
   }));
 }

@@ -205,7 +205,7 @@ describe("verse, plays and notes", () => {
       "— Я.",
       `Без эпиграфа ${"длинный абзац. ".repeat(12)}`,
     ].join("\n\n");
-    const { chapters } = parseChapters(source, { skip: 1, epigraphs: true });
+    const { chapters } = parseChapters(source, { skip: 1 });
     expect(chapters[0].html).toBe(
       '<blockquote class="fb-epigraph"><p>Береги честь смолоду.</p><p class="fb-text-author">Пословица.</p></blockquote>' +
         '<blockquote class="fb-epigraph"><p>— Был бы гвардии он завтра ж капитан.</p>' +

@@ -20,7 +20,7 @@ const DIVIDER = /^(?=.*[.*…·])[.*…·\s]{3,}$/u;
 const CENTER = ' style="text-align: center"';
 // A stand-alone stanza or section number inside a text (in texts whose headings are marked by a
 // gap, so such numbers are not headings).
-const isNumberLine = (line) =>
+export const isNumberLine = (line) =>
   line.length <= 8 && (isRomanNumeral(line.replace(/\.$/, "")) || /^\d{1,3}\.?$/.test(line));
 const isDirection = (line) => /^\(.*\)\.?$/.test(line);
 const PAUSE = /^(пауза|молчание|небольшая пауза|занавес|уходят|уходит)\.?$/iu;
@@ -163,17 +163,6 @@ export function blockHtml(block, style = {}) {
   }
   if (lines.length > 1) return stanza(lines);
   return `<p>${escapeHtml(lines[0])}</p>`;
-}
-
-/** A signature under an epigraph: a name or a source of a few words ("Княжнин.", "Пословица."). */
-export const isSignature = (text) =>
-  text.length <= 40 && text.split(" ").length <= 5 && /^\p{Lu}/u.test(text) && !/[?!:,]$/.test(text);
-
-/** An epigraph: its lines or quoted speech, set narrow and to the right, its signature under it. */
-export function epigraphHtml(blocks, style = {}) {
-  const signature = blocks.at(-1);
-  const body = blocks.slice(0, -1).map((block) => blockHtml(block, style));
-  return `<blockquote class="fb-epigraph">${body.join("")}<p class="fb-text-author">${escapeHtml(signature.text)}</p></blockquote>`;
 }
 
 export const boldParagraph = (text) => `<p><b>${escapeHtml(text)}</b></p>`;

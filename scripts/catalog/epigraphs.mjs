@@ -1,0 +1,136 @@
+// Epigraphs in the corpus texts: a short quoted passage opening the text or a chapter, closed by its
+// signature (the author or the source) on a block of its own, or, in texts that keep a stanza's
+// lines in one block, on the block's last line. Only that shape counts: short opening blocks are
+// as often the start of a dialogue, a letter or a scene, and those must stay the chapter's text.
+
+import { blockHtml, escapeHtml, isNumberLine } from "./render.mjs";
+
+/** The longest block an epigraph is made of (a few lines of verse, a line of dialogue). */
+export const EPIGRAPH_BLOCK_CHARS = 160;
+const MOST_BLOCKS = 8;
+const MOST_INLINE_LINES = 4;
+
+const QUOTES_OR_DASHES = /[—–«»"„“”()[\]]/u;
+// A caption in capitals ("РАПОРТ") heads a document; no one signs that way.
+const CAPITALS = /^\p{Lu}{3,}\.?$/u;
+
+/**
+ * A signature under an epigraph: a name or a source of a few words ("Княжнин.", "Ив. Тургенев",
+ * "Новейшая гадательная книга."). A longer one must be a name throughout; a sentence of the
+ * story ("Лукашка не отвечал прямо.", "Этот день — настал.") is not one.
+ */
+export function isSignature(text) {
+  // A source in brackets may be given in full: "(Евангелие от Иоанна, гл. XII, ст. 24)."
+  const source = text.match(/^\((\p{Lu}[^()]*)\)\.?$/u);
+  if (source) return source[1].length <= 60;
+  const words = text.split(" ");
+  return (
+    text.length <= 40 &&
+    words.length <= 4 &&
+    /^\p{Lu}/u.test(text) &&
+    !isNumberLine(text) &&
+    !/[?!:;,]$/.test(text) &&
+    !QUOTES_OR_DASHES.test(text) &&
+    !words.some((w) => CAPITALS.test(w)) &&
+    (words.length <= 3 || words.every((w) => /^\p{Lu}/u.test(w)))
+  );
+}
+
+// A name on the last line of a stanza ("Князь Вяземский", "Petr."): every word capitalised, and a
+// full stop only after an abbreviation, so that a closing verse line ("Делом.") is not taken.
+const NAME_WORD = /^(\p{Lu}[\p{L}\p{M}'’^-]*|\d{1,2}-\p{Ll}{1,2})$/u;
+function isNameLine(line) {
+  const words = line.split(" ");
+  const last = words.at(-1);
+  const abbreviated = last.endsWith(".") && last.length <= 5;
+  const bare = abbreviated ? [...words.slice(0, -1), last.slice(0, -1)] : words;
+  return (
+    line.length <= 30 &&
+    words.length <= 3 &&
+    !isNumberLine(line) &&
+    !words.some((w) => CAPITALS.test(w)) &&
+    bare.every((w) => NAME_WORD.test(w)) &&
+    /^\D/u.test(bare.at(-1))
+  );
+}
+
+// Leading blocks with a title's shape ("Сентиментальный роман", "Комедия в пяти действиях") are a
+// subtitle above the epigraph, not part of it.
+const isTitleLike = (block) =>
+  block.lines.length === 1 &&
+  block.text.length <= 60 &&
+  !/^[—–\-«"„…(.]/u.test(block.text) &&
+  !/[\p{P}]$/u.test(block.text);
+
+const isDedication = (block) => /^посвящ/iu.test(block.text);
+
+/** Whether `block` may be part of an epigraph that is still being read. */
+export const mayOpenEpigraph = (block) => block.text.length <= EPIGRAPH_BLOCK_CHARS;
+
+/**
+ * The blocks opening a chapter, up to the first longer one: {lead, epigraph} when they end in an
+ * epigraph, else null. With `subtitles` (the blocks opening a text, where its subtitles stand),
+ * lead is the subtitle blocks above the epigraph; a chapter's first verse line has that shape too.
+ */
+export function findEpigraph(blocks, { subtitles = false } = {}) {
+  if (blocks.length < 2 || blocks.length > MOST_BLOCKS) return null;
+  if (!isSignature(blocks.at(-1).text)) return null;
+  let start = 0;
+  while (
+    subtitles &&
+    start < blocks.length - 2 &&
+    (isTitleLike(blocks[start]) || isDedication(blocks[start]))
+  )
+    start++;
+  const body = blocks.slice(start, -1);
+  if (!body.every(mayOpenEpigraph) || body.some(isDedication)) return null;
+  // An opening that announces what follows ("…получил записку:") is the story's own.
+  if (/:$/.test(body.at(-1).text)) return null;
+  return { lead: blocks.slice(0, start), epigraph: blocks.slice(start) };
+}
+
+/**
+ * A block whose first lines are a quotation and whose next line is its author, maybe followed by
+ * the number of the first stanza: {epigraph: blocks of the quotation and the signature, rest}.
+ */
+export function findInlineEpigraph(block) {
+  const { lines } = block;
+  if (lines.length < 2) return null;
+  const at = lines.findIndex((line, i) => i > 0 && isNameLine(line));
+  if (at < 1 || at > MOST_INLINE_LINES) return null;
+  const quote = lines.slice(0, at);
+  const rest = lines.slice(at + 1);
+  if (!/[.!?…]$/u.test(quote.at(-1))) return null;
+  if (!rest.every((line) => isNumberLine(line) || isNumberRun(line))) return null;
+  const part = (ls) => ({ lines: ls, text: ls.join(" "), gap: 0 });
+  return { epigraph: [part(quote), part([lines[at]])], rest: rest.length ? part(rest) : null };
+}
+
+// "I. II. III. IV. V. VI": the numbers of stanzas left out.
+const isNumberRun = (line) =>
+  line
+    .split(/\.\s*/u)
+    .filter(Boolean)
+    .every((n) => isNumberLine(n));
+
+/** An epigraph: its lines or quoted speech, set narrow and to the right, its signature under it. */
+export function epigraphHtml(blocks, para = (block) => blockHtml(block)) {
+  const signature = blocks.at(-1);
+  const body = blocks.slice(0, -1).map(para);
+  return `<blockquote class="fb-epigraph">${body.join("")}<p class="fb-text-author">${escapeHtml(signature.text)}</p></blockquote>`;
+}
+
+/**
+ * The HTML of the blocks opening a text or a chapter, its epigraph set apart when it has one
+ * (`subtitles` as for findEpigraph); `para` gives a block's HTML.
+ */
+export function openingHtml(blocks, para, { subtitles = false } = {}) {
+  const inline = blocks.length > 0 && findInlineEpigraph(blocks[0]);
+  if (inline) {
+    const rest = inline.rest ? [para(inline.rest)] : [];
+    return [epigraphHtml(inline.epigraph, para), ...rest, ...blocks.slice(1).map(para)];
+  }
+  const found = findEpigraph(blocks, { subtitles });
+  if (!found) return blocks.map(para);
+  return [...found.lead.map(para), epigraphHtml(found.epigraph, para)];
+}
