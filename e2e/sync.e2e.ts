@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, expect, type Page, type TestInfo, test } from "@playwright/test";
 import { makeTestBook, putRecords, readBook, readWholeBooks } from "./support/appStore";
-import { device, openBook, readSetting } from "./support/syncDevices";
+import { addQuickNote, device, openBook, readSetting } from "./support/syncDevices";
 import {
   connectDevice,
   dropDatabase,
@@ -44,18 +44,6 @@ async function connectedWithBook(browser: Browser, testInfo: TestInfo, db: Reade
   await one.page.locator(".bottom-nav").waitFor();
   await connectDevice(one.page, db, name);
   return one;
-}
-
-/** The reader adds a note without a quote from the reader's notes sheet. */
-async function addQuickNote(page: Page, text: string) {
-  const field = page.getByPlaceholder(/Быстрая заметка к главе/);
-  if (!(await field.isVisible())) {
-    await page.locator(".reader__page").click();
-    await page.locator(".reader-tool", { hasText: "Заметки" }).click();
-  }
-  await field.fill(text);
-  await page.getByRole("button", { name: "Сохранить заметку" }).click();
-  await expect(page.locator(".notes-sheet")).toContainText(text);
 }
 
 const place = async (page: Page) => ({

@@ -1,5 +1,5 @@
 // Browser contexts standing for the reader's devices, and what the sync tests read from them.
-import type { Browser, BrowserContext, Page, TestInfo } from "@playwright/test";
+import { type Browser, type BrowserContext, expect, type Page, type TestInfo } from "@playwright/test";
 
 /** A device of its own (a fresh context, the project's screen), started at home. */
 export async function device(
@@ -46,3 +46,15 @@ export const readSetting = (page: Page, key: string): Promise<unknown> =>
       }),
     key,
   );
+
+/** The reader adds a note without a quote from the reader's notes sheet. */
+export async function addQuickNote(page: Page, text: string) {
+  const field = page.getByPlaceholder(/Быстрая заметка к главе/);
+  if (!(await field.isVisible())) {
+    await page.locator(".reader__page").click();
+    await page.locator(".reader-tool", { hasText: "Заметки" }).click();
+  }
+  await field.fill(text);
+  await page.getByRole("button", { name: "Сохранить заметку" }).click();
+  await expect(page.locator(".notes-sheet")).toContainText(text);
+}
