@@ -3,6 +3,7 @@ import { chapterPlainText } from "../core/chapterText";
 import { translate } from "../core/i18n/translate";
 import type { Chapter } from "../core/model";
 import { findEntry, folderOf } from "./archivePath";
+import { markBookStructure } from "./epubStructure";
 import { svgDocumentBody, svgToPictures } from "./epubSvg";
 import { bookContents, type TocEntry } from "./epubToc";
 import { IMPORT_MESSAGES, importError } from "./importError";
@@ -265,6 +266,7 @@ function readDocument(zip: ZipArchive, entry: string, notes: NoteDocuments): Con
   dropDataAttributes(body);
   svgToPictures(body, entry, zip);
   markNoteLinks(doc, body, entry, zip, notes);
+  markBookStructure(body);
   const marker = `data:x-picture-${Math.random().toString(36).slice(2)},`;
   const pictures = markPictures(body, folderOf(entry), zip, marker);
   const markerPattern = new RegExp(`${marker}(\\d+)`, "g");

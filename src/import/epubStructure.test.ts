@@ -1,0 +1,118 @@
+import { describe, expect, it } from "vitest";
+import { sanitizeChapterHtml } from "../reader/layout/sanitizeChapter";
+import { parseEpubBook } from "./epub";
+import { epubFile } from "./fixtures/builders";
+
+/** The chapter HTML the importer stores for one XHTML body, epub:type declared as books do. */
+async function imported(body: string): Promise<string> {
+  const doc = `<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head></head><body>${body}</body></html>`;
+  const file = epubFile(
+    "b.epub",
+    {
+      manifest: '<item id="c" href="c.xhtml" media-type="application/xhtml+xml"/>',
+      spine: '<itemref idref="c"/>',
+    },
+    { "c.xhtml": doc },
+    "content.opf",
+  );
+  return (await parseEpubBook(file)).chapters[0].html;
+}
+const ns = ' xmlns="http://www.w3.org/1999/xhtml"';
+const strip = (html: string) => html.replaceAll(ns, "");
+const onegin = [
+  "Мой дядя самых честных правил,",
+  "Когда не в шутку занемог,",
+  "Он уважать себя заставил",
+  "И лучше выдумать не мог.",
+];
+const prose = "<p>Текст главы идет своим чередом, длинно и подробно, как идет всякий текст.</p>";
+
+describe("EPUB structure read as verse, plays and epigraphs", () => {
+  it("sets a signed blockquote straight after a heading as its epigraph, a cited source too", async () => {
+    const html = strip(
+      await imported(
+        `<h2>I</h2><blockquote><p>Береги честь смолоду.</p><p>Пословица</p></blockquote>` +
+          `<blockquote><p>Fare thee well.</p><footer><cite>Byron</cite></footer></blockquote>${prose}` +
+          // A quotation inside the text is not an epigraph, nor one whose last line runs on.
+          `<blockquote><p>Цитата в тексте.</p><p>Автор</p></blockquote>` +
+          `<h2>II</h2><blockquote><p>— Кто там?</p><p>— Отвечай же, кто там,</p></blockquote>`,
+      ),
+    );
+    expect(html).toContain(
+      '<blockquote class="fb-epigraph"><p>Береги честь смолоду.</p><p class="fb-text-author">Пословица</p></blockquote>' +
+        '<blockquote class="fb-epigraph"><p>Fare thee well.</p><p class="fb-text-author"><cite>Byron</cite></p></blockquote>',
+    );
+    expect(html).toContain("<blockquote><p>Цитата в тексте.</p><p>Автор</p></blockquote>");
+    expect(html).toContain("<blockquote><p>— Кто там?</p>");
+  });
+
+  it("cuts lines parted by <br> into stanzas of verse lines, keeping what the lines hold", async () => {
+    const html = strip(
+      await imported(
+        `<p>${onegin[0]}<br/><i>${onegin[1]}</i><br/>${onegin[2]}<a href="#n1">1</a><br/><br/>${onegin[3]}<br/>${onegin[0]}<br/>${onegin[1]}</p>`,
+      ),
+    );
+    expect(html).toBe(
+      `<div class="fb-stanza"><p class="fb-v">${onegin[0]}</p><p class="fb-v"><i>${onegin[1]}</i></p><p class="fb-v">${onegin[2]}<a href="#n1">1</a></p></div>` +
+        `<div class="fb-stanza"><p class="fb-v">${onegin[3]}</p><p class="fb-v">${onegin[0]}</p><p class="fb-v">${onegin[1]}</p></div>`,
+    );
+  });
+
+  it("sets a group of one-line paragraphs that reads as verse as a stanza, lines written as divs too", async () => {
+    const html = strip(await imported(`<div>${onegin.map((l) => `<p>${l}</p>`).join("")}</div>`));
+    expect(html).toBe(
+      `<div class="fb-stanza">${onegin.map((l) => `<p class="fb-v">${l}</p>`).join("")}</div>`,
+    );
+    // A line group the book names as such is verse whatever its lines look like.
+    const lines = ["Phlebas the Phoenician,", "forgot the cry of gulls."];
+    const named = strip(
+      await imported(`<div class="linegroup">${lines.map((l) => `<div>${l}</div>`).join("")}</div>`),
+    );
+    expect(named).toBe(
+      `<div class="linegroup fb-stanza">${lines.map((l) => `<p class="fb-v">${l}</p>`).join("")}</div>`,
+    );
+  });
+
+  // Short lines are just as often something else: left as the book has them.
+  it.each([
+    ["a dialogue", ["— Кто там стучит?", "— Это я, открывай,", "— Не открою, уходи,"]],
+    ["sentences", ["Он пришел домой поздно.", "Было темно и холодно.", "Никто его не ждал."]],
+    ["a title page", ["Лев Толстой", "Война и мир", "Том первый"]],
+    ["a couplet outside a poem", onegin.slice(0, 2)],
+  ])("leaves %s alone, in <br> lines and in paragraphs", async (_, lines) => {
+    const broken = `<p>${lines.join("<br/>")}</p>`;
+    const paragraphs = `<div>${lines.map((l) => `<p>${l}</p>`).join("")}</div>`;
+    expect(strip(await imported(broken))).toBe(broken.replaceAll("<br/>", "<br />"));
+    expect(strip(await imported(paragraphs))).toBe(paragraphs);
+  });
+
+  it("reads epub:type and ARIA roles: epigraph, poem, stage direction, speaker", async () => {
+    const html = strip(
+      await imported(
+        `<section epub:type="epigraph"><p>И жить торопится.</p><p>Князь Вяземский</p></section>` +
+          `<blockquote epub:type="z3998:poem"><p>${onegin[0]}<br/>${onegin[1]}</p></blockquote>` +
+          `<div role="doc-epigraph"><p>O rus!</p><p>Hor.</p></div>` +
+          `<p><span epub:type="z3998:persona">Гамлет</span> Быть или не быть. <i epub:type="z3998:stage-direction">(Уходит.)</i></p>`,
+      ),
+    );
+    // The serialiser spells the epub namespace its own way: only the classes matter.
+    const tags = html.replace(/ xmlns:\w+="[^"]*"| \w+:type="[^"]*"| role="[^"]*"/g, "");
+    expect(tags).toBe(
+      '<section class="fb-epigraph"><p>И жить торопится.</p><p class="fb-text-author">Князь Вяземский</p></section>' +
+        `<blockquote><div class="fb-stanza"><p class="fb-v">${onegin[0]}</p><p class="fb-v">${onegin[1]}</p></div></blockquote>` +
+        '<div class="fb-epigraph"><p>O rus!</p><p class="fb-text-author">Hor.</p></div>' +
+        '<p><span><b>Гамлет</b></span> Быть или не быть. <i class="fb-direction">(Уходит.)</i></p>',
+    );
+  });
+
+  it("stays safe through the sanitiser: the classes kept, what a line smuggles in gone", async () => {
+    const html = sanitizeChapterHtml(
+      await imported(
+        `<h1>I</h1><blockquote class="app-sheet"><p onclick="alert(1)">${onegin[0]}<br/>${onegin[1]}<br/><img src="https://evil.test/x.png" onerror="alert(2)"/>${onegin[2]}</p><p style="position: fixed">Автор</p></blockquote>`,
+      ),
+    );
+    expect(html).not.toMatch(/onclick|onerror|evil|fixed|app-sheet/);
+    expect(html).toContain('<blockquote class="fb-epigraph"><div class="fb-stanza"><p class="fb-v">');
+    expect(html).toContain('<p class="fb-text-author">Автор</p>');
+  });
+});
