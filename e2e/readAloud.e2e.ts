@@ -323,3 +323,50 @@ for (const [language, message] of [
     expect(await speaking(page)).toBe(false);
   });
 }
+
+/** The centre of a word in the chapter body, in window coordinates. */
+function wordCentre(page: Page, word: string): Promise<{ x: number; y: number }> {
+  return page.evaluate((word) => {
+    const body = document.querySelector(".page-track__body");
+    const walker = document.createTreeWalker(body ?? document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = (node as Text).data.indexOf(word);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + word.length);
+      const r = range.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    }
+    throw new Error(`no ${word} on the page`);
+  }, word);
+}
+
+test("«Читать отсюда» starts the voice at the sentence of the pressed word, not at the page's start", async ({
+  page,
+  context,
+}) => {
+  const chosen = "Журавль кричал над сонной водой, и мельник слушал его.";
+  const html = `<p>Тихий вечер опускался над рекой. ${chosen} Внук не ответил.</p><p>${SENTENCES.join(" ")}</p>`;
+  // Whole words in the text nodes, so that the press finds the word as written.
+  const settings = { ...BIG_TYPE, defaultReader: { ...BIG_TYPE.defaultReader, hyphenation: false } };
+  await open(page, [{ title: "Глава 1", html }], {}, settings);
+  await recordTints(page);
+  const at = await wordCentre(page, "сонной");
+  // A long press with a finger, held until the word is selected; the menu comes with the release.
+  const touch = await context.newCDPSession(page);
+  await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+  await expect(page.locator(".selection-overlay__tint")).toHaveCount(1);
+  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await page.locator("[data-selection-menu]").getByRole("button", { name: "Читать отсюда" }).click();
+
+  await expect(player(page)).toHaveAttribute("data-status", "speaking");
+  await expect.poll(() => speaking(page)).toBe(true);
+  await expect.poll(async () => (await tint(page))?.text).toBe(chosen);
+  // The first thing spoken is that sentence: neither the chapter's title nor the page's first sentence.
+  expect((await tintsSoFar(page))[0]).toBe(`0:${chosen}`);
+  expect((await tint(page))?.onPage).toBe(true);
+  expect(Number(await player(page).getAttribute("data-start"))).toBeGreaterThan(0);
+  expect((await readerPlace(page)).page).toBe(0);
+  await expect(page.locator(".selection-overlay__tint")).toHaveCount(0);
+});
