@@ -16,6 +16,7 @@ import {
 } from "../../core/readingRecord";
 import { mergeReadingRecords } from "../../core/recordMerge";
 import type { TabChannel } from "../tabChannel";
+import { holdLock, whenUnheld } from "./tabLocks";
 import type { Writer } from "./writer";
 
 export type BookPatch = Partial<Book>;
@@ -49,6 +50,7 @@ export interface LibraryDeps {
 }
 
 const readingKey = (id: string) => `reading:${id}`;
+const undoLock = (id: string) => `tolvenix-undo:${id}`;
 const sourceKey = (id: string) => `source:${id}`;
 
 /**
@@ -61,6 +63,8 @@ export class Library {
   private readonly sources = new Map<string, SourceBook>();
   private readonly records = new Map<string, ReadingRecord>();
   private readonly pendingRemovals = new Map<string, () => void>();
+  /** Deletions stored by another tab that may still take them back. */
+  private readonly awaitingUndo = new Set<string>();
   /** The reader's place, held until it rests: one write per pause, not one per page. */
   private readonly pendingPositions = new Map<string, BookPatch>();
   /** Records whose merged writes have been issued but not yet stored, with how many are under way. */
@@ -227,7 +231,7 @@ export class Library {
   /** Deletes the book for good at once. */
   removeBook = (id: string): void => {
     this.pendingPositions.delete(id);
-    this.finishRemoval(id);
+    void this.finishRemoval(id);
   };
 
   /**
@@ -240,11 +244,13 @@ export class Library {
     const books = this.deps.books();
     const index = books.findIndex((b) => b.id === id);
     if (index < 0) return () => {};
+    // Held while the undo is offered, so that another tab starting meanwhile leaves the book alone.
+    const release = holdLock(undoLock(id));
     this.markRemoved(id, true);
     const finish = () => {
       clearTimeout(timer);
       this.pendingRemovals.delete(id);
-      this.finishRemoval(id);
+      void this.finishRemoval(id).finally(release);
     };
     const timer = setTimeout(finish, ms);
     this.pendingRemovals.set(id, finish);
@@ -252,7 +258,7 @@ export class Library {
       if (this.pendingRemovals.get(id) !== finish) return;
       clearTimeout(timer);
       this.pendingRemovals.delete(id);
-      this.markRemoved(id, false);
+      void this.markRemoved(id, false).finally(release);
       const view = this.view(id);
       if (!view) return;
       const list = this.deps.books().filter((b) => b.id !== id);
@@ -262,24 +268,24 @@ export class Library {
   };
 
   /** Stores (or takes back) the deletion at once, the book's parts left as they are. */
-  private markRemoved(id: string, removed: boolean): void {
+  private markRemoved(id: string, removed: boolean): Promise<void> {
     this.pendingPositions.delete(id);
     const record = withPart(this.record(id), "removed", removed ? { removed: true } : undefined);
     this.records.set(id, { ...record, stamps: { ...record.stamps, removed: this.deps.clock.next() } });
     this.show(id);
-    void this.deps.writer.now(readingKey(id), this.readingTask(id)).catch(() => {});
+    return this.deps.writer.now(readingKey(id), this.readingTask(id)).catch(() => {});
   }
 
   /**
    * The deletion made final: the reader's parts go, each leaving a tombstone so that no copy from
    * elsewhere brings them back, and the source and its text leave the device.
    */
-  private finishRemoval(id: string): void {
+  private finishRemoval(id: string): Promise<void> {
     this.deps.writer.cancel(sourceKey(id));
     this.records.set(id, tombstone(this.record(id), this.deps.clock.next()));
     this.sources.delete(id);
     this.show(id);
-    void this.deps.writer.now(readingKey(id), this.readingTask(id)).then(
+    return this.deps.writer.now(readingKey(id), this.readingTask(id)).then(
       () =>
         this.deps.db
           .deleteBook(id)
@@ -289,15 +295,31 @@ export class Library {
     );
   }
 
-  /** A deletion stored but not made final (the page went away in the undo time) is made final now. */
+  /**
+   * A deletion stored but not made final (a tab went away in its undo time) is made final now, or
+   * once the tab that made it, if it is still open and offering the undo, lets it go.
+   */
   finishStoredRemovals(): void {
     for (const [id, record] of this.records) {
-      if (!record.removed || this.pendingRemovals.has(id)) continue;
-      const lingering =
-        this.sources.has(id) ||
-        partKeys(record).some((key) => key !== "removed" && partOf(record, key) !== undefined);
-      if (lingering) this.finishRemoval(id);
+      if (!record.removed || this.pendingRemovals.has(id) || this.awaitingUndo.has(id)) continue;
+      if (!this.partsLeft(record)) {
+        if (this.sources.has(id)) this.finishRemoval(id);
+        continue;
+      }
+      this.awaitingUndo.add(id);
+      void whenUnheld(undoLock(id)).then(async (wasHeld) => {
+        // The tab that held it has stored its undo or its deletion by now.
+        if (wasHeld) await this.takeStored([id], true);
+        this.awaitingUndo.delete(id);
+        const now = this.records.get(id);
+        if (now?.removed && !this.pendingRemovals.has(id) && (this.partsLeft(now) || this.sources.has(id)))
+          this.finishRemoval(id);
+      });
     }
+  }
+
+  private partsLeft(record: ReadingRecord): boolean {
+    return partKeys(record).some((key) => key !== "removed" && partOf(record, key) !== undefined);
   }
 
   /**
