@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { putRecords, readBook, readReading } from "./support/appStore";
+import { holdStore, putRecords, readBook, readReading } from "./support/appStore";
 
 interface SeedBook {
   id: string;
@@ -332,6 +332,40 @@ test("Отменить brings a deleted book back whole, with its notes and plac
       );
     })
     .toEqual({ notes: ["n-kept"], place: 2, progress: 0.3 });
+});
+
+test("Отменить and a reload at once, another tab holding the store: the book is back after the next start", async ({
+  page,
+  context,
+}) => {
+  await seedBooks(page, [
+    {
+      id: "b-now",
+      title: "Сразу",
+      notes: [keptNote],
+      progress: 0.3,
+      scrollPosition: 2,
+      lastOpenedAt: Date.now(),
+    },
+  ]);
+  await deleteFromDetails(page, "b-now");
+  await expect.poll(async () => (await readReading(page, "b-now"))?.removed).toBe(true);
+  const other = await context.newPage();
+  await other.goto("./");
+  await expect(other.locator('[data-screen="home"]')).toBeVisible();
+  // The undo's write, and any write made as the page goes away, wait behind the other tab's.
+  const release = await holdStore(other, "settings");
+  await page.getByRole("button", { name: "Отменить" }).click();
+  await page.reload();
+  await release();
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  await expect
+    .poll(async () => {
+      const book = await readBook(page, "b-now");
+      return book && { notes: book.notes.map((n) => n.id), place: book.scrollPosition };
+    })
+    .toEqual({ notes: ["n-kept"], place: 2 });
+  expect((await readReading(page, "b-now"))?.removed).toBeUndefined();
 });
 
 // A 2×2 red PNG.

@@ -231,9 +231,11 @@ test("a full disk while reading is reported, and the book stays as it was stored
   await openAt(page, "b-full");
   // From here on every write fails as on a full disk, the changes kept beside a record included.
   await page.evaluate(() => {
-    IDBObjectStore.prototype.put = () => {
+    const full = () => {
       throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
     };
+    IDBObjectStore.prototype.put = full;
+    Storage.prototype.setItem = full;
   });
   await page.keyboard.press("ArrowRight");
   await expect(page.getByRole("status").filter({ hasText: "Недостаточно места на устройстве" })).toHaveText(

@@ -213,3 +213,36 @@ export async function startWithBooks(page: Page, books: (Book | WholeBook)[]): P
   await page.reload();
   await page.locator(".bottom-nav").waitFor();
 }
+
+/**
+ * Keeps one store of the app's database busy from `holder` (another page of the same origin) with
+ * a transaction that never finishes until the returned release is called: every transaction of any
+ * tab over that store waits meanwhile, as behind a write that a page going away never got to end.
+ */
+export async function holdStore(holder: Page, store: "settings" | "reading"): Promise<() => Promise<void>> {
+  await holder.evaluate(
+    (store) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("lectorna");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(store, "readwrite");
+          const holding = window as unknown as { releaseStore?: boolean };
+          holding.releaseStore = false;
+          // A transaction stays open while a request of it is pending.
+          const spin = () => {
+            if (!holding.releaseStore) tx.objectStore(store).get("").onsuccess = spin;
+          };
+          spin();
+          tx.oncomplete = () => db.close();
+          resolve();
+        };
+      }),
+    store,
+  );
+  return () =>
+    holder.evaluate(() => {
+      (window as unknown as { releaseStore?: boolean }).releaseStore = true;
+    });
+}

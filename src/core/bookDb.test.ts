@@ -1,6 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { openDB } from "idb";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DB_NAME, DB_VERSION, indexedBookDb as db } from "./bookDb";
 import { summarizeChapters } from "./chapters";
 import type { Book, Chapter, Note } from "./model";
@@ -9,6 +9,7 @@ import { makeTestBook } from "./testBook";
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
+  localStorage.clear();
 });
 
 /** A database as the first version of the app left it: whole book records and the settings. */
@@ -283,6 +284,27 @@ describe("writes made while the page may go away", () => {
     expect((await db.getReading("gone"))?.removed).toBe(true);
   });
 
+  it("a copy whose database write never landed is read, then taken in by a merged write or the next start", async () => {
+    await db.putBook(makeTestBook("a"));
+    await db.putBook(makeTestBook("b"));
+    const b = (...ids: string[]) => ({ ...withNotes(...ids), id: "b" });
+    await db.writeNow?.([
+      { kind: "unsavedReading", tab: "t", record: withNotes("n1") },
+      { kind: "unsavedReading", tab: "t", record: b("m1") },
+    ]);
+    // As when the page's connections closed before the journal's transaction got its turn.
+    const raw = await openDB(DB_NAME, DB_VERSION);
+    await raw.clear("settings");
+    raw.close();
+    const notes = async (id: string) => (await db.getBook(id))?.notes.map((n) => n.id);
+    expect([await notes("a"), await notes("b")]).toEqual([["n1"], ["m1"]]);
+    await db.mergeReading(withNotes("n2"));
+    await db.settleUnsaved?.();
+    expect(Object.keys(localStorage)).toEqual([]);
+    expect((await db.getReading("a"))?.notes.map((n) => n.id).sort()).toEqual(["n1", "n2"]);
+    expect((await db.getReading("b"))?.notes.map((n) => n.id)).toEqual(["m1"]);
+  });
+
   it("a merge under way gives way to its record kept beside the stored one, and neither fails", async () => {
     await db.putBook(makeTestBook("a"));
     await db.putBook(makeTestBook("b"));
@@ -296,6 +318,21 @@ describe("writes made while the page may go away", () => {
     expect((await db.getBook("a"))?.notes.map((n) => n.id)).toEqual(["n1", "n2"]);
     // The other book's merge went on.
     expect((await db.getReading("b"))?.notes.map((n) => n.id)).toEqual(["m1"]);
+    release();
+  });
+
+  it("go out on the held connection while there is one, opening no other", async () => {
+    const open = vi.spyOn(indexedDB, "open");
+    const release = db.holdForUnload?.() ?? (() => {});
+    const holding = open.mock.results[0]?.value as IDBOpenDBRequest;
+    await vi.waitFor(() => expect(holding.readyState).toBe("done"));
+    open.mockClear();
+    await db.putBookWithChapters(makeTestBook("a"), chapters("А", 2));
+    await db.putBook(makeTestBook("a", { title: "Меньше" }));
+    await db.updateSetting?.("k", () => 1);
+    await db.mergeReading(withNotes("n1"));
+    expect((await db.getBook("a"))?.title).toBe("Меньше");
+    expect(open).not.toHaveBeenCalled();
     release();
   });
 

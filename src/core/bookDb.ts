@@ -1,5 +1,6 @@
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, type StoreNames } from "idb";
 import { readChapterList, summarizeChapters } from "./chapters";
+import { dropCopies, type KeptCopy, keepCopy, keptCopies } from "./closeJournal";
 import type { Book, Chapter } from "./model";
 import {
   bookView,
@@ -72,6 +73,20 @@ const unsavedOf = (rows: SettingRecord[]): ReadingRecord[] =>
     .map((row) => row.value as ReadingRecord)
     .filter((r) => r && typeof r === "object" && typeof r.id === "string")
     .map((r) => readReadingRecord(r, r.id));
+
+const copyName = (id: string) => `reading/${id}`;
+
+/** The copies closing tabs kept in local storage (see `closeJournal`), of one book or of all. */
+function localCopies(id?: string): { kept: KeptCopy[]; records: ReadingRecord[] } {
+  const kept = keptCopies(id === undefined ? { under: "reading/" } : { name: copyName(id) });
+  const records: ReadingRecord[] = [];
+  for (const copy of kept) {
+    const value = copy.value as { id?: unknown } | null;
+    if (value && typeof value === "object" && copyName(String(value.id)) === copy.name)
+      records.push(readReadingRecord(value, String(value.id)));
+  }
+  return { kept, records };
+}
 
 /** Stored records as the app can use them, whatever the store held (see `recordSchemas`). */
 const readSource = (value: SourceBook | undefined, id?: string): SourceBook | undefined =>
@@ -178,6 +193,12 @@ function openDatabase(): Promise<IDBPDatabase<LibrarySchema>> {
   });
 }
 
+let held: { count: number; db: IDBPDatabase<LibrarySchema> | null; opening: Promise<void> | null } = {
+  count: 0,
+  db: null,
+  opening: null,
+};
+
 /**
  * Every call opens its own connection and closes it when its transaction is done, so no
  * connection outlives an operation (another tab can always upgrade or delete the database).
@@ -188,27 +209,43 @@ async function runStoreOperation<S extends StoreName, M extends "readonly" | "re
   mode: M,
   request: (tx: IDBPTransaction<LibrarySchema, S[], M>) => Promise<T>,
 ): Promise<T> {
+  // While the page holds a connection, everything goes out on it, in the order it was issued.
+  if (held.db) {
+    let tx: IDBPTransaction<LibrarySchema, S[], M> | null = null;
+    try {
+      tx = held.db.transaction(stores, mode);
+    } catch {
+      // the connection was closing: use one of its own
+    }
+    if (tx) return runIn(tx, request);
+  }
   const db = await openDatabase();
   try {
-    const tx = db.transaction(stores, mode);
-    const done = tx.done;
-    let result: T;
-    try {
-      result = await request(tx);
-    } catch (error) {
-      try {
-        tx.abort();
-      } catch {
-        // already finished
-      }
-      done.catch(() => {});
-      throw error;
-    }
-    await done;
-    return result;
+    return await runIn(db.transaction(stores, mode), request);
   } finally {
     db.close();
   }
+}
+
+async function runIn<S extends StoreName, M extends "readonly" | "readwrite", T>(
+  tx: IDBPTransaction<LibrarySchema, S[], M>,
+  request: (tx: IDBPTransaction<LibrarySchema, S[], M>) => Promise<T>,
+): Promise<T> {
+  const done = tx.done;
+  let result: T;
+  try {
+    result = await request(tx);
+  } catch (error) {
+    try {
+      tx.abort();
+    } catch {
+      // already finished
+    }
+    done.catch(() => {});
+    throw error;
+  }
+  await done;
+  return result;
 }
 
 export interface BookDb {
@@ -276,12 +313,6 @@ export function runUnloadWrite(db: BookDb, write: UnloadWrite): Promise<void> {
   return db.putSetting(write.key, write.value);
 }
 
-let held: { count: number; db: IDBPDatabase<LibrarySchema> | null; opening: Promise<void> | null } = {
-  count: 0,
-  db: null,
-  opening: null,
-};
-
 function holdForUnload(): () => void {
   held.count++;
   if (!held.db && !held.opening) {
@@ -338,6 +369,9 @@ function writeOnHeld(db: IDBPDatabase<LibrarySchema>, writes: UnloadWrite[]): Pr
  * through here land in the order they were made (connections of their own could open out of order).
  */
 function writeNow(writes: UnloadWrite[]): Promise<void> {
+  // Kept first where nothing can hold it up (see `closeJournal`); the database copy follows.
+  for (const write of writes)
+    if (write.kind === "unsavedReading") keepCopy(copyName(write.record.id), write.tab, write.record);
   // Stamped records merge the same in any order: they need not wait for what was issued before,
   // which a page going away may never get to finish.
   if (held.db && writes.every((w) => w.kind === "unsavedReading")) {
@@ -407,13 +441,14 @@ function mergeOn(db: IDBPDatabase<LibrarySchema>, record: ReadingRecord): Promis
   merging.set(tx, record.id);
   const store = tx.objectStore("reading");
   const settings = tx.objectStore("settings");
+  const local = localCopies(record.id);
   const written = (async () => {
     const [stored, unsaved] = await Promise.all([
       store.get(record.id),
       settings.getAll(unsavedRange(record.id)),
     ]);
     const merged = mergeReadingRecords(
-      folded(readRecord(stored, record.id), unsavedOf(unsaved)) ?? record,
+      folded(readRecord(stored, record.id), [...unsavedOf(unsaved), ...local.records]) ?? record,
       record,
     );
     if (unsaved.length > 0) await settings.delete(unsavedRange(record.id));
@@ -424,6 +459,7 @@ function mergeOn(db: IDBPDatabase<LibrarySchema>, record: ReadingRecord): Promis
   return Promise.all([written, tx.done]).then(
     ([stored]) => {
       merging.delete(tx);
+      dropCopies(local.kept);
       return stored;
     },
     (error: unknown) => {
@@ -465,7 +501,7 @@ async function readingById(tx: ReadTx, id?: string): Promise<Map<string, Reading
     tx.objectStore("settings").getAll(unsavedRange(id)),
   ]);
   const records = new Map(stored.map((r) => [r.id, readRecord(r) as ReadingRecord]));
-  for (const copy of unsavedOf(unsaved))
+  for (const copy of [...unsavedOf(unsaved), ...localCopies(id).records])
     records.set(copy.id, folded(records.get(copy.id), [copy]) as ReadingRecord);
   return records;
 }
@@ -476,8 +512,12 @@ const shown = (source: SourceBook | undefined, record: ReadingRecord | undefined
 /** Stamps the changes of whole-book writers, which know no device of their own. */
 const wholeBookClock = new StampClock("book-writer");
 
-function mergeBookNow(id: string, merge: (stored: Book | undefined) => Book | null): Promise<Book | null> {
-  return runStoreOperation(["books", "reading", "settings"], "readwrite", async (tx) => {
+async function mergeBookNow(
+  id: string,
+  merge: (stored: Book | undefined) => Book | null,
+): Promise<Book | null> {
+  const local = localCopies(id);
+  const stored = await runStoreOperation(["books", "reading", "settings"], "readwrite", async (tx) => {
     const books = tx.objectStore("books");
     const reading = tx.objectStore("reading");
     const [source, unsaved, storedRecord] = await Promise.all([
@@ -485,7 +525,8 @@ function mergeBookNow(id: string, merge: (stored: Book | undefined) => Book | nu
       tx.objectStore("settings").getAll(unsavedRange(id)),
       reading.get(id),
     ]);
-    const record = folded(readRecord(storedRecord, id), unsavedOf(unsaved)) ?? emptyRecord(id);
+    const record =
+      folded(readRecord(storedRecord, id), [...unsavedOf(unsaved), ...local.records]) ?? emptyRecord(id);
     const before = shown(readSource(source, id), record);
     const next = merge(before);
     if (!next) return null;
@@ -497,6 +538,8 @@ function mergeBookNow(id: string, merge: (stored: Book | undefined) => Book | nu
     await reading.put(changed);
     return bookView(sourceRecord(next), changed);
   });
+  if (stored) dropCopies(local.kept);
+  return stored;
 }
 
 export const indexedBookDb: BookDb = {
@@ -586,10 +629,11 @@ export const indexedBookDb: BookDb = {
   holdForUnload,
   writeNow,
   mergeBookNow,
-  settleUnsaved: () =>
-    runStoreOperation(["reading", "settings"], "readwrite", async (tx) => {
+  settleUnsaved: async () => {
+    const local = localCopies();
+    await runStoreOperation(["reading", "settings"], "readwrite", async (tx) => {
       const settings = tx.objectStore("settings");
-      const copies = unsavedOf(await settings.getAll(unsavedRange()));
+      const copies = [...unsavedOf(await settings.getAll(unsavedRange())), ...local.records];
       if (copies.length === 0) return;
       const reading = tx.objectStore("reading");
       for (const id of new Set(copies.map((c) => c.id))) {
@@ -600,7 +644,9 @@ export const indexedBookDb: BookDb = {
         if (record) await reading.put(record);
       }
       await settings.delete(unsavedRange());
-    }),
+    });
+    dropCopies(local.kept);
+  },
 };
 
 /** Stores a whole book, source and reading record, as tests and the backup describe one. */
