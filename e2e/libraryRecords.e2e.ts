@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { holdStore } from "./support/appStore";
 
 const nav = (page: Page) => page.locator(".bottom-nav");
 
@@ -72,4 +73,33 @@ test("two tabs searching keep both queries; clearing in one clears them for the 
   await other.reload();
   await openSearch(other);
   await expect(recent(other)).toHaveText(["Бесы"]);
+});
+
+test("a query searched as the tab closes is kept; the other tab's open search shows it at once", async ({
+  page,
+  context,
+}) => {
+  await page.goto("./");
+  await nav(page).waitFor();
+  const other = await context.newPage();
+  await other.goto("./");
+  await nav(other).waitFor();
+  await openSearch(page);
+  await openSearch(other);
+  await search(other, "Нос");
+  await expect(recent(page)).toHaveText(["Нос"]);
+
+  // The search's write waits behind another tab's, and the page goes before it can end.
+  const holder = await context.newPage();
+  await holder.goto("./");
+  await nav(holder).waitFor();
+  const release = await holdStore(holder, "settings");
+  await search(page, "Ася");
+  await page.close();
+  await release();
+  await expect(recent(other)).toHaveText(["Ася", "Нос"]);
+  await other.reload();
+  await openSearch(other);
+  await expect(recent(other)).toHaveText(["Ася", "Нос"]);
+  await expect.poll(() => storedQueries(other)).toEqual(["Ася", "Нос"]);
 });

@@ -1,21 +1,20 @@
-import { useCallback, useRef, useState } from "react";
-import { useAppState } from "../shell/AppContext";
+import { useCallback, useMemo } from "react";
+import { useAppState, useLibraryRecord } from "../shell/AppContext";
 import { type ShelfConfig, shelfChange, shelfFromRecord } from "./shelfConfig";
 
-/** The configuration as the open screen holds it; every change is stored at once, part by part. */
+/** The configuration as stored, followed live (another tab's change too); every change is stored at once, part by part. */
 export function useShelfConfig(): [ShelfConfig, (change: Partial<ShelfConfig>) => ShelfConfig] {
   const records = useAppState().libraryRecords;
-  const [config, setConfig] = useState(() => shelfFromRecord(records.get("shelf")));
-  // Several changes can land before the next render (a tap that sets places and colours).
-  const current = useRef(config);
+  const record = useLibraryRecord("shelf");
+  const config = useMemo(() => shelfFromRecord(record), [record]);
   const update = useCallback(
     (change: Partial<ShelfConfig>) => {
-      const parts = shelfChange(current.current, change);
-      const next = { ...current.current, ...change };
-      if (Object.keys(parts).length > 0) records.change("shelf", parts);
-      current.current = next;
-      setConfig(next);
-      return next;
+      // Read from memory, not the render: several changes can land before the next one.
+      const current = shelfFromRecord(records.get("shelf"));
+      const parts = shelfChange(current, change);
+      if (Object.keys(parts).length === 0) return current;
+      records.change("shelf", parts);
+      return shelfFromRecord(records.get("shelf"));
     },
     [records],
   );

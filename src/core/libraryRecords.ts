@@ -3,6 +3,7 @@
 // so that two copies (two tabs, a backup, another device) merge part by part in any order.
 import * as v from "valibot";
 import type { BookDb } from "./bookDb";
+import { dropCopies, type KeptCopy, keepCopy, keptCopies } from "./closeJournal";
 import { compareStamps, type Stamp } from "./readingRecord";
 import { reportDamage } from "./recordSchemas";
 
@@ -126,10 +127,28 @@ export function stampedChange(changes: Record<string, unknown>, stamp: () => Sta
   return record;
 }
 
+const copyName = (kind: LibraryKind) => `library/${kind}`;
+
+/** Keeps tab `tab`'s record of `kind` as its page goes away (see `closeJournal`). */
+export function keepLibraryCopy(kind: LibraryKind, tab: string, record: LibraryRecord): boolean {
+  return keepCopy(copyName(kind), tab, record);
+}
+
+/** The copies closing tabs kept of `kind`, merged into one. */
+function keptLibraryCopies(kind: LibraryKind): { kept: KeptCopy[]; record: LibraryRecord } {
+  const kept = keptCopies({ name: copyName(kind) });
+  const record = kept.reduce(
+    (merged, copy) => mergeLibraryRecords(kind, merged, readLibraryRecord(kind, copy.value)),
+    emptyLibraryRecord(),
+  );
+  return { kept, record };
+}
+
 /**
  * Merges `change` into the stored record of `kind` and stores the result in one transaction (as a
  * read then a write where the store has no such transaction). Gives the record stored. This is the
- * way in for anything that brings copies from elsewhere: another device, a backup.
+ * way in for anything that brings copies from elsewhere: another device, a backup. The copies
+ * closing tabs kept go in with it.
  */
 export async function mergeStoredLibraryRecord(
   db: Pick<BookDb, "getSetting" | "putSetting" | "updateSetting">,
@@ -137,19 +156,39 @@ export async function mergeStoredLibraryRecord(
   change: LibraryRecord,
 ): Promise<LibraryRecord> {
   const key = LIBRARY_RECORD_KEYS[kind];
-  const update = (stored: unknown) => mergeLibraryRecords(kind, readLibraryRecord(kind, stored), change);
-  if (db.updateSetting) return db.updateSetting(key, update);
-  const merged = update(await db.getSetting(key));
-  await db.putSetting(key, merged);
+  const copies = keptLibraryCopies(kind);
+  const update = (stored: unknown) =>
+    mergeLibraryRecords(
+      kind,
+      mergeLibraryRecords(kind, readLibraryRecord(kind, stored), copies.record),
+      change,
+    );
+  let merged: LibraryRecord;
+  if (db.updateSetting) merged = await db.updateSetting(key, update);
+  else {
+    merged = update(await db.getSetting(key));
+    await db.putSetting(key, merged);
+  }
+  dropCopies(copies.kept);
   return merged;
 }
 
-/** The stored record of `kind`, read through its schema; an empty one when none is stored. */
+/** The stored record of `kind`, read through its schema, with what closing tabs kept merged in. */
 export async function loadLibraryRecord(
   db: Pick<BookDb, "getSetting">,
   kind: LibraryKind,
 ): Promise<LibraryRecord> {
-  return readLibraryRecord(kind, await db.getSetting(LIBRARY_RECORD_KEYS[kind]));
+  const stored = readLibraryRecord(kind, await db.getSetting(LIBRARY_RECORD_KEYS[kind]));
+  return mergeLibraryRecords(kind, stored, keptLibraryCopies(kind).record);
+}
+
+/** Stores what closing tabs kept of each record for good (at start). */
+export async function settleLibraryCopies(
+  db: Pick<BookDb, "getSetting" | "putSetting" | "updateSetting">,
+): Promise<void> {
+  for (const kind of LIBRARY_KINDS)
+    if (keptCopies({ name: copyName(kind) }).length > 0)
+      await mergeStoredLibraryRecord(db, kind, emptyLibraryRecord());
 }
 
 /** How the screens and the reader read and change these records: synchronously, from memory. */

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
 import { currentLanguage, subscribeLanguage } from "../core/i18n/translate";
+import type { LibraryKind, LibraryRecord } from "../core/libraryRecords";
 import type { AppSettings, Book, LanguageCode } from "../core/model";
 import type { AppSnapshot, AppState } from "./appState";
 import type { Route } from "./route";
@@ -33,5 +34,10 @@ export const useSettings = (): AppSettings => useAppSelector((s) => s.settings);
 export const useRoute = (): Route => useAppSelector((s) => s.route);
 export const useBook = (id: string | undefined): Book | undefined =>
   useAppSelector((s) => (id === undefined ? undefined : s.books.find((b) => b.id === id)));
+/** One of the reader's library-wide records, followed as this tab or another one changes it. */
+export function useLibraryRecord(kind: LibraryKind): LibraryRecord {
+  const records = useAppState().libraryRecords;
+  return useSyncExternalStore(records.subscribe, () => records.get(kind));
+}
 /** Components that show texts subscribe to the language so they redraw when it changes. */
 export const useLanguage = (): LanguageCode => useSyncExternalStore(subscribeLanguage, currentLanguage);

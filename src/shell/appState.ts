@@ -1,5 +1,6 @@
 // The app's one store, as the screens see it: a thin front over its pieces in ./state.
 import type { BookDb } from "../core/bookDb";
+import { listenForCopies } from "../core/closeJournal";
 import { setLanguage } from "../core/i18n/translate";
 import type { AppSettings, Book } from "../core/model";
 import { StampClock } from "../core/readingRecord";
@@ -182,7 +183,12 @@ export class AppState {
 
   private listenToOtherTabs(): void {
     if (!this.channel || this.detachChannel) return;
-    this.detachChannel = listenToTabs(this.channel, {
+    const detachCopies = listenForCopies((name) => {
+      if (!this.store.get().ready) return;
+      if (name.startsWith("reading/")) void this.library.takeStored([name.slice("reading/".length)], true);
+      else if (name.startsWith("library/")) void this.libraryRecords.takeStored();
+    });
+    const detachMessages = listenToTabs(this.channel, {
       books: async (ids) => {
         if (this.store.get().ready) await this.library.takeStored(ids);
       },
@@ -195,6 +201,10 @@ export class AppState {
         if (this.store.get().ready) await this.reloadLibrary(false);
       },
     });
+    this.detachChannel = () => {
+      detachCopies();
+      detachMessages();
+    };
   }
 
   /**
@@ -258,7 +268,10 @@ export class AppState {
   };
 
   /** Every waiting write goes out at once, merged like any other (the page is being hidden or closed). */
-  flushSaves = (): void => this.library.flush();
+  flushSaves = (): void => {
+    this.library.flush();
+    this.libraryRecords.flush();
+  };
 
   /**
    * Keeps the store's connection open for writes on leaving the page, for a caller that holds back

@@ -1,23 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { translate } from "../../core/i18n/translate";
-import {
-  clearSearchChange,
-  type SearchHistoryEntry,
-  searchHistoryFromRecord,
-  searchQueryChange,
-} from "../../core/settingsStore";
-import { useAppState, useBooks, useLanguage } from "../../shell/AppContext";
+import { clearSearchChange, searchHistoryFromRecord, searchQueryChange } from "../../core/settingsStore";
+import { useAppState, useBooks, useLanguage, useLibraryRecord } from "../../shell/AppContext";
 import { SearchIcon } from "../../shell/navIcons";
 import type { ScreenProps } from "../../shell/screenProps";
 import { CoverView } from "../../shell/views/CoverView";
-import {
-  addToHistory,
-  genreCounts,
-  isSearchActive,
-  searchBooks,
-  subgenreCounts,
-  takePresetGenre,
-} from "./searchRules";
+import { genreCounts, isSearchActive, searchBooks, subgenreCounts, takePresetGenre } from "./searchRules";
 import "./SearchScreen.css";
 
 export default function SearchScreen(_props: ScreenProps) {
@@ -28,9 +16,9 @@ export default function SearchScreen(_props: ScreenProps) {
   const [genre, setGenre] = useState<string | null>(takePresetGenre);
   const [subgenre, setSubgenre] = useState<string | null>(null);
   const records = app.libraryRecords;
-  const [history, setHistory] = useState<SearchHistoryEntry[]>(() =>
-    searchHistoryFromRecord(records.get("searchHistory")),
-  );
+  // Followed live: a query searched in another tab shows here too.
+  const historyRecord = useLibraryRecord("searchHistory");
+  const history = useMemo(() => searchHistoryFromRecord(historyRecord), [historyRecord]);
   const input = useRef<HTMLInputElement>(null);
   const openedOnGenre = useRef(genre !== null);
 
@@ -52,16 +40,10 @@ export default function SearchScreen(_props: ScreenProps) {
     const t = text.trim();
     if (!t) return;
     setQuery(t);
-    const next = addToHistory(history, t, Date.now());
-    setHistory(next);
-    records.change(
-      "searchHistory",
-      searchQueryChange(records.get("searchHistory"), t, next[0]?.at ?? Date.now()),
-    );
+    records.change("searchHistory", searchQueryChange(records.get("searchHistory"), t, Date.now()));
   };
 
   const clearHistory = () => {
-    setHistory([]);
     records.change("searchHistory", clearSearchChange(records.get("searchHistory")));
   };
 

@@ -1,7 +1,7 @@
 import { useMemo, useState } from "react";
 import { translate } from "../../core/i18n/translate";
 import type { Book } from "../../core/model";
-import { useAppState, useLanguage } from "../../shell/AppContext";
+import { useLanguage, useLibraryRecord } from "../../shell/AppContext";
 import { CheckIcon, ChevronRightIcon } from "../../shell/views/icons";
 import { countBooksRead, readStatsSnapshot, type WeekDay } from "../../stats/readingStats";
 import { StatsSheet } from "./StatsSheet";
@@ -26,16 +26,13 @@ function DayBadge({ day }: { day: WeekDay }) {
 
 export function StreakWidget({ books }: { books: Book[] }) {
   useLanguage();
-  const records = useAppState().libraryRecords;
-  // Read when the widget appears and whenever its sheet opens or closes; not followed live.
-  const [snapshot, setSnapshot] = useState(() => readStatsSnapshot(records.get("stats")));
+  const record = useLibraryRecord("stats");
   const [open, setOpen] = useState(false);
+  // Follows the record (a minute read in another tab too); the day is taken again as the sheet opens or closes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `open` stands for the time of day
+  const snapshot = useMemo(() => readStatsSnapshot(record), [record, open]);
   const booksRead = useMemo(() => countBooksRead(books), [books]);
-
-  const setSheet = (next: boolean) => {
-    setSnapshot(readStatsSnapshot(records.get("stats")));
-    setOpen(next);
-  };
+  const setSheet = setOpen;
 
   const { stats, week, streak } = snapshot;
   const readToday = week.some((day) => day.isToday && day.hasRead);

@@ -8,6 +8,7 @@ import { Writer } from "./writer";
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
+  localStorage.clear();
 });
 
 const piece = (device: string) => {
@@ -40,6 +41,26 @@ describe("library records of the app", () => {
     await here.writer.saveAll();
     expect((await loadLibraryRecord(db, "shelf")).parts).toEqual({ theme: "night", "slot/0": "b1" });
     expect(here.records.get("shelf").parts).toEqual({ theme: "night", "slot/0": "b1" });
+  });
+
+  it("a change whose write had not ended as the page went away is kept, and stored at the next start", async () => {
+    // The page is torn down before its transaction gets to run: the write never settles.
+    const closing = new LibraryRecordsPiece(
+      { ...db, updateSetting: () => new Promise<never>(() => {}) },
+      new Writer(() => {}),
+      null,
+      new StampClock("a"),
+    );
+    await closing.load();
+    closing.change("searchHistory", { "query/Нос": 5 });
+    closing.flush();
+    const other = piece("b");
+    await other.records.load();
+    expect(other.records.get("searchHistory").parts).toEqual({ "query/Нос": 5 });
+    expect((await db.getSetting(LIBRARY_RECORD_KEYS.searchHistory)) as unknown).toMatchObject({
+      parts: { "query/Нос": 5 },
+    });
+    expect(Object.keys(localStorage)).toEqual([]);
   });
 
   it("reads a damaged stored record through its schema", async () => {

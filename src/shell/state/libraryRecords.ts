@@ -1,6 +1,7 @@
 import type { BookDb } from "../../core/bookDb";
 import {
   emptyLibraryRecord,
+  keepLibraryCopy,
   LIBRARY_KINDS,
   LIBRARY_RECORD_KEYS,
   type LibraryKind,
@@ -10,6 +11,7 @@ import {
   mergeLibraryRecords,
   mergeStoredLibraryRecord,
   readLibraryRecord,
+  settleLibraryCopies,
   stampedChange,
 } from "../../core/libraryRecords";
 import type { StampClock } from "../../core/readingRecord";
@@ -26,6 +28,11 @@ export type LegacyLibraryRecords = Partial<Record<LibraryKind, LibraryRecord>>;
 export class LibraryRecordsPiece implements LibraryRecordsAccess {
   private records = new Map<LibraryKind, LibraryRecord>();
   private readonly listeners = new Set<() => void>();
+  /** Kinds whose merged writes have been issued but not yet stored, with how many are under way. */
+  private readonly writing = new Map<LibraryKind, number>();
+  /** Names this tab's copies kept as its page goes away. */
+  private readonly tab = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  private static readonly empty = emptyLibraryRecord();
 
   constructor(
     private readonly db: BookDb,
@@ -37,6 +44,7 @@ export class LibraryRecordsPiece implements LibraryRecordsAccess {
   /** Reads every record; a kind never stored yet takes what the older version kept, stored at once. */
   async load(legacy: () => Promise<LegacyLibraryRecords> = async () => ({})): Promise<void> {
     const older = await legacy().catch(() => ({}) as LegacyLibraryRecords);
+    await settleLibraryCopies(this.db).catch(() => {});
     for (const kind of LIBRARY_KINDS) {
       const stored = await this.db.getSetting(LIBRARY_RECORD_KEYS[kind]).catch(() => undefined);
       let record = readLibraryRecord(kind, stored);
@@ -52,7 +60,8 @@ export class LibraryRecordsPiece implements LibraryRecordsAccess {
   }
 
   get(kind: LibraryKind): LibraryRecord {
-    return this.records.get(kind) ?? emptyLibraryRecord();
+    // One empty record, so that a screen reading it while it draws sees no change.
+    return this.records.get(kind) ?? LibraryRecordsPiece.empty;
   }
 
   change(kind: LibraryKind, parts: Record<string, unknown>): void {
@@ -61,11 +70,33 @@ export class LibraryRecordsPiece implements LibraryRecordsAccess {
     this.tell();
     void this.writer
       .now(`library:${kind}`, async () => {
-        const stored = await mergeStoredLibraryRecord(this.db, kind, this.get(kind));
+        this.writing.set(kind, (this.writing.get(kind) ?? 0) + 1);
+        let stored: LibraryRecord;
+        try {
+          stored = await mergeStoredLibraryRecord(this.db, kind, this.get(kind));
+        } finally {
+          const left = (this.writing.get(kind) ?? 1) - 1;
+          if (left > 0) this.writing.set(kind, left);
+          else this.writing.delete(kind);
+        }
         this.records.set(kind, mergeLibraryRecords(kind, this.get(kind), stored));
+        this.tell();
         this.channel?.post({ type: "settings" });
       })
       .catch(() => {});
+  }
+
+  /**
+   * The page is being hidden or closed: a record whose write is under way or failed is kept as a
+   * copy that the next read, merged write or start of any tab takes in (see `closeJournal`).
+   */
+  flush(): void {
+    const kinds = new Set(this.writing.keys());
+    for (const key of this.writer.unsavedKeys())
+      if (key.startsWith("library:")) kinds.add(key.slice("library:".length) as LibraryKind);
+    let kept = false;
+    for (const kind of kinds) kept = keepLibraryCopy(kind, this.tab, this.get(kind)) || kept;
+    if (kept) this.channel?.post({ type: "settings" });
   }
 
   /** Another tab, a backup or a sync stored records: merged into what this tab shows. */
@@ -77,10 +108,10 @@ export class LibraryRecordsPiece implements LibraryRecordsAccess {
     this.tell();
   }
 
-  subscribe(listener: () => void): () => void {
+  subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
+  };
 
   private tell(): void {
     for (const listener of this.listeners) listener();
