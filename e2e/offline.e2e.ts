@@ -176,6 +176,57 @@ test.describe("against a server that can change its files", () => {
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe("activated");
   });
 
+  test("requests a server never answers hold neither the new build's installation nor its taking over; they fail", async ({
+    page,
+  }) => {
+    await page.goto(server.url);
+    await underServiceWorker(page);
+    await page.reload();
+    await expect(page.locator('[data-screen="home"]')).toBeVisible();
+    const [oldName] = await cacheNames(page);
+    const oldId = /^tolvenix-([0-9a-f]{12})@/.exec(oldName)?.[1] ?? "";
+    // Nothing stored for either: one goes to the network first, the other would be kept once fetched.
+    const unanswered = ["library/never-answers.json", "assets/never-answers.js"];
+    for (const path of unanswered) server.stalled.add(`/${path}`);
+    await page.evaluate((paths) => {
+      (window as unknown as { outcomes: Promise<string[]> }).outcomes = Promise.all(
+        paths.map((path) =>
+          fetch(path).then(
+            (r) => `answered ${r.status}`,
+            () => "failed",
+          ),
+        ),
+      );
+    }, unanswered);
+    await expect.poll(() => server.log.filter((p) => p.includes("never-answers")).length).toBe(2);
+
+    // The next build lists a file of its own that never comes either.
+    server.stalled.add("/assets/never-comes.js");
+    const sw = server
+      .file("sw.js")
+      .replaceAll(oldId, "0123456789ab")
+      .replace('["./",', '["./","assets/never-comes.js",');
+    server.overrides.set("/sw.js", sw);
+    const steps = await watchWorkers(page);
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    await expect
+      .poll(() => workerStage(page), { timeout: 40_000 })
+      .toBe("active activated")
+      .catch(async (error: Error) => {
+        error.message += `\nWorker steps since the update was asked for: ${await steps()}`;
+        throw error;
+      });
+    const newName = storeOf("0123456789ab", server.url);
+    await expect.poll(() => cacheNames(page)).toEqual([oldName, newName]);
+    const stored = await storedUrls(page, newName);
+    expect(stored).toContain(server.url);
+    expect(stored).not.toContain(new URL("assets/never-comes.js", server.url).href);
+    // The page is told the requests failed rather than kept waiting.
+    expect(
+      await page.evaluate(() => (window as unknown as { outcomes: Promise<string[]> }).outcomes),
+    ).toEqual(["failed", "failed"]);
+  });
+
   test("the worker removes only its own older stores: another app's and a sub-directory copy's stay", async ({
     page,
   }) => {

@@ -28,8 +28,12 @@ const CACHE_NAME = offlineCacheName(BUILD_ID, SCOPE);
  */
 const NETWORK_WAIT_MS = 3000;
 
-/** How long the worker is held for a late answer that refreshes a stored copy. */
-const REFRESH_HOLD_MS = 30_000;
+/**
+ * The longest the worker waits on the network for anything: an answer with nothing stored to fall
+ * back on fails then, and a build file not come by then is left out. A request that never ends
+ * would otherwise hold the worker's event for good, and with it every newer build.
+ */
+const GIVE_UP_MS = 15_000;
 
 let newerBuild: Promise<void> | null = null;
 
@@ -59,6 +63,23 @@ function newerBuildWaiting(): Promise<void> {
 let networkStalled = false;
 
 const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+/**
+ * A request for the page, cancelled (its connection freed) when its answer has not begun within
+ * the limit, or a little after a newer build began to wait for this worker to be idle.
+ */
+function fetchForPage(request: Request): Promise<Response> {
+  const controller = new AbortController();
+  let begun = false;
+  const giveUp = Promise.race([wait(GIVE_UP_MS), newerBuildWaiting().then(() => wait(NETWORK_WAIT_MS))]);
+  void giveUp.then(() => {
+    if (!begun) controller.abort();
+  });
+  return fetch(request, { signal: controller.signal }).then((response) => {
+    begun = true;
+    return response;
+  });
+}
 
 /** This copy's stores other than the current one, the newest build's first as they were made. */
 async function olderStores(): Promise<string[]> {
@@ -101,8 +122,17 @@ async function keepFile(cache: Cache, path: string, older: string[]): Promise<vo
   }
   // Checked with the server, so that files whose names carry no hash come as this build has them;
   // a file the page has just loaded comes back from the HTTP cache as a bodiless "not modified".
-  const response = await fetch(request, { cache: "no-cache" }).catch(() => undefined);
-  if (isStorable(response)) await cache.put(request, response).catch(() => {});
+  // The whole file, body included, has its time: an installation waits for it.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), GIVE_UP_MS);
+  try {
+    const response = await fetch(request, { cache: "no-cache", signal: controller.signal });
+    if (isStorable(response)) await cache.put(request, response);
+  } catch {
+    // Left out: the page fetches it when it needs it.
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Data the reader visited (catalog files, covers, book files) is not the build's: it moves on to the new store. */
@@ -237,14 +267,14 @@ function storeCopy(event: FetchEvent, key: string, response: Response): void {
 
 function networkFirst(event: FetchEvent): Promise<Response> {
   const key = cacheKeyFor(event.request.url);
-  const network = fetch(event.request).then((response) => {
+  const network = fetchForPage(event.request).then((response) => {
     networkStalled = false;
     if (response.status === 200) storeCopy(event, key, response);
     return response;
   });
-  // After the stored copy has answered, the network's answer still refreshes it; the worker is held
-  // for it a while, not for ever: a newer build waits for this worker's events to end.
-  event.waitUntil(Promise.race([network.catch(() => {}), wait(REFRESH_HOLD_MS), newerBuildWaiting()]));
+  // After the stored copy has answered, the network's answer still refreshes it; a newer build
+  // waits for this worker's events to end, so it lets go of the refresh then.
+  event.waitUntil(Promise.race([network.catch(() => {}), newerBuildWaiting()]));
   return new Promise<Response>((resolve, reject) => {
     let answered = false;
     const answer = (response: Response) => {
@@ -260,7 +290,7 @@ function networkFirst(event: FetchEvent): Promise<Response> {
         reject(error);
       }
     });
-    // With nothing stored, the only answer is the network's, however late.
+    // With nothing stored, the only answer is the network's, until the worker gives up on it.
     const limit = networkStalled ? Promise.resolve() : wait(NETWORK_WAIT_MS);
     void limit.then(async () => {
       if (answered) return;
@@ -275,7 +305,7 @@ async function cacheFirst(event: FetchEvent): Promise<Response> {
   const key = cacheKeyFor(event.request.url);
   const stored = await lookup(key);
   if (stored) return stored;
-  const response = await fetch(event.request);
+  const response = await fetchForPage(event.request);
   networkStalled = false;
   if (isStorable(response)) storeCopy(event, key, response);
   return response;
