@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { catalogPreview } from "./scripts/catalogPreviewPlugin.ts";
 import { contentPolicyTag } from "./scripts/contentPolicy.ts";
 import { downloadSizes } from "./scripts/downloadSizesPlugin.ts";
 import { precacheList } from "./scripts/precachePlugin.ts";
@@ -11,6 +12,8 @@ export default defineConfig({
   plugins: [
     react(),
     contentPolicyTag(),
+    // Home's first row: three cards and a part on a phone.
+    catalogPreview({ firstGenre: "Русская литература", preloadCovers: 4 }),
     downloadSizes(),
     precacheList({
       firstScreen: ["./", "logo.svg", "icon-192.png", "manifest.webmanifest"],

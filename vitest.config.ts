@@ -1,8 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { catalogPreview } from "./scripts/catalogPreviewPlugin.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), catalogPreview({ firstGenre: "Русская литература", preloadCovers: 0 })],
   test: {
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.{ts,mjs}"],

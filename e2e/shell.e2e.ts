@@ -48,9 +48,14 @@ async function storeSettings(page: Page, value: unknown) {
   );
 }
 
-test("splash first, then the home screen with the bottom navigation", async ({ page }) => {
-  await slowStore(page, 700);
+test("a later start shows the splash first, then the home screen with the bottom navigation", async ({
+  page,
+}) => {
+  // A first start draws home at once; what is stored afterwards could differ from it.
   await page.goto("./");
+  await expect(page.locator(".bottom-nav")).toBeVisible();
+  await slowStore(page, 700);
+  await page.reload();
   await expect(page.getByText("Загружаем библиотеку…")).toBeVisible();
   await expect(page.getByRole("img", { name: "Tolvenix" })).toBeVisible();
   await expect(page.locator(".bottom-nav")).toBeVisible();

@@ -1,18 +1,26 @@
 // Lighthouse's mobile audit of a first visit (its own simulated slow phone and network), against the
-// built app served as `npm start` serves it: the performance score and the paint times.
+// built app served as `npm start` serves it (compressed): the performance score, the paint times, the
+// blocking time, the layout shift and the bytes. Lighthouse throttles by itself, so there is no 1×/4×.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromiumPath, median, report, serveDist } from "./lib.mjs";
 
-const RUNS = 3;
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 5;
 
 export async function run({ dist }) {
   const server = await serveDist(dist);
   const dir = mkdtempSync(join(tmpdir(), "lighthouse-bench-"));
   const scores = [];
-  const metrics = { "first-contentful-paint": [], "largest-contentful-paint": [], "total-blocking-time": [] };
+  const metrics = {
+    "first-contentful-paint": [],
+    "largest-contentful-paint": [],
+    "total-blocking-time": [],
+    "cumulative-layout-shift": [],
+    "speed-index": [],
+    "total-byte-weight": [],
+  };
   try {
     for (let i = 0; i < RUNS; i++) {
       const out = join(dir, `run-${i}.json`);
@@ -54,13 +62,32 @@ export async function run({ dist }) {
     "ms",
   );
   report(
-    "lighthouse mobile first visit: largest contentful paint (median, goal ≤ 2500)",
+    "lighthouse mobile first visit: largest contentful paint (median, goal ≤ 2000)",
     Math.round(median(metrics["largest-contentful-paint"])),
+    "ms",
+  );
+  report(
+    "lighthouse mobile first visit: largest contentful paint of each run",
+    metrics["largest-contentful-paint"].map(Math.round).join(", "),
     "ms",
   );
   report(
     "lighthouse mobile first visit: total blocking time (median)",
     Math.round(median(metrics["total-blocking-time"])),
     "ms",
+  );
+  report(
+    "lighthouse mobile first visit: cumulative layout shift (median)",
+    median(metrics["cumulative-layout-shift"]).toFixed(3),
+  );
+  report(
+    "lighthouse mobile first visit: speed index (median)",
+    Math.round(median(metrics["speed-index"])),
+    "ms",
+  );
+  report(
+    "lighthouse mobile first visit: bytes of every file it loaded (median)",
+    Math.round(median(metrics["total-byte-weight"]) / 1024),
+    "KB",
   );
 }

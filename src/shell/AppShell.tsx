@@ -48,10 +48,14 @@ export function AppShell() {
     return ready && box && screenKey ? focusScreenHeading(box) : undefined;
   }, [ready, screenKey]);
 
-  if (!ready) return <Splash error={startError} onRetry={app.retryStart} />;
+  // A first start has nothing stored that home could differ from: it is drawn at once from what the
+  // app carries, and the same screen takes the library in when it is read. The bar waits for that.
+  const early = !ready && !startError && app.firstStart && route.name === "home";
+  if (!ready && !early) return <Splash error={startError} onRetry={app.retryStart} />;
 
   const Screen = SCREENS[route.name];
-  const showNav = !FULL_WINDOW_ROUTES.has(route.name) && sheets.openCount === 0;
+  const withNav = !FULL_WINDOW_ROUTES.has(route.name) && sheets.openCount === 0;
+  const showNav = withNav && ready;
 
   return (
     <SheetLayerProvider value={sheets.value}>
@@ -61,7 +65,7 @@ export function AppShell() {
             {translate("К навигации")}
           </button>
         )}
-        <div ref={screenBox} className={showNav ? "app-screen app-screen--with-nav" : "app-screen"}>
+        <div ref={screenBox} className={withNav ? "app-screen app-screen--with-nav" : "app-screen"}>
           <ErrorBoundary resetKey={screenKey} onReset={() => app.navigate({ name: "home" })}>
             {/* The key makes every navigation create the screen anew, as a fresh page would. */}
             <Suspense fallback={<div className="app-screen__pending" />}>

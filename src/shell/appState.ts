@@ -23,6 +23,8 @@ export { SAVE_RETRY_MS } from "./state/writer";
 
 export interface AppSnapshot {
   ready: boolean;
+  /** Until the start's synchronisations have all ended and their books are taken in. */
+  startSyncing: boolean;
   books: Book[];
   settings: AppSettings;
   route: Route;
@@ -64,6 +66,8 @@ export interface AppStateDeps {
   device?: string;
   /** What older versions kept of the library-wide records, moved into the store once. */
   legacyLibraryRecords?: () => Promise<LegacyLibraryRecords>;
+  /** Nothing was ever stored on this device: home can be drawn before the library is read. */
+  firstStart?: boolean;
 }
 
 export class AppState {
@@ -77,6 +81,7 @@ export class AppState {
   readonly libraryRecords: LibraryRecordsPiece;
   private readonly channel: TabChannel | null;
   private readonly deps: AppStateDeps;
+  readonly firstStart: boolean;
   private readonly clock: StampClock;
   private detachChannel: (() => void) | null = null;
   private releaseHold: (() => void) | null = null;
@@ -86,10 +91,12 @@ export class AppState {
 
   constructor(deps: AppStateDeps) {
     this.deps = deps;
+    this.firstStart = deps.firstStart ?? false;
     this.db = deps.db;
     this.channel = deps.channel ?? null;
     this.store = new SnapshotStore<AppSnapshot>({
       ready: false,
+      startSyncing: true,
       books: [],
       settings: defaultSettings(),
       route: HOME,
@@ -154,7 +161,7 @@ export class AppState {
         },
       },
     );
-    this.syncsDone = rest;
+    this.syncsDone = rest.then(() => this.store.set({ startSyncing: false }));
   }
 
   /** Retries reading the store after a failed start; the synchronisations do not run again. */

@@ -1,5 +1,6 @@
 import { legacyShelfRecord } from "../bookshelf/shelfConfig";
 import { configureUpgrade, indexedBookDb } from "../core/bookDb";
+import { deviceLanguage, setLanguage } from "../core/i18n/translate";
 import { loadLegacySearchHistory, searchRecordFromList } from "../core/settingsStore";
 import { convertStoredChapter } from "../import/fb2Markup";
 import { syncCatalog } from "../library/catalogSync";
@@ -22,7 +23,8 @@ export const BACKGROUND_SYNCS: StartupSync[] = [(db, report) => syncBundledBooks
 export function createAppState(): AppState {
   // Chapters stored before FictionBook markup was mapped at import are mapped once, when the store is upgraded.
   configureUpgrade({ convertChapter: convertStoredChapter });
-  return new AppState({
+  const firstStart = !hasDeviceId();
+  const state = new AppState({
     db: indexedBookDb,
     history: browserHistory(),
     syncs: STARTUP_SYNCS,
@@ -30,7 +32,11 @@ export function createAppState(): AppState {
     channel: browserTabChannel(),
     device: deviceId(),
     legacyLibraryRecords: legacyRecords,
+    firstStart,
   });
+  // The stored settings will say the same: a first start speaks the device's language.
+  if (firstStart) setLanguage(deviceLanguage(globalThis.navigator?.languages ?? []));
+  return state;
 }
 
 /** What older versions kept outside the store (or under older keys); left in place, read once. */
@@ -44,6 +50,15 @@ async function legacyRecords(): Promise<LegacyLibraryRecords> {
 }
 
 const DEVICE_KEY = "tolvenix_device_id";
+
+/** Where the local storage cannot be read this says yes: such a start is never taken for a first one. */
+function hasDeviceId(): boolean {
+  try {
+    return localStorage.getItem(DEVICE_KEY) !== null;
+  } catch {
+    return true;
+  }
+}
 
 /** This device's name in the stamps of the reader's records: made once, kept in the local storage. */
 function deviceId(): string {

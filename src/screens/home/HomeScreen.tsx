@@ -2,31 +2,48 @@ import { useCallback, useMemo } from "react";
 import { translate } from "../../core/i18n/translate";
 import type { Book } from "../../core/model";
 import { resolveAssetUrl } from "../../library/assets";
-import { useAppState, useBooks, useLanguage } from "../../shell/AppContext";
+import { useAppSelector, useAppState, useBooks, useLanguage } from "../../shell/AppContext";
 import type { ScreenProps } from "../../shell/screenProps";
 import { PlusIcon } from "../../shell/views/icons";
 import { presetSearchGenre } from "../search/searchRules";
 import { StreakWidget } from "../stats/StreakWidget";
 import { BookshelfBanner } from "./BookshelfBanner";
 import { ContinueCard } from "./ContinueCard";
+import { PREVIEW_BOOKS } from "./catalogPreview";
 import { HomeSection } from "./HomeSection";
 import { catalogRows, continueBook, favouriteBooks } from "./homeRules";
-import { ShelfCarousel } from "./ShelfCarousel";
+import { type ShelfBook, ShelfCarousel } from "./ShelfCarousel";
 import "./HomeScreen.css";
 
-const authorOf = (book: Book) => book.author;
+const authorOf = (book: ShelfBook) => book.author;
+const PREVIEW_ORDER = PREVIEW_BOOKS.map((book) => book.id);
+
+/** Covers of the first row that make the first screen on a phone (three and a part). */
+const FIRST_SCREEN_COVERS = 4;
 
 export default function HomeScreen(_props: ScreenProps) {
   const app = useAppState();
   const books = useBooks();
+  // Before the library is read (a first start only), the rows come from the catalog built into the app.
+  const ready = useAppSelector((s) => s.ready);
   useLanguage();
   const current = useMemo(() => continueBook(books), [books]);
   const favourites = useMemo(() => favouriteBooks(books), [books]);
-  const catalog = useMemo(() => catalogRows(books), [books]);
-  const openDetails = useCallback((book: Book) => app.navigate({ name: "book", bookId: book.id }), [app]);
+  const pending = useAppSelector((s) => s.startSyncing) && app.firstStart;
+  const catalog = useMemo(() => {
+    if (!ready) return catalogRows(PREVIEW_BOOKS);
+    if (!pending) return catalogRows(books, PREVIEW_ORDER);
+    // Until the first start's synchronisations end, a card whose record is still on its way keeps its place.
+    const stored = new Set(books.map((book) => book.id));
+    return catalogRows([...books, ...PREVIEW_BOOKS.filter((book) => !stored.has(book.id))], PREVIEW_ORDER);
+  }, [books, ready, pending]);
+  const openDetails = useCallback(
+    (book: Pick<Book, "id">) => app.navigate({ name: "book", bookId: book.id }),
+    [app],
+  );
 
   return (
-    <main className="home-screen" data-screen="home">
+    <main className="home-screen" data-screen={ready ? "home" : undefined}>
       <header className="home-header">
         <img
           className="home-header__logo"
@@ -74,10 +91,11 @@ export default function HomeScreen(_props: ScreenProps) {
         </HomeSection>
       )}
 
-      {catalog.map((row) => (
+      {catalog.map((row, i) => (
         <HomeSection
           key={row.genre}
           title={translate(row.genre)}
+          busy={!ready || pending}
           action={{
             label: translate("Смотреть все"),
             onClick: () => {
@@ -86,7 +104,12 @@ export default function HomeScreen(_props: ScreenProps) {
             },
           }}
         >
-          <ShelfCarousel books={row.books} meta={authorOf} onOpen={openDetails} />
+          <ShelfCarousel
+            books={row.books}
+            meta={authorOf}
+            onOpen={openDetails}
+            urgentCovers={i === 0 ? FIRST_SCREEN_COVERS : 0}
+          />
         </HomeSection>
       ))}
     </main>

@@ -5,11 +5,13 @@ interface HomeSectionProps {
   children: ReactNode;
   /** A link beside the title, such as "see all". */
   action?: { label: string; onClick: () => void };
+  /** Its content is still being filled in. */
+  busy?: boolean;
 }
 
-export function HomeSection({ title, children, action }: HomeSectionProps) {
+export function HomeSection({ title, children, action, busy = false }: HomeSectionProps) {
   return (
-    <section className="home-section" aria-label={title}>
+    <section className="home-section" aria-label={title} aria-busy={busy || undefined}>
       <div className="home-section__head">
         <h2 className="home-section__title">{title}</h2>
         {action && (

@@ -18,10 +18,14 @@ import {
 } from "./carouselMath";
 import "./ShelfCarousel.css";
 
-interface ShelfCarouselProps {
-  books: Book[];
-  meta: (book: Book) => string;
-  onOpen: (book: Book) => void;
+export type ShelfBook = Pick<Book, "id" | "title" | "author" | "cover">;
+
+interface ShelfCarouselProps<B extends ShelfBook> {
+  books: readonly B[];
+  meta: (book: B) => string;
+  onOpen: (book: B) => void;
+  /** How many of the first covers are asked for at once and ahead of other files: those that make the first screen. */
+  urgentCovers?: number;
 }
 
 interface DragRecord {
@@ -36,7 +40,12 @@ interface DragRecord {
 const sameLayout = (a: CarouselLayout, b: CarouselLayout) =>
   a.cardW === b.cardW && a.extra === b.extra && a.visible === b.visible;
 
-export function ShelfCarousel({ books, meta, onOpen }: ShelfCarouselProps) {
+export function ShelfCarousel<B extends ShelfBook>({
+  books,
+  meta,
+  onOpen,
+  urgentCovers = 0,
+}: ShelfCarouselProps<B>) {
   const stripRef = useRef<HTMLDivElement>(null);
   const [layout, setLayout] = useState<CarouselLayout>(UNMEASURED_LAYOUT);
   const [index, setIndex] = useState(0);
@@ -134,12 +143,18 @@ export function ShelfCarousel({ books, meta, onOpen }: ShelfCarouselProps) {
         onClick={() => onOpen(book)}
         onFocus={() => focusRef.current(i)}
       >
-        <CoverView book={book} width={layout.cardW} height={coverHeight} radius={14} />
+        <CoverView
+          book={book}
+          width={layout.cardW}
+          height={coverHeight}
+          radius={14}
+          urgent={i < urgentCovers}
+        />
         <span className="shelf-card__title">{book.title}</span>
         <span className="shelf-card__meta">{meta(book)}</span>
       </button>
     ));
-  }, [books, drawn, layout.cardW, meta, onOpen]);
+  }, [books, drawn, layout.cardW, meta, onOpen, urgentCovers]);
 
   const y = rowOffset(index, count, layout, dragging ? dragOffset : 0);
 

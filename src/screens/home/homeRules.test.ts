@@ -65,4 +65,22 @@ describe("catalogRows", () => {
       ["Вайнахская литература", ["cc-imran"]],
     ]);
   });
+
+  it("places books by the given order whatever order the records arrive in; unknown ones go last", () => {
+    const ru = { genre: "Русская литература" };
+    const order = ["fmt-besy", "rp-onegin", "rp-nos"];
+    const rows = (ids: string[]) =>
+      catalogRows(
+        ids.map((id) => makeTestBook(id, ru)),
+        order,
+      )[0].books.map((b) => b.id);
+    expect(rows(["rp-nos", "rp-new", "rp-onegin", "fmt-besy"])).toEqual([
+      "fmt-besy",
+      "rp-onegin",
+      "rp-nos",
+      "rp-new",
+    ]);
+    // A book missing yet leaves no gap and moves none of the others out of their order.
+    expect(rows(["rp-nos", "fmt-besy"])).toEqual(["fmt-besy", "rp-nos"]);
+  });
 });

@@ -8,16 +8,27 @@ export const CATALOG_GENRES = [
   "Вайнахская литература",
 ] as const;
 
-export interface CatalogRow {
+export interface CatalogRow<B extends Pick<Book, "id" | "genre"> = Book> {
   genre: string;
-  books: Book[];
+  books: B[];
 }
 
-/** The supplied books of each literature, read or not, in the catalog's order; empty literatures are left out. */
-export function catalogRows(books: readonly Book[]): CatalogRow[] {
+/**
+ * The supplied books of each literature, read or not, empty literatures left out. Books are placed
+ * by `order` (ids), the rest after them as they come: rows filled in as the records arrive keep
+ * every card where it was first drawn.
+ */
+export function catalogRows<B extends Pick<Book, "id" | "genre">>(
+  books: readonly B[],
+  order: readonly string[] = [],
+): CatalogRow<B>[] {
+  const rank = new Map(order.map((id, i) => [id, i]));
+  const place = (book: B) => rank.get(book.id) ?? order.length;
   return CATALOG_GENRES.map((genre) => ({
     genre,
-    books: books.filter((book) => isSuppliedBook(book.id) && book.genre === genre),
+    books: books
+      .filter((book) => isSuppliedBook(book.id) && book.genre === genre)
+      .sort((a, b) => place(a) - place(b)),
   })).filter((row) => row.books.length > 0);
 }
 

@@ -10,9 +10,11 @@ interface CoverViewProps {
   height: number;
   radius?: number;
   className?: string;
+  /** On the first screen: loaded at once and ahead of other files, not when scrolled near. */
+  urgent?: boolean;
 }
 
-export function CoverView({ book, width, height, radius = 14, className }: CoverViewProps) {
+export function CoverView({ book, width, height, radius = 14, className, urgent = false }: CoverViewProps) {
   // Once an image failed, this view keeps the generated cover for its whole life.
   const [failed, setFailed] = useState(false);
   const src = resolveAssetUrl(book.cover);
@@ -26,8 +28,11 @@ export function CoverView({ book, width, height, radius = 14, className }: Cover
           className="cover-view__image"
           src={src}
           alt={book.title}
-          loading="lazy"
-          decoding="async"
+          width={width}
+          height={height}
+          loading={urgent ? "eager" : "lazy"}
+          fetchPriority={urgent ? "high" : "auto"}
+          decoding={urgent ? "auto" : "async"}
           draggable={false}
           onError={() => setFailed(true)}
         />

@@ -1,0 +1,77 @@
+import { expect, type Page, test } from "@playwright/test";
+
+/** Each catalog row's first cards (the rest come a few per frame): which books, in which order, at which offset. */
+const rowCards = (page: Page) =>
+  page.locator(".home-section").evaluateAll((sections) =>
+    sections
+      .filter((section) => section.querySelector(".shelf-carousel"))
+      .map((section) => {
+        const left = section.getBoundingClientRect().left;
+        return [...section.querySelectorAll<HTMLElement>(".shelf-card")]
+          .slice(0, 6)
+          .map((card) => `${card.dataset.bookId}@${Math.round(card.getBoundingClientRect().left - left)}`);
+      }),
+  );
+
+for (const [locale, firstRow] of [
+  ["ru-RU", "Русская литература"],
+  ["en-GB", "Russian literature"],
+]) {
+  test.describe(`on a ${locale} device`, () => {
+    test.use({ locale });
+
+    test("a first start draws the catalog rows before the library is read; no card moves when it arrives", async ({
+      page,
+    }) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(/\/library\/index\.json/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto("./");
+
+      const row = page.getByRole("region", { name: firstRow });
+      await expect(row).toHaveAttribute("aria-busy", "true");
+      await expect(page.locator('[data-screen="home"]')).toHaveCount(0);
+      // The first covers are in hand at the first drawing, not fetched when scrolled near.
+      await expect
+        .poll(() =>
+          row
+            .locator("img")
+            .first()
+            .evaluate((img: HTMLImageElement) => img.naturalWidth),
+        )
+        .toBeGreaterThan(0);
+      const drawn = await rowCards(page);
+      expect(drawn.length).toBe(3);
+
+      release();
+      await expect(page.locator('[data-screen="home"]')).toBeVisible();
+      await expect(page.locator('.home-section[aria-busy="true"]')).toHaveCount(0);
+      await expect(page.locator(".bottom-nav")).toBeVisible();
+      expect(await rowCards(page)).toEqual(drawn);
+    });
+  });
+}
+
+test("a card tapped before the library is read opens its book once it is", async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/library\/index\.json/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto("./");
+  await page
+    .getByRole("button", { name: /Капитанская дочка/ })
+    .first()
+    .click();
+  release();
+  await expect(page.locator('[data-screen="book"]')).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Капитанская дочка" })).toBeVisible();
+});

@@ -1,0 +1,92 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Plugin } from "vite";
+
+export const CATALOG_PREVIEW_MODULE = "virtual:catalog-preview";
+const RESOLVED = `\0${CATALOG_PREVIEW_MODULE}`;
+
+export interface PreviewEntry {
+  id: string;
+  title: string;
+  author: string;
+  genre: string;
+  cover: string;
+}
+
+const text = (v: unknown) => (typeof v === "string" ? v : "");
+
+function readList(path: string): unknown[] {
+  if (!existsSync(path)) return [];
+  const body: unknown = JSON.parse(readFileSync(path, "utf8"));
+  return Array.isArray(body) ? body : [];
+}
+
+/**
+ * The supplied books as home draws them before the library is read: the bundled books first (they
+ * are the newest records once stored), then the catalog in its index's order. Only what a card
+ * shows is kept, so the list costs a few kilobytes of the first load.
+ */
+export function previewEntries(publicDir: string): PreviewEntry[] {
+  const seen = new Set<string>();
+  const entries: PreviewEntry[] = [];
+  const take = (raw: unknown, fallbackCover: (id: string) => string) => {
+    const e = (raw ?? {}) as Record<string, unknown>;
+    const id = text(e.id);
+    const genre = text(e.genre);
+    // The same books the catalog synchronisation leaves out never show here either.
+    if (!id || seen.has(id) || id.startsWith("is-") || genre.toLowerCase().includes("ислам")) return;
+    seen.add(id);
+    entries.push({
+      id,
+      title: text(e.title) || id,
+      author: text(e.author),
+      genre,
+      cover: text(e.cover) || fallbackCover(id),
+    });
+  };
+  for (const raw of readList(join(publicDir, "books", "manifest.json")))
+    take(raw, (id) => `/covers/${id}.jpg`);
+  for (const raw of readList(join(publicDir, "library", "index.json"))) take(raw, () => "");
+  return entries;
+}
+
+/**
+ * Serves the preview list as a module and, in the built page, asks for the covers of the first row's
+ * first cards together with the script, so that they are in hand when home first draws.
+ */
+export function catalogPreview(options: { firstGenre: string; preloadCovers: number }): Plugin {
+  let publicDir = "";
+  return {
+    name: "tolvenix-catalog-preview",
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    resolveId(id) {
+      return id === CATALOG_PREVIEW_MODULE ? RESOLVED : undefined;
+    },
+    load(id) {
+      if (id !== RESOLVED) return undefined;
+      const entries = publicDir ? previewEntries(publicDir) : [];
+      return `export default ${JSON.stringify(entries)};`;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler() {
+        if (!publicDir) return [];
+        return previewEntries(publicDir)
+          .filter((e) => e.genre === options.firstGenre && e.cover)
+          .slice(0, options.preloadCovers)
+          .map((e) => ({
+            tag: "link",
+            attrs: {
+              rel: "preload",
+              as: "image",
+              href: `./${e.cover.replace(/^\/+/, "")}`,
+              fetchpriority: "high",
+            },
+            injectTo: "head" as const,
+          }));
+      },
+    },
+  };
+}
