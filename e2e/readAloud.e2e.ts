@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import type { Chapter } from "../src/core/model";
+import { PLACE_SAVE_WHILE_SPEAKING_MS } from "../src/reader/speech/placeSaving";
 import { sentenceSpans } from "../src/reader/speech/sentences";
 import { openReader, readerBook, readerPlace, seedLibrary, storedBook } from "./support/readerBooks";
 
@@ -369,4 +370,51 @@ test("«Читать отсюда» starts the voice at the sentence of the pres
   expect(Number(await player(page).getAttribute("data-start"))).toBeGreaterThan(0);
   expect((await readerPlace(page)).page).toBe(0);
   await expect(page.locator(".selection-overlay__tint")).toHaveCount(0);
+});
+
+test("while the voice reads the place is written seldom, and at once on pause and on leaving", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  // Every write request to the reading records, timed.
+  await page.addInitScript(() => {
+    const writes: number[] = [];
+    (window as unknown as { readingWrites: number[] }).readingWrites = writes;
+    const proto = IDBObjectStore.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+    for (const method of ["put", "add"]) {
+      const original = proto[method];
+      proto[method] = function (this: IDBObjectStore, ...args: unknown[]) {
+        if (this.name === "reading") writes.push(performance.now());
+        return original.apply(this, args);
+      };
+    }
+  });
+  await open(page, [prose(0, 10)], {}, BIG_TYPE, 3);
+  await recordTints(page);
+  await showBars(page);
+  const from = await page.evaluate(() => performance.now());
+  await page.getByRole("button", { name: "Читать вслух" }).click();
+  await expect.poll(async () => (await tintsSoFar(page)).length, { timeout: 60_000 }).toBeGreaterThan(6);
+  const { writes, elapsed } = await page.evaluate((from) => {
+    const all = (window as unknown as { readingWrites: number[] }).readingWrites;
+    return { writes: all.filter((t) => t >= from).length, elapsed: performance.now() - from };
+  }, from);
+  // Not a write per sentence: one a period at most, however slowly the machine speaks.
+  expect(writes).toBeLessThanOrEqual(Math.ceil(elapsed / PLACE_SAVE_WHILE_SPEAKING_MS) + 1);
+
+  await page.getByRole("button", { name: "Пауза" }).click();
+  const paused = Number(await player(page).getAttribute("data-start"));
+  await expect.poll(async () => (await storedBook(page, "b1"))?.textPlace?.textOffset).toBe(paused);
+
+  await page.getByRole("button", { name: "Продолжить" }).click();
+  await expect.poll(() => player(page).getAttribute("data-start")).not.toBe(String(paused));
+  await showBars(page);
+  // Read and leave in one step, so that the voice cannot move on in between.
+  const last = await page.evaluate(() => {
+    const start = Number(document.querySelector<HTMLElement>(".read-aloud-player")?.dataset.start);
+    document.querySelector<HTMLButtonElement>('.reader-bar__back[aria-label="Назад"]')?.click();
+    return start;
+  });
+  await expect(page.locator(".bottom-nav")).toBeVisible();
+  await expect.poll(async () => (await storedBook(page, "b1"))?.textPlace?.textOffset).toBe(last);
 });

@@ -167,16 +167,6 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
     : page;
   const bookPage = bookPageNumber(shownPages, chapterIndex, shownPage);
   const progress = progressAt(shownPages, chapterIndex, shownPage);
-  const persistence = useReaderPersistence({
-    book,
-    chapter: chapterIndex,
-    page,
-    pageCount: pos.pageCount,
-    anchor: pos.anchor,
-    pages,
-    contextAt: (offset) => contextAtOffset(bodyRef.current, offset),
-  });
-
   const readAloud = useReadAloud({
     book,
     language: textLanguage,
@@ -187,6 +177,16 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
     goToText: (c, offset) => texts.whenReady(c, () => position.goToText(c, offset)),
   });
   const speaking = readAloud.state.status !== "off";
+  const persistence = useReaderPersistence({
+    book,
+    chapter: chapterIndex,
+    page,
+    pageCount: pos.pageCount,
+    anchor: pos.anchor,
+    pages,
+    contextAt: (offset) => contextAtOffset(bodyRef.current, offset),
+    placeEveryMs: readAloud.placeEveryMs,
+  });
 
   const notes = useReaderNotes({ bookId: book.id, chapterIndex, page, showToast });
   const search = useBookSearchStore(app.db, book.id);

@@ -250,7 +250,8 @@ export class AppState {
   getBook = (id: string): Book | undefined => this.library.getBook(id);
   updateBook = (id: string, change: BookChange): void => this.library.updateBook(id, change);
   /** The reader's place: written once the reader rests, or at once when it closes or the page goes. */
-  savePosition = (id: string, patch: BookPatch): void => this.library.savePosition(id, patch);
+  savePosition = (id: string, patch: BookPatch, delayMs?: number): void =>
+    this.library.savePosition(id, patch, delayMs);
   discardPosition = (id: string): void => this.library.discardPosition(id);
   commitPosition = (id: string): void => this.library.commitPosition(id);
   addBook = (book: Book): void => this.library.addBook(book);

@@ -6,6 +6,7 @@ import type { ReaderPositionStore } from "../position/readerPosition";
 import type { PageTurner } from "../turning/pageTurner";
 import { ChapterSpeech } from "./chapterSpeech";
 import { useMediaSession } from "./mediaSession";
+import { PLACE_SAVE_WHILE_SPEAKING_MS } from "./placeSaving";
 import { ReadAloud, type ReadAloudState, type StopReason } from "./readAloud";
 import { SpeechEngine } from "./speechEngine";
 import { SpeechPage } from "./speechPage";
@@ -59,6 +60,8 @@ export interface ReadAloudControls {
   notice: string | null;
   /** Asks the platform for its voices again (the settings show them), waiting for a first report. */
   loadVoices: () => void;
+  /** How often the place may be written while the voice moves it; none when it does not. */
+  placeEveryMs: number | undefined;
 }
 
 /** Reading aloud in the reader: the voice, the player's state, and the page following the voice. */
@@ -297,6 +300,7 @@ export function useReadAloud(input: ReadAloudInput): ReadAloudControls {
     setSleep: (timer) => reader.setSleep(timer),
     notice,
     loadVoices,
+    placeEveryMs: state.status === "speaking" ? PLACE_SAVE_WHILE_SPEAKING_MS : undefined,
   };
   useMediaSession(book, controls);
   return controls;

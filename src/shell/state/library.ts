@@ -189,11 +189,14 @@ export class Library {
     this.show(id);
   }
 
-  /** Keeps the reader's place for a write once it rests; the book in memory takes it then. */
-  savePosition = (id: string, patch: BookPatch): void => {
+  /**
+   * Keeps the reader's place for a write once it rests (or after `delayMs`); the book in memory takes
+   * it then, so a later place handed over before the write goes out with it.
+   */
+  savePosition = (id: string, patch: BookPatch, delayMs = this.positionDelayMs): void => {
     if (!this.getBook(id)) return;
     this.pendingPositions.set(id, patch);
-    this.deps.writer.schedule(readingKey(id), this.readingTask(id), this.positionDelayMs);
+    this.deps.writer.schedule(readingKey(id), this.readingTask(id), delayMs);
   };
 
   /** Drops the place not yet written (a save that sets the place itself follows). */
