@@ -1,5 +1,6 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
 import { readBook } from "./support/appStore";
+import { startBuildServer } from "./support/buildServer";
 import { offlineCopyComplete } from "./support/offlineCopy";
 import { openDetails, openReader } from "./support/readerBooks";
 
@@ -76,6 +77,27 @@ test("offline, a downloaded book opens and one not downloaded says it needs the 
   await expect(page.getByText("This book isn't downloaded: opening it needs the internet.")).toBeVisible();
   await page.locator(".details-read").click();
   await expect(page.getByText("No network, and this book isn't on the device yet.")).toBeVisible();
+});
+
+test("on a network that is up but never answers, a book not on the device says it needs the network", async ({
+  page,
+}) => {
+  const server = await startBuildServer();
+  try {
+    server.stalled.add(`/library/${OTHER_CATALOG_BOOK}.json`);
+    await page.goto(server.url);
+    await page.locator(".bottom-nav").waitFor();
+    await openDetails(page, OTHER_CATALOG_BOOK);
+    await page.locator(".details-read").click();
+    await expect(page.getByText("Загружаем текст книги…")).toBeVisible();
+    // The loading view gives up after its own wait, which is longer than an expectation's default.
+    await expect(page.getByText("Нет сети, а книга ещё не скачана на устройство.")).toBeVisible({
+      timeout: 20_000,
+    });
+    expect(server.log).toContain(`/library/${OTHER_CATALOG_BOOK}.json`);
+  } finally {
+    await server.close();
+  }
 });
 
 test("«Скачать все» tells the size, shows its progress and stops when asked, keeping the books that came", async ({

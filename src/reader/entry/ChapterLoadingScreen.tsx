@@ -19,7 +19,7 @@ export interface ChapterLoadingScreenProps {
 export function ChapterLoadingScreen({ book, refetch = false, onBack, onLoaded }: ChapterLoadingScreenProps) {
   useLanguage();
   const app = useAppState();
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<"unanswered" | "failed" | null>(null);
   const loadedRef = useRef(onLoaded);
   loadedRef.current = onLoaded;
   const closeRetry = useRef<(() => void) | null>(null);
@@ -27,11 +27,11 @@ export function ChapterLoadingScreen({ book, refetch = false, onBack, onLoaded }
 
   const handlers = useRef({
     onLoaded: (loaded: Book) => loadedRef.current(loaded),
-    onFailed: () => setFailed(true),
+    onFailed: (unanswered: boolean) => setFailed(unanswered ? "unanswered" : "failed"),
   });
 
   useEffect(() => {
-    setFailed(false);
+    setFailed(null);
     const close = runChapterLoad(() => downloadBookText(app.db, bookId, { refetch }), handlers.current, {
       firstAttempt: true,
     });
@@ -42,7 +42,7 @@ export function ChapterLoadingScreen({ book, refetch = false, onBack, onLoaded }
   }, [app, bookId, refetch]);
 
   const retry = useCallback(() => {
-    setFailed(false);
+    setFailed(null);
     closeRetry.current?.();
     closeRetry.current = runChapterLoad(
       () => downloadBookText(app.db, bookId, { refetch }),
@@ -63,7 +63,8 @@ export function ChapterLoadingScreen({ book, refetch = false, onBack, onLoaded }
           <>
             <div className="reader-entry__title">{book.title}</div>
             <p className="reader-entry__error">
-              {navigator.onLine === false
+              {/* A network that is up but never answers is no better than none for a book not on the device. */}
+              {navigator.onLine === false || failed === "unanswered"
                 ? translate("Нет сети, а книга ещё не скачана на устройство.")
                 : translate("Не удалось загрузить текст книги")}
             </p>

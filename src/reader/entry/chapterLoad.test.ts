@@ -26,7 +26,7 @@ describe("chapter loading", () => {
     await vi.advanceTimersByTimeAsync(9_999);
     expect(onFailed).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(onFailed).toHaveBeenCalledTimes(1);
+    expect(onFailed).toHaveBeenCalledExactlyOnceWith(true);
     await vi.advanceTimersByTimeAsync(2_000);
     d.resolve(withChapters);
     await vi.advanceTimersByTimeAsync(0);
@@ -40,9 +40,19 @@ describe("chapter loading", () => {
     const onFailed = vi.fn();
     runChapterLoad(load, { onLoaded: vi.fn(), onFailed }, { firstAttempt: true });
     await vi.advanceTimersByTimeAsync(0);
-    expect(onFailed).toHaveBeenCalledTimes(1);
+    expect(onFailed).toHaveBeenCalledExactlyOnceWith(false);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(onFailed).toHaveBeenCalledTimes(1);
+  });
+
+  it("a load that fails after its time ran out still counts as unanswered", async () => {
+    const d = deferred<typeof withChapters>();
+    const onFailed = vi.fn();
+    runChapterLoad(() => d.promise, { onLoaded: vi.fn(), onFailed }, { firstAttempt: true, log: vi.fn() });
+    await vi.advanceTimersByTimeAsync(15_000);
+    d.reject(new TypeError("Failed to fetch"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(onFailed.mock.calls).toEqual([[true], [true]]);
   });
 
   it("logs a failure of the first attempt only", async () => {

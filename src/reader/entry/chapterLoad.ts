@@ -6,7 +6,8 @@ export const LOAD_PATIENCE_MS = 10_000;
 
 export interface ChapterLoadHandlers {
   onLoaded: (book: Book) => void;
-  onFailed: () => void;
+  /** `unanswered`: the first attempt's time ran out with nothing back, as on a network that never answers. */
+  onFailed: (unanswered: boolean) => void;
 }
 
 export interface ChapterLoadOptions {
@@ -27,9 +28,12 @@ export function runChapterLoad(
   { firstAttempt, log = (message, error) => console.error(message, error) }: ChapterLoadOptions,
 ): () => void {
   let open = true;
+  // Once the time ran out, a failure that comes later is the network's giving up on the same wait.
+  let timedOut = false;
   const timer = firstAttempt
     ? setTimeout(() => {
-        if (open) handlers.onFailed();
+        timedOut = true;
+        if (open) handlers.onFailed(true);
       }, LOAD_PATIENCE_MS)
     : undefined;
   load().then(
@@ -37,12 +41,12 @@ export function runChapterLoad(
       clearTimeout(timer);
       if (!open) return;
       if (hasChapters(book)) handlers.onLoaded(book);
-      else handlers.onFailed();
+      else handlers.onFailed(timedOut);
     },
     (error) => {
       if (firstAttempt) log("loadBookChapters error:", error);
       clearTimeout(timer);
-      if (open) handlers.onFailed();
+      if (open) handlers.onFailed(timedOut);
     },
   );
   return () => {
