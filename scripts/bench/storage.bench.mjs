@@ -1,7 +1,7 @@
 // What the library costs as it grows, in Chromium on a phone-sized window:
 // - warm start to home with 200 imported books of 1 M characters and 50 notes each, and with 1 000
-//   books of 300 K characters, at 1× and 4× CPU: time (goal ≤ 1.0 s at 1×) and JS heap after home
-//   (goal ≤ 60 MB);
+//   books of 300 K characters, at 1× and 4× CPU: time to home painted (goal ≤ 1.0 s at 1×), beside
+//   the same start with the catalog's books alone, and JS heap after home (goal ≤ 60 MB);
 // - opening one chapter of a 2 000-chapter book: the store read and the bytes it reads, beside a
 //   20-chapter book with chapters of the same size (goal: independent of the number of chapters),
 //   and the reader's open to the first painted page for both;
@@ -17,10 +17,18 @@ const RUNS = 5;
 const VIEWPORT = { width: 412, height: 860 };
 const MIB = 2 ** 20;
 
-// Runs in the page before any script: notes when the home screen first appears.
+// Runs in the page before any script: notes when the home screen is first painted (a task queued
+// from the frame that draws it runs once that frame is painted).
 function markHome(marker) {
+  let found = false;
   const seen = () => {
-    if (window.__homeAt === undefined && document.querySelector(marker)) window.__homeAt = performance.now();
+    if (found || !document.querySelector(marker)) return;
+    found = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        window.__homeAt = performance.now();
+      }),
+    );
   };
   new MutationObserver(seen).observe(document, { childList: true, subtree: true });
 }
@@ -166,23 +174,32 @@ async function fillLibrary(
   );
 }
 
+/** The median of warm starts to home at `rate`× CPU. */
+async function warmStarts(page, cdp, url, rate) {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  const times = [];
+  for (let i = 0; i < RUNS; i++) times.push(await start(page, url));
+  return Math.round(median(times));
+}
+
 async function largeLibrary(browser, url, count, chars, notes = 0) {
   const context = await openContext(browser);
   const page = await context.newPage();
   await start(page, url);
   await start(page, url);
   const alone = await heapAfterGc(page);
-  await fillLibrary(page, { count, chars, notes });
   const cdp = await context.newCDPSession(page);
+  // The baseline: the same start with the catalog's books alone.
+  const baseline = { 1: await warmStarts(page, cdp, url, 1), 4: await warmStarts(page, cdp, url, 4) };
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await fillLibrary(page, { count, chars, notes });
   const label = `${count} books of ${chars / 1000} K characters${notes ? `, ${notes} notes each` : ""}`;
   for (const rate of [1, 4]) {
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    const times = [];
-    for (let i = 0; i < RUNS; i++) times.push(await start(page, url));
+    const ms = await warmStarts(page, cdp, url, rate);
     const goal = rate === 1 ? "; goal ≤ 1000" : "";
     report(
-      `warm start to home at ${rate}× CPU, ${label} (median of ${RUNS}${goal})`,
-      Math.round(median(times)),
+      `warm start to home painted at ${rate}× CPU, ${label} (median of ${RUNS}${goal}; catalog alone ${baseline[rate]} ms, ×${(ms / baseline[rate]).toFixed(2)})`,
+      ms,
       "ms",
     );
   }

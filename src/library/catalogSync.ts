@@ -2,7 +2,8 @@ import type { BookDb } from "../core/bookDb";
 import { primaryLanguage } from "../core/bookLanguage";
 import { chapterCount } from "../core/chapters";
 import { ADDED_BOOKS_GENRE, type Book, type Chapter, titleHue } from "../core/model";
-import { isFlagSet, loadDeletedBooks, loadIdList, SETTINGS_KEYS } from "../core/settingsStore";
+import { bookView } from "../core/readingRecord";
+import { isFlagSet, loadIdList, SETTINGS_KEYS } from "../core/settingsStore";
 import { resolveAssetUrl } from "./assets";
 import { chapterTextSize, fetchRevisedChapters } from "./chapterLoader";
 import { CATALOG_INDEX_PATH, MANIFEST_PATH } from "./formats";
@@ -207,8 +208,9 @@ export async function runCatalogSync(
   const fetchImpl = deps.fetch ?? globalThis.fetch.bind(globalThis);
   const now = deps.now ?? Date.now;
 
-  for (const book of await db.allBooks()) {
-    if (isExcluded(book.id, book.genre)) await db.deleteBook(book.id);
+  // The source is enough here; every reading record is read once, below.
+  for (const source of await db.allSources()) {
+    if (isExcluded(source.id, source.genre)) await db.deleteBook(source.id);
   }
 
   if (!isFlagSet(await db.getSetting(MIGRATION_FLAGS.stubs))) {
@@ -240,7 +242,13 @@ export async function runCatalogSync(
     await db.putSetting(MIGRATION_FLAGS.addedGenre, true);
   }
 
-  const snapshot = new Map((await db.allBooks()).map((b) => [b.id, b]));
+  // One read of the reading records for both: each costs as much as every note of the library.
+  const [sources, records] = await Promise.all([db.allSources(), db.allReading()]);
+  const byId = new Map(records.map((r) => [r.id, r]));
+  const snapshot = new Map(
+    sources.filter((s) => !byId.get(s.id)?.removed).map((s) => [s.id, bookView(s, byId.get(s.id))]),
+  );
+  const deleted = new Set(records.filter((r) => r.removed).map((r) => r.id));
   const remembered = await loadIdList(db, SETTINGS_KEYS.catalogIds);
   const rememberedSet = new Set(remembered ?? []);
   // Before any list was kept, the id prefixes tell the catalog's books from the others.
@@ -262,7 +270,6 @@ export async function runCatalogSync(
     }
   }
 
-  const deleted = await loadDeletedBooks(db);
   const runAt = now();
   let created = 0;
   for (const entry of catalog) {
