@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { holdStore } from "./support/appStore";
+import { chapter, openReader, readerBook, seedLibrary } from "./support/readerBooks";
 
 const nav = (page: Page) => page.locator(".bottom-nav");
 
@@ -102,4 +103,16 @@ test("a query searched as the tab closes is kept; the other tab's open search sh
   await openSearch(other);
   await expect(recent(other)).toHaveText(["Ася", "Нос"]);
   await expect.poll(() => storedQueries(other)).toEqual(["Ася", "Нос"]);
+});
+
+test("home's streak widget counts a minute read in another tab at once", async ({ page, context }) => {
+  await seedLibrary(page, [readerBook("b-streak", [chapter(0, 6)])]);
+  const widget = page.locator(".streak-widget");
+  await expect(widget).toContainText("Начать новый период чтения");
+  const other = await context.newPage();
+  await other.goto("./");
+  await nav(other).waitFor();
+  await openReader(other, "b-streak");
+  await expect(other.locator(".page-track__body")).toBeVisible();
+  await expect(widget).toContainText("Период чтения: 1 дн. подряд");
 });
