@@ -38,6 +38,25 @@ async function watchWorkers(page: Page): Promise<() => Promise<string>> {
   return () => page.evaluate(() => (window as unknown as { workerSteps: string[] }).workerSteps.join("; "));
 }
 
+/**
+ * Asks for an update and waits for the new build in charge. A failure tells the stage it was held
+ * at, the new worker's steps with their times, and what the server was asked for meanwhile (a new
+ * worker whose files were never asked for did not run).
+ */
+async function updateToNewBuild(page: Page, server: BuildServer, timeout: number): Promise<void> {
+  const steps = await watchWorkers(page);
+  const asked = server.log.length;
+  await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+  await expect
+    .poll(() => workerStage(page), { timeout })
+    .toBe("active activated")
+    .catch(async (error: Error) => {
+      error.message += `\nWorker steps since the update was asked for: ${await steps()}`;
+      error.message += `\nAsked of the server since: ${server.log.slice(asked).join(" ")}`;
+      throw error;
+    });
+}
+
 const storedUrls = (page: Page, name: string) =>
   page.evaluate(async (name) => {
     const cache = await caches.open(name);
@@ -98,20 +117,7 @@ test.describe("against a server that can change its files", () => {
     // The app asks for an update at every start too, so the new worker may already be taking over
     // when this asks: the new worker in charge is what is waited for, not an event. It takes over once
     // the old one is idle, which may mean the end of a file the old one is still keeping.
-    const steps = await watchWorkers(page);
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      await registration.update();
-    });
-    // Polled as words, and the steps' times told on failure, so that a failure shows which step held
-    // the new worker back.
-    await expect
-      .poll(() => workerStage(page), { timeout: 20_000 })
-      .toBe("active activated")
-      .catch(async (error: Error) => {
-        error.message += `\nWorker steps since the update was asked for: ${await steps()}`;
-        throw error;
-      });
+    await updateToNewBuild(page, server, 20_000);
     await expect.poll(() => cacheNames(page)).toEqual([oldName, newName]);
     // The open tab still gets the file its build asks for, though neither the server nor the new build has it.
     expect(await page.evaluate((url) => fetch(url).then((r) => r.status), lazyUrl)).toBe(200);
@@ -207,15 +213,7 @@ test.describe("against a server that can change its files", () => {
       .replaceAll(oldId, "0123456789ab")
       .replace('["./",', '["./","assets/never-comes.js",');
     server.overrides.set("/sw.js", sw);
-    const steps = await watchWorkers(page);
-    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
-    await expect
-      .poll(() => workerStage(page), { timeout: 40_000 })
-      .toBe("active activated")
-      .catch(async (error: Error) => {
-        error.message += `\nWorker steps since the update was asked for: ${await steps()}`;
-        throw error;
-      });
+    await updateToNewBuild(page, server, 40_000);
     const newName = storeOf("0123456789ab", server.url);
     await expect.poll(() => cacheNames(page)).toEqual([oldName, newName]);
     const stored = await storedUrls(page, newName);
