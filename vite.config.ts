@@ -12,8 +12,8 @@ export default defineConfig({
   plugins: [
     react(),
     contentPolicyTag(),
-    // Home's first row: three cards and a part on a phone.
-    catalogPreview({ firstGenre: "Русская литература", preloadCovers: 4 }),
+    // Home's first row shows three cards whole on a phone.
+    catalogPreview({ firstGenre: "Русская литература", preloadCovers: 3 }),
     downloadSizes(),
     precacheList({
       firstScreen: ["./", "logo.svg", "icon-192.png", "manifest.webmanifest"],

@@ -7,13 +7,15 @@ import { AppStateProvider } from "./shell/AppContext";
 import { AppShell } from "./shell/AppShell";
 import type { AppState } from "./shell/appState";
 import { ErrorBoundary } from "./shell/ErrorBoundary";
-import { createAppState, flushOnHide, requestPersistentStorage } from "./shell/startup";
+import { createAppState, FIRST_START, flushOnHide, requestPersistentStorage } from "./shell/startup";
+import { afterFirstPaint } from "./shell/views/firstPaint";
 import "./styles/tokens.css";
 import "./styles/fonts.css";
 import "./styles/global.css";
 
 function App() {
   const [state] = useState<AppState>(createAppState);
+  useEffect(() => afterFirstPaint(() => delete document.documentElement.dataset.systemFace), []);
   useEffect(() => {
     const detach = flushOnHide(state);
     void state.start().then(() => {
@@ -36,6 +38,7 @@ function App() {
 }
 
 requestPersistentStorage();
+if (FIRST_START) document.documentElement.dataset.systemFace = "";
 const root = document.getElementById("root");
 if (root) {
   // The outer boundary has no reset: its button restarts the whole app.

@@ -23,7 +23,7 @@ export const BACKGROUND_SYNCS: StartupSync[] = [(db, report) => syncBundledBooks
 export function createAppState(): AppState {
   // Chapters stored before FictionBook markup was mapped at import are mapped once, when the store is upgraded.
   configureUpgrade({ convertChapter: convertStoredChapter });
-  const firstStart = !hasDeviceId();
+  const firstStart = FIRST_START;
   const state = new AppState({
     db: indexedBookDb,
     history: browserHistory(),
@@ -59,6 +59,9 @@ function hasDeviceId(): boolean {
     return true;
   }
 }
+
+/** Nothing was ever stored on this device (read before this start names it). */
+export const FIRST_START = !hasDeviceId();
 
 /** This device's name in the stamps of the reader's records: made once, kept in the local storage. */
 function deviceId(): string {

@@ -18,8 +18,8 @@ import "./HomeScreen.css";
 const authorOf = (book: ShelfBook) => book.author;
 const PREVIEW_ORDER = PREVIEW_BOOKS.map((book) => book.id);
 
-/** Covers of the first row that make the first screen on a phone (three and a part). */
-const FIRST_SCREEN_COVERS = 4;
+/** Covers of the first row that make the first screen on a phone (the fourth shows a sliver). */
+const FIRST_SCREEN_COVERS = 3;
 
 export default function HomeScreen(_props: ScreenProps) {
   const app = useAppState();

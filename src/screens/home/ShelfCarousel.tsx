@@ -130,7 +130,9 @@ export function ShelfCarousel<B extends ShelfBook>({
   focusRef.current = onCardFocus;
 
   // The cards beyond the first few are out of view: they come a slice per frame.
-  const drawn = useProgressiveCount(books.length, books, 8, 16);
+  // Records taken in anew (the same books) must not start the row over.
+  const ids = useMemo(() => books.map((book) => book.id).join(" "), [books]);
+  const drawn = useProgressiveCount(books.length, ids, 8, 16);
   const cards = useMemo(() => {
     const coverHeight = coverHeightOf(layout.cardW);
     return books.slice(0, drawn).map((book, i) => (

@@ -1,7 +1,8 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { Book } from "../../core/model";
 import { resolveAssetUrl } from "../../library/assets";
 import { authorFirstWord, coverGradient, generatedCoverMetrics } from "./coverGradient";
+import { afterFirstPaint, firstPaintDone } from "./firstPaint";
 import "./CoverView.css";
 
 interface CoverViewProps {
@@ -17,6 +18,9 @@ interface CoverViewProps {
 export function CoverView({ book, width, height, radius = 14, className, urgent = false }: CoverViewProps) {
   // Once an image failed, this view keeps the generated cover for its whole life.
   const [failed, setFailed] = useState(false);
+  // Covers beyond the first screen are asked for once it is painted, so they don't slow it down.
+  const [asked, setAsked] = useState(() => urgent || firstPaintDone());
+  useEffect(() => (asked ? undefined : afterFirstPaint(() => setAsked(true))), [asked]);
   const src = resolveAssetUrl(book.cover);
   const frame = { width, height, borderRadius: radius };
   const cls = className ? `cover-view ${className}` : "cover-view";
@@ -24,18 +28,20 @@ export function CoverView({ book, width, height, radius = 14, className, urgent 
   if (src && !failed) {
     return (
       <div className={cls} style={frame}>
-        <img
-          className="cover-view__image"
-          src={src}
-          alt={book.title}
-          width={width}
-          height={height}
-          loading={urgent ? "eager" : "lazy"}
-          fetchPriority={urgent ? "high" : "auto"}
-          decoding={urgent ? "auto" : "async"}
-          draggable={false}
-          onError={() => setFailed(true)}
-        />
+        {asked && (
+          <img
+            className="cover-view__image"
+            src={src}
+            alt={book.title}
+            width={width}
+            height={height}
+            loading={urgent ? "eager" : "lazy"}
+            fetchPriority={urgent ? "high" : "auto"}
+            decoding={urgent ? "auto" : "async"}
+            draggable={false}
+            onError={() => setFailed(true)}
+          />
+        )}
       </div>
     );
   }
