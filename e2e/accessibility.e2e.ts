@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { expect, type Page, test } from "@playwright/test";
 import type { WholeBook } from "./support/appStore";
+import { visitAfresh } from "./support/appStore";
 import { chapter, readerBook, seedLibrary } from "./support/readerBooks";
 
 test.use({ actionTimeout: 10_000 });
@@ -275,8 +276,7 @@ for (const lang of ["ru", "en", "ce"] as Lang[]) {
     await seedLibrary(page, library(), { language: lang });
     const findings: Finding[] = [];
     for (const [state, open] of STATES) {
-      await page.reload();
-      await page.locator('[data-screen="home"]').waitFor();
+      await visitAfresh(page);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
       await open(page);
       const found = await audit(page, state);

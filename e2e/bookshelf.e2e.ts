@@ -102,8 +102,7 @@ test("a book put into a place keeps its place and its spine colour after a reloa
   await page.keyboard.press("Escape");
 
   await page.reload();
-  await page.locator(".bottom-nav").waitFor();
-  await openShelf(page);
+  await expect(page.locator(".shelf-room")).toBeVisible();
   await expect(counter(page)).toHaveText(/\(6\)/);
   const stored = place(page, 11).getByRole("button", { name: "Том 1 • В. Полочкина" });
   await expect(stored).toBeVisible();
@@ -149,8 +148,7 @@ test("the manager fills and clears the shelves, refuses a seventeenth book, and 
   await expect(page.locator(".shelf-empty")).toHaveCount(16);
 
   await page.reload();
-  await page.locator(".bottom-nav").waitFor();
-  await openShelf(page);
+  await expect(page.locator(".shelf-room")).toBeVisible();
   await expect(page.locator(".shelf-empty")).toHaveCount(16);
   await expect(counter(page)).toHaveText(/\(0\)/);
 });
@@ -183,8 +181,7 @@ test("themes, walls, woods and the garland change the room and are kept", async 
   await expect(page.getByRole("button", { name: "Скандинавия" })).toHaveAttribute("aria-pressed", "true");
 
   await page.reload();
-  await page.locator(".bottom-nav").waitFor();
-  await openShelf(page);
+  await expect(page.locator(".shelf-room")).toBeVisible();
   await expect(room).toHaveAttribute("data-background", "starry");
   await expect(room).toHaveAttribute("data-wood", "glass");
   await expect(page.locator(".fairy-lights")).toHaveCount(2);

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { strToU8, zipSync } from "fflate";
-import { readWholeBooks } from "./support/appStore";
+import { readWholeBooks, visitAfresh } from "./support/appStore";
 import { offlineCopyComplete } from "./support/offlineCopy";
 
 // Real-world files from format test suites and open libraries (sources in MANIFEST.md beside them).
@@ -204,7 +204,7 @@ test("a book that cannot be stored is reported and stays out of the library", as
   await expect(page.locator('[data-screen="add"]')).toBeVisible();
   await expect(page.getByText("Слишком большая книга")).toHaveCount(0);
   await page.reload();
-  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  await expect(page.locator('[data-screen="add"]')).toBeVisible();
   expect((await imported(page)).map((b) => b.title)).toEqual(["Маленькая"]);
 });
 
@@ -274,7 +274,7 @@ test("hostile chapters are stored as data: importing them runs and fetches nothi
 
 /** Opens a stored book from "Мои книги" through its details screen; false while the reader is a stand-in. */
 async function openInReader(page: Page, title: string): Promise<void> {
-  await page.goto("./");
+  await visitAfresh(page);
   await page.locator(".bottom-nav").getByRole("button", { name: "Мои книги" }).click();
   // The shelf tab's cover fan shows titles too; the book rows are in the tab panel. A book that
   // has been opened has moved to another shelf, so every shelf is looked at.

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import type { Book } from "../src/core/model";
+import { visitAfresh } from "./support/appStore";
 import { chapter, readerBook, seedLibrary } from "./support/readerBooks";
 
 type Lang = "ru" | "en" | "ce";
@@ -189,8 +190,7 @@ for (const width of [320, 360, 390, 820]) {
       await seedLibrary(page, library(), { language: lang });
       const faults: string[] = [];
       for (const [state, open] of STATES) {
-        await page.reload();
-        await page.locator('[data-screen="home"]').waitFor();
+        await visitAfresh(page);
         await open(page);
         for (const f of await overflowing(page)) faults.push(`${state}: ${f}`);
       }

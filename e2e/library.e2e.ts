@@ -295,8 +295,6 @@ test("a catalog book deleted and reloaded 300 ms later stays deleted, also after
   await expect(page.getByRole("button", { name: "Отменить" })).toBeVisible();
   await page.reload();
   for (let start = 0; start < 2; start++) {
-    await expect(page.locator('[data-screen="home"]')).toBeVisible();
-    await page.locator(".bottom-nav").getByRole("button", { name: "Мои книги" }).click();
     await expect(page.locator('[data-screen="library"]')).toBeVisible();
     await expect(page.locator(`.book-row[data-book-id="${id}"]`)).toHaveCount(0);
     expect(await readBook(page, id)).toBeUndefined();
@@ -323,7 +321,8 @@ test("Отменить brings a deleted book back whole, with its notes and plac
   await page.getByRole("button", { name: "Отменить" }).click();
   await expect(page.locator('.book-row[data-book-id="b-back"]')).toHaveCount(1);
   await page.reload();
-  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  await expect(page.locator('[data-screen="library"]')).toBeVisible();
+  await expect(page.locator('.book-row[data-book-id="b-back"]')).toHaveCount(1);
   await expect
     .poll(async () => {
       const book = await readBook(page, "b-back");
@@ -358,7 +357,7 @@ test("Отменить and a reload at once, another tab holding the store: the 
   await page.getByRole("button", { name: "Отменить" }).click();
   await page.reload();
   await release();
-  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  await expect(page.locator('[data-screen="library"]')).toBeVisible();
   await expect
     .poll(async () => {
       const book = await readBook(page, "b-now");

@@ -62,7 +62,7 @@ test("two tabs searching keep both queries; clearing in one clears them for the 
   await expect.poll(() => storedQueries(page)).toEqual(["Ася", "Нос"]);
 
   await page.reload();
-  await openSearch(page);
+  await expect(page.locator('[data-screen="search"]')).toBeVisible();
   await expect(recent(page)).toHaveText(["Нос", "Ася"]);
 
   await page.getByRole("button", { name: "Очистить" }).click();
@@ -72,7 +72,7 @@ test("two tabs searching keep both queries; clearing in one clears them for the 
   await search(other, "Бесы");
   await expect.poll(() => storedQueries(page)).toEqual(["Бесы"]);
   await other.reload();
-  await openSearch(other);
+  await expect(other.locator('[data-screen="search"]')).toBeVisible();
   await expect(recent(other)).toHaveText(["Бесы"]);
 });
 

@@ -252,7 +252,6 @@ test("a Chechen book is read by a Russian voice, and the reader is told once", a
   });
 
   await page.reload();
-  await openReader(page, "b1");
   await expect(page.locator(".reader__place")).toHaveAttribute("data-pages", /^[1-9]\d*$/);
   await showBars(page);
   await page.getByRole("button", { name: "Читать вслух" }).click();
@@ -280,7 +279,7 @@ test("the voice and speed chosen in the text settings are kept, and the lock scr
   await page.keyboard.press("Escape");
 
   await page.reload();
-  await openReader(page, "b1");
+  await expect(page.locator(".reader__place")).toHaveAttribute("data-pages", /^[1-9]\d*$/);
   await showBars(page);
   await page.getByRole("button", { name: "Читать вслух" }).click();
   await expect.poll(() => speaking(page)).toBe(true);

@@ -228,7 +228,7 @@ test("a reload 50 ms after a page turn keeps the new page", async ({ page }) => 
   await expect(page.locator(".reader__place")).toHaveAttribute("data-page", "2");
   await page.waitForTimeout(50);
   await page.reload();
-  await page.locator(".bottom-nav").waitFor();
+  await expect(page.locator(".reader__place")).toHaveAttribute("data-page", "2");
   const book = await storedBook(page, "b-three");
   expect(book && { chapterIndex: book.chapterIndex, scrollPosition: book.scrollPosition }).toEqual({
     chapterIndex: 0,
@@ -376,8 +376,6 @@ test("a font-size change and back keeps the first line, and the size becomes the
   await page.waitForTimeout(600);
   const at28 = await firstLine(page);
   await page.reload();
-  await page.locator(".bottom-nav").waitFor();
-  await openReader(page, "b-font");
   await waitForLayout(page);
   await expect(page.locator(".page-track__columns")).toHaveCSS("font-size", "28px");
   expect(await firstLine(page)).toBe(at28);

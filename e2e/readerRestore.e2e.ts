@@ -166,9 +166,8 @@ test("deep in a multi-megabyte chapter the place comes back after a reload and a
   for (let i = 0; i < 30; i++) await page.keyboard.press("ArrowLeft");
   const words = await placeStored(page, "b-deep-restore");
 
+  // The reload returns to the reader by itself.
   await page.reload();
-  await page.locator(".bottom-nav, .reader").first().waitFor();
-  if (await page.locator(".bottom-nav").count()) await openReader(page, "b-deep-restore");
   await waitForPages(page);
   await expect.poll(() => firstWords(page)).toBe(words);
 

@@ -484,7 +484,6 @@ test("a note over two paragraphs keeps the space and is marked in both", async (
   // Drawn over the selection at once, and the same when the chapter is laid out again.
   await expect.poll(() => shownHighlights(page)).toEqual(["sky:столе.", "sky:Ч1А1"]);
   await page.reload();
-  await openReader(page, "b-sel");
   const marks = page.locator(".page-track__body mark.hl-sky");
   await expect(marks).toHaveText(["столе.", "Ч1А1"]);
   const parents = await marks.evaluateAll((list) =>

@@ -29,6 +29,5 @@ test("the default-reading sheet changes the summary as the slider moves", async 
   await page.keyboard.press("Escape");
   await expect(row).toContainText("21 px");
   await page.reload();
-  await page.locator(".bottom-nav").getByRole("button", { name: "Настройки" }).click();
   await expect(page.getByRole("button", { name: /Чтение по умолчанию/ })).toContainText("21 px");
 });

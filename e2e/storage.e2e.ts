@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { createVersionTwo, readBook, readReading } from "./support/appStore";
+import { createVersionTwo, readBook, readReading, visitAfresh } from "./support/appStore";
 import { chapter, openReader, readerBook, readerPlace, seedLibrary } from "./support/readerBooks";
 
 // The data files must come from the test server, not from an offline cache of an earlier run.
@@ -136,7 +136,9 @@ test("a library of the first version opens with every book readable at its saved
   await expect.poll(() => readerPlace(page)).toMatchObject({ chapter: 1, page: 3 });
   await expect.poll(async () => (await readBook(page, "b-lq2x-abc123"))?.scrollPosition).toBe(3);
   await page.reload();
-  await expect(page.locator(".bottom-nav")).toBeVisible();
+  await expect(page.locator(".reader__place")).toHaveAttribute("data-pages", /^[1-9]\d*$/);
+  expect(await readerPlace(page)).toMatchObject({ chapter: 1, page: 3 });
+  await visitAfresh(page);
   await openAt(page, "b-lq2x-abc123");
   expect(await readerPlace(page)).toMatchObject({ chapter: 1, page: 3 });
 });
@@ -220,7 +222,7 @@ test("a library of the second version opens with every place, mark and deletion 
   expect(await readBook(page, index[0].id)).toMatchObject({ title: "Моё название", notes: books[2].notes });
   expect(await readBook(page, index[1].id)).toBeUndefined();
   expect((await readReading(page, index[1].id))?.removed).toBe(true);
-  await page.goto("./");
+  await visitAfresh(page);
   await page.locator(".bottom-nav").getByRole("button", { name: "Заметки" }).click();
   await expect(page.getByRole("button", { name: /Своя книга/ })).toBeVisible();
   await expect(page.getByRole("button", { name: /Моё название/ })).toBeVisible();
@@ -242,12 +244,11 @@ test("a full disk while reading is reported, and the book stays as it was stored
     "Недостаточно места на устройстве: изменения не сохранены",
   );
   await page.reload();
-  await expect(page.locator(".bottom-nav")).toBeVisible();
+  await expect(page.locator(".reader__place")).toHaveAttribute("data-pages", /^[1-9]\d*$/);
   expect(await readBook(page, "b-full")).toMatchObject({
     scrollPosition: 1,
     contents: [{ title: "Глава 1" }, { title: "Глава 2" }],
   });
-  await openAt(page, "b-full");
   expect(await readerPlace(page)).toMatchObject({ chapter: 0, page: 1 });
   await expect(page.locator(".page-track__body")).toContainText("Ч1А1 ");
 });

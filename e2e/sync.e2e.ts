@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, expect, type Page, type TestInfo, test } from "@playwright/test";
-import { makeTestBook, putRecords, readBook, readWholeBooks } from "./support/appStore";
+import { makeTestBook, putRecords, readBook, readWholeBooks, visitAfresh } from "./support/appStore";
 import { addQuickNote, device, openBook, readSetting } from "./support/syncDevices";
 import {
   connectDevice,
@@ -217,7 +217,7 @@ test("a hostile document written straight to the server is left out and deletes 
   expect(await a.page.evaluate(() => ({}) as Record<string, unknown>)).not.toHaveProperty("polluted");
   expect(warnings.join("\n")).toContain(`reading/${SHARED}`);
   // The app starts again over them, and the notes screen draws.
-  await a.page.goto("./");
+  await visitAfresh(a.page);
   await a.page.locator(".bottom-nav").getByRole("button", { name: "Заметки" }).click();
   await a.page.getByRole("button", { name: /Повесть о двух устройствах/ }).click();
   await expect(a.page.getByText("пришла с сервера")).toBeVisible();
@@ -315,7 +315,7 @@ test("a server that loses the database takes nothing away, and gets it all back"
   await addQuickNote(a.page, "написана, пока базы нет");
   await expect.poll(() => noteTexts(a.page)).toEqual(["написана, пока базы нет", "не должна пропасть"]);
   // Started again while the server has no database: it says so, and still nothing is taken away.
-  await a.page.goto("./");
+  await visitAfresh(a.page);
   await a.page.locator(".bottom-nav").getByRole("button", { name: "Настройки" }).click();
   await expect(a.page.locator(".settings__row", { hasText: "Синхронизация устройств" })).toContainText(
     "На сервере нет такой базы данных.",

@@ -3,7 +3,7 @@
 // one of them. The interface language stays with each device.
 import { join } from "node:path";
 import { type Browser, expect, type Page, type TestInfo, test } from "@playwright/test";
-import { makeTestBook, putRecords, readBook } from "./support/appStore";
+import { makeTestBook, putRecords, readBook, visitAfresh } from "./support/appStore";
 import { addQuickNote, device, openBook, readSetting } from "./support/syncDevices";
 import { connectDevice, type ReaderDatabase, readerDatabase, serverDocs } from "./support/syncServer";
 
@@ -133,7 +133,7 @@ test("a backup restored on one device reaches the other as ordinary changes; not
   }
   await addQuickNote(old.page, "из копии");
   await expect.poll(() => noteTexts(old.page)).toEqual(["из копии"]);
-  await old.page.goto("./");
+  await visitAfresh(old.page);
   await nav(old.page).getByRole("button", { name: "Настройки" }).click();
   const downloading = old.page.waitForEvent("download");
   await old.page.getByRole("button", { name: /Экспорт библиотеки/ }).click();

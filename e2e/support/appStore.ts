@@ -246,3 +246,13 @@ export async function holdStore(holder: Page, store: "settings" | "reading"): Pr
       (window as unknown as { releaseStore?: boolean }).releaseStore = true;
     });
 }
+
+/**
+ * A new visit in the same tab, as after following a link elsewhere and typing the address: the app
+ * starts on home. A reload (or the same address again) returns to the screen that was open.
+ */
+export async function visitAfresh(page: Page): Promise<void> {
+  await page.goto("about:blank");
+  await page.goto("./");
+  await page.locator('[data-screen="home"]').waitFor();
+}

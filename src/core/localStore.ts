@@ -1,10 +1,22 @@
 /**
- * Small per-device values in the browser's local storage. Every access may throw (privacy modes,
- * sandboxed frames, a full disk): reads then give the fallback and writes report false.
+ * Small values in the browser's local storage (kept per device) or session storage (kept per tab,
+ * across a reload and a reopened tab). Every access may throw (privacy modes, sandboxed frames, a
+ * full disk): reads then give the fallback and writes report false.
  */
-export function readStoredJson<T>(key: string, check: (value: unknown) => value is T, fallback: T): T {
+export type StorageArea = "local" | "session";
+
+function storageOf(area: StorageArea): Storage | undefined {
+  return area === "local" ? globalThis.localStorage : globalThis.sessionStorage;
+}
+
+export function readStoredJson<T>(
+  key: string,
+  check: (value: unknown) => value is T,
+  fallback: T,
+  area: StorageArea = "local",
+): T {
   try {
-    const raw = globalThis.localStorage?.getItem(key);
+    const raw = storageOf(area)?.getItem(key);
     if (raw == null) return fallback;
     const value: unknown = JSON.parse(raw);
     return check(value) ? value : fallback;
@@ -13,9 +25,9 @@ export function readStoredJson<T>(key: string, check: (value: unknown) => value 
   }
 }
 
-export function writeStoredJson(key: string, value: unknown): boolean {
+export function writeStoredJson(key: string, value: unknown, area: StorageArea = "local"): boolean {
   try {
-    const storage = globalThis.localStorage;
+    const storage = storageOf(area);
     if (!storage) return false;
     storage.setItem(key, JSON.stringify(value));
     return true;

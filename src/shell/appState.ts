@@ -9,6 +9,7 @@ import { HOME, type Route } from "./route";
 import { type BookChange, type BookPatch, Library } from "./state/library";
 import { type LegacyLibraryRecords, LibraryRecordsPiece } from "./state/libraryRecords";
 import { Navigation } from "./state/navigation";
+import type { RouteMemory } from "./state/routeMemory";
 import { defaultSettings, SettingsPiece } from "./state/settings";
 import { SnapshotStore } from "./state/snapshotStore";
 import { runStartup, STARTUP_WAIT_MS, type StartupSync } from "./state/startupRun";
@@ -68,6 +69,8 @@ export interface AppStateDeps {
   legacyLibraryRecords?: () => Promise<LegacyLibraryRecords>;
   /** Nothing was ever stored on this device: home can be drawn before the library is read. */
   firstStart?: boolean;
+  /** Keeps the open screens over a reload; none starts every run on home. */
+  routeMemory?: RouteMemory | null;
 }
 
 export class AppState {
@@ -104,7 +107,12 @@ export class AppState {
       startError: null,
       writeFailure: null,
     });
-    this.navigation = new Navigation(deps.history, this.store.get, (next) => this.store.set(next));
+    this.navigation = new Navigation(
+      deps.history,
+      this.store.get,
+      (next) => this.store.set(next),
+      deps.routeMemory,
+    );
     this.writer = new Writer(this.reportWriteFailure);
     this.clock = new StampClock(deps.device ?? "");
     this.library = new Library({
@@ -178,6 +186,8 @@ export class AppState {
         this.libraryRecords.load(this.deps.legacyLibraryRecords),
       ]);
       setLanguage(settings.language);
+      const ids = new Set(books.map((book) => book.id));
+      this.navigation.keepKnownBooks((id) => ids.has(id));
       this.store.set({ books, settings, ready: true, startError: null });
       this.library.finishStoredRemovals();
       this.listenToOtherTabs();

@@ -2,25 +2,34 @@ import { asRoute, type Route } from "./route";
 
 /** The back-navigation history as the app state needs it. */
 export interface PlatformHistory {
-  push(route: Route): void;
+  /** `sheet` marks an entry held by an open sheet over `route`, not a screen of its own. */
+  push(route: Route, sheet?: boolean): void;
   replace(route: Route): void;
   back(): void;
   /** Moves by several entries in one traversal (one back event); optional. */
   go?(delta: number): void;
   /** The handler is told the route of the entry that became current, if it carries one. */
   onBack(handler: (route: Route | undefined) => void): () => void;
+  /** The current entry's route, as a reload or a reopened tab finds it; optional. */
+  current?(): HistoryEntry | undefined;
+}
+
+export interface HistoryEntry {
+  route: Route;
+  sheet: boolean;
 }
 
 const STATE_KEY = "tolvenixRoute";
+const SHEET_KEY = "tolvenixSheet";
 
-function entryState(route: Route) {
-  return { [STATE_KEY]: { ...route } };
+function entryState(route: Route, sheet = false) {
+  return sheet ? { [STATE_KEY]: { ...route }, [SHEET_KEY]: true } : { [STATE_KEY]: { ...route } };
 }
 
 export function browserHistory(win: Window = window): PlatformHistory {
   return {
-    push(route) {
-      win.history.pushState(entryState(route), "");
+    push(route, sheet) {
+      win.history.pushState(entryState(route, sheet), "");
     },
     replace(route) {
       win.history.replaceState(entryState(route), "");
@@ -38,6 +47,11 @@ export function browserHistory(win: Window = window): PlatformHistory {
       };
       win.addEventListener("popstate", listener);
       return () => win.removeEventListener("popstate", listener);
+    },
+    current() {
+      const state = win.history.state as Record<string, unknown> | null;
+      const route = asRoute(state?.[STATE_KEY]);
+      return route && { route, sheet: state?.[SHEET_KEY] === true };
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { PlatformHistory } from "./platformHistory";
+import type { HistoryEntry, PlatformHistory } from "./platformHistory";
 import type { Route } from "./route";
 
 /** Closes an open sheet instead of leaving the screen when the user goes back. */
@@ -35,6 +35,15 @@ export class SequencedHistory implements PlatformHistory {
     this.dropGuards(1);
   }
 
+  current(): HistoryEntry | undefined {
+    return this.base.current?.();
+  }
+
+  /** A reload finds no sheet open: the entry that held one is left without telling the app. */
+  leaveSheetEntry(): void {
+    this.traverse(1);
+  }
+
   onBack(handler: (route: Route | undefined) => void): () => void {
     return this.base.onBack((route) => {
       if (this.pending > 0) {
@@ -56,7 +65,7 @@ export class SequencedHistory implements PlatformHistory {
   guard(route: Route, close: () => void): () => void {
     const guard: BackGuard = { close, active: true };
     this.guards.push(guard);
-    this.whenSettled(() => this.base.push(route));
+    this.whenSettled(() => this.base.push(route, true));
     return () => {
       if (!guard.active) return;
       guard.active = false;

@@ -9,6 +9,7 @@ import { legacyStatsRecord, legacyStatsText } from "../stats/readingStats";
 import { AppState, type StartupSync } from "./appState";
 import { browserHistory } from "./platformHistory";
 import type { LegacyLibraryRecords } from "./state/libraryRecords";
+import { sessionRouteMemory } from "./state/routeMemory";
 import { browserTabChannel } from "./tabChannel";
 
 /** Run before the library is shown (within the start-up's time bound). */
@@ -33,6 +34,7 @@ export function createAppState(): AppState {
     device: deviceId(),
     legacyLibraryRecords: legacyRecords,
     firstStart,
+    routeMemory: sessionRouteMemory(),
   });
   // The stored settings will say the same: a first start speaks the device's language.
   if (firstStart) setLanguage(deviceLanguage(globalThis.navigator?.languages ?? []));

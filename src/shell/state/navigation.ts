@@ -1,6 +1,7 @@
 import type { PlatformHistory } from "../platformHistory";
 import { HOME, type Route, sameRoute } from "../route";
 import { SequencedHistory } from "../sequencedHistory";
+import type { RouteMemory } from "./routeMemory";
 
 export interface RouteState {
   route: Route;
@@ -18,19 +19,64 @@ export class Navigation {
   constructor(
     history: PlatformHistory,
     private readonly read: () => RouteState,
-    private readonly write: (next: RouteState) => void,
+    private readonly show: (next: RouteState) => void,
+    private readonly memory: RouteMemory | null = null,
   ) {
     this.history = new SequencedHistory(history);
   }
 
-  /** The history's current entry becomes home, and back events are listened to. */
+  /**
+   * A reload or a reopened tab finds its entry still carrying the route: that screen comes back,
+   * with the stack kept beside it when it agrees. An entry without one is a fresh start on home.
+   */
   begin(): void {
+    let entry: ReturnType<SequencedHistory["current"]>;
     try {
-      this.history.replace(HOME);
+      entry = this.history.current();
+    } catch {
+      entry = undefined;
+    }
+    const kept = entry && this.memory?.read();
+    if (!entry) this.write({ route: HOME, routeStack: [HOME] });
+    else if (kept && sameRoute(kept.route, entry.route)) this.write(kept);
+    else
+      this.write({
+        route: entry.route,
+        routeStack: entry.route.name === "home" ? [HOME] : [HOME, entry.route],
+      });
+    try {
+      // The sheet that held this entry is gone with the page.
+      if (entry?.sheet) this.history.leaveSheetEntry();
+      else this.history.replace(entry?.route ?? HOME);
     } catch {
       // a platform without history still works on the route stack alone
     }
     this.attach();
+  }
+
+  /**
+   * Drops the kept screens of books no longer in the library (deleted here or on another device
+   * meanwhile); the open one gone means a start on home.
+   */
+  keepKnownBooks(known: (bookId: string) => boolean): void {
+    const has = (route: Route) => route.bookId === undefined || known(route.bookId);
+    const { route, routeStack } = this.read();
+    if (has(route) && routeStack.every(has)) return;
+    if (!has(route)) {
+      this.write({ route: HOME, routeStack: [HOME] });
+      try {
+        this.history.replace(HOME);
+      } catch {
+        // ignored: the route stack stays authoritative
+      }
+      return;
+    }
+    this.write({ route, routeStack: routeStack.filter(has) });
+  }
+
+  private write(next: RouteState): void {
+    this.show(next);
+    this.memory?.write({ route: next.route, routeStack: next.routeStack });
   }
 
   attach(): void {
