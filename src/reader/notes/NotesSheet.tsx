@@ -3,6 +3,7 @@ import { translate } from "../../core/i18n/translate";
 import { type Book, type Note, noteColor, type TextContext } from "../../core/model";
 import { useAppState, useLanguage } from "../../shell/AppContext";
 import { Sheet } from "../../shell/views/Sheet";
+import { type RowStyle, VirtualList } from "../../shell/views/VirtualList";
 import { noteCounts, notesForSheet } from "./notesList";
 import { hasComment } from "./saveNote";
 import type { ReaderNotes } from "./useReaderNotes";
@@ -26,6 +27,16 @@ export interface NotesSheetProps {
   ) => void;
   onClose: () => void;
   showToast: (text: string) => void;
+}
+
+/** Past this many notes only the cards in view are in the page. */
+export const LONG_NOTES = 60;
+const CARD_GAP = 10;
+
+/** A first guess of a card's height; the list measures each card once drawn. */
+function cardEstimate(note: Note): number {
+  const lines = Math.min(12, Math.ceil(note.text.length / 38));
+  return 54 + lines * 22 + (hasComment(note) ? 64 : 0);
 }
 
 function CommentIcon() {
@@ -61,14 +72,17 @@ export function NotesSheet({
     }
   };
 
-  const card = (note: Note) => {
+  const long = shown.length > LONG_NOTES;
+  const card = (note: Note, index: number, place?: RowStyle) => {
     const commented = hasComment(note);
     return (
       <li
         key={note.id}
         className="note-card"
-        style={{ "--note": noteColor(note.color).color } as CSSProperties}
+        style={{ "--note": noteColor(note.color).color, ...place } as CSSProperties}
         data-note-id={note.id}
+        aria-setsize={long ? shown.length : undefined}
+        aria-posinset={long ? index + 1 : undefined}
       >
         <div className="note-card__head">
           <span className="note-card__pill">
@@ -169,7 +183,20 @@ export function NotesSheet({
         </p>
       ) : (
         <>
-          <ul className="notes-sheet__list">{shown.map(card)}</ul>
+          {long ? (
+            <VirtualList
+              key={notes.noteFilter}
+              as="ul"
+              className="notes-sheet__list notes-sheet__list--long"
+              count={shown.length}
+              measured
+              gap={CARD_GAP}
+              rowHeight={(i) => cardEstimate(shown[i])}
+              renderRow={(i, place) => card(shown[i], i, place)}
+            />
+          ) : (
+            <ul className="notes-sheet__list">{shown.map((note, i) => card(note, i))}</ul>
+          )}
           <button
             type="button"
             className="reader-sheet__outlined"

@@ -3,7 +3,7 @@ import { translate } from "../../core/i18n/translate";
 import type { ChapterSummary } from "../../core/model";
 import { useLanguage } from "../../shell/AppContext";
 import { Sheet } from "../../shell/views/Sheet";
-import { VirtualList } from "../chrome/VirtualList";
+import { VirtualList } from "../../shell/views/VirtualList";
 import "./TocSheet.css";
 
 export interface TocSheetProps {

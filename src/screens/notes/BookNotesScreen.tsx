@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { formatNoteCount } from "../../core/i18n/format";
 import { translate } from "../../core/i18n/translate";
 import { type Note, noteColor } from "../../core/model";
@@ -8,11 +8,22 @@ import type { ScreenProps } from "../../shell/screenProps";
 import { CoverView } from "../../shell/views/CoverView";
 import { Sheet } from "../../shell/views/Sheet";
 import { Toast, useToast } from "../../shell/views/Toast";
+import { type RowStyle, VirtualList } from "../../shell/views/VirtualList";
 import { BinIcon, BubbleIcon, ChevronIcon } from "./noteIcons";
 import { formatNoteDate, hasComment, newestFirst, noteChapterName, withComment } from "./notesRules";
 import "./NotesScreens.css";
 
 type Filter = "all" | "commented";
+
+/** Past this many notes only the cards in view are in the page. */
+const LONG_NOTES = 60;
+const CARD_GAP = 10;
+
+/** A first guess of a card's height; the list measures each card once drawn. */
+function cardEstimate(note: Note): number {
+  const lines = Math.min(12, Math.ceil(note.text.length / 36));
+  return 116 + lines * 22 + (hasComment(note) ? 70 : 0);
+}
 
 export default function BookNotesScreen({ route }: ScreenProps) {
   const app = useAppState();
@@ -71,6 +82,59 @@ export default function BookNotesScreen({ route }: ScreenProps) {
     app.navigate({ name: "reader", bookId: book.id });
   };
 
+  const long = shown.length > LONG_NOTES;
+  const card = (note: Note, index: number, place?: RowStyle) => {
+    const color = noteColor(note.color).color;
+    return (
+      <li
+        key={note.id}
+        className="note-card"
+        style={{ borderLeftColor: color, ...place } as CSSProperties}
+        aria-setsize={long ? shown.length : undefined}
+        aria-posinset={long ? index + 1 : undefined}
+      >
+        <div className="note-card__top">
+          <span className="note-card__kind">
+            <span className="note-card__dot" style={{ background: color }} />
+            <BubbleIcon />
+            {hasComment(note) ? translate("Заметка") : translate("Выделение")}
+          </span>
+          <span className="note-card__date">{formatNoteDate(note.createdAt)}</span>
+        </div>
+        <button type="button" className="note-card__open" onClick={() => openPlace(note)}>
+          <span className="note-card__text">{note.text}</span>
+          <span className="note-card__meta">
+            <span className="note-card__dot" style={{ background: color }} />
+            {noteChapterName(note, book)} · {translate("стр. {n}", { n: note.page + 1 })}
+          </span>
+          {note.notFound && <span className="note-card__lost">{translate("не найдено в тексте")}</span>}
+        </button>
+        {hasComment(note) && (
+          <button type="button" className="note-card__comment" onClick={() => openEditor(note)}>
+            <span className="note-card__comment-head">
+              <BubbleIcon /> {translate("Комментарий")}
+            </span>
+            <span className="note-card__comment-text">{note.comment}</span>
+          </button>
+        )}
+        <div className="note-card__footer">
+          <button type="button" className="note-card__action" onClick={() => openEditor(note)}>
+            <BubbleIcon />
+            {hasComment(note) ? translate("Изменить комментарий") : translate("Добавить комментарий")}
+          </button>
+          <button
+            type="button"
+            className="note-card__delete"
+            aria-label={translate("Удалить")}
+            onClick={() => removeNoteUndoably(app, book.id, note.id)}
+          >
+            <BinIcon />
+          </button>
+        </div>
+      </li>
+    );
+  };
+
   return (
     <main className="notes" data-screen="bookNotes">
       <div className="notes__topbar">
@@ -114,56 +178,19 @@ export default function BookNotesScreen({ route }: ScreenProps) {
               : translate("Заметок в этой книге пока нет.")}
           </p>
         </div>
+      ) : long ? (
+        <VirtualList
+          key={filter}
+          as="ul"
+          className="notes__list notes__list--long"
+          count={shown.length}
+          measured
+          gap={CARD_GAP}
+          rowHeight={(i) => cardEstimate(shown[i])}
+          renderRow={(i, place) => card(shown[i], i, place)}
+        />
       ) : (
-        <ul className="notes__list">
-          {shown.map((note) => {
-            const color = noteColor(note.color).color;
-            return (
-              <li key={note.id} className="note-card" style={{ borderLeftColor: color }}>
-                <div className="note-card__top">
-                  <span className="note-card__kind">
-                    <span className="note-card__dot" style={{ background: color }} />
-                    <BubbleIcon />
-                    {hasComment(note) ? translate("Заметка") : translate("Выделение")}
-                  </span>
-                  <span className="note-card__date">{formatNoteDate(note.createdAt)}</span>
-                </div>
-                <button type="button" className="note-card__open" onClick={() => openPlace(note)}>
-                  <span className="note-card__text">{note.text}</span>
-                  <span className="note-card__meta">
-                    <span className="note-card__dot" style={{ background: color }} />
-                    {noteChapterName(note, book)} · {translate("стр. {n}", { n: note.page + 1 })}
-                  </span>
-                  {note.notFound && (
-                    <span className="note-card__lost">{translate("не найдено в тексте")}</span>
-                  )}
-                </button>
-                {hasComment(note) && (
-                  <button type="button" className="note-card__comment" onClick={() => openEditor(note)}>
-                    <span className="note-card__comment-head">
-                      <BubbleIcon /> {translate("Комментарий")}
-                    </span>
-                    <span className="note-card__comment-text">{note.comment}</span>
-                  </button>
-                )}
-                <div className="note-card__footer">
-                  <button type="button" className="note-card__action" onClick={() => openEditor(note)}>
-                    <BubbleIcon />
-                    {hasComment(note) ? translate("Изменить комментарий") : translate("Добавить комментарий")}
-                  </button>
-                  <button
-                    type="button"
-                    className="note-card__delete"
-                    aria-label={translate("Удалить")}
-                    onClick={() => removeNoteUndoably(app, book.id, note.id)}
-                  >
-                    <BinIcon />
-                  </button>
-                </div>
-              </li>
-            );
-          })}
-        </ul>
+        <ul className="notes__list">{shown.map((note, i) => card(note, i))}</ul>
       )}
 
       {editing && (

@@ -1,10 +1,25 @@
 import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
 
+export interface RowStyle {
+  position: "absolute";
+  top: number;
+  /** Left out for measured rows, which take the height of their content. */
+  height?: number;
+}
+
 export interface VirtualListProps {
   count: number;
-  /** Height of row i in px: rows are laid out at these heights (their CSS keeps to them). */
+  /**
+   * Height of row i in px: rows are laid out at these heights (their CSS keeps to them), or, with
+   * `measured`, first placed at them and then moved as each row's real height becomes known.
+   */
   rowHeight: (index: number) => number;
-  renderRow: (index: number, style: { position: "absolute"; top: number; height: number }) => ReactNode;
+  /** Returns exactly one element per row: the list reads its drawn rows in order. */
+  renderRow: (index: number, style: RowStyle) => ReactNode;
+  /** Rows of varying heights (cards of any length of text). */
+  measured?: boolean;
+  /** Space below each row, in px. */
+  gap?: number;
   /** A row to bring into view when the list first shows (the current chapter). */
   initialIndex?: number;
   className?: string;
@@ -45,6 +60,8 @@ export function VirtualList({
   initialIndex,
   className,
   as = "ol",
+  measured = false,
+  gap = 0,
 }: VirtualListProps) {
   const listRef = useRef<HTMLOListElement & HTMLUListElement>(null);
   const [range, setRange] = useState<[number, number]>(() => {
@@ -53,12 +70,24 @@ export function VirtualList({
   });
 
   const tops = useRef<Float64Array>(new Float64Array(0));
+  /** Each row's height and gap as last measured; 0 where it has not been drawn yet. */
+  const known = useRef<Float64Array>(new Float64Array(0));
+  const [, setLayoutVersion] = useState(0);
   if (tops.current.length !== count + 1) {
-    const t = new Float64Array(count + 1);
-    for (let i = 0; i < count; i++) t[i + 1] = t[i] + rowHeight(i);
-    tops.current = t;
+    const kept = known.current;
+    known.current = new Float64Array(count);
+    // A list that grew or shrank (a note added or removed) keeps what it had measured.
+    known.current.set(kept.subarray(0, Math.min(count, kept.length)));
+    tops.current = new Float64Array(count + 1);
+    fillTops(0);
   }
   const total = tops.current[count];
+
+  function fillTops(from: number) {
+    const t = tops.current;
+    const k = known.current;
+    for (let i = from; i < count; i++) t[i + 1] = t[i] + (k[i] || rowHeight(i) + gap);
+  }
 
   const firstAt = useCallback(
     (y: number) => {
@@ -112,15 +141,44 @@ export function VirtualList({
     };
   }, [update]);
 
-  const rows: ReactNode[] = [];
   const [from, to] = [Math.min(range[0], count), Math.min(range[1], count)];
+
+  // Drawn rows whose height differs from the one they were placed at move the rows after them; the
+  // scroll moves by what changed above the view, so the rows in view stay where the reader sees them.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!measured || !list) return;
+    const parent = scrollParent(list);
+    const k = known.current;
+    let first = -1;
+    const rowsShown = list.children;
+    for (let n = 0; n < rowsShown.length && from + n < to; n++) {
+      const i = from + n;
+      const height = (rowsShown[n] as HTMLElement).offsetHeight + gap;
+      const placed = k[i] || rowHeight(i) + gap;
+      k[i] = height;
+      if (first < 0 && Math.abs(height - placed) >= 0.5) first = i;
+    }
+    if (first < 0) return;
+    const viewTop = parent ? parent.scrollTop - offsetIn(list, parent) : 0;
+    const anchor = firstAt(Math.max(0, viewTop));
+    const anchorBefore = tops.current[anchor];
+    fillTops(first);
+    if (parent && anchor > first && viewTop > 0) parent.scrollTop += tops.current[anchor] - anchorBefore;
+    setLayoutVersion((v) => v + 1);
+    update();
+  });
+
+  const rows: ReactNode[] = [];
   for (let i = from; i < to; i++) {
+    const top = tops.current[i];
     rows.push(
-      renderRow(i, {
-        position: "absolute",
-        top: tops.current[i],
-        height: tops.current[i + 1] - tops.current[i],
-      }),
+      renderRow(
+        i,
+        measured
+          ? { position: "absolute", top }
+          : { position: "absolute", top, height: tops.current[i + 1] - top },
+      ),
     );
   }
   const List = as;
