@@ -90,20 +90,24 @@ export function findEpigraph(blocks, { subtitles = false } = {}) {
 }
 
 /**
- * A block whose first lines are a quotation and whose next line is its author, maybe followed by
- * the number of the first stanza: {epigraph: blocks of the quotation and the signature, rest}.
+ * A block whose first lines are a quotation and whose next line is its author (as many such pairs
+ * as stand there: a chapter may open with several epigraphs), maybe followed by the number of the
+ * first stanza: {epigraphs: for each, blocks of the quotation and the signature, rest}.
  */
 export function findInlineEpigraph(block) {
-  const { lines } = block;
-  if (lines.length < 2) return null;
-  const at = lines.findIndex((line, i) => i > 0 && isNameLine(line));
-  if (at < 1 || at > MOST_INLINE_LINES) return null;
-  const quote = lines.slice(0, at);
-  const rest = lines.slice(at + 1);
-  if (!/[.!?…]$/u.test(quote.at(-1))) return null;
-  if (!rest.every((line) => isNumberLine(line) || isNumberRun(line))) return null;
   const part = (ls) => ({ lines: ls, text: ls.join(" "), gap: 0 });
-  return { epigraph: [part(quote), part([lines[at]])], rest: rest.length ? part(rest) : null };
+  const epigraphs = [];
+  let lines = block.lines;
+  while (lines.length >= 2) {
+    const at = lines.findIndex((line, i) => i > 0 && isNameLine(line));
+    if (at < 1 || at > MOST_INLINE_LINES) break;
+    const quote = lines.slice(0, at);
+    if (!/[.!?…]$/u.test(quote.at(-1))) break;
+    epigraphs.push([part(quote), part([lines[at]])]);
+    lines = lines.slice(at + 1);
+  }
+  if (!epigraphs.length || !lines.every((line) => isNumberLine(line) || isNumberRun(line))) return null;
+  return { epigraphs, rest: lines.length ? part(lines) : null };
 }
 
 // "I. II. III. IV. V. VI": the numbers of stanzas left out.
@@ -128,7 +132,8 @@ export function openingHtml(blocks, para, { subtitles = false } = {}) {
   const inline = blocks.length > 0 && findInlineEpigraph(blocks[0]);
   if (inline) {
     const rest = inline.rest ? [para(inline.rest)] : [];
-    return [epigraphHtml(inline.epigraph, para), ...rest, ...blocks.slice(1).map(para)];
+    const epigraphs = inline.epigraphs.map((epigraph) => epigraphHtml(epigraph, para));
+    return [...epigraphs, ...rest, ...blocks.slice(1).map(para)];
   }
   const found = findEpigraph(blocks, { subtitles });
   if (!found) return blocks.map(para);

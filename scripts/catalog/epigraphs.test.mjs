@@ -36,11 +36,11 @@ describe("epigraphs found without being asked for", () => {
     ]);
   });
 
-  it("takes the author from the last line of a verse block, leaving the stanza number after it", () => {
+  it("takes the authors from the lines of a verse block, one epigraph after another, then the stanza number", () => {
     const { chapters } = parseChapters(
       [
         "Онегин\n\n\nГлава первая",
-        "И жить торопится, и чувствовать спешит.\nКнязь Вяземский\nI",
+        "И жить торопится, и чувствовать спешит.\nКнязь Вяземский\nКак не любить родной Москвы?\nБаратынский\nI",
         "«Мой дядя самых честных правил,\nКогда не в шутку занемог\n\n\nГлава вторая",
         // A stanza's closing line is no signature, nor is the number of the stanza after verse.
         "Гнули — бог их прости!\nМелом.",
@@ -52,7 +52,7 @@ describe("epigraphs found without being asked for", () => {
       { skip: 1, headingGap: true },
     );
     expect(chapters[0].html).toMatch(
-      /^<blockquote class="fb-epigraph"><p>И жить торопится, и чувствовать спешит\.<\/p><p class="fb-text-author">Князь Вяземский<\/p><\/blockquote><p style="text-align: center">I<\/p><div class="fb-stanza">/,
+      /^<blockquote class="fb-epigraph"><p>И жить торопится, и чувствовать спешит\.<\/p><p class="fb-text-author">Князь Вяземский<\/p><\/blockquote><blockquote class="fb-epigraph"><p>Как не любить родной Москвы\?<\/p><p class="fb-text-author">Баратынский<\/p><\/blockquote><p style="text-align: center">I<\/p><div class="fb-stanza">/,
     );
     expect(chapters.slice(1).map((c) => epigraphs(c.html))).toEqual([[], []]);
   });
