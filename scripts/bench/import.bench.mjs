@@ -33,6 +33,27 @@ function corpusFiles() {
 
 const escapeXml = (s) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
+/**
+ * Verse made of the corpus's prose: lines of five words, capitalised, four to a stanza, the lines
+ * of a stanza in one paragraph parted by <br/> (as many EPUBs write verse).
+ */
+function verseText(bytes) {
+  const words = proseText(bytes).split(/\s+/).filter(Boolean);
+  const stanzas = [];
+  for (let i = 0; i + 20 <= words.length; i += 20) {
+    const lines = [];
+    for (let l = 0; l < 4; l++) {
+      const line = words
+        .slice(i + l * 5, i + l * 5 + 5)
+        .join(" ")
+        .replace(/[.!?…»]+$/u, ",");
+      lines.push(line[0].toUpperCase() + line.slice(1));
+    }
+    stanzas.push(lines.join("\n"));
+  }
+  return stanzas.join("\n\n");
+}
+
 /** Russian prose from the corpus, repeated up to `bytes` of UTF-8. */
 function proseText(bytes) {
   const texts = [proseParagraphs().join("\n\n")];
@@ -157,6 +178,43 @@ async function importRatios(url, names, repeats) {
   }
 }
 
+/**
+ * What the EPUB structure pass (verse, epigraphs, plays read from the markup) adds to an import:
+ * its time over every spine document, beside the irreducible work on the same file, at 1× and 4× CPU.
+ */
+async function structureCost(url, names) {
+  const browser = await launchBrowser();
+  try {
+    const page = await openHarness(browser, url);
+    const cdp = await page.context().newCDPSession(page);
+    for (const name of names) {
+      await page.evaluate((n) => window.importBench.load(n), name);
+      for (const rate of [1, 4]) {
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+        const passes = [];
+        const bases = [];
+        let documents = 0;
+        for (let i = 0; i < 3; i++) {
+          const pass = await page.evaluate((n) => window.importBench.structureOnce(n), name);
+          passes.push(pass.ms);
+          documents = pass.documents;
+          bases.push((await page.evaluate((n) => window.importBench.baselineOnce(n), name)).ms);
+        }
+        const ms = median(passes);
+        const base = median(bases);
+        report(
+          `EPUB structure pass, ${name} (${documents} documents), ${rate}× CPU`,
+          `${ms.toFixed(1)} ms beside ${base.toFixed(1)} ms irreducible = +${((ms / base) * 100).toFixed(1)} %`,
+        );
+      }
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      await page.evaluate(() => window.importBench.release());
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
 const GC_LINE = /\[\d+:(0x[0-9a-f]+)\]\s+[\d.]+ ms: .*? ([\d.]+) \(([\d.]+)\) -> ([\d.]+) \(([\d.]+)\) MB/;
 
 function gcEvents(log) {
@@ -274,8 +332,10 @@ async function screenWhileImporting(dist, paths, throttle = 1) {
 }
 
 // IMPORT_BENCH_ONLY=large: only the generated large files (a quicker run while working on speed);
-// IMPORT_BENCH_ONLY=txt: only the 6 MB «Война и мир» TXT of volumes, parts, chapters and notes.
-const ONLY_LARGE = process.env.IMPORT_BENCH_ONLY === "large" || process.env.IMPORT_BENCH_ONLY === "txt";
+// IMPORT_BENCH_ONLY=txt: only the 6 MB «Война и мир» TXT of volumes, parts, chapters and notes;
+// IMPORT_BENCH_ONLY=structure: only the generated EPUBs, their import and the structure pass's share.
+const ONLY_STRUCTURE = process.env.IMPORT_BENCH_ONLY === "structure";
+const ONLY_LARGE = ["large", "txt", "structure"].includes(process.env.IMPORT_BENCH_ONLY);
 const ONLY_TXT = process.env.IMPORT_BENCH_ONLY === "txt";
 const WAR_AND_PEACE = "war-and-peace-6mb.txt";
 
@@ -287,10 +347,13 @@ export async function run({ dist = "dist" } = {}) {
     "large-10mb-text-stored.epub": largeEpub(text, 0),
     // An 11 MB EPUB (entries stored) of 2 000 chapter documents, a navigation document listing them.
     "large-2000-chapters.epub": largeEpub(proseText(11 * MB), 0, { chapterChars: 2_640, nav: true }),
+    // 3 MB of verse in <br/>-parted stanzas: the most the EPUB structure pass has to do.
+    "verse-3mb.epub": largeEpub(verseText(3 * MB), 6),
     // A title page, 4 volumes and an epilogue of parts, 365 Roman chapters, 1 600 notes at the end.
     [WAR_AND_PEACE]: Buffer.from(warAndPeaceText(42)),
   };
   if (ONLY_TXT) for (const name of Object.keys(large)) if (name !== WAR_AND_PEACE) delete large[name];
+  if (ONLY_STRUCTURE) for (const name of Object.keys(large)) if (!name.endsWith(".epub")) delete large[name];
   await buildHarness(large);
   const harness = await serveDist(HARNESS_OUT);
   try {
@@ -302,7 +365,11 @@ export async function run({ dist = "dist" } = {}) {
       );
     }
     await importRatios(harness.url, Object.keys(large), 3);
-    for (const name of Object.keys(large)) {
+    await structureCost(
+      harness.url,
+      Object.keys(large).filter((name) => name.endsWith(".epub")),
+    );
+    for (const name of ONLY_STRUCTURE ? [] : Object.keys(large)) {
       const r = await peakHeap(harness.url, name);
       report(
         `peak JS heap, ${name} (${(r.size / MB).toFixed(1)} MB)`,
@@ -315,6 +382,7 @@ export async function run({ dist = "dist" } = {}) {
   const screened = ["large-10mb.txt", "large-10mb-text.epub", "large-2000-chapters.epub", WAR_AND_PEACE]
     .filter((name) => name in large)
     .map((name) => join(HARNESS_OUT, "files", name));
+  if (ONLY_STRUCTURE) return;
   for (const throttle of [1, 4]) await screenWhileImporting(resolve(ROOT, dist), screened, throttle);
 }
 

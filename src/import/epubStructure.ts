@@ -43,44 +43,14 @@ function create(like: Element, name: string): Element {
   return like.ownerDocument.createElementNS(like.namespaceURI, name);
 }
 
-function isPoemContainer(element: Element | null): boolean {
-  for (let e = element; e; e = e.parentElement) {
-    if (semanticTypes(e).some((t) => t === "poem" || t === "verse" || t === "song" || t === "lyrics"))
-      return true;
-    if ((e.getAttribute("class") ?? "").split(/\s+/).some((c) => POEM_CLASS.test(c))) return true;
-  }
-  return false;
+/** What the elements around an element say of it: inside a poem, inside the book's pages about itself. */
+interface Ancestry {
+  poem: boolean;
+  about: boolean;
 }
+type AncestryOf = (element: Element) => Ancestry;
 
-/**
- * Whether these lines read as verse: three at least (two in a poem), each short, and not the
- * exchange of a dialogue (lines opening with a dash), a run of sentences (most verse lines end in a
- * comma, a dash or nothing) nor a title page or a list of names (lines of a word or two).
- */
-function readsAsVerse(lines: string[], inPoem: boolean): boolean {
-  if (lines.length < (inPoem ? 2 : 3)) return false;
-  if (inPoem) return true;
-  if (lines.some((l) => l.length > VERSE_LINE_CHARS)) return false;
-  const words = lines.reduce((n, l) => n + l.split(" ").length, 0);
-  if (words < lines.length * 3) return false;
-  // Verse taken by its shape alone opens each line with a capital ("was published in 1892 by" is a
-  // colophon's line).
-  if (lines.some((l) => /^\p{Ll}/u.test(l))) return false;
-  const dialogue = lines.filter((l) => /^[—–-]/.test(l)).length;
-  const closed = lines.filter((l) => /[.?!…»"”)]$/.test(l)).length;
-  return dialogue * 2 < lines.length && closed * 2 <= lines.length;
-}
-
-/** The inline content of `element` cut at its <br>s: one node list per line, blank lines as []. */
-function linesByBreak(element: Element): Node[][] {
-  const lines: Node[][] = [[]];
-  for (const node of Array.from(element.childNodes)) {
-    if (node.nodeType === 1 && (node as Element).localName === "br") lines.push([]);
-    else lines[lines.length - 1].push(node);
-  }
-  return lines.map((nodes) => (nodes.some((n) => textOf(n)) ? nodes : []));
-}
-
+const POEM_TYPES = new Set(["poem", "verse", "song", "lyrics"]);
 // The book's own pages about itself: their short lines are credits, not verse.
 const ABOUT_THE_BOOK = new Set([
   "colophon",
@@ -94,31 +64,103 @@ const ABOUT_THE_BOOK = new Set([
   "loi",
   "lot",
 ]);
-function aboutTheBook(element: Element): boolean {
-  for (let e: Element | null = element; e; e = e.parentElement)
-    if (semanticTypes(e).some((t) => ABOUT_THE_BOOK.has(t))) return true;
-  return false;
+
+/** Each element's ancestry worked out once, from its parent's. */
+function ancestryWithin(body: Element): AncestryOf {
+  const known = new Map<Element, Ancestry>();
+  const of = (element: Element): Ancestry => {
+    const found = known.get(element);
+    if (found) return found;
+    const parent = element === body ? null : element.parentElement;
+    const above = parent ? of(parent) : { poem: false, about: false };
+    let own = above;
+    if (element.attributes.length > 0) {
+      const types = semanticTypes(element);
+      const classes = (element.getAttribute("class") ?? "").split(/\s+/);
+      const poem =
+        above.poem || types.some((t) => POEM_TYPES.has(t)) || classes.some((c) => POEM_CLASS.test(c));
+      const about = above.about || types.some((t) => ABOUT_THE_BOOK.has(t));
+      if (poem !== above.poem || about !== above.about) own = { poem, about };
+    }
+    known.set(element, own);
+    return own;
+  };
+  return of;
+}
+
+/**
+ * Whether these lines read as verse by their shape alone: three at least, each short, and not the
+ * exchange of a dialogue (lines opening with a dash), a run of sentences (most verse lines end in a
+ * comma, a dash or nothing) nor a title page or a list of names (lines of a word or two). Verse
+ * taken by its shape opens each line with a capital ("was published in 1892 by" is a colophon's).
+ */
+const LOWER_START = /^\p{Ll}/u;
+const DASH_START = /^[—–-]/;
+const CLOSED_END = /[.?!…»"”)]$/;
+
+function shapedAsVerse(lines: string[]): boolean {
+  if (lines.length < 3) return false;
+  let words = 0;
+  let dialogue = 0;
+  let closed = 0;
+  for (const line of lines) {
+    if (line.length > VERSE_LINE_CHARS || LOWER_START.test(line)) return false;
+    for (let at = line.indexOf(" "); at >= 0; at = line.indexOf(" ", at + 1)) words++;
+    words++;
+    if (DASH_START.test(line)) dialogue++;
+    if (CLOSED_END.test(line)) closed++;
+  }
+  return words >= lines.length * 3 && dialogue * 2 < lines.length && closed * 2 <= lines.length;
+}
+
+/** Verse by its shape, or two lines at least inside what the book calls a poem; never its credits. */
+function readsAsVerse(lines: string[], where: Ancestry): boolean {
+  if (where.about) return false;
+  return shapedAsVerse(lines) || (where.poem && lines.length >= 2);
+}
+
+interface Line {
+  nodes: Node[];
+  text: string;
+}
+
+/** The inline content of `element` cut at its <br>s, with each line's text; a blank line holds none. */
+function linesByBreak(element: Element): Line[] {
+  const lines: Line[] = [{ nodes: [], text: "" }];
+  for (let node = element.firstChild; node; node = node.nextSibling) {
+    const line = lines[lines.length - 1];
+    if (node.nodeType === 1 && (node as Element).localName === "br") lines.push({ nodes: [], text: "" });
+    else {
+      line.nodes.push(node);
+      line.text += node.nodeType === 3 ? (node as Text).data : (node.textContent ?? "");
+    }
+  }
+  for (const line of lines) line.text = line.text.replace(/\s+/g, " ").trim();
+  return lines;
 }
 
 /** A paragraph of <br>-separated lines becomes stanzas of lines (a blank line parts stanzas). */
-function splitBrokenLines(p: Element): void {
-  if (!p.querySelector("br") || elementChildren(p).some((c) => !isInline(c)) || aboutTheBook(p)) return;
+function splitBrokenLines(p: Element, ancestry: AncestryOf): void {
+  for (let c = p.firstElementChild; c; c = c.nextElementSibling) if (!isInline(c)) return;
   const lines = linesByBreak(p);
-  const texts = lines.filter((l) => l.length).map((l) => l.map(textOf).join(" ").trim());
-  if (!readsAsVerse(texts, isPoemContainer(p))) return;
+  const texts = lines.filter((l) => l.text).map((l) => l.text);
+  if (!readsAsVerse(texts, ancestry(p))) return;
   const stanzas: Node[][][] = [[]];
   for (const line of lines) {
-    if (line.length) stanzas[stanzas.length - 1].push(line);
+    if (line.text) stanzas[stanzas.length - 1].push(line.nodes);
     else if (stanzas[stanzas.length - 1].length) stanzas.push([]);
   }
+  // Copies of two made elements: cheaper than making and classing each anew, in books of verse.
+  const stanzaShape = create(p, "div");
+  stanzaShape.setAttribute("class", "fb-stanza");
+  const lineShape = create(p, "p");
+  lineShape.setAttribute("class", "fb-v");
   const blocks = stanzas
     .filter((s) => s.length)
     .map((stanza) => {
-      const div = create(p, "div");
-      div.setAttribute("class", "fb-stanza");
+      const div = stanzaShape.cloneNode(false);
       for (const line of stanza) {
-        const v = create(p, "p");
-        v.setAttribute("class", "fb-v");
+        const v = lineShape.cloneNode(false);
         for (const node of line) v.appendChild(node);
         div.appendChild(v);
       }
@@ -134,15 +176,23 @@ const isInline = (element: Element) => INLINE.test(element.localName);
 /** A line of a group: a paragraph, or a div of inline content as some books write lines. */
 const isLine = (element: Element) =>
   (element.localName === "p" || element.localName === "div") &&
-  !element.querySelector("br") &&
-  elementChildren(element).every(isInline);
+  elementChildren(element).every((c) => isInline(c) && c.localName !== "br");
 
 /** A group of one-line paragraphs (in a div or a blockquote) that reads as verse is a stanza. */
-function markLineGroup(group: Element): void {
+function markLineGroup(group: Element, ancestry: AncestryOf): void {
   const children = elementChildren(group);
-  if (children.length === 0 || !children.every(isLine)) return;
+  if (children.length < 2) return;
+  const where = ancestry(group);
+  // Lines too long for verse end the look early: a wrapper of a chapter's prose is common.
+  const texts: string[] = [];
+  for (const child of children) {
+    if (!isLine(child)) return;
+    const text = textOf(child);
+    if (text.length > VERSE_LINE_CHARS && !where.poem) return;
+    texts.push(text);
+  }
   const looseText = Array.from(group.childNodes).some((n) => n.nodeType === 3 && textOf(n));
-  if (looseText || aboutTheBook(group) || !readsAsVerse(children.map(textOf), isPoemContainer(group))) return;
+  if (looseText || !readsAsVerse(texts, where)) return;
   addClass(group, "fb-stanza");
   for (const line of children) {
     if (line.localName === "p") {
@@ -210,7 +260,9 @@ function markEpigraphAfterHeading(quote: Element): void {
 }
 
 export function markBookStructure(body: Element): void {
-  for (const element of Array.from(body.getElementsByTagName("*"))) {
+  const ancestry = ancestryWithin(body);
+  // Only elements that carry a type or a role (epub:type parsed as XHTML or as HTML).
+  for (const element of Array.from(body.querySelectorAll("[role], [*|type], [epub\\:type]"))) {
     const types = semanticTypes(element);
     if (types.includes("epigraph")) {
       addClass(element, "fb-epigraph");
@@ -224,8 +276,14 @@ export function markBookStructure(body: Element): void {
     }
   }
   for (const quote of Array.from(body.getElementsByTagName("blockquote"))) markEpigraphAfterHeading(quote);
-  for (const p of Array.from(body.getElementsByTagName("p"))) splitBrokenLines(p);
+  // The paragraphs that hold a line break, each once.
+  const broken = new Set<Element>();
+  for (const br of Array.from(body.getElementsByTagName("br"))) {
+    const parent = br.parentElement;
+    if (parent?.localName === "p") broken.add(parent);
+  }
+  for (const p of broken) splitBrokenLines(p, ancestry);
   for (const group of Array.from(body.querySelectorAll("div, blockquote"))) {
-    if (!/\bfb-epigraph\b/.test(group.getAttribute("class") ?? "")) markLineGroup(group);
+    if (!/\bfb-(epigraph|stanza)\b/.test(group.getAttribute("class") ?? "")) markLineGroup(group, ancestry);
   }
 }

@@ -1,6 +1,7 @@
 // Runs in Chromium for scripts/bench/import.bench.mjs: the app's importer next to the least work
 // any importer of the same file must do.
 import { unzipSync } from "fflate";
+import { markBookStructure } from "../../../src/import/epubStructure";
 import { loadPdfjs } from "../../../src/import/pdfjsLoader";
 import { importFile } from "../../../src/import/pipeline";
 import { fileFromBytes, type ImportFile } from "../../../src/import/types";
@@ -25,8 +26,8 @@ const decoder = new TextDecoder();
 const xml = (text: string, type: DOMParserSupportedType = "application/xml") =>
   new DOMParser().parseFromString(text, type);
 
-/** Unzip every entry, then parse the package and every spine document. */
-function epubBaseline(bytes: Uint8Array): number {
+/** Unzip every entry, then parse the package and every spine document (each handed to `parsed`). */
+function epubBaseline(bytes: Uint8Array, each: (doc: Document) => void = () => {}): number {
   const entries = unzipSync(bytes);
   const container = xml(decoder.decode(entries["META-INF/container.xml"]));
   const opfPath = container.getElementsByTagNameNS("*", "rootfile")[0]?.getAttribute("full-path") ?? "";
@@ -43,7 +44,7 @@ function epubBaseline(bytes: Uint8Array): number {
     const path = new URL(href, `http://x/${base}`).pathname.slice(1);
     const entry = entries[decodeURIComponent(path)];
     if (!entry) continue;
-    xml(decoder.decode(entry), "application/xhtml+xml");
+    each(xml(decoder.decode(entry), "application/xhtml+xml"));
     parsed += 1;
   }
   return parsed;
@@ -100,6 +101,17 @@ const bench = {
           ? decoder.decode(bytes).length
           : fb2Baseline(lower, bytes);
     return { ms: performance.now() - start, units };
+  },
+  /** The EPUB structure pass alone, over every spine document parsed beforehand. */
+  structureOnce(name: string): { ms: number; documents: number } {
+    const bodies: Element[] = [];
+    epubBaseline(bytesOf(name).slice(), (doc) => {
+      const body = doc.getElementsByTagNameNS("*", "body")[0];
+      if (body) bodies.push(body);
+    });
+    const start = performance.now();
+    for (const body of bodies) markBookStructure(body);
+    return { ms: performance.now() - start, documents: bodies.length };
   },
   release() {
     kept = null;
