@@ -27,11 +27,22 @@ function chapter(index, paragraphs) {
 
 const SETTINGS = { language: "ru", appTheme: "dark", defaultReader: { fontSize: 28, tapToTurn: false } };
 
-/** Notes the taps and each utterance's start, in the page, without changing how it speaks. */
+/**
+ * Notes the taps, each utterance's start and each write request to the reading records, in the
+ * page, without changing how it speaks or stores.
+ */
 function instrument(context, rate) {
   return context.addInitScript((speechRate) => {
     localStorage.setItem("tolvenix_speech", JSON.stringify({ rate: speechRate, voices: {} }));
     window.__starts = [];
+    window.__writes = 0;
+    for (const method of ["put", "add"]) {
+      const original = IDBObjectStore.prototype[method];
+      IDBObjectStore.prototype[method] = function (...args) {
+        if (this.name === "reading") window.__writes++;
+        return original.apply(this, args);
+      };
+    }
     document.addEventListener("pointerdown", () => (window.__tapAt = performance.now()), true);
     const speak = speechSynthesis.speak.bind(speechSynthesis);
     speechSynthesis.speak = (utterance) => {
@@ -156,17 +167,25 @@ async function turnsBySpeech(browser, url) {
     await page.getByRole("button", { name: "Читать вслух" }).click();
     // Bars away, as a reader would leave them; the turns that count are the voice's own.
     await page.waitForFunction(() => window.__starts.length > 0);
-    await page.evaluate(() => {
+    const counted = await page.evaluate(() => {
       window.__frames.length = 0;
       window.__tasks.length = 0;
       window.__turns.length = 0;
+      return { writes: window.__writes, starts: window.__starts.length, at: performance.now() };
     });
     await page.waitForFunction(() => window.__turns.length >= 3, null, { timeout: 120_000, polling: 500 });
     await page.waitForTimeout(500);
-    const { frames, tasks, turns } = await page.evaluate(() => {
+    const { frames, tasks, turns, writes, utterances, seconds } = await page.evaluate((from) => {
       window.__done = true;
-      return { frames: window.__frames, tasks: window.__tasks, turns: window.__turns };
-    });
+      return {
+        frames: window.__frames,
+        tasks: window.__tasks,
+        turns: window.__turns,
+        writes: window.__writes - from.writes,
+        utterances: window.__starts.length - from.starts,
+        seconds: (performance.now() - from.at) / 1000,
+      };
+    }, counted);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const label = `pages turned by the voice (${turns.length}), ${rate}x CPU`;
     const longest = Math.max(...frames);
@@ -178,6 +197,11 @@ async function turnsBySpeech(browser, url) {
     report(
       `${label}: main-thread tasks over 50 ms while speaking${rate === 4 ? " (goal 0)" : ""}`,
       tasks.length,
+    );
+    // Each utterance moved the place and was written once, before the place was thinned.
+    report(
+      `${label}: reading-record writes while speaking`,
+      `${writes} for ${utterances} utterances in ${seconds.toFixed(1)} s (${(writes / Math.max(1, utterances)).toFixed(2)} a sentence)`,
     );
     report(
       `${label}: longest task`,
