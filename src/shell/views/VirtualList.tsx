@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 export interface RowStyle {
   position: "absolute";
@@ -29,6 +29,8 @@ export interface VirtualListProps {
 
 /** Rows drawn beyond each edge of the view, so that Tab and a quick flick find rows already there. */
 const OVERSCAN = 8;
+/** At opening only a couple: the list paints sooner, and the rest follow in the next task. */
+const OPENING_OVERSCAN = 2;
 
 /** The list's top within its scrolling parent's content, from layout offsets (a sheet's opening animation scales its box). */
 function offsetIn(list: HTMLElement, parent: HTMLElement): number {
@@ -64,10 +66,23 @@ export function VirtualList({
   gap = 0,
 }: VirtualListProps) {
   const listRef = useRef<HTMLOListElement & HTMLUListElement>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const [overscan, setOverscan] = useState(OPENING_OVERSCAN);
+  // As many rows as the window holds, around the first one shown: once laid out, the rows in view
+  // are usually among them, and opening the list takes one render, not two.
   const [range, setRange] = useState<[number, number]>(() => {
-    const at = Math.max(0, initialIndex ?? 0);
-    return [Math.max(0, at - 20), Math.min(count, at + 20)];
+    const at = Math.min(Math.max(0, initialIndex ?? 0), Math.max(0, count - 1));
+    const inView = Math.ceil((globalThis.innerHeight || 800) / Math.max(1, count ? rowHeight(at) : 1));
+    const before = at > 0 ? Math.ceil(inView / 2) : 0;
+    return [
+      Math.max(0, at - before - OPENING_OVERSCAN),
+      Math.min(count, at - before + inView + OPENING_OVERSCAN),
+    ];
   });
+  useEffect(() => {
+    const timer = setTimeout(() => setOverscan(OVERSCAN));
+    return () => clearTimeout(timer);
+  }, []);
 
   const tops = useRef<Float64Array>(new Float64Array(0));
   /** Each row's height and gap as last measured; 0 where it has not been drawn yet. */
@@ -104,16 +119,30 @@ export function VirtualList({
     [count],
   );
 
+  const parentOf = useCallback((list: HTMLElement) => {
+    if (!scroller.current?.contains(list)) scroller.current = scrollParent(list);
+    return scroller.current;
+  }, []);
+
   const update = useCallback(() => {
     const list = listRef.current;
-    const parent = list ? scrollParent(list) : null;
+    const parent = list ? parentOf(list) : null;
     if (!list || !parent) return;
     const top = offsetIn(list, parent) - parent.scrollTop;
     const from = firstAt(Math.max(0, -top));
     const to = firstAt(Math.max(0, -top + parent.clientHeight)) + 1;
-    const next: [number, number] = [Math.max(0, from - OVERSCAN), Math.min(count, to + OVERSCAN)];
-    setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
-  }, [count, firstAt]);
+    const [low, high] = [Math.max(0, from - overscan), Math.min(count, to + overscan)];
+    // The rows drawn stay while they hold the view with half the margin on each side and not much
+    // more: a scroll then draws anew every few rows, not at every row.
+    const slack = overscan / 2;
+    setRange((r) =>
+      r[0] <= Math.max(0, low + slack) &&
+      r[1] >= Math.min(count, high - slack) &&
+      r[1] - r[0] <= high - low + 2 * overscan
+        ? r
+        : [low, high],
+    );
+  }, [count, firstAt, parentOf, overscan]);
 
   // The row to show first is taken once: later changes of it do not scroll the list.
   const initial = useRef({
@@ -122,7 +151,7 @@ export function VirtualList({
   });
   useLayoutEffect(() => {
     const list = listRef.current;
-    const parent = list ? scrollParent(list) : null;
+    const parent = list ? parentOf(list) : null;
     if (!list || !parent) return;
     const { index, height } = initial.current;
     if (index !== undefined && index > 0) {
@@ -139,7 +168,7 @@ export function VirtualList({
       parent.removeEventListener("scroll", update);
       window.removeEventListener("resize", update);
     };
-  }, [update]);
+  }, [update, parentOf]);
 
   const [from, to] = [Math.min(range[0], count), Math.min(range[1], count)];
 
@@ -148,7 +177,7 @@ export function VirtualList({
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!measured || !list) return;
-    const parent = scrollParent(list);
+    const parent = parentOf(list);
     const k = known.current;
     let first = -1;
     const rowsShown = list.children;
