@@ -2,7 +2,6 @@ import type { BookDb } from "../core/bookDb";
 import { chapterCount } from "../core/chapters";
 import { type Book, titleHue } from "../core/model";
 import { loadDeletedBooks, SETTINGS_KEYS } from "../core/settingsStore";
-import { makeBook, parseBookFile } from "../import/pipeline";
 import { fileFromBytes } from "../import/types";
 import { resolveAssetUrl } from "./assets";
 import { coverPath, MANIFEST_PATH, type ManifestEntry } from "./formats";
@@ -128,6 +127,8 @@ export async function installBundledBook(
   const before = await db.getBook(entry.id);
   const bytes = await fetchBookFile(request, entry);
   if (!bytes) return undefined;
+  // The readers of book files come with the first book that needs them, not with the first screen.
+  const { makeBook, parseBookFile } = await import("../import/pipeline");
   const parsed = await parseBookFile(fileFromBytes(entry.name, bytes));
   // The library stays open meanwhile: build on the record as it is now, and leave a book the
   // reader deleted meanwhile deleted.
