@@ -37,6 +37,17 @@ interface DragRecord {
   dx: number;
 }
 
+/** A phone's row shows three cards and a sliver of the fourth; a wide screen's more come next frame. */
+const FIRST_CARDS = 5;
+
+/** The widest home's column gets, as its stylesheet sets it. */
+const HOME_COLUMN_MAX = 920;
+
+function guessedLayout(): CarouselLayout {
+  const width = globalThis.document?.documentElement.clientWidth ?? 0;
+  return width > 0 ? carouselLayout(Math.min(width, HOME_COLUMN_MAX)) : UNMEASURED_LAYOUT;
+}
+
 const sameLayout = (a: CarouselLayout, b: CarouselLayout) =>
   a.cardW === b.cardW && a.extra === b.extra && a.visible === b.visible;
 
@@ -47,7 +58,9 @@ export function ShelfCarousel<B extends ShelfBook>({
   urgentCovers = 0,
 }: ShelfCarouselProps<B>) {
   const stripRef = useRef<HTMLDivElement>(null);
-  const [layout, setLayout] = useState<CarouselLayout>(UNMEASURED_LAYOUT);
+  // A first guess from the window (home's column spans it on a phone) spares the first drawing a
+  // second pass once the strip is measured; a wrong guess costs just that pass.
+  const [layout, setLayout] = useState<CarouselLayout>(guessedLayout);
   const [index, setIndex] = useState(0);
   const [dragging, setDragging] = useState(false);
   const [dragOffset, setDragOffset] = useState(0);
@@ -129,10 +142,10 @@ export function ShelfCarousel<B extends ShelfBook>({
   const focusRef = useRef(onCardFocus);
   focusRef.current = onCardFocus;
 
-  // The cards beyond the first few are out of view: they come a slice per frame.
+  // The cards beyond the first screen's are out of view: they come a slice per frame.
   // Records taken in anew (the same books) must not start the row over.
   const ids = useMemo(() => books.map((book) => book.id).join(" "), [books]);
-  const drawn = useProgressiveCount(books.length, ids, 8, 16);
+  const drawn = useProgressiveCount(books.length, ids, FIRST_CARDS, 16);
   const cards = useMemo(() => {
     const coverHeight = coverHeightOf(layout.cardW);
     return books.slice(0, drawn).map((book, i) => (
