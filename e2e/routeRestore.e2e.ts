@@ -69,3 +69,21 @@ test("a reload on the screen of a book deleted meanwhile opens home", async ({ p
   await expect(screen(page, "home")).toBeVisible();
   await expect(page.locator(".bottom-nav")).toBeVisible();
 });
+
+test("a search comes back with its words over a reload; opened anew, it starts empty", async ({ page }) => {
+  await seedLibrary(page, [readerBook("b-route", [chapter(0, 3)], { title: "Повесть о пути" })]);
+  const nav = page.locator(".bottom-nav");
+  const box = page.getByRole("searchbox", { name: "Название, автор или жанр" });
+  const found = screen(page, "search").getByRole("button", { name: /Повесть о пути/ });
+  await nav.getByRole("button", { name: "Поиск" }).click();
+  await box.fill("пути");
+  await expect(found).toBeVisible();
+
+  await page.reload();
+  await expect(box).toHaveValue("пути");
+  await expect(found).toBeVisible();
+
+  await nav.getByRole("button", { name: "Главная" }).click();
+  await nav.getByRole("button", { name: "Поиск" }).click();
+  await expect(box).toHaveValue("");
+});

@@ -256,6 +256,12 @@ export class AppState {
    * the returned function is called when the sheet goes away.
    */
   holdBack = (close: () => void): (() => void) => this.navigation.holdBack(close);
+  /**
+   * A small value the open screen keeps with its history entry, so that a reload or a reopened tab
+   * finds it again; a new visit of the screen starts without it.
+   */
+  keptByScreen = (): unknown => this.navigation.kept();
+  keepForScreen = (value: unknown): void => this.navigation.keep(value);
 
   getBook = (id: string): Book | undefined => this.library.getBook(id);
   updateBook = (id: string, change: BookChange): void => this.library.updateBook(id, change);

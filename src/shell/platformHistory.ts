@@ -12,15 +12,20 @@ export interface PlatformHistory {
   onBack(handler: (route: Route | undefined) => void): () => void;
   /** The current entry's route, as a reload or a reopened tab finds it; optional. */
   current?(): HistoryEntry | undefined;
+  /** Keeps a small value of the screen's own (a search typed) with the current entry; optional. */
+  keep?(value: unknown): void;
 }
 
 export interface HistoryEntry {
   route: Route;
   sheet: boolean;
+  /** What the screen kept with the entry; outside the app's control, to be checked. */
+  kept?: unknown;
 }
 
 const STATE_KEY = "tolvenixRoute";
 const SHEET_KEY = "tolvenixSheet";
+const KEPT_KEY = "tolvenixKept";
 
 function entryState(route: Route, sheet = false) {
   return sheet ? { [STATE_KEY]: { ...route }, [SHEET_KEY]: true } : { [STATE_KEY]: { ...route } };
@@ -51,7 +56,11 @@ export function browserHistory(win: Window = window): PlatformHistory {
     current() {
       const state = win.history.state as Record<string, unknown> | null;
       const route = asRoute(state?.[STATE_KEY]);
-      return route && { route, sheet: state?.[SHEET_KEY] === true };
+      return route && { route, sheet: state?.[SHEET_KEY] === true, kept: state?.[KEPT_KEY] };
+    },
+    keep(value) {
+      const state = win.history.state as Record<string, unknown> | null;
+      if (state?.[STATE_KEY]) win.history.replaceState({ ...state, [KEPT_KEY]: value }, "");
     },
   };
 }

@@ -39,6 +39,11 @@ export class SequencedHistory implements PlatformHistory {
     return this.base.current?.();
   }
 
+  keep(value: unknown): void {
+    // Not over an entry of a sheet: one is dropped at the next navigation.
+    if (this.guards.length === 0) this.whenSettled(() => this.base.keep?.(value));
+  }
+
   /** A reload finds no sheet open: the entry that held one is left without telling the app. */
   leaveSheetEntry(): void {
     this.traverse(1);

@@ -5,16 +5,30 @@ import { useAppState, useBooks, useLanguage, useLibraryRecord } from "../../shel
 import { SearchIcon } from "../../shell/navIcons";
 import type { ScreenProps } from "../../shell/screenProps";
 import { CoverView } from "../../shell/views/CoverView";
-import { genreCounts, isSearchActive, searchBooks, subgenreCounts, takePresetGenre } from "./searchRules";
+import {
+  asKeptFilter,
+  genreCounts,
+  isSearchActive,
+  type SearchFilter,
+  searchBooks,
+  subgenreCounts,
+  takePresetGenre,
+} from "./searchRules";
 import "./SearchScreen.css";
 
 export default function SearchScreen(_props: ScreenProps) {
   const app = useAppState();
   const books = useBooks();
   useLanguage();
-  const [query, setQuery] = useState("");
-  const [genre, setGenre] = useState<string | null>(takePresetGenre);
-  const [subgenre, setSubgenre] = useState<string | null>(null);
+  // After a reload the search comes back as it was; a genre chosen on home opens a new one.
+  const [start] = useState<SearchFilter>(() => {
+    const preset = takePresetGenre();
+    if (preset !== null) return { query: "", genre: preset, subgenre: null };
+    return asKeptFilter(app.keptByScreen()) ?? { query: "", genre: null, subgenre: null };
+  });
+  const [query, setQuery] = useState(start.query);
+  const [genre, setGenre] = useState<string | null>(start.genre);
+  const [subgenre, setSubgenre] = useState<string | null>(start.subgenre);
   const records = app.libraryRecords;
   // Followed live: a query searched in another tab shows here too.
   const historyRecord = useLibraryRecord("searchHistory");
@@ -26,6 +40,8 @@ export default function SearchScreen(_props: ScreenProps) {
     // Opened on a genre, the reader came to browse, not to type: the keyboard stays down.
     if (!openedOnGenre.current) input.current?.focus();
   }, []);
+
+  useEffect(() => app.keepForScreen({ query, genre, subgenre }), [app, query, genre, subgenre]);
 
   const filter = { query, genre, subgenre };
   const active = isSearchActive(filter);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { addToHistory, genreCounts, isSearchActive, searchBooks, subgenreCounts } from "./searchRules";
+import {
+  addToHistory,
+  asKeptFilter,
+  genreCounts,
+  isSearchActive,
+  searchBooks,
+  subgenreCounts,
+} from "./searchRules";
 
 const books = [
   { id: "1", title: "Ася", author: "Тургенев", genre: "Русская литература", subgenre: "Проза" },
@@ -63,5 +70,26 @@ describe("addToHistory", () => {
     history = addToHistory(history, "new", 200);
     expect(history.map((e) => e.query)).not.toContain("q9");
     expect(addToHistory(history, "  ", 300)).toEqual(history);
+  });
+});
+
+describe("asKeptFilter", () => {
+  it.each([
+    [
+      "a whole filter",
+      { query: "пути", genre: "Поэзия", subgenre: null },
+      { query: "пути", genre: "Поэзия", subgenre: null },
+    ],
+    [
+      "unknown parts dropped",
+      { query: "а", genre: 5, subgenre: {} },
+      { query: "а", genre: null, subgenre: null },
+    ],
+    ["no query", { genre: "Поэзия" }, undefined],
+    ["a query too long to be typed", { query: "я".repeat(201) }, undefined],
+    ["not an object", "пути", undefined],
+    ["nothing", null, undefined],
+  ])("%s", (_, value, expected) => {
+    expect(asKeptFilter(value)).toEqual(expected);
   });
 });

@@ -98,6 +98,15 @@ export function presetSearchGenre(genre: string | null): void {
   presetGenre = genre;
 }
 
+/** A filter kept with the history entry: a reload may bring back any value, so each part is checked. */
+export function asKeptFilter(value: unknown): SearchFilter | undefined {
+  if (!value || typeof value !== "object") return undefined;
+  const { query, genre, subgenre } = value as Record<string, unknown>;
+  const text = (v: unknown) => (typeof v === "string" && v.length <= 200 ? v : null);
+  if (typeof query !== "string" || query.length > 200) return undefined;
+  return { query, genre: text(genre), subgenre: text(subgenre) };
+}
+
 /** Taken once: the screen opened later by the tab starts without a filter. */
 export function takePresetGenre(): string | null {
   const genre = presetGenre;

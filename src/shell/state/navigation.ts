@@ -45,9 +45,10 @@ export class Navigation {
         routeStack: entry.route.name === "home" ? [HOME] : [HOME, entry.route],
       });
     try {
-      // The sheet that held this entry is gone with the page.
+      // The sheet that held this entry is gone with the page; an entry of a screen stays as it is,
+      // with what the screen kept in it.
       if (entry?.sheet) this.history.leaveSheetEntry();
-      else this.history.replace(entry?.route ?? HOME);
+      else if (!entry) this.history.replace(HOME);
     } catch {
       // a platform without history still works on the route stack alone
     }
@@ -72,6 +73,24 @@ export class Navigation {
       return;
     }
     this.write({ route, routeStack: routeStack.filter(has) });
+  }
+
+  /** What the open screen kept with its history entry, if that entry is still the current one. */
+  kept(): unknown {
+    try {
+      const entry = this.history.current();
+      return entry && sameRoute(entry.route, this.read().route) ? entry.kept : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  keep(value: unknown): void {
+    try {
+      this.history.keep(value);
+    } catch {
+      // ignored: the value lasts as long as the screen
+    }
   }
 
   private write(next: RouteState): void {
