@@ -1,3 +1,5 @@
+import { LOCAL_CACHE_PREFIXES } from "../core/localStore";
+
 /** The chat-completions endpoint; a build can point it elsewhere (a proxy, or a local stand-in for tests). */
 export const DEFAULT_ASSISTANT_URL = "https://openrouter.ai/api/v1/chat/completions";
 
@@ -22,7 +24,8 @@ export const APP_HOME_ADDRESS: string =
   configured(import.meta.env.VITE_APP_HOME_ADDRESS) || defaultHomeAddress();
 
 export const ASSISTANT_KEY_SETTING = "tolvenix_ai_api_key";
-export const ASSISTANT_CACHE_PREFIX = "tolvenix_ai_cache_";
+// One of the local storage's caches, which give way to the reader's records when it is full.
+export const ASSISTANT_CACHE_PREFIX = LOCAL_CACHE_PREFIXES[0];
 
 export const ASSISTANT_MODELS: readonly string[] = [
   "nvidia/nemotron-3-super-120b-a12b:free",

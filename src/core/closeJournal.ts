@@ -3,6 +3,8 @@
 // waits its turn behind any transaction of the same store still open, and Chromium aborts it when it
 // closes the page's connections. A copy stays until a merged write or the next start takes it in.
 
+import { freeLocalCaches } from "./localStore";
+
 const PREFIX = "tolvenix_unsaved:";
 /** Between a record's name and the tab that kept it; a tab's name is letters and digits only. */
 const TAB_MARK = "|";
@@ -24,16 +26,23 @@ function storage(): Storage | null {
   }
 }
 
-/** Keeps the copy of record `name` as tab `tab` holds it; false when the storage refused it. */
+/**
+ * Keeps the copy of record `name` as tab `tab` holds it; false when the storage refused it. A full
+ * storage gives up its caches for it first.
+ */
 export function keepCopy(name: string, tab: string, value: unknown): boolean {
-  try {
-    const store = storage();
-    if (!store) return false;
-    store.setItem(`${PREFIX}${name}${TAB_MARK}${tab}`, JSON.stringify(value));
-    return true;
-  } catch {
-    return false;
-  }
+  const store = storage();
+  if (!store) return false;
+  const key = `${PREFIX}${name}${TAB_MARK}${tab}`;
+  const put = () => {
+    try {
+      store.setItem(key, JSON.stringify(value));
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  return put() || (freeLocalCaches() && put());
 }
 
 /** Every copy kept of the record `name`, or of every record whose name starts with `under`. */

@@ -35,3 +35,23 @@ export function writeStoredJson(key: string, value: unknown, area: StorageArea =
     return false;
   }
 }
+
+/** Keys under these prefixes hold caches only (the assistant's answers): they may go when room is needed. */
+export const LOCAL_CACHE_PREFIXES: readonly string[] = ["tolvenix_ai_cache_"];
+
+/** Removes every cached value from the local storage; false when there was none or it could not. */
+export function freeLocalCaches(): boolean {
+  try {
+    const storage = globalThis.localStorage;
+    if (!storage) return false;
+    const cached: string[] = [];
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
+      if (key && LOCAL_CACHE_PREFIXES.some((prefix) => key.startsWith(prefix))) cached.push(key);
+    }
+    for (const key of cached) storage.removeItem(key);
+    return cached.length > 0;
+  } catch {
+    return false;
+  }
+}
