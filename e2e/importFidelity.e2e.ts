@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { createVersionTwo, readWholeBooks } from "./support/appStore";
+import { createVersionTwo, readWholeBooks, visitAfresh } from "./support/appStore";
 import { openReader, readerBook } from "./support/readerBooks";
 
 const pdfFixture = (name: string) => readFileSync(resolve("src/import/fixtures", name));
@@ -25,8 +25,7 @@ const POEM_FB2 = `<?xml version="1.0" encoding="utf-8"?>
 </FictionBook>`;
 
 async function openAddScreen(page: Page) {
-  await page.goto("./");
-  await page.locator(".bottom-nav").waitFor();
+  await visitAfresh(page);
   await page.getByRole("button", { name: "Добавить книгу" }).first().click();
   await expect(page.locator('[data-screen="add"]')).toBeVisible();
 }
