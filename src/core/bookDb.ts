@@ -326,6 +326,10 @@ function holdForUnload(): () => void {
             db.close();
             if (current.db === db) current.db = null;
           });
+          // Closed by the browser (site data cleared, storage lost): later calls open their own.
+          db.addEventListener("close", () => {
+            if (current.db === db) current.db = null;
+          });
         } else db.close();
       })
       .catch(() => {})
