@@ -75,3 +75,22 @@ test("a card tapped before the library is read opens its book once it is", async
   await expect(page.locator('[data-screen="book"]')).toBeVisible();
   await expect(page.getByRole("heading", { name: "Капитанская дочка" })).toBeVisible();
 });
+
+test("«Скачать все» is on home below the rows, and home and the settings show one download", async ({
+  page,
+}) => {
+  // Each book file is held, so the download is still under way when it is stopped.
+  await page.route(/\/library\/[^/]+\.json$|\/books\/[^/]+\.(epub|fb2)$/, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (path.endsWith("/index.json") || path.endsWith("/sizes.json")) await route.continue();
+  });
+  await page.goto("./");
+  const offline = page.getByRole("region", { name: "Чтение без сети" });
+  await offline.getByRole("button", { name: /Скачать все/ }).click();
+  await expect(offline.getByRole("status").first()).toHaveText(/Скачано 0 из \d+/);
+  await offline.getByRole("button", { name: "Остановить" }).click();
+  await expect(offline.getByText("Загрузка остановлена")).toBeVisible();
+
+  await page.locator(".bottom-nav").getByRole("button", { name: "Настройки" }).click();
+  await expect(page.locator('[data-screen="settings"]').getByText("Загрузка остановлена")).toBeVisible();
+});

@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from "react";
+import { lazy, Suspense, useCallback, useMemo } from "react";
 import { translate } from "../../core/i18n/translate";
 import type { Book } from "../../core/model";
 import { resolveAssetUrl } from "../../library/assets";
@@ -16,6 +16,11 @@ import { type ShelfBook, ShelfCarousel } from "./ShelfCarousel";
 import "./HomeScreen.css";
 
 const authorOf = (book: ShelfBook) => book.author;
+
+// The same panel as the settings' (one state for both); it sits below the rows, so its file can come later.
+const DownloadAllPanel = lazy(() =>
+  import("../../shell/downloads/DownloadViews").then((views) => ({ default: views.DownloadAllPanel })),
+);
 const PREVIEW_ORDER = PREVIEW_BOOKS.map((book) => book.id);
 
 /** Covers of the first row that make the first screen on a phone (the fourth shows a sliver). */
@@ -112,6 +117,16 @@ export default function HomeScreen(_props: ScreenProps) {
           />
         </HomeSection>
       ))}
+
+      {ready && catalog.length > 0 && (
+        <HomeSection title={translate("Чтение без сети")}>
+          <div className="home-downloads">
+            <Suspense fallback={null}>
+              <DownloadAllPanel />
+            </Suspense>
+          </div>
+        </HomeSection>
+      )}
     </main>
   );
 }
