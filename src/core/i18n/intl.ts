@@ -25,11 +25,20 @@ export function intlLocale(service: IntlService, language: LanguageCode = curren
   return ok ? tag : "ru";
 }
 
+// Making a formatter costs more than drawing the week it names; home draws one at every visit.
+const weekdayNames = new Map<string, string[]>();
+
 /** Short weekday names, Monday first. */
 export function weekdayNamesShort(language?: LanguageCode): string[] {
-  const format = new Intl.DateTimeFormat(intlLocale("DateTimeFormat", language), { weekday: "short" });
-  // 5 January 2026 was a Monday.
-  return Array.from({ length: 7 }, (_, i) => capitalize(format.format(new Date(2026, 0, 5 + i))));
+  const locale = intlLocale("DateTimeFormat", language);
+  let names = weekdayNames.get(locale);
+  if (!names) {
+    const format = new Intl.DateTimeFormat(locale, { weekday: "short" });
+    // 5 January 2026 was a Monday.
+    names = Array.from({ length: 7 }, (_, i) => capitalize(format.format(new Date(2026, 0, 5 + i))));
+    weekdayNames.set(locale, names);
+  }
+  return [...names];
 }
 
 export function formatDayMonth(time: number, language?: LanguageCode): string {
