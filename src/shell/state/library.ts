@@ -306,7 +306,7 @@ export class Library {
     for (const [id, record] of this.records) {
       if (!record.removed || this.pendingRemovals.has(id) || this.awaitingUndo.has(id)) continue;
       if (!this.partsLeft(record)) {
-        if (this.sources.has(id)) this.finishRemoval(id);
+        if (this.sources.has(id)) void this.finishRemoval(id);
         continue;
       }
       this.awaitingUndo.add(id);
@@ -316,7 +316,7 @@ export class Library {
         this.awaitingUndo.delete(id);
         const now = this.records.get(id);
         if (now?.removed && !this.pendingRemovals.has(id) && (this.partsLeft(now) || this.sources.has(id)))
-          this.finishRemoval(id);
+          void this.finishRemoval(id);
       });
     }
   }
