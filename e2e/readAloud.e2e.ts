@@ -362,7 +362,8 @@ test("«Читать отсюда» starts the voice at the sentence of the pres
 
   await expect(player(page)).toHaveAttribute("data-status", "speaking");
   await expect.poll(() => speaking(page)).toBe(true);
-  await expect.poll(async () => (await tint(page))?.text).toBe(chosen);
+  // The speech service is the machine's, shared by every browser: its first word may wait.
+  await expect.poll(async () => (await tint(page))?.text, { timeout: 30_000 }).toBe(chosen);
   // The first thing spoken is that sentence: neither the chapter's title nor the page's first sentence.
   expect((await tintsSoFar(page))[0]).toBe(`0:${chosen}`);
   expect((await tint(page))?.onPage).toBe(true);
@@ -401,19 +402,49 @@ test("while the voice reads the place is written seldom, and at once on pause an
   // Not a write per sentence: one a period at most, however slowly the machine speaks.
   expect(writes).toBeLessThanOrEqual(Math.ceil(elapsed / PLACE_SAVE_WHILE_SPEAKING_MS) + 1);
 
+  // The place kept is in the sentence being read: its start, or where the page turned inside it.
+  const inSentence = async (sentence: { start: number; length: number }) => {
+    const at = (await storedBook(page, "b1"))?.textPlace?.textOffset ?? -1;
+    return at >= sentence.start && at < sentence.start + sentence.length;
+  };
   await page.getByRole("button", { name: "Пауза" }).click();
-  const paused = Number(await player(page).getAttribute("data-start"));
-  await expect.poll(async () => (await storedBook(page, "b1"))?.textPlace?.textOffset).toBe(paused);
+  await expect(player(page)).toHaveAttribute("data-status", "paused");
+  const paused = {
+    start: Number(await player(page).getAttribute("data-start")),
+    length: (await tint(page))?.text.length ?? 0,
+  };
+  await expect.poll(() => inSentence(paused)).toBe(true);
 
   await page.getByRole("button", { name: "Продолжить" }).click();
-  await expect.poll(() => player(page).getAttribute("data-start")).not.toBe(String(paused));
+  await expect
+    .poll(() => player(page).getAttribute("data-start"), { timeout: 30_000 })
+    .not.toBe(String(paused.start));
   await showBars(page);
   // Read and leave in one step, so that the voice cannot move on in between.
   const last = await page.evaluate(() => {
     const start = Number(document.querySelector<HTMLElement>(".read-aloud-player")?.dataset.start);
+    const range = [...(CSS.highlights.get("read-aloud") ?? [])][0];
+    const length = range instanceof Range ? range.toString().replace(/\u00ad/g, "").length : 0;
     document.querySelector<HTMLButtonElement>('.reader-bar__back[aria-label="Назад"]')?.click();
-    return start;
+    return { start, length };
   });
   await expect(page.locator(".bottom-nav")).toBeVisible();
-  await expect.poll(async () => (await storedBook(page, "b1"))?.textPlace?.textOffset).toBe(last);
+  await expect.poll(() => inSentence(last)).toBe(true);
+});
+
+test("a tab closed while the voice reads keeps the place it had reached", async ({ page, context }) => {
+  test.setTimeout(90_000);
+  await open(page, [prose(0, 10)], {}, BIG_TYPE, 3);
+  await recordTints(page);
+  await showBars(page);
+  await page.getByRole("button", { name: "Читать вслух" }).click();
+  await expect.poll(async () => (await tintsSoFar(page)).length, { timeout: 60_000 }).toBeGreaterThan(4);
+  // Well inside the time a write waits for while speaking: only the write made as the page goes keeps it.
+  const reached = Number(await player(page).getAttribute("data-start"));
+  await page.close();
+
+  const fresh = await context.newPage();
+  await fresh.goto("./");
+  await fresh.locator(".bottom-nav").waitFor();
+  expect((await storedBook(fresh, "b1"))?.textPlace?.textOffset).toBeGreaterThanOrEqual(reached);
 });
