@@ -84,13 +84,11 @@ export async function openDetails(page: Page, bookId: string): Promise<void> {
   await page.locator('[data-screen="book"]').waitFor();
 }
 
-/** The reader's place as the page area reports it. */
+/** The reader's place as the page area reports it, read at one instant (the counts may still be settling). */
 export async function readerPlace(page: Page): Promise<{ chapter: number; page: number; pages: number }> {
-  const area = page.locator(".reader__place");
-  const [chapter, pageIndex, pages] = await Promise.all([
-    area.getAttribute("data-chapter"),
-    area.getAttribute("data-page"),
-    area.getAttribute("data-pages"),
-  ]);
-  return { chapter: Number(chapter), page: Number(pageIndex), pages: Number(pages) };
+  return page.locator(".reader__place").evaluate((area) => ({
+    chapter: Number(area.getAttribute("data-chapter")),
+    page: Number(area.getAttribute("data-page")),
+    pages: Number(area.getAttribute("data-pages")),
+  }));
 }

@@ -36,6 +36,7 @@ import { contextAtOffset } from "./highlights/passageAnchor";
 import { useChapterHighlights } from "./highlights/useChapterHighlights";
 import { useNoteAnchors } from "./highlights/useNoteAnchors";
 import { bookPageNumber, bookPages, progressAt } from "./layout/bookPages";
+import { pageBodyOf } from "./layout/chapterBody";
 import { PageTrack, type TextMark } from "./layout/PageTrack";
 import { pageGeometry, spreadWidth } from "./layout/pageGeometry";
 import { useFontsReady } from "./layout/useFontsReady";
@@ -466,7 +467,7 @@ export function ReaderScreen({ book, texts }: { book: Book; texts: ChapterTexts 
 
       <ReaderSelectionLayer
         pageElement={pageElement}
-        getBody={() => bodyRef.current}
+        getBody={(at) => pageBodyOf(at) ?? bodyRef.current}
         positionKey={`${chapterIndex}:${page}`}
         theme={theme.key}
         notes={notes}

@@ -262,7 +262,8 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
         cancel = () => clearTimeout(timer);
         return;
       }
-      const result = layout.idleStep(position.snapshot().page);
+      const { page, anchor } = position.snapshot();
+      const result = layout.idleStep(page, anchor);
       if (result === "idle") {
         f.idleWork = null;
         return;
@@ -454,6 +455,7 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
     fontSize: `${settings.fontSize}px`,
     lineHeight: settings.lineHeight,
     textAlign: settings.alignment,
+    "--cut-line-align": settings.alignment === "justify" ? "justify" : "auto",
     // Words break only where the page put soft hyphens: the same on every platform, offline too.
     hyphens: "manual",
     // Indented paragraphs follow one another without a gap, as in a printed book.

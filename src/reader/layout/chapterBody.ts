@@ -19,3 +19,9 @@ export function chapterBodyFragment(html: string, stage?: ChapterHtmlStage, text
   stage?.(fragment, textStart);
   return fragment;
 }
+
+/** The body of the piece holding a node of the page (a page may show the end of one and the start of the next). */
+export function pageBodyOf(node: Node | null | undefined): HTMLElement | null {
+  const element = node?.nodeType === Node.ELEMENT_NODE ? (node as Element) : (node?.parentElement ?? null);
+  return element?.closest<HTMLElement>(`[${TEXT_START_ATTRIBUTE}]`) ?? null;
+}

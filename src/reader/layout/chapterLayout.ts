@@ -9,6 +9,7 @@ import {
 } from "./chapterBody";
 import {
   type ChapterPiece,
+  cutPiecesAt,
   PIECE_TEXT,
   pieceHtml,
   pieceOfOffset,
@@ -48,6 +49,9 @@ export interface LayoutPlace {
 interface Mounted {
   element: HTMLDivElement;
   body: HTMLDivElement;
+  /** Room above the text for the last lines of the piece before, in the column the two share. */
+  lead: HTMLDivElement;
+  leadHeight: number;
   text: PieceText | null;
   /** Where it was put, px (the style reads back rounded to six digits). */
   left: number;
@@ -55,61 +59,124 @@ interface Mounted {
   hidden: boolean;
 }
 
-/** Pages of the pieces: measured ones exact, the others estimated from them. */
+/**
+ * Where the pieces stand: in columns along the chapter (measured ones exact, the others estimated from
+ * them), and in pages of `perPage` columns. A piece laid out below the last lines of the one before
+ * shares that column with it: it starts in it, and the column counts for both.
+ */
 export interface PiecePages {
+  perPage: number;
+  firstColumn: number[];
+  columns: number[];
+  /** The page of each piece's first column, and the pages it reaches. */
   first: number[];
   counts: number[];
   total: number;
 }
 
-/** Page counts of pieces from those measured so far (null: not measured) and the pieces' text lengths. */
-export function piecePages(measured: readonly (number | null)[], lengths: readonly number[]): PiecePages {
+/**
+ * Pages of the pieces from the columns measured so far (null: not measured), the pieces' text lengths,
+ * which of them share their first column with the piece before, and the columns of a page.
+ */
+export function piecePages(
+  measured: readonly (number | null)[],
+  lengths: readonly number[],
+  shared: readonly boolean[] = [],
+  perPage = 1,
+  pageStarts: readonly boolean[] = [],
+): PiecePages {
   let chars = 0;
-  let pages = 0;
+  let columns = 0;
   measured.forEach((count, i) => {
     if (count === null) return;
     chars += lengths[i];
-    pages += count;
+    columns += count;
   });
-  const perPage = pages > 0 ? Math.max(LEAST_CHARS_PER_PAGE, chars / pages) : ESTIMATED_CHARS_PER_PAGE;
-  const first: number[] = [];
+  const perColumn = columns > 0 ? Math.max(LEAST_CHARS_PER_PAGE, chars / columns) : ESTIMATED_CHARS_PER_PAGE;
+  const firstColumn: number[] = [];
   const counts: number[] = [];
-  let total = 0;
+  const first: number[] = [];
+  const pieceColumns: number[] = [];
+  let next = 0;
   measured.forEach((count, i) => {
-    const c = count ?? Math.max(1, Math.round(lengths[i] / perPage));
-    first.push(total);
-    counts.push(c);
-    total += c;
+    const c = count ?? Math.max(1, Math.round(lengths[i] / perColumn));
+    let start = i > 0 && count !== null && shared[i] ? next - 1 : next;
+    // A piece laid out before the one it continues begins a page (in a spread, the left one), so that
+    // its pages stay as they are whatever the pieces before it turn out to take.
+    if (pageStarts[i] && count !== null) start = Math.ceil(start / perPage) * perPage;
+    firstColumn.push(start);
+    pieceColumns.push(c);
+    const firstPage = Math.floor(start / perPage);
+    first.push(firstPage);
+    counts.push(Math.floor((start + c - 1) / perPage) - firstPage + 1);
+    next = start + c;
   });
-  return { first, counts, total: Math.max(1, total) };
+  return {
+    perPage,
+    firstColumn,
+    columns: pieceColumns,
+    first,
+    counts,
+    total: Math.max(1, Math.ceil(next / perPage)),
+  };
 }
 
-/** The piece showing a page of the chapter (the last one beyond its end). */
-export function pieceOfPage(pages: PiecePages, page: number): number {
+/** The piece holding the top of a column of the chapter (the earlier one of two sharing it). */
+export function pieceOfColumn(pages: PiecePages, column: number): number {
+  const { firstColumn, columns } = pages;
   let lo = 0;
-  let hi = pages.first.length - 1;
+  let hi = firstColumn.length - 1;
   while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (pages.first[mid] <= page) lo = mid;
-    else hi = mid - 1;
+    const mid = (lo + hi) >> 1;
+    if (firstColumn[mid] + columns[mid] - 1 >= column) hi = mid;
+    else lo = mid + 1;
   }
   return lo;
+}
+
+/** The piece showing the start of a page of the chapter (the last one beyond its end). */
+export function pieceOfPage(pages: PiecePages, page: number): number {
+  return pieceOfColumn(pages, page * pages.perPage);
+}
+
+/** Every piece drawn on a page: from the one at its start to the last one starting on it. */
+export function piecesOnPage(pages: PiecePages, page: number): number[] {
+  const from = pieceOfPage(pages, page);
+  const lastColumn = (page + 1) * pages.perPage - 1;
+  const out = [from];
+  for (let i = from + 1; i < pages.firstColumn.length && pages.firstColumn[i] <= lastColumn; i++) out.push(i);
+  return out;
 }
 
 /**
  * The chapter as pieces in page-wide columns, placed one after another along the page track. Only the
  * pieces near the reading place are in the page; the others are measured in idle time, one at a
- * time, so the page numbers settle while the reader reads. Every page belongs to exactly one piece.
+ * time, so the page numbers settle while the reader reads. A piece is laid out below the last lines of
+ * the one before, in the column they share, so a piece boundary leaves no short page (nor, in a
+ * spread, an empty right-hand one) wherever the piece before was measured first.
  */
 export class ChapterLayout {
   private html = "";
   private title = "";
   private stage: ChapterHtmlStage | undefined;
   private hyphenate: Hyphenate | null = null;
+  /** The chapter's pieces as split, and as laid out: one of them may be cut where a reading place begins. */
+  private basePieces: ChapterPiece[] = [];
   private pieces: ChapterPiece[] = [];
+  /** Pieces measured before the one they continue: each begins a page. */
+  private roots: boolean[] = [];
+  /** The chapter is being opened: its first layout may cut a piece at the reading place. */
+  private opening = false;
   private lengths: number[] = [];
   private textLength = 0;
+  /** Columns of each piece, as measured under the current geometry. */
   private measured: (number | null)[] = [];
+  /** Height the text of each measured piece takes in its last column, px. */
+  private tails: (number | null)[] = [];
+  /** Room each piece was measured with above its text, px: it is laid out with it again. */
+  private leads: number[] = [];
+  /** Pieces drawn again (new highlights) to be measured again with the room they had. */
+  private readonly stale = new Set<number>();
   private readonly mounted = new Map<number, Mounted>();
   /** One piece's text made ready ahead of its layout. */
   private prepared: {
@@ -122,6 +189,8 @@ export class ChapterLayout {
   private pageWidth = 0;
   /** Distance between neighbouring columns, as measured; 0 until then. */
   private step = 0;
+  /** A column's height, as measured; 0 until then. */
+  private columnHeight = 0;
   /** Columns a page shows side by side: 2 in a spread. */
   private columns = 1;
   private readonly titleElement: HTMLHeadingElement;
@@ -148,18 +217,53 @@ export class ChapterLayout {
     this.titleElement.textContent = title;
     if (!sameText) {
       this.unmountAll();
-      this.pieces = splitChapter(html, PIECE_TEXT, WHOLE_CHAPTER_TEXT);
-      this.lengths = this.pieces.map((p) => p.textLength);
-      this.textLength = this.lengths.reduce((n, l) => n + l, 0);
-      this.measured = this.pieces.map(() => null);
+      this.basePieces = splitChapter(html, PIECE_TEXT, WHOLE_CHAPTER_TEXT);
+      this.takePieces(this.basePieces);
+      this.opening = true;
       return;
     }
-    // Highlights change no text: the pieces in the page are drawn again and measured again.
+    // Highlights change no text: the pieces in the page are drawn again and measured again, each with
+    // the room it had above its text, so the pieces after them keep their places.
     for (const index of [...this.mounted.keys()]) {
       this.unmount(index);
       this.mount(index);
+      if (this.measured[index] !== null) this.stale.add(index);
     }
-    this.measured = this.measured.map((count, i) => (this.mounted.has(i) ? null : count));
+  }
+
+  private takePieces(pieces: ChapterPiece[]): void {
+    this.pieces = pieces;
+    this.lengths = pieces.map((p) => p.textLength);
+    this.textLength = this.lengths.reduce((n, l) => n + l, 0);
+    this.forgetMeasures();
+  }
+
+  /**
+   * A chapter opened at a place in the text: the piece holding it is cut there, so that a page begins
+   * exactly with the words the reader left off at, as it did when the place was kept, whatever was laid
+   * out before it then. (A relayout keeps the pieces: a change and back gives the same pages.)
+   */
+  private beginAt(anchor: number): void {
+    if (this.basePieces.length < 2 || this.measured.some((count) => count !== null)) return;
+    const pieces = cutPiecesAt(this.html, this.basePieces, anchor) ?? this.basePieces;
+    const same =
+      pieces.length === this.pieces.length &&
+      pieces.every(
+        (p, i) => p.textStart === this.pieces[i].textStart && p.textLength === this.pieces[i].textLength,
+      );
+    if (!same) {
+      this.unmountAll();
+      this.prepared = null;
+      this.takePieces(pieces);
+    }
+  }
+
+  private forgetMeasures(): void {
+    this.measured = this.pieces.map(() => null);
+    this.tails = this.pieces.map(() => null);
+    this.leads = this.pieces.map(() => 0);
+    this.roots = this.pieces.map(() => false);
+    this.stale.clear();
   }
 
   /**
@@ -177,7 +281,8 @@ export class ChapterLayout {
     this.pageWidth = pageWidth;
     this.columns = columns;
     this.step = 0;
-    this.measured = this.pieces.map(() => null);
+    this.columnHeight = 0;
+    this.forgetMeasures();
     // Only the piece the place needs is laid out again at once; the others wait, out of the layout,
     // for idle time (a relayout costs one piece whatever the chapter's length).
     for (const mounted of this.mounted.values()) {
@@ -193,15 +298,23 @@ export class ChapterLayout {
   }
 
   pages(): PiecePages {
-    return piecePages(this.measured, this.lengths);
+    // A piece shares its first column only where the lines of the one before fit above its text.
+    const shared = this.leads.map(
+      (lead, i) => lead > 0 && (this.tails[i - 1] ?? null) !== null && (this.tails[i - 1] ?? 0) <= lead + 0.5,
+    );
+    return piecePages(this.measured, this.lengths, shared, this.columns, this.roots);
+  }
+
+  private columnStep(): number {
+    return this.step > 0 ? this.step : this.pageWidth + COLUMN_GAP;
   }
 
   /** From one page to the next: in a spread, two columns. */
   effectiveStep(): number {
-    return (this.step > 0 ? this.step : this.pageWidth + COLUMN_GAP) * this.columns;
+    return this.columnStep() * this.columns;
   }
 
-  /** The chapter body of the piece a page belongs to (a selection stays within one page). */
+  /** The chapter body of the piece a page starts in (a selection stays within one piece). */
   bodyAt(page: number): HTMLDivElement | null {
     const mounted = this.mounted.get(pieceOfPage(this.pages(), page));
     return mounted && !mounted.hidden ? mounted.body : null;
@@ -219,11 +332,15 @@ export class ChapterLayout {
         existing.text = null;
         existing.element.style.display = "";
       }
+      this.setLead(existing, this.leads[index]);
       return existing;
     }
     const doc = this.root.ownerDocument;
     const element = doc.createElement("div");
     element.className = "page-track__piece";
+    const lead = doc.createElement("div");
+    lead.className = "page-track__lead";
+    lead.setAttribute("aria-hidden", "true");
     const body = doc.createElement("div");
     body.className = index === 0 ? "page-track__body" : "page-track__body page-track__body--continued";
     const piece = this.pieces[index];
@@ -231,11 +348,12 @@ export class ChapterLayout {
     body.setAttribute(TEXT_START_ATTRIBUTE, String(piece.textStart));
     body.setAttribute(TEXT_LENGTH_ATTRIBUTE, String(this.textLength));
     if (index === 0) element.append(this.titleElement);
+    else element.append(lead);
     element.append(body);
     // Inside the text, after its last block: only there does the layout bring the last lines over to
     // the row's page rather than leave the row alone on a page of its own.
     if (index === this.pieces.length - 1) body.append(this.navHost);
-    const left = this.pages().first[index] * this.effectiveStep();
+    const left = this.pages().firstColumn[index] * this.columnStep();
     element.style.left = `${left}px`;
     // In the page in chapter order, so the text reads in order (for tools and the platform alike).
     let next: HTMLElement | null = null;
@@ -244,9 +362,19 @@ export class ChapterLayout {
     }
     element.dataset.piece = String(index);
     this.root.insertBefore(element, next);
-    const mounted: Mounted = { element, body, text: null, left, hidden: false };
+    const mounted: Mounted = { element, body, lead, leadHeight: -1, text: null, left, hidden: false };
+    this.setLead(mounted, this.leads[index]);
     this.mounted.set(index, mounted);
     return mounted;
+  }
+
+  private setLead(mounted: Mounted, height: number): void {
+    if (mounted.leadHeight === height) return;
+    mounted.leadHeight = height;
+    mounted.text = null;
+    // The gap between two paragraphs comes on top, as it would between them in one piece.
+    mounted.lead.style.height = height > 0 ? `calc(${height}px + var(--paragraph-gap, 0px))` : "";
+    mounted.lead.hidden = height <= 0;
   }
 
   /** The piece's text as it goes into the page: made ahead in idle time, or now. */
@@ -254,8 +382,17 @@ export class ChapterLayout {
     const ready = this.prepared;
     this.prepared = null;
     if (ready && this.isPrepared(ready, index)) return ready.fragment;
-    const piece = this.pieces[index];
+    return this.makeFragment(this.pieces[index]);
+  }
+
+  private makeFragment(piece: ChapterPiece): DocumentFragment {
     const fragment = chapterBodyFragment(pieceHtml(this.html, piece), this.stage, piece.textStart);
+    // A paragraph cut in two: its second part goes on without an indent, its first part's last line is full.
+    if (piece.continues) fragment.querySelector("p")?.setAttribute("data-cut-start", "");
+    if (piece.breaksOff) {
+      const paragraphs = fragment.querySelectorAll("p");
+      paragraphs[paragraphs.length - 1]?.setAttribute("data-cut-end", "");
+    }
     if (this.hyphenate) hyphenateFragment(fragment, this.hyphenate);
     return fragment;
   }
@@ -267,9 +404,7 @@ export class ChapterLayout {
   private prepare(index: number): boolean {
     if (this.mounted.has(index)) return false;
     if (this.prepared && this.isPrepared(this.prepared, index)) return false;
-    const piece = this.pieces[index];
-    const fragment = chapterBodyFragment(pieceHtml(this.html, piece), this.stage, piece.textStart);
-    if (this.hyphenate) hyphenateFragment(fragment, this.hyphenate);
+    const fragment = this.makeFragment(this.pieces[index]);
     this.prepared = { index, html: this.html, stage: this.stage, hyphenate: this.hyphenate, fragment };
     return true;
   }
@@ -288,6 +423,7 @@ export class ChapterLayout {
     if (!mounted) return;
     mounted.element.remove();
     this.mounted.delete(index);
+    this.stale.delete(index);
   }
 
   private unmountAll(): void {
@@ -296,11 +432,30 @@ export class ChapterLayout {
     this.navHost.remove();
   }
 
-  /** Lays a piece out (it must be in the page) and remembers its count; true when the count changed. */
-  private measure(index: number): boolean {
+  /**
+   * The room a piece takes above its text: the height of the last lines of the piece before, when that
+   * one is measured and leaves room in its last column; otherwise the piece starts a column of its own.
+   */
+  private leadFor(index: number): number {
+    if (index === 0 || this.measured[index - 1] === null) return 0;
+    const tail = this.tails[index - 1] ?? 0;
+    return tail > 0 && tail < this.columnHeight - 0.5 ? tail : 0;
+  }
+
+  /**
+   * Lays a piece out (it must be in the page) and remembers its count; true when the count changed.
+   * A piece is laid out again with the room it had, unless `fresh` asks for the room it is left now.
+   */
+  private measure(index: number, fresh = true): boolean {
+    const before = this.pages();
+    if (fresh) {
+      this.leads[index] = this.leadFor(index);
+      this.roots[index] = index > 0 && this.measured[index - 1] === null;
+    }
+    this.stale.delete(index);
     const mounted = this.mount(index);
     const blocks = [
-      index === 0 ? this.titleElement : null,
+      index === 0 ? this.titleElement : mounted.leadHeight > 0 ? mounted.lead : null,
       mounted.body,
       index === this.pieces.length - 1 ? this.navHost : null,
     ];
@@ -309,15 +464,36 @@ export class ChapterLayout {
       this.pageWidth,
     );
     if (this.step === 0 || result.count > 1) this.step = result.step;
-    // In a spread a piece's last page may show its last column alone.
-    const pages = Math.max(1, Math.ceil(result.count / this.columns));
-    const changed = this.measured[index] !== pages;
-    this.measured[index] = pages;
-    return changed;
+    if (this.columnHeight === 0) this.columnHeight = mounted.element.clientHeight;
+    this.measured[index] = result.count;
+    this.tails[index] = this.tailOf(mounted, blocks, result.count);
+    const after = this.pages();
+    return (
+      before.total !== after.total ||
+      before.first[index] !== after.first[index] ||
+      before.counts[index] !== after.counts[index]
+    );
+  }
+
+  /** How far down the piece's last column its text reaches, px from the column's top. */
+  private tailOf(mounted: Mounted, blocks: readonly (Element | null)[], count: number): number {
+    const box = mounted.element.getBoundingClientRect();
+    const lastLeft = box.left + (count - 1) * this.columnStep();
+    let bottom = 0;
+    for (const block of blocks) {
+      if (!block) continue;
+      const rects = block.getClientRects();
+      for (let i = 0; i < rects.length; i++) {
+        const r = rects[i];
+        if (r.left >= lastLeft - 2 && r.height > 0) bottom = Math.max(bottom, r.bottom - box.top);
+      }
+    }
+    return bottom;
   }
 
   /** Measures a piece if its count is not known yet; true when the pages changed. */
   private ensureMeasured(index: number): boolean {
+    if (this.stale.has(index)) return this.measure(index, false);
     const mounted = this.mounted.get(index);
     if (this.measured[index] !== null && mounted && !mounted.hidden) return false;
     if (this.measured[index] !== null) {
@@ -327,12 +503,12 @@ export class ChapterLayout {
     return this.measure(index);
   }
 
-  /** Puts the pieces in the page where their pages are. */
+  /** Puts the pieces in the page where their columns are. */
   private placePieces(): void {
-    const { first } = this.pages();
-    const step = this.effectiveStep();
+    const { firstColumn } = this.pages();
+    const step = this.columnStep();
     for (const [index, mounted] of this.mounted) {
-      const left = first[index] * step;
+      const left = firstColumn[index] * step;
       if (mounted.left === left) continue;
       mounted.left = left;
       mounted.element.style.left = `${left}px`;
@@ -347,7 +523,7 @@ export class ChapterLayout {
 
   private grid(index: number) {
     const element = this.mount(index).element;
-    return { origin: element.getBoundingClientRect().left, step: this.effectiveStep() };
+    return { origin: element.getBoundingClientRect().left, step: this.columnStep() };
   }
 
   /** The page of the chapter that shows a character of its text. */
@@ -357,7 +533,8 @@ export class ChapterLayout {
     const local = anchor - this.pieces[index].textStart;
     const column = columnOfOffset(this.textOf(index), local, this.grid(index));
     const pages = this.pages();
-    return pages.first[index] + Math.min(column, pages.counts[index] - 1);
+    const at = pages.firstColumn[index] + Math.min(column, pages.columns[index] - 1);
+    return Math.floor(at / pages.perPage);
   }
 
   /**
@@ -365,6 +542,11 @@ export class ChapterLayout {
    * a piece's last page stays its last page, another page keeps its place in the piece, clamped.
    */
   private settlePage(page: number): number {
+    // The last page stays the last (an End key, a chapter entered backwards), whatever its pieces take.
+    if (page > 0 && page >= this.pages().total - 1) {
+      for (let round = 0; round < 4 && this.ensurePage(this.pages().total - 1); round++);
+      return this.pages().total - 1;
+    }
     for (let round = 0; round < 4; round++) {
       const before = this.pages();
       const index = pieceOfPage(before, Math.min(page, before.total - 1));
@@ -380,21 +562,32 @@ export class ChapterLayout {
     return page;
   }
 
+  /** Lays out every piece drawn on a page (a piece may begin in its last column); true when pages changed. */
+  private ensurePage(page: number): boolean {
+    let changed = false;
+    for (let round = 0; round < 4; round++) {
+      let again = false;
+      for (const index of piecesOnPage(this.pages(), page)) if (this.ensureMeasured(index)) again = true;
+      if (!again) break;
+      changed = true;
+    }
+    return changed;
+  }
+
   /**
-   * The first character of a page (its piece is laid out if it is not). The chapter's last page is held
-   * by the chapter's end instead, so that it stays the last page under any width or typography (a
+   * The first character of a page (its pieces are laid out if they are not). The chapter's last page is
+   * held by the chapter's end instead, so that it stays the last page under any width or typography (a
    * finished book opens on its last page).
    */
   anchorOfPage(page: number): number {
+    this.ensurePage(page);
     const pages = this.pages();
-    const index = pieceOfPage(pages, page);
-    this.ensureMeasured(index);
-    const settled = this.pages();
-    const column = page - settled.first[index];
+    const column = page * pages.perPage;
+    const index = pieceOfColumn(pages, column);
+    if (page >= pages.total - 1) return this.textLength;
     const piece = this.pieces[index];
-    if (index === this.pieces.length - 1 && column >= settled.counts[index] - 1)
-      return piece.textStart + piece.textLength;
-    return this.pieces[index].textStart + firstOffsetInColumn(this.textOf(index), column, this.grid(index));
+    const local = Math.max(0, Math.min(column - pages.firstColumn[index], pages.columns[index] - 1));
+    return piece.textStart + firstOffsetInColumn(this.textOf(index), local, this.grid(index));
   }
 
   /** The page's range of some characters of the chapter's text, when their piece is in the page. */
@@ -416,6 +609,8 @@ export class ChapterLayout {
 
   /** Lays out what the place needs and finds its page: the pending target, else the place in the text. */
   resolve(place: LayoutPlace): ChapterLayoutResult {
+    const opening = this.opening;
+    this.opening = false;
     if (this.pieces.length === 0)
       return { count: 1, step: this.effectiveStep(), complete: this.isComplete(), page: 0, anchor: 0 };
     let page: number;
@@ -432,8 +627,7 @@ export class ChapterLayout {
     } else if (target === SEEK_TEXT && place.seek) {
       const { text, nearPage } = place.seek;
       const before = this.pages();
-      const chars = this.pieces.reduce((n, p) => n + p.textLength, 0);
-      const found = findInChapter(this.html, text, Math.round((nearPage / before.total) * chars));
+      const found = findInChapter(this.html, text, Math.round((nearPage / before.total) * this.textLength));
       if (found === null) {
         page = this.settlePage(Math.max(0, nearPage));
         anchor = null;
@@ -442,12 +636,14 @@ export class ChapterLayout {
         page = this.pageOfAnchor(found);
       }
     } else if (anchor !== null) {
+      if (opening) this.beginAt(anchor);
       page = this.pageOfAnchor(anchor);
     } else {
       page = this.settlePage(Math.max(0, place.page));
     }
-    const pages = this.pages();
-    page = Math.max(0, Math.min(page, pages.total - 1));
+    page = Math.max(0, Math.min(page, this.pages().total - 1));
+    // The pieces after the one found may begin on its page: laying them out changes no earlier page.
+    this.ensurePage(page);
     anchor ??= this.anchorOfPage(page);
     this.placePieces();
     return {
@@ -460,16 +656,19 @@ export class ChapterLayout {
   }
 
   /**
-   * The reader moved to a page: its piece is laid out if it is not yet. Returns the corrected place when
-   * measuring it changed the page numbers, else null.
+   * The reader moved to a page: its pieces are laid out if they are not yet. Returns the corrected place
+   * when measuring them changed the page numbers, else null.
    */
   show(page: number): ChapterLayoutResult | null {
     if (this.pieces.length === 0) return null;
     const before = this.pages();
-    const index = pieceOfPage(before, page);
-    const mounted = this.mounted.get(index);
-    if (mounted && !mounted.hidden && this.measured[index] !== null) return null;
+    const ready = piecesOnPage(before, page).every((index) => {
+      const mounted = this.mounted.get(index);
+      return mounted && !mounted.hidden && this.measured[index] !== null && !this.stale.has(index);
+    });
+    if (ready) return null;
     const settled = this.settlePage(page);
+    this.ensurePage(settled);
     this.placePieces();
     const pages = this.pages();
     if (settled === page && pages.total === before.total) return null;
@@ -482,44 +681,58 @@ export class ChapterLayout {
     };
   }
 
+  /** The pieces kept in the page around a page: those of the pages beside it, and the whole neighbours. */
+  private keptAround(page: number): number[] {
+    const pages = this.pages();
+    const current = pieceOfPage(pages, page);
+    const last = this.pieces.length - 1;
+    const from = Math.max(0, Math.min(current - 1, pieceOfPage(pages, Math.max(0, page - 1))));
+    let to = Math.min(last, current + 1);
+    for (const index of piecesOnPage(pages, Math.min(page + 1, pages.total - 1))) to = Math.max(to, index);
+    // In order from the current piece on (each after the one it continues), then back.
+    const kept: number[] = [];
+    for (let i = current; i <= to; i++) kept.push(i);
+    for (let i = current - 1; i >= from; i--) kept.push(i);
+    return kept;
+  }
+
+  private needsWork(index: number): boolean {
+    const mounted = this.mounted.get(index);
+    return !mounted || mounted.hidden || this.measured[index] === null || this.stale.has(index);
+  }
+
   /** Whether the next idle work lays out a neighbour of the piece read (the reader may turn into it). */
   nearWorkAt(page: number): boolean {
     if (this.pieces.length <= 1) return false;
-    const current = pieceOfPage(this.pages(), page);
-    for (const index of [current + 1, current - 1, current]) {
-      if (index < 0 || index >= this.pieces.length) continue;
-      const mounted = this.mounted.get(index);
-      if (!mounted || mounted.hidden || this.measured[index] === null) return true;
-    }
-    return false;
+    return this.keptAround(page).some((index) => this.needsWork(index));
   }
 
   /**
-   * One piece of idle work: lay out the neighbours of the current piece, then measure the others
-   * (nearest first), then take far pieces out of the page. Returns the corrected place when the page
-   * numbers changed, `"idle"` when there is nothing left to do, else null.
+   * One piece of idle work: lay out the pieces around the page, then measure the others (those after
+   * it in order, then those from the chapter's start, so that each is measured after the one it
+   * continues), then take far pieces out of the page. Returns the corrected place when the page numbers
+   * changed, `"idle"` when there is nothing left to do, else null.
    */
-  idleStep(page: number): ChapterLayoutResult | "idle" | null {
+  idleStep(page: number, anchor: number | null = null): ChapterLayoutResult | "idle" | null {
     if (this.pieces.length <= 1) return "idle";
     const pages = this.pages();
     const current = pieceOfPage(pages, page);
-    const keep = new Set([current - 1, current, current + 1].filter((i) => i >= 0 && i < this.pieces.length));
-    const local = page - pages.first[current];
-    for (const index of keep) {
-      const mounted = this.mounted.get(index);
-      if (!mounted || mounted.hidden || this.measured[index] === null) {
-        if (this.prepare(index)) return null;
-        return this.afterMeasure(index, current, local);
-      }
+    const local = { piece: current, column: page * pages.perPage - pages.firstColumn[current], anchor };
+    const kept = this.keptAround(page);
+    for (const index of kept) {
+      if (!this.needsWork(index)) continue;
+      if (this.prepare(index)) return null;
+      return this.afterMeasure(() => this.ensureMeasured(index), local);
     }
-    for (let d = 2; d < this.pieces.length; d++) {
-      for (const index of [current + d, current - d]) {
-        if (index < 0 || index >= this.pieces.length || this.measured[index] !== null) continue;
-        if (this.prepare(index)) return null;
-        const result = this.afterMeasure(index, current, local);
-        this.unmount(index);
-        return result;
-      }
+    const n = this.pieces.length;
+    const keep = new Set(kept);
+    for (let k = 0; k < n; k++) {
+      const index = (Math.max(...kept) + 1 + k) % n;
+      if (this.measured[index] !== null) continue;
+      if (this.prepare(index)) return null;
+      const result = this.afterMeasure(() => this.measure(index), local);
+      if (!keep.has(index)) this.unmount(index);
+      return result;
     }
     for (const index of [...this.mounted.keys()]) {
       if (!keep.has(index)) {
@@ -530,16 +743,31 @@ export class ChapterLayout {
     return "idle";
   }
 
-  private afterMeasure(index: number, current: number, local: number): ChapterLayoutResult | null {
+  /**
+   * Work that may change the pages, and the reader's place after it: the page holding its first
+   * character when that is laid out, else the same column of its piece.
+   */
+  private afterMeasure(
+    work: () => boolean,
+    place: { piece: number; column: number; anchor: number | null },
+  ): ChapterLayoutResult | null {
     const total = this.pages().total;
-    if (!this.ensureMeasured(index) && this.pages().total === total) return null;
+    if (!work() && this.pages().total === total) return null;
     this.placePieces();
     const pages = this.pages();
+    const { anchor } = place;
+    const holder = anchor === null ? -1 : pieceOfOffset(this.pieces, anchor);
+    let page: number;
+    if (anchor !== null && !this.needsWork(holder)) page = this.pageOfAnchor(anchor);
+    else {
+      const column = Math.min(place.column, pages.columns[place.piece] - 1);
+      page = Math.floor((pages.firstColumn[place.piece] + column) / pages.perPage);
+    }
     return {
       count: pages.total,
       step: this.effectiveStep(),
       complete: this.isComplete(),
-      page: pages.first[current] + Math.min(local, pages.counts[current] - 1),
+      page,
       anchor: null,
     };
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { pieceOfPage, piecePages } from "./chapterLayout";
-import { pieceHtml, pieceOfOffset, splitChapter } from "./chapterPieces";
+import { pieceOfPage, piecePages, piecesOnPage } from "./chapterLayout";
+import { cutPiecesAt, pieceHtml, pieceOfOffset, splitChapter } from "./chapterPieces";
 
 const para = (i: number, words = 40) => `<p>Абзац ${i} ${"слово ".repeat(words)}и <em>конец</em>.</p>`;
 
@@ -92,6 +92,59 @@ describe("chapter pieces", () => {
   });
 });
 
+describe("a piece cut at the reading place", () => {
+  const html = `<section><p>Один два</p><p class="x">Три <em>четыре пять</em> &laquo;шесть&raquo;</p><ul><li>семь восемь</li></ul></section>`;
+  const text = parsed(html).textContent ?? "";
+  const whole = splitChapter(html, 1000);
+
+  it.each([
+    ["between two words", "два"],
+    ["inside an emphasis", "пять"],
+    ["before an entity", "«шесть"],
+    ["at a paragraph's start", "Три"],
+  ])("%s: the two halves hold the text, the second begins there", (_label, words) => {
+    const offset = text.indexOf(words);
+    const pieces = cutPiecesAt(html, whole, offset);
+    expect(pieces).toHaveLength(2);
+    if (!pieces) return;
+    const [before, after] = pieces.map((p) => parsed(pieceHtml(html, p)));
+    expect(before.textContent).toBe(text.slice(0, offset));
+    expect(after.textContent).toBe(text.slice(offset));
+    expect(pieces[1].textStart).toBe(offset);
+    expect(pieces[0].textLength + pieces[1].textLength).toBe(text.length);
+    // What was open goes on: the section, the paragraph with its attributes, the emphasis.
+    expect(after.firstElementChild?.tagName).toBe("SECTION");
+    expect(after.querySelector("ul li")?.textContent).toBe("семь восемь");
+    if (words === "пять") expect(after.querySelector("p.x > em")?.textContent).toBe("пять");
+    // Only a paragraph cut in two goes on without its indent.
+    expect(pieces[1].continues).toBe(words !== "Три");
+  });
+
+  it.each([
+    ["inside a list item", "восемь"],
+    ["at the piece's first character", "Один"],
+    ["after only the white space that opens the piece", "Один", "\n"],
+  ])("%s: nothing is cut", (_label, words, before = "") => {
+    const opened = before + html;
+    const pieces = splitChapter(opened, 1000);
+    expect(cutPiecesAt(opened, pieces, before.length + text.indexOf(words))).toBeNull();
+  });
+
+  it("cuts the piece holding the place, leaving the others", () => {
+    const long = Array.from({ length: 300 }, (_, i) => para(i)).join("\n");
+    const pieces = splitChapter(long, 4000);
+    const offset = pieces[2].textStart + 100;
+    const cut = cutPiecesAt(long, pieces, offset);
+    expect(cut?.map((p) => p.textStart)).toEqual([
+      ...pieces.slice(0, 3).map((p) => p.textStart),
+      offset,
+      ...pieces.slice(3).map((p) => p.textStart),
+    ]);
+    expect(cut?.[2].breaksOff).toBe(true);
+    expect(cut?.[3].continues).toBe(true);
+  });
+});
+
 describe("pages of pieces", () => {
   it("estimates unmeasured pieces from the measured ones and finds a page's piece", () => {
     const pages = piecePages([null, 10, null, 5], [3000, 2000, 1000, 1000]);
@@ -104,5 +157,36 @@ describe("pages of pieces", () => {
 
   it("uses 520 characters a page before anything is measured, at least one page a piece", () => {
     expect(piecePages([null, null], [5200, 10]).counts).toEqual([10, 1]);
+  });
+
+  it("lets a measured piece begin in the last column of the one before", () => {
+    // Piece 1 starts below the last lines of piece 0; piece 2 is not measured, so it shares nothing.
+    const pages = piecePages([4, 3, null], [2000, 1500, 1000], [false, true, true]);
+    expect(pages.firstColumn).toEqual([0, 3, 6]);
+    expect(pages.total).toBe(8);
+    // Page 3 begins with piece 0's lines and goes on with piece 1.
+    expect(pieceOfPage(pages, 3)).toBe(0);
+    expect(piecesOnPage(pages, 3)).toEqual([0, 1]);
+    expect(piecesOnPage(pages, 4)).toEqual([1]);
+  });
+
+  it("starts a piece measured before the one it continues on a page of its own", () => {
+    // Piece 1 was laid out first: in a spread it begins on the left, whatever piece 0 takes.
+    const pages = piecePages([3, 4], [1000, 1000], [false, false], 2, [false, true]);
+    expect(pages.firstColumn).toEqual([0, 4]);
+    expect(pages.first).toEqual([0, 2]);
+  });
+
+  // biome-ignore format: a table
+  it.each([
+    // measured columns, shared, spread pages: first page of each piece, pages each reaches
+    [[3, 4], [false, false], [0, 1], [2, 3]], // piece 1 starts on the right of page 1
+    [[3, 4], [false, true], [0, 1], [2, 2]], // and shares piece 0's last column
+    [[4, 4], [false, false], [0, 2], [2, 2]],
+  ])("counts spreads of two columns (%j, shared %j)", (measured, shared, first, counts) => {
+    const pages = piecePages(measured, [1000, 1000], shared, 2);
+    expect(pages.first).toEqual(first);
+    expect(pages.counts).toEqual(counts);
+    expect(pages.total).toBe(Math.ceil((measured[0] + measured[1] - (shared[1] ? 1 : 0)) / 2));
   });
 });

@@ -15,6 +15,9 @@ export interface ChapterPiece {
   /** Offset of the piece's first character within the chapter's text, and its number of characters. */
   textStart: number;
   textLength: number;
+  /** Cut inside a paragraph: the piece begins with the rest of it, or ends with its first part. */
+  continues?: boolean;
+  breaksOff?: boolean;
 }
 
 /**
@@ -77,6 +80,9 @@ const BLOCKS = new Set([
 interface OpenTag {
   name: string;
   tag: string;
+  /** Where the start tag begins and ends in the HTML it was read from (for a cut). */
+  from?: number;
+  to?: number;
 }
 
 /** The chapter cut into pieces of about `target` characters of text (one piece up to `whole`). */
@@ -153,4 +159,133 @@ export function pieceOfOffset(pieces: readonly ChapterPiece[], offset: number): 
     else hi = mid - 1;
   }
   return lo;
+}
+
+/** Inline elements a cut inside a paragraph closes before it and opens again after it. */
+const INLINE = new Set([
+  "a",
+  "abbr",
+  "b",
+  "bdi",
+  "bdo",
+  "cite",
+  "code",
+  "dfn",
+  "em",
+  "i",
+  "kbd",
+  "mark",
+  "q",
+  "s",
+  "samp",
+  "small",
+  "span",
+  "strong",
+  "sub",
+  "sup",
+  "time",
+  "u",
+  "var",
+]);
+
+/** The text of some HTML, as it is counted. */
+function countedText(html: string): string {
+  let text = "";
+  scanChapterText(html, {
+    text: (from, to) => {
+      text += html.slice(from, to);
+    },
+    reference: (_from, _to, value) => {
+      text += value;
+    },
+  });
+  return text;
+}
+
+/** Keeps the stack of open elements over a run of HTML, as the cutting needs it. */
+function trackTags(html: string, stack: OpenTag[]) {
+  return (name: string, closing: boolean, from: number, to: number) => {
+    if (closing) {
+      let at = stack.length - 1;
+      while (at >= 0 && stack[at].name !== name) at--;
+      if (at >= 0) stack.length = at;
+      return;
+    }
+    if (VOID.has(name) || html.charCodeAt(to - 2) === 47 /* / */) return;
+    stack.push({ name, tag: html.slice(from, to), from, to });
+  };
+}
+
+/**
+ * The pieces with the one holding a character of the chapter's text cut in two just before it, so that
+ * a page can begin exactly there (where a reader left off). A cut may fall inside a paragraph: its
+ * first part closes the paragraph and what is open in it, the second opens them again. Null where
+ * there is nothing to cut (a piece's first character) or the place is inside a block that can't be
+ * cut in two (a list, a table, a heading).
+ */
+export function cutPiecesAt(
+  html: string,
+  pieces: readonly ChapterPiece[],
+  offset: number,
+): ChapterPiece[] | null {
+  if (pieces.length === 0) return null;
+  const index = pieceOfOffset(pieces, offset);
+  const piece = pieces[index];
+  const local = offset - piece.textStart;
+  if (local <= 0 || local >= piece.textLength) return null;
+  const stack: OpenTag[] = [];
+  scanChapterText(piece.open, { text: () => {}, reference: () => {}, tag: trackTags(piece.open, stack) });
+  // Positions count in the piece's own HTML: those of what it re-opens are not in it.
+  for (const t of stack) t.from = t.to = undefined;
+  const source = html.slice(piece.start, piece.end);
+  let text = 0;
+  let at = -1;
+  let cut = 0;
+  let open: OpenTag[] = [];
+  const found = (position: number, chars: number) => {
+    at = position;
+    cut = chars;
+    open = stack.slice();
+  };
+  scanChapterText(source, {
+    text: (from, to) => {
+      if (at < 0 && text + (to - from) > local) found(from + (local - text), local);
+      text += to - from;
+    },
+    reference: (from, _to, value) => {
+      if (at < 0 && text + value.length > local) found(from, text);
+      text += value.length;
+    },
+    tag: trackTags(source, stack),
+  });
+  if (at < 0 || cut <= 0) return null;
+  // Only white space between blocks before it: the piece begins there already.
+  if (!/\S/.test(countedText(source.slice(0, at)))) return null;
+  if (!open.every((t) => WRAPPERS.has(t.name) || INLINE.has(t.name) || t.name === "p")) return null;
+  // At a paragraph's very start the cut goes before it: the paragraph stays whole, indent and all.
+  const last = open[open.length - 1];
+  if (last?.name === "p" && last.to === at && last.from !== undefined) {
+    at = last.from;
+    open = open.slice(0, -1);
+  }
+  const inside = open.some((t) => t.name === "p");
+  const before: ChapterPiece = {
+    ...piece,
+    end: piece.start + at,
+    close: open
+      .map((t) => `</${t.name}>`)
+      .reverse()
+      .join(""),
+    textLength: cut,
+    breaksOff: inside,
+  };
+  const after: ChapterPiece = {
+    ...piece,
+    start: piece.start + at,
+    open: open.map((t) => t.tag).join(""),
+    textStart: piece.textStart + cut,
+    textLength: piece.textLength - cut,
+    continues: inside,
+  };
+  return [...pieces.slice(0, index), before, after, ...pieces.slice(index + 1)];
 }

@@ -70,7 +70,9 @@ function nodeColumns(range: Range, node: Text, grid: ColumnGrid): [number, numbe
 function charColumn(range: Range, node: Text, at: number, grid: ColumnGrid): number | null {
   range.setStart(node, at);
   range.setEnd(node, at + 1);
-  return columnsOf(range, grid)?.[0] ?? null;
+  // The character after a soft hyphen the line broke at gets the hyphen's box too, at the end of the
+  // line before: its own box is the last one.
+  return columnsOf(range, grid)?.[1] ?? null;
 }
 
 /** The offset of the first character drawn in column `column` or after it (the text's end if none is). */

@@ -15,7 +15,7 @@ export interface ReaderSelectionLayerProps {
   /** The page area element (pointer input lands here). */
   pageElement: HTMLElement | null;
   /** The chapter body block inside it. */
-  getBody: () => Element | null;
+  getBody: (at?: Node) => Element | null;
   /** Changes with the chapter or the page; each change clears the selection. */
   positionKey: string | number;
   /** The page theme key, for the tint and handle colours. */

@@ -21,8 +21,11 @@ export type HandleKind = "start" | "end";
 export interface SelectionControllerOptions {
   /** Every caret of the selection must lie in here: the page area. */
   root: () => Element | null;
-  /** The chapter body block: a long press and its drag stay inside it (not the title, not the navigation row). */
-  body: () => Element | null;
+  /**
+   * The chapter body block under a pressed node: a long press and its drag stay inside it (not the
+   * title, not the navigation row).
+   */
+  body: (at?: Node) => Element | null;
   onChange: (state: SelectionState | null) => void;
   /** Selecting mode began or ended: while it lasts, pointer moves extend the selection instead of turning pages. */
   onSelectingChange?: (selecting: boolean) => void;
@@ -120,8 +123,8 @@ export function createSelectionController(options: SelectionControllerOptions): 
   };
 
   const startWordSelection = (x: number, y: number): boolean => {
-    const body = options.body();
     const caret = caretFromPoint(x, y, doc);
+    const body = options.body(caret?.node);
     if (!isTextInside(caret, body)) return false;
     const word = wordCaretsAt(caret);
     if (!word) return false;

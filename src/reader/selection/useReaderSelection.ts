@@ -6,7 +6,7 @@ import { attachPageSelection } from "./pagePointer";
 
 export interface ReaderSelectionOptions {
   /** The chapter body block inside the page area; a long press elsewhere selects nothing. */
-  getBody: () => Element | null;
+  getBody: (at?: Node) => Element | null;
   /** Any value that changes with the reader's chapter or page; each change clears the selection. */
   positionKey: string | number;
   /** Selecting mode began or ended; while on, the reader must not turn pages on pointer moves. */
@@ -47,7 +47,7 @@ export function useReaderSelection(
   if (!controllerRef.current) {
     controllerRef.current = createSelectionController({
       root: () => pageRef.current,
-      body: () => latest.current.getBody(),
+      body: (at) => latest.current.getBody(at),
       onChange: (next) => {
         if (flush.current) flushSync(() => setSelection(next));
         else setSelection(next);
