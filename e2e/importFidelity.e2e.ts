@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { strToU8, zipSync } from "fflate";
 import { createVersionTwo, readWholeBooks, visitAfresh } from "./support/appStore";
 import { openReader, readerBook } from "./support/readerBooks";
 
@@ -61,6 +62,69 @@ test("an imported FB2 poem shows one verse per line, italics, and its note on a 
   await expect(page.getByRole("dialog", { name: "Примечание" })).toContainText("Написано в 1832 году.");
   await page.getByRole("button", { name: "Закрыть" }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
+});
+
+const LONG_VERSE = "Не так ли ты, моя надежда, в глухой ночи, в чужих краях, горишь";
+/** An EPUB that marks its verse and epigraph only by structure: <br> lines, a signed blockquote. */
+function structuredEpub(): Buffer {
+  const chapter =
+    '<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>I</title></head><body>' +
+    "<h2>I</h2><blockquote><p>Береги честь смолоду.</p><p>Пословица</p></blockquote>" +
+    `<p>${LONG_VERSE},<br/>Горишь, как звёздочка, одна,<br/>Не гаснешь ты, когда темно,<br/>И светишь до утра</p>` +
+    "<p>Потом пошла проза, длинная, как всякая проза, и ничем не похожая на стихи.</p></body></html>";
+  const files: Record<string, string> = {
+    mimetype: "application/epub+zip",
+    "META-INF/container.xml":
+      '<container xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="content.opf"/></rootfiles></container>',
+    "content.opf":
+      '<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0"><metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>Надежда</dc:title><dc:language>ru</dc:language></metadata>' +
+      '<manifest><item id="c" href="c.xhtml" media-type="application/xhtml+xml"/></manifest><spine><itemref idref="c"/></spine></package>',
+    "c.xhtml": chapter,
+  };
+  return Buffer.from(zipSync(Object.fromEntries(Object.entries(files).map(([k, v]) => [k, strToU8(v)]))));
+}
+
+test("an imported EPUB's <br> verse hangs line by line and its signed blockquote is an epigraph", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openAddScreen(page);
+  await picker(page).setInputFiles(file("nadezhda.epub", structuredEpub()));
+  await expect(page.getByRole("status")).toHaveText("Книга добавлена в библиотеку");
+  const [book] = await importedBooks(page);
+  await openReader(page, book.id);
+  await expect(page.locator(".page-track__body p.fb-v")).toHaveCount(4);
+  const shape = await page.evaluate(() => {
+    const body = document.querySelector(".page-track__body") as HTMLElement;
+    const column = body.getClientRects()[0];
+    const lineLefts = (el: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const lines = new Map<number, number>();
+      for (const r of range.getClientRects()) {
+        if (r.width === 0) continue;
+        const top = Math.round(r.top);
+        lines.set(top, Math.min(lines.get(top) ?? Number.POSITIVE_INFINITY, r.left));
+      }
+      return [...lines.entries()].sort((a, b) => a[0] - b[0]).map(([, left]) => left);
+    };
+    const epigraph = (body.querySelector(".fb-epigraph") as HTMLElement).getBoundingClientRect();
+    const signature = document.createRange();
+    signature.selectNodeContents(body.querySelector(".fb-epigraph .fb-text-author") as Element);
+    return {
+      size: Number.parseFloat(getComputedStyle(body).fontSize),
+      column: { left: column.left, width: column.width },
+      verse: lineLefts(body.querySelector("p.fb-v") as Element),
+      epigraph: { left: epigraph.left, width: epigraph.width, right: epigraph.right },
+      signatureRight: signature.getBoundingClientRect().right,
+    };
+  });
+  // The long line wraps, and what it wraps to starts well right of its first character.
+  expect(shape.verse.length).toBeGreaterThan(1);
+  for (const left of shape.verse.slice(1)) expect(left - shape.verse[0]).toBeGreaterThan(shape.size);
+  expect(shape.epigraph.left - shape.column.left).toBeGreaterThan(shape.column.width * 0.3);
+  expect(shape.epigraph.width).toBeLessThanOrEqual(shape.column.width * 0.65);
+  expect(Math.abs(shape.signatureRight - shape.epigraph.right)).toBeLessThan(2);
 });
 
 test("an imported TXT: titled from its title page, its notes block a chapter, a marker opens its note", async ({
