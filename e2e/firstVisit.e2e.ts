@@ -45,8 +45,9 @@ for (const [locale, firstRow] of [
             .evaluate((img: HTMLImageElement) => img.naturalWidth),
         )
         .toBeGreaterThan(0);
+      // The rows below the first screen join right after the first frame.
+      await expect(page.locator('.home-section[aria-busy="true"]')).toHaveCount(3);
       const drawn = await rowCards(page);
-      expect(drawn.length).toBe(3);
 
       release();
       await expect(page.locator('[data-screen="home"]')).toBeVisible();

@@ -1,4 +1,5 @@
-// First visit as a phone sees it: the largest paint of the home screen, how often the logo is fetched,
+// First visit as a phone sees it: the largest paint of the home screen, how far the screen shifts
+// meanwhile (until the library is in and the tabs are tapped), how often the logo is fetched,
 // and how long each tab's first visit shows an empty frame (a screen whose file has not arrived yet).
 // Lighthouse is not available offline; these figures come from Chromium itself (PerformanceObserver
 // and requestAnimationFrame), at 1× and at 4× CPU throttling as a stand-in for a mid-range phone.
@@ -20,6 +21,10 @@ async function firstVisit(browser, url, rate, waitBeforeTaps) {
   const page = await context.newPage();
   await page.addInitScript(() => {
     window.__lcp = 0;
+    window.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value;
+    }).observe({ type: "layout-shift", buffered: true });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) window.__lcp = entry.startTime;
     }).observe({ type: "largest-contentful-paint", buffered: true });
@@ -37,6 +42,7 @@ async function firstVisit(browser, url, rate, waitBeforeTaps) {
   if (waitBeforeTaps) await page.waitForTimeout(waitBeforeTaps);
   // Script clicks are no user input, so the largest paint is still the first screen's.
   const lcp = await page.evaluate(() => window.__lcp);
+  const shift = await page.evaluate(() => window.__shift);
   const logoUntilHome = logoRequests;
 
   const blanks = [];
@@ -65,7 +71,7 @@ async function firstVisit(browser, url, rate, waitBeforeTaps) {
     blanks.push(blankMs);
   }
   await context.close();
-  return { homeShown, lcp, logoRequests: logoUntilHome, blanks };
+  return { homeShown, lcp, shift, logoRequests: logoUntilHome, blanks };
 }
 
 export async function run({ dist = "dist" } = {}) {
@@ -89,6 +95,10 @@ export async function run({ dist = "dist" } = {}) {
         `first visit, largest contentful paint (${at}, median of 3)`,
         Math.round(median(runs.map((r) => r.lcp))),
         "ms",
+      );
+      report(
+        `first visit, layout shift until home is shown and idle (${at}, median of 3)`,
+        median(runs.map((r) => r.shift)).toFixed(3),
       );
       report(
         `first visit, logo full downloads (either file) until home is shown and idle (${at}, most in 3)`,

@@ -1,9 +1,10 @@
-import { lazy, Suspense, useCallback, useMemo } from "react";
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from "react";
 import { translate } from "../../core/i18n/translate";
 import type { Book } from "../../core/model";
 import { resolveAssetUrl } from "../../library/assets";
 import { useAppSelector, useAppState, useBooks, useLanguage } from "../../shell/AppContext";
 import type { ScreenProps } from "../../shell/screenProps";
+import { afterFirstPaint, firstPaintDone } from "../../shell/views/firstPaint";
 import { PlusIcon } from "../../shell/views/icons";
 import { presetSearchGenre } from "../search/searchRules";
 import { StreakWidget } from "../stats/StreakWidget";
@@ -22,6 +23,9 @@ const DownloadAllPanel = lazy(() =>
   import("../../shell/downloads/DownloadViews").then((views) => ({ default: views.DownloadAllPanel })),
 );
 const PREVIEW_ORDER = PREVIEW_BOOKS.map((book) => book.id);
+
+/** Rows a phone's first screen reaches into; the page's very first frame draws only these. */
+const FIRST_SCREEN_ROWS = 2;
 
 /** Covers of the first row that make the first screen on a phone (the fourth shows a sliver). */
 const FIRST_SCREEN_COVERS = 3;
@@ -42,6 +46,10 @@ export default function HomeScreen(_props: ScreenProps) {
     const stored = new Set(books.map((book) => book.id));
     return catalogRows([...books, ...PREVIEW_BOOKS.filter((book) => !stored.has(book.id))], PREVIEW_ORDER);
   }, [books, ready, pending]);
+  // Rows below the first screen join right after the page's first frame, which then comes sooner.
+  const [painted, setPainted] = useState(firstPaintDone);
+  useEffect(() => (painted ? undefined : afterFirstPaint(() => setPainted(true))), [painted]);
+  const shown = painted ? catalog : catalog.slice(0, FIRST_SCREEN_ROWS);
   const openDetails = useCallback(
     (book: Pick<Book, "id">) => app.navigate({ name: "book", bookId: book.id }),
     [app],
@@ -96,7 +104,7 @@ export default function HomeScreen(_props: ScreenProps) {
         </HomeSection>
       )}
 
-      {catalog.map((row, i) => (
+      {shown.map((row, i) => (
         <HomeSection
           key={row.genre}
           title={translate(row.genre)}
@@ -118,7 +126,7 @@ export default function HomeScreen(_props: ScreenProps) {
         </HomeSection>
       ))}
 
-      {ready && catalog.length > 0 && (
+      {ready && painted && catalog.length > 0 && (
         <HomeSection title={translate("Чтение без сети")}>
           <div className="home-downloads">
             <Suspense fallback={null}>
