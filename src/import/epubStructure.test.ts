@@ -58,6 +58,33 @@ describe("EPUB structure read as verse, plays and epigraphs", () => {
     );
   });
 
+  it("keeps the contents' cut at a paragraph of verse it replaces", async () => {
+    const chapter = `<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml"><head></head><body><h2>I</h2>${prose}<p id="v2">${onegin.slice(0, 3).join("<br/>")}</p></body></html>`;
+    const nav =
+      '<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head></head><body><nav epub:type="toc"><ol>' +
+      '<li><a href="c.xhtml">Проза</a></li><li><a href="c.xhtml#v2">Стихи</a></li></ol></nav></body></html>';
+    const book = await parseEpubBook(
+      epubFile(
+        "b.epub",
+        {
+          manifest:
+            '<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>' +
+            '<item id="c" href="c.xhtml" media-type="application/xhtml+xml"/>',
+          spine: '<itemref idref="c"/>',
+        },
+        { "nav.xhtml": nav, "c.xhtml": chapter },
+        "content.opf",
+      ),
+    );
+    expect(book.chapters.map((c) => c.title)).toEqual(["Проза", "Стихи"]);
+    expect(strip(book.chapters[1].html)).toBe(
+      `<div class="fb-stanza" id="v2">${onegin
+        .slice(0, 3)
+        .map((l) => `<p class="fb-v">${l}</p>`)
+        .join("")}</div>`,
+    );
+  });
+
   it("sets a group of one-line paragraphs that reads as verse as a stanza, lines written as divs too", async () => {
     const html = strip(await imported(`<div>${onegin.map((l) => `<p>${l}</p>`).join("")}</div>`));
     expect(html).toBe(

@@ -119,6 +119,14 @@ function readsAsVerse(lines: string[], where: Ancestry): boolean {
   return shapedAsVerse(lines) || (where.poem && lines.length >= 2);
 }
 
+// The book's contents and links may point at the element replaced; its language still holds.
+function keepIdentity(from: Element, to: Element | undefined): void {
+  for (const name of ["id", "lang", "xml:lang"]) {
+    const value = from.getAttribute(name);
+    if (value !== null && to) to.setAttribute(name, value);
+  }
+}
+
 interface Line {
   nodes: Node[];
   text: string;
@@ -158,7 +166,7 @@ function splitBrokenLines(p: Element, ancestry: AncestryOf): void {
   const blocks = stanzas
     .filter((s) => s.length)
     .map((stanza) => {
-      const div = stanzaShape.cloneNode(false);
+      const div = stanzaShape.cloneNode(false) as Element;
       for (const line of stanza) {
         const v = lineShape.cloneNode(false);
         for (const node of line) v.appendChild(node);
@@ -166,6 +174,7 @@ function splitBrokenLines(p: Element, ancestry: AncestryOf): void {
       }
       return div;
     });
+  keepIdentity(p, blocks[0]);
   p.replaceWith(...blocks);
 }
 
@@ -202,6 +211,7 @@ function markLineGroup(group: Element, ancestry: AncestryOf): void {
     const v = create(line, "p");
     v.setAttribute("class", "fb-v");
     while (line.firstChild) v.appendChild(line.firstChild);
+    keepIdentity(line, v);
     line.replaceWith(v);
   }
 }
