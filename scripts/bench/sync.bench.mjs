@@ -7,14 +7,17 @@
 //   of 20 (goal ≤ 2 s);
 // - idle cost of a connected device with nothing changing: requests per minute and main-thread time
 //   per minute (measured over SYNC_BENCH_IDLE_S seconds, 30 by default, and scaled to a minute);
-// - ten page turns with sync on and with it off: the longest frame, at 1x and 4x CPU.
-// Alone: npx vite build && node scripts/bench/sync.bench.mjs (SYNC_BENCH=first,latency,idle,turns).
+// - ten page turns with sync on and with it off: the longest frame, at 1x and 4x CPU;
+// - page turns while another device's changes to 200 books arrive: the longest frame, the frames over
+//   50 ms, and the time until all have arrived, against the same turns with sync off, at 1x and 4x CPU.
+// Alone: npx vite build && node scripts/bench/sync.bench.mjs (SYNC_BENCH=first,latency,idle,turns,arrivals;
+// SYNC_BENCH_DIST names another build folder, to compare two builds).
 import { devices } from "@playwright/test";
 import { makeReaderDatabase, startCouchServer } from "../sync-server/couchServer.mjs";
 import { HOME_MARKER, launchBrowser, median, putWholeBooks, report, serveDist } from "./lib.mjs";
 
 const PHONE = { ...devices["Pixel 7"], serviceWorkers: "block", locale: "ru-RU" };
-const parts = (process.env.SYNC_BENCH ?? "first,latency,idle,turns").split(",");
+const parts = (process.env.SYNC_BENCH ?? "first,latency,idle,turns,arrivals").split(",");
 const IDLE_S = Number(process.env.SYNC_BENCH_IDLE_S) || 30;
 
 const sentence = (i) => `Предложение номер ${i}, в котором герой идёт дальше по дороге и думает о своём. `;
@@ -58,7 +61,7 @@ function book(id, title, chapters, notes = 0) {
 }
 
 /** Stores the reader's part of each book (its notes, stamped) as the app keeps it, beside the source. */
-function putReading(page, books) {
+function putReading(page, books, stampAt = Date.now()) {
   return page.evaluate(
     (records) =>
       new Promise((done, fail) => {
@@ -74,7 +77,7 @@ function putReading(page, books) {
         };
       }),
     books.map((b) => {
-      const stamp = { at: Date.now(), seq: 1, device: "bench" };
+      const stamp = { at: stampAt, seq: 1, device: "bench" };
       const stamps = { progress: stamp, lastOpenedAt: stamp };
       for (const n of b.notes) stamps[`notes/${n.id}`] = stamp;
       return {
@@ -91,9 +94,9 @@ function putReading(page, books) {
 }
 
 /** The source records and the reading records, both. */
-async function putLibrary(page, books) {
+async function putLibrary(page, books, stampAt) {
   await putWholeBooks(page, books);
-  await putReading(page, books);
+  await putReading(page, books, stampAt);
 }
 
 let serial = 0;
@@ -230,39 +233,51 @@ async function pair(browser, url, server) {
 
 /** Adds a note on the device the way another tab of the app would: stamped, stored, then told over the tabs' channel. */
 function addNote(page, id, text) {
+  return addNotes(page, [id], text);
+}
+
+/** One note more in each of the books, in one transaction, told over the tabs' channel at once. */
+function addNotes(page, ids, text) {
   return page.evaluate(
-    ([bookId, noteText]) =>
+    ([bookIds, noteText]) =>
       new Promise((done) => {
         const open = indexedDB.open("lectorna");
         open.onsuccess = () => {
-          const store = open.result.transaction("reading", "readwrite").objectStore("reading");
-          const get = store.get(bookId);
-          get.onsuccess = () => {
-            const record = get.result ?? { id: bookId, notes: [], bookmarks: [], history: [], stamps: {} };
-            const noteId = `n-${noteText}`;
-            const at = Date.now();
-            record.notes = [
-              ...record.notes,
-              {
-                id: noteId,
-                chapterIndex: 0,
-                chapterTitle: "Глава",
-                page: 0,
-                text: noteText,
-                type: "note",
-                createdAt: at,
-              },
-            ];
-            record.stamps = { ...record.stamps, [`notes/${noteId}`]: { at, seq: 1, device: "bench-writer" } };
-            store.put(record).onsuccess = () => {
-              open.result.close();
-              new BroadcastChannel("tolvenix-library").postMessage({ type: "books", ids: [bookId] });
-              done(at);
+          const tx = open.result.transaction("reading", "readwrite");
+          const store = tx.objectStore("reading");
+          const at = Date.now();
+          for (const bookId of bookIds) {
+            const get = store.get(bookId);
+            get.onsuccess = () => {
+              const record = get.result ?? { id: bookId, notes: [], bookmarks: [], history: [], stamps: {} };
+              const noteId = `n-${noteText}`;
+              record.notes = [
+                ...record.notes,
+                {
+                  id: noteId,
+                  chapterIndex: 0,
+                  chapterTitle: "Глава",
+                  page: 0,
+                  text: noteText,
+                  type: "note",
+                  createdAt: at,
+                },
+              ];
+              record.stamps = {
+                ...record.stamps,
+                [`notes/${noteId}`]: { at, seq: 1, device: "bench-writer" },
+              };
+              store.put(record);
             };
+          }
+          tx.oncomplete = () => {
+            open.result.close();
+            new BroadcastChannel("tolvenix-library").postMessage({ type: "books", ids: bookIds });
+            done(at);
           };
         };
       }),
-    [id, text],
+    [ids, text],
   );
 }
 
@@ -404,7 +419,206 @@ async function turns(browser, url, server) {
   }
 }
 
-export async function run({ dist = "dist" } = {}) {
+const LIBRARY_SIZE = 200;
+
+/** The shared book and 200 small books, stamped alike on every device, as catalog books (records only). */
+async function putSharedLibrary(page, stampAt) {
+  const library = [book("sb-shared", "Общая книга", [{ title: "Глава", html: paragraphs(300_000) }])];
+  for (let i = 0; i < LIBRARY_SIZE; i++)
+    library.push(book(`sb-${i}`, `Книга ${i}`, [{ title: "Глава", html: paragraphs(2000) }], 5));
+  await putLibrary(page, library, stampAt);
+  await page.evaluate(
+    (ids) =>
+      new Promise((done) => {
+        const open = indexedDB.open("lectorna");
+        open.onsuccess = () => {
+          const tx = open.result.transaction("settings", "readwrite");
+          tx.objectStore("settings").put({ key: "catalog-ids", value: ids });
+          tx.oncomplete = () => {
+            open.result.close();
+            done();
+          };
+        };
+      }),
+    library.map((b) => b.id),
+  );
+  return library.slice(1).map((b) => b.id);
+}
+
+/** Waits until the device's settings say it is in step with the server, then leaves the settings. */
+async function inStep(page) {
+  await page.locator(".bottom-nav").getByRole("button", { name: "Настройки" }).click();
+  await page
+    .locator(".settings__row", { hasText: "Синхронизация устройств" })
+    .getByText(/Синхронизировано в/)
+    .waitFor({ timeout: 300_000 });
+  // The bridge may still be comparing the last documents it took in.
+  await page.waitForTimeout(3000);
+}
+
+/** Whether each of the books holds the note; a book is read only once it is not known to. */
+function arrivedIn(page, ids, text) {
+  const waiting = new Set(ids);
+  return async () => {
+    // One read per check, of the book most likely to come last, so the probe costs the page little.
+    const holds = (batch) =>
+      page.evaluate(
+        ([batch, text]) =>
+          new Promise((done) => {
+            const open = indexedDB.open("lectorna");
+            open.onsuccess = () => {
+              const tx = open.result.transaction("reading");
+              const found = [];
+              for (const id of batch) {
+                const get = tx.objectStore("reading").get(id);
+                get.onsuccess = () => {
+                  if (get.result?.notes?.some((n) => n.text === text)) found.push(id);
+                };
+              }
+              tx.oncomplete = () => {
+                open.result.close();
+                done(found);
+              };
+            };
+          }),
+        [batch, text],
+      );
+    const last = [...waiting].at(-1);
+    if (!(await holds([last])).length) return false;
+    for (const id of await holds([...waiting])) waiting.delete(id);
+    return waiting.size === 0;
+  };
+}
+
+/** Opens the shared book and waits until it is laid out. */
+async function openShared(page) {
+  await page.evaluate(() => {
+    history.pushState({ tolvenixRoute: { name: "reader", bookId: "sb-shared" } }, "");
+    history.pushState({}, "");
+    history.back();
+  });
+  await page.waitForSelector(".reader__place[data-pages]", { state: "attached" });
+  await page.waitForTimeout(1500);
+}
+
+/**
+ * Page turns every 400 ms and every frame painted meanwhile; with `until`, the turns go on until it
+ * holds (at most 120 turns), otherwise 20 turns.
+ */
+async function turnFrames(page, cdp, rate, until) {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  await page.evaluate(() => {
+    window.__frames = [];
+    window.__stop = false;
+    let last = performance.now();
+    const loop = () => {
+      const t = performance.now();
+      window.__frames.push(t - last);
+      last = t;
+      if (!window.__stop) requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+  });
+  const started = Date.now();
+  const begin = (await until?.begin()) ?? null;
+  let doneAt = null;
+  for (let i = 0; i < (until ? 120 : 20) && doneAt === null; i++) {
+    await page.keyboard.press("ArrowRight");
+    await page.waitForTimeout(400);
+    if (until && (await until.done())) doneAt = Date.now();
+  }
+  const frames = await page.evaluate(() => {
+    window.__stop = true;
+    return window.__frames;
+  });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  return {
+    frames,
+    seconds: (Date.now() - started) / 1000,
+    arrivedS: doneAt && begin ? (doneAt - begin) / 1000 : null,
+  };
+}
+
+const ROUNDS = 3;
+
+/** Rounds of turns measured together: the longest frame, frames over 50 ms per 10 s, the main thread's share. */
+async function turnRounds(page, context, rate, untilFor) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const taskTime = async () =>
+    (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration").value;
+  await openShared(page);
+  const frames = [];
+  const arrived = [];
+  let seconds = 0;
+  let busy = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const before = await taskTime();
+    const one = await turnFrames(page, cdp, rate, untilFor?.(round));
+    busy += (await taskTime()) - before;
+    frames.push(...one.frames);
+    seconds += one.seconds;
+    if (one.arrivedS !== null) arrived.push(one.arrivedS);
+  }
+  return {
+    longest: Math.max(...frames),
+    over50: (frames.filter((f) => f > 50).length * 10) / seconds,
+    busyShare: busy / seconds,
+    arrivedS: arrived.length === ROUNDS ? median(arrived) : null,
+  };
+}
+
+async function arrivals(browser, url, server) {
+  for (const rate of [1, 4]) {
+    const stampAt = Date.now();
+    const db = await database(server);
+    const [a, b] = [await device(browser, url), await device(browser, url)];
+    let ids = [];
+    for (const [one, name] of [
+      [a, "Телефон"],
+      [b, "Компьютер"],
+    ]) {
+      ids = await putSharedLibrary(one.page, stampAt);
+      await connect(one.page, db, name);
+      await inStep(one.page);
+    }
+    const on = await turnRounds(b.page, b.context, rate, (round) => {
+      const text = `вдогонку ${rate} ${round}`;
+      return { begin: () => addNotes(a.page, ids, text), done: arrivedIn(b.page, ids, text) };
+    });
+    await Promise.all([a.context.close(), b.context.close()]);
+
+    const off = await device(browser, url);
+    await putSharedLibrary(off.page, stampAt);
+    await off.page.reload();
+    await off.page.waitForSelector(HOME_MARKER);
+    const quiet = await turnRounds(off.page, off.context, rate);
+    await off.context.close();
+
+    const label = `page turns while another device's changes to ${LIBRARY_SIZE} books arrive (${ROUNDS} rounds), ${rate}x CPU`;
+    report(
+      `${label}: longest frame, sync off (no arrivals) / on`,
+      `${quiet.longest.toFixed(1)} / ${on.longest.toFixed(1)}`,
+      "ms",
+    );
+    report(
+      `${label}: frames over 50 ms per 10 s, sync off / on`,
+      `${quiet.over50.toFixed(1)} / ${on.over50.toFixed(1)}`,
+    );
+    report(
+      `${label}: main thread busy, sync off / on`,
+      `${(quiet.busyShare * 100).toFixed(0)} / ${(on.busyShare * 100).toFixed(0)}`,
+      "%",
+    );
+    report(
+      `${label}: until all had arrived, median of rounds`,
+      on.arrivedS === null ? "not in 120 turns" : on.arrivedS.toFixed(1),
+      "s",
+    );
+  }
+}
+
+export async function run({ dist = process.env.SYNC_BENCH_DIST ?? "dist" } = {}) {
   const server = await startCouchServer();
   const site = await serveDist(dist);
   const browser = await launchBrowser();
@@ -415,6 +629,7 @@ export async function run({ dist = "dist" } = {}) {
     }
     if (parts.includes("idle")) await idle(browser, site.url, server);
     if (parts.includes("turns")) await turns(browser, site.url, server);
+    if (parts.includes("arrivals")) await arrivals(browser, site.url, server);
   } finally {
     await browser.close();
     site.close();

@@ -62,6 +62,8 @@ const libraryKindOf = (key: string) => LIBRARY_KINDS.find((kind) => LIBRARY_DOCS
 /** What "the reader's settings changed" may have touched. */
 const SETTINGS_KEYS_TO_COMPARE = [SETTINGS_DOC, ...LIBRARY_KINDS.map((kind) => LIBRARY_DOCS[kind])];
 
+/** Documents written together at most: the server then gets them in a few batches, not one by one. */
+const OUTBOX_MAX = 100;
 const isMissing = (error: unknown) => (error as { status?: number } | null)?.status === 404;
 
 async function getOrNull(db: PouchDatabase, id: string, options?: Parameters<PouchDatabase["get"]>[1]) {
@@ -142,6 +144,12 @@ export async function startLibraryBridge(
   let stopped = false;
   const changedIds = new Set<string>();
   let settingsChanged = false;
+  /** The catalog's books, read once for each run through the queue. */
+  let catalog: Promise<Set<string>> | null = null;
+  const catalogBooks = () => {
+    catalog ??= loadIdList(db, SETTINGS_KEYS.catalogIds).then((ids) => new Set(ids ?? []));
+    return catalog;
+  };
 
   const warnSkipped = (id: string, rev: string | undefined, skipped: string[]) => {
     const key = `${id}@${rev}`;
@@ -150,11 +158,30 @@ export async function startLibraryBridge(
     console.warn(`Sync: left out what could not be read in ${id}: ${skipped.slice(0, 10).join(", ")}`);
   };
 
-  const putDocs = async (docs: PouchDoc[]) => {
-    const results = await local.bulkDocs(docs);
+  /**
+   * What the comparisons write waits here and goes in one write: each write of the device's database
+   * starts a round of replication (changes, differences, checkpoints), and written one by one, a
+   * library's documents made hundreds of rounds here and on every other device.
+   */
+  const outbox: PouchDoc[] = [];
+  const flush = async () => {
+    if (outbox.length === 0) return;
+    const results = await local.bulkDocs(outbox.splice(0));
     for (const result of results) if ("rev" in result) written.add(`${result.id}@${result.rev}`);
     events.onLocalWrite();
   };
+  const putDocs = async (docs: PouchDoc[]) => {
+    outbox.push(...docs);
+    // A book's text is big enough to go alone.
+    if (outbox.length >= OUTBOX_MAX || docs.some((doc) => doc._attachments)) await flush();
+  };
+  const flushQuietly = () =>
+    flush().catch((error) => {
+      console.warn("Sync: could not write documents:", error instanceof Error ? error.message : error);
+    });
+  /** Whether a document the comparison of `key` reads is still waiting to be written. */
+  const waitingFor = (key: string) =>
+    outbox.some((doc) => doc._id === key || doc._id === `${READING}${key}` || doc._id === `${SOURCE}${key}`);
 
   const readLocalDoc = async (id: string) => getOrNull(local, `_local/${id}`);
   const writeLocalDoc = async (id: string, body: Record<string, unknown>) => {
@@ -212,7 +239,7 @@ export async function startLibraryBridge(
       db.getReading(id),
       readMerged(local, docId, id),
       db.getBook(id),
-      loadIdList(db, SETTINGS_KEYS.catalogIds).then((ids) => new Set(ids ?? [])),
+      catalogBooks(),
       readLocalDoc(`offered/${id}`),
     ]);
     warnSkipped(docId, merged.rev, merged.skipped);
@@ -379,11 +406,14 @@ export async function startLibraryBridge(
   };
 
   const drain = async () => {
+    catalog = null;
     let since = Date.now();
     while (queue.size > 0 && !stopped) {
       const [key] = queue;
       queue.delete(key);
       try {
+        // Compared again before its last version is written, a document would be written over a stale revision.
+        if (waitingFor(key)) await flush();
         const kind = libraryKindOf(key);
         if (key === SETTINGS_DOC) await reconcileSettings();
         else if (kind) await reconcileLibrary(kind);
@@ -391,12 +421,14 @@ export async function startLibraryBridge(
       } catch (error) {
         console.warn(`Sync: could not compare ${key}:`, error instanceof Error ? error.message : error);
       }
-      // Long runs (a first connection) show their books as they arrive, not all at the end.
+      // Long runs (a first connection) show their books as they arrive, and send them as they go.
       if (Date.now() - since > 500) {
+        await flushQuietly();
         tell();
         since = Date.now();
       }
     }
+    await flushQuietly();
     tell();
   };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { changesSince, mergeParts, newTo, partsOf, type StampedParts } from "./stamped";
+import { changesSince, mergeParts, newTo, partsOf, type StampedParts, sameValue } from "./stamped";
 
 const parts = (notes: StampedParts["notes"] = {}, fields: StampedParts["fields"] = {}): StampedParts => ({
   fields,
@@ -111,5 +111,28 @@ describe("changesSince", () => {
     const doc = parts({}, { favorite: { at: 50, by: "other", value: true } });
     const changes = changesSince(null, plain({}, { favorite: true, review: "Хорошо" }), stamp, () => 0);
     expect(Object.keys(newTo(changes, doc).fields)).toEqual(["review"]);
+  });
+});
+
+describe("sameValue (as JSON would hold it)", () => {
+  const record = { id: "b", notes: [{ id: "n", text: "a" }], stamps: { favorite: { at: 1, seq: 0 } } };
+  it.each<[string, unknown, unknown, boolean]>([
+    [
+      "keys in another order",
+      record,
+      { stamps: { favorite: { seq: 0, at: 1 } }, notes: [{ text: "a", id: "n" }], id: "b" },
+      true,
+    ],
+    ["a key left undefined", { a: 1, b: undefined }, { a: 1 }, true],
+    ["nothing and null", undefined, null, true],
+    ["null inside and a missing key", { a: null }, {}, false],
+    ["a changed entry deep down", record, { ...record, notes: [{ id: "n", text: "b" }] }, false],
+    ["an entry more", { a: 1 }, { a: 1, b: 2 }, false],
+    ["lists in another order", [1, 2], [2, 1], false],
+    ["a list and an object", [1], { 0: 1 }, false],
+    ["a number and its text", 1, "1", false],
+  ])("%s", (_label, a, b, same) => {
+    expect(sameValue(a, b)).toBe(same);
+    expect(sameValue(b, a)).toBe(same);
   });
 });

@@ -90,24 +90,34 @@ export interface PlainParts {
   bookmarks: Record<string, unknown>;
 }
 
-/** JSON with every object's keys in order, so that the same value written by two devices reads alike. */
-function canonical(value: unknown): string {
-  return JSON.stringify(value, (_key, item) =>
-    item && typeof item === "object" && !Array.isArray(item)
-      ? Object.fromEntries(
-          Object.keys(item)
-            .sort()
-            .map((k) => [k, (item as Record<string, unknown>)[k]]),
-        )
-      : item,
-  );
+/**
+ * Whether the two would be written as the same JSON whatever the order of their keys. Walks both
+ * without building anything: it runs over every record that arrives, and strings of whole records
+ * made the garbage that paused the page.
+ */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i] ?? null, b[i] ?? null)) return false;
+    return true;
+  }
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  let keys = 0;
+  for (const key of Object.keys(x)) {
+    if (x[key] === undefined) continue;
+    keys++;
+    if (!Object.hasOwn(y, key) || !sameJson(x[key], y[key])) return false;
+  }
+  for (const key of Object.keys(y)) if (y[key] !== undefined) keys--;
+  return keys === 0;
 }
 
+/** The same value, as JSON would hold it; a missing value and null are alike. */
 export function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (a === null || b === null || a === undefined || b === undefined) return (a ?? null) === (b ?? null);
-  if (typeof a !== "object" || typeof b !== "object") return false;
-  return canonical(a) === canonical(b);
+  return sameJson(a ?? null, b ?? null);
 }
 
 /**
