@@ -136,6 +136,8 @@ describe("verse, plays and notes", () => {
       "Глава первая",
       "I",
       "Мой дядя самых честных правил,\nКогда не в шутку занемог,\nII\nОн уважать себя заставил",
+      // The numbers of stanzas left out stand as one.
+      "III. IV. V",
       "",
       "Отрывки из путешествия",
       "Строка.",
@@ -148,7 +150,8 @@ describe("verse, plays and notes", () => {
         '<div class="fb-stanza"><p class="fb-v">Мой дядя самых честных правил,</p>' +
         '<p class="fb-v">Когда не в шутку занемог,</p></div>' +
         '<p style="text-align: center">II</p>' +
-        '<div class="fb-stanza"><p class="fb-v">Он уважать себя заставил</p></div>',
+        '<div class="fb-stanza"><p class="fb-v">Он уважать себя заставил</p></div>' +
+        '<p style="text-align: center">III. IV. V</p>',
     );
   });
 

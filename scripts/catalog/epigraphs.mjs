@@ -106,16 +106,9 @@ export function findInlineEpigraph(block) {
     epigraphs.push([part(quote), part([lines[at]])]);
     lines = lines.slice(at + 1);
   }
-  if (!epigraphs.length || !lines.every((line) => isNumberLine(line) || isNumberRun(line))) return null;
+  if (!epigraphs.length || !lines.every(isNumberLine)) return null;
   return { epigraphs, rest: lines.length ? part(lines) : null };
 }
-
-// "I. II. III. IV. V. VI": the numbers of stanzas left out.
-const isNumberRun = (line) =>
-  line
-    .split(/\.\s*/u)
-    .filter(Boolean)
-    .every((n) => isNumberLine(n));
 
 /** An epigraph: its lines or quoted speech, set narrow and to the right, its signature under it. */
 export function epigraphHtml(blocks, para = (block) => blockHtml(block)) {

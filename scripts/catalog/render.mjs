@@ -19,9 +19,16 @@ const RULE = /^[-_]{5,}$/;
 const DIVIDER = /^(?=.*[.*…·])[.*…·\s]{3,}$/u;
 const CENTER = ' style="text-align: center"';
 // A stand-alone stanza or section number inside a text (in texts whose headings are marked by a
-// gap, so such numbers are not headings).
-export const isNumberLine = (line) =>
+// gap, so such numbers are not headings), or the numbers of stanzas left out ("XIII. XIV").
+const isOneNumber = (line) =>
   line.length <= 8 && (isRomanNumeral(line.replace(/\.$/, "")) || /^\d{1,3}\.?$/.test(line));
+export const isNumberLine = (line) =>
+  isOneNumber(line) ||
+  (/^\S+\. \S/.test(line) &&
+    line
+      .split(/\.\s*/)
+      .filter(Boolean)
+      .every((n) => isOneNumber(n)));
 const isDirection = (line) => /^\(.*\)\.?$/.test(line);
 const PAUSE = /^(пауза|молчание|небольшая пауза|занавес|уходят|уходит)\.?$/iu;
 const STAGE_VERB =
