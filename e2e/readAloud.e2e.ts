@@ -29,6 +29,10 @@ function prose(index: number, paragraphs: number): Chapter {
   return { title: `Глава ${index + 1}`, html };
 }
 
+// The tint follows the utterance's start, and the speech service is the machine's, shared by every
+// browser and test run on it: under load its answer can take seconds.
+const SPEECH_ANSWER = { timeout: 30_000 };
+
 const BIG_TYPE = { language: "ru", appTheme: "dark", defaultReader: { fontSize: 30, tapToTurn: false } };
 
 async function open(page: Page, chapters: Chapter[], fields = {}, settings: unknown = BIG_TYPE, rate = 1) {
@@ -125,7 +129,7 @@ test("reading starts at the first sentence that begins on the page, tinted, and 
   await page.getByRole("button", { name: "Читать вслух" }).click();
   await expect(player(page)).toHaveAttribute("data-status", "speaking");
   await expect.poll(() => speaking(page)).toBe(true);
-  await expect.poll(async () => (await tint(page))?.onPage).toBe(true);
+  await expect.poll(async () => (await tint(page))?.onPage, SPEECH_ANSWER).toBe(true);
   const shown = await tint(page);
   // A whole sentence, and no other sentence begins on the page before it.
   expect(
@@ -153,7 +157,7 @@ test("at a high speed the page turns by itself, and Стоп keeps the place of 
   await expect
     .poll(async () => JSON.stringify(await readerPlace(page)), { timeout: 60_000 })
     .toMatch(/"chapter":0,"page":1,/);
-  await expect.poll(async () => (await tint(page))?.onPage).toBe(true);
+  await expect.poll(async () => (await tint(page))?.onPage, SPEECH_ANSWER).toBe(true);
   const last = await page.evaluate(() => {
     const bar = document.querySelector<HTMLElement>(".read-aloud-player");
     const start = Number(bar?.dataset.start);
@@ -233,7 +237,7 @@ test("turning the page by hand takes the voice to the new page", async ({ page }
   await page.keyboard.press("ArrowRight");
   await expect.poll(async () => (await readerPlace(page)).page).toBe(2);
   await expect.poll(async () => Number(await player(page).getAttribute("data-start"))).toBeGreaterThan(first);
-  await expect.poll(async () => (await tint(page))?.onPage).toBe(true);
+  await expect.poll(async () => (await tint(page))?.onPage, SPEECH_ANSWER).toBe(true);
   expect(earlierStartsOnPage(await tint(page))).toEqual([]);
   expect((await readerPlace(page)).page).toBe(2);
 });
@@ -362,8 +366,7 @@ test("«Читать отсюда» starts the voice at the sentence of the pres
 
   await expect(player(page)).toHaveAttribute("data-status", "speaking");
   await expect.poll(() => speaking(page)).toBe(true);
-  // The speech service is the machine's, shared by every browser: its first word may wait.
-  await expect.poll(async () => (await tint(page))?.text, { timeout: 30_000 }).toBe(chosen);
+  await expect.poll(async () => (await tint(page))?.text, SPEECH_ANSWER).toBe(chosen);
   // The first thing spoken is that sentence: neither the chapter's title nor the page's first sentence.
   expect((await tintsSoFar(page))[0]).toBe(`0:${chosen}`);
   expect((await tint(page))?.onPage).toBe(true);
