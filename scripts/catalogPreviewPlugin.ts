@@ -73,19 +73,22 @@ export function catalogPreview(options: { firstGenre: string; preloadCovers: num
       order: "post",
       handler() {
         if (!publicDir) return [];
-        return previewEntries(publicDir)
-          .filter((e) => e.genre === options.firstGenre && e.cover)
-          .slice(0, options.preloadCovers)
-          .map((e) => ({
-            tag: "link",
-            attrs: {
-              rel: "preload",
-              as: "image",
-              href: `./${e.cover.replace(/^\/+/, "")}`,
-              fetchpriority: "high",
-            },
-            injectTo: "head" as const,
-          }));
+        return (
+          previewEntries(publicDir)
+            .filter((e) => e.genre === options.firstGenre && e.cover)
+            .slice(0, options.preloadCovers)
+            // No raised priority: a cover can't be drawn before the script has run, so it must not take
+            // the script's bandwidth, only be here when the script draws it.
+            .map((e) => ({
+              tag: "link",
+              attrs: {
+                rel: "preload",
+                as: "image",
+                href: `./${e.cover.replace(/^\/+/, "")}`,
+              },
+              injectTo: "head" as const,
+            }))
+        );
       },
     },
   };
