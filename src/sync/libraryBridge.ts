@@ -3,15 +3,7 @@
 // stored records' schema and merged by the one merge of reading records. Imported books travel whole.
 // The rest of the app hears of what came in the way it hears of another tab's writes.
 import type { BookDb } from "../core/bookDb";
-import {
-  LIBRARY_KINDS,
-  type LibraryKind,
-  type LibraryRecord,
-  loadLibraryRecord,
-  mergeLibraryRecords,
-  mergeStoredLibraryRecord,
-} from "../core/libraryRecords";
-import { type Chapter, DEFAULT_APP_SETTINGS } from "../core/model";
+import type { Chapter } from "../core/model";
 import {
   compareStamps,
   emptyRecord,
@@ -22,14 +14,14 @@ import {
 } from "../core/readingRecord";
 import { mergeReadingRecords } from "../core/recordMerge";
 import { readSourceRecord } from "../core/recordSchemas";
-import { loadAppSettings, loadIdList, SETTINGS_KEYS } from "../core/settingsStore";
+import { loadIdList, SETTINGS_KEYS } from "../core/settingsStore";
 import { browserTabChannel, type TabChannel } from "../shell/tabChannel";
 import type { SyncConnection } from "./connection";
-import { readIncomingLibraryRecord } from "./incomingLibraryRecord";
 import { placeFromElsewhere, readIncomingRecord } from "./incomingRecord";
+import { isLibraryWide, LIBRARY_WIDE_KEYS, libraryWideDocs } from "./libraryWideDocs";
 import type { PouchDatabase, PouchDoc } from "./pouchTypes";
 import { packChapters, TEXT_ATTACHMENT, unpackChapters } from "./sourceDoc";
-import { changesSince, mergeParts, newTo, type PlainParts, partsOf, sameValue } from "./stamped";
+import { sameValue } from "./stamped";
 
 export interface LibraryBridge {
   /** Compares the whole library with the documents and sends or takes in what differs. */
@@ -48,20 +40,8 @@ export interface BridgeEvents {
 
 const READING = "reading/";
 const SOURCE = "source/";
-const SETTINGS_DOC = "library/settings";
 /** The version of the reading documents: the reading record as the store keeps it. */
 const READING_VERSION = 2;
-/** One document for each library-wide record, holding it as the store keeps it. */
-const LIBRARY_DOCS: Readonly<Record<LibraryKind, string>> = {
-  stats: "library/stats",
-  shelf: "library/shelf",
-  searchHistory: "library/search-history",
-};
-const LIBRARY_VERSION = 1;
-const libraryKindOf = (key: string) => LIBRARY_KINDS.find((kind) => LIBRARY_DOCS[kind] === key);
-/** What "the reader's settings changed" may have touched. */
-const SETTINGS_KEYS_TO_COMPARE = [SETTINGS_DOC, ...LIBRARY_KINDS.map((kind) => LIBRARY_DOCS[kind])];
-
 /** Documents written together at most: the server then gets them in a few batches, not one by one. */
 const OUTBOX_MAX = 100;
 const isMissing = (error: unknown) => (error as { status?: number } | null)?.status === 404;
@@ -303,100 +283,18 @@ export async function startLibraryBridge(
     }
   };
 
-  const readSeen = async (id: string): Promise<{ parts: PlainParts } | null> => {
-    const doc = await readLocalDoc(`seen/${id}`);
-    return doc ? { parts: doc.parts as PlainParts } : null;
-  };
-  const writeSeen = (id: string, seen: { parts: PlainParts; removed: boolean }) =>
-    writeLocalDoc(`seen/${id}`, { parts: seen.parts });
-
-  const readSettingsDoc = async () => {
-    const doc = await getOrNull(local, SETTINGS_DOC, { conflicts: true });
-    let parts = partsOf(doc);
-    const losers: string[] = [];
-    for (const rev of doc?._conflicts ?? []) {
-      losers.push(rev);
-      parts = mergeParts(parts, partsOf(await getOrNull(local, SETTINGS_DOC, { rev })));
-    }
-    return { rev: doc?._rev, parts, losers };
-  };
-
-  const reconcileSettings = async (): Promise<void> => {
-    const [settings, merged, seen] = await Promise.all([
-      loadAppSettings(db, {
-        ...DEFAULT_APP_SETTINGS,
-        defaultReader: { ...DEFAULT_APP_SETTINGS.defaultReader },
-      }),
-      readSettingsDoc(),
-      readSeen("library-settings"),
-    ]);
-    const now: PlainParts = { fields: { defaultReader: settings.defaultReader }, notes: {}, bookmarks: {} };
-    const changes = newTo(
-      changesSince(seen?.parts ?? null, now, { at: Date.now(), by: connection.deviceId }, () => 0),
-      merged.parts,
-    );
-    const parts = mergeParts(merged.parts, changes);
-    if (!sameValue(parts, merged.parts) || merged.losers.length > 0) {
-      const doc: PouchDoc = { _id: SETTINGS_DOC, kind: "settings", v: 1, ...parts };
-      if (merged.rev) doc._rev = merged.rev;
-      await putDocs([doc, ...merged.losers.map((rev) => ({ _id: SETTINGS_DOC, _rev: rev, _deleted: true }))]);
-    }
-    const incoming = parts.fields.defaultReader?.value;
-    // The loader keeps only fields it can read: a damaged value comes back as the defaults it fell to.
-    const checked = incoming
-      ? await loadAppSettings(
-          {
-            getSetting: async () => ({ language: settings.language, defaultReader: incoming }),
-          } as unknown as BookDb,
-          settings,
-        )
-      : settings;
-    if (!sameValue(checked.defaultReader, settings.defaultReader)) {
-      await db.putSetting(SETTINGS_KEYS.app, { ...settings, defaultReader: checked.defaultReader });
+  const reconcileLibraryWide = libraryWideDocs({
+    db,
+    connection,
+    get: (id, options) => getOrNull(local, id, options),
+    putDocs,
+    warnSkipped,
+    readLocalDoc,
+    writeLocalDoc,
+    storeChanged: () => {
       settingsChanged = true;
-    }
-    await writeSeen("library-settings", {
-      parts: { fields: { defaultReader: checked.defaultReader }, notes: {}, bookmarks: {} },
-      removed: false,
-    });
-  };
-
-  /** A library-wide record: every revision checked and merged, into the store and out to the server. */
-  const reconcileLibrary = async (kind: LibraryKind): Promise<void> => {
-    const docId = LIBRARY_DOCS[kind];
-    const [stored, winner] = await Promise.all([
-      loadLibraryRecord(db, kind),
-      getOrNull(local, docId, { conflicts: true }),
-    ]);
-    const skipped: string[] = [];
-    const read = (doc: PouchDoc | null): LibraryRecord | undefined => {
-      if (doc?.kind !== "library" || doc.v !== LIBRARY_VERSION) return undefined;
-      const incoming = readIncomingLibraryRecord(kind, doc.record);
-      skipped.push(...incoming.skipped);
-      return incoming.record;
-    };
-    let incoming = read(winner);
-    const losers = winner?._conflicts ?? [];
-    for (const rev of losers) {
-      const other = read(await getOrNull(local, docId, { rev }));
-      if (other) incoming = incoming ? mergeLibraryRecords(kind, incoming, other) : other;
-    }
-    warnSkipped(docId, winner?._rev, skipped);
-
-    let now = stored;
-    if (incoming && !sameValue(mergeLibraryRecords(kind, stored, incoming), stored)) {
-      now = await mergeStoredLibraryRecord(db, kind, incoming);
-      settingsChanged = true;
-    }
-    const docNext = incoming ? mergeLibraryRecords(kind, incoming, now) : now;
-    const changed = !incoming || !sameValue(docNext, incoming) || losers.length > 0;
-    const holds = Object.keys(docNext.parts).length + Object.keys(docNext.stamps).length > 0;
-    if (changed && holds) {
-      const doc: PouchDoc = { _id: docId, kind: "library", v: LIBRARY_VERSION, record: docNext };
-      if (winner) doc._rev = winner._rev;
-      await putDocs([doc, ...losers.map((rev) => ({ _id: docId, _rev: rev, _deleted: true }))]);
-    }
-  };
+    },
+  });
 
   const tell = () => {
     if (changedIds.size > 0) channel?.post({ type: "books", ids: [...changedIds] });
@@ -414,9 +312,7 @@ export async function startLibraryBridge(
       try {
         // Compared again before its last version is written, a document would be written over a stale revision.
         if (waitingFor(key)) await flush();
-        const kind = libraryKindOf(key);
-        if (key === SETTINGS_DOC) await reconcileSettings();
-        else if (kind) await reconcileLibrary(kind);
+        if (isLibraryWide(key)) await reconcileLibraryWide(key);
         else await reconcileBook(key);
       } catch (error) {
         console.warn(`Sync: could not compare ${key}:`, error instanceof Error ? error.message : error);
@@ -449,12 +345,12 @@ export async function startLibraryBridge(
     ]);
     const ids = new Set(books.map((b) => b.id));
     for (const row of docs.rows) ids.add(row.id.slice(READING.length));
-    schedule([...SETTINGS_KEYS_TO_COMPARE, ...ids]);
+    schedule([...LIBRARY_WIDE_KEYS, ...ids]);
   };
 
   const detachChannel = channel?.listen((message) => {
     if (message.type === "books") schedule(message.ids);
-    else if (message.type === "settings") schedule(SETTINGS_KEYS_TO_COMPARE);
+    else if (message.type === "settings") schedule(LIBRARY_WIDE_KEYS);
     else void scanAll();
   });
 
@@ -464,7 +360,7 @@ export async function startLibraryBridge(
     if (change.changes.every((c) => written.has(`${change.id}@${c.rev}`))) return;
     if (change.id.startsWith(READING)) schedule([change.id.slice(READING.length)]);
     else if (change.id.startsWith(SOURCE)) schedule([change.id.slice(SOURCE.length)]);
-    else if (change.id === SETTINGS_DOC || libraryKindOf(change.id)) schedule([change.id]);
+    else if (isLibraryWide(change.id)) schedule([change.id]);
   });
 
   await scanAll();
