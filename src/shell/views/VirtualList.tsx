@@ -212,7 +212,14 @@ export function VirtualList({
   }
   const List = as;
   return (
-    <List ref={listRef} className={className} style={{ position: "relative", height: total }}>
+    // A row focused by Tab is scrolled to at once: the rows after it are drawn before the next key,
+    // however fast the keys come, so Tab never runs off the drawn rows.
+    <List
+      ref={listRef}
+      className={className}
+      style={{ position: "relative", height: total }}
+      onFocus={update}
+    >
       {rows}
     </List>
   );
