@@ -30,7 +30,7 @@ export interface NotesSheetProps {
 }
 
 /** Past this many notes only the cards in view are in the page. */
-export const LONG_NOTES = 60;
+export const LONG_NOTES = 30;
 const CARD_GAP = 10;
 
 /** A first guess of a card's height; the list measures each card once drawn. */

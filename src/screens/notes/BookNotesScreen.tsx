@@ -16,7 +16,7 @@ import "./NotesScreens.css";
 type Filter = "all" | "commented";
 
 /** Past this many notes only the cards in view are in the page. */
-const LONG_NOTES = 60;
+const LONG_NOTES = 30;
 const CARD_GAP = 10;
 
 /** A first guess of a card's height; the list measures each card once drawn. */
