@@ -25,6 +25,16 @@ test("a reload in the reader opens the same page of the book, not home", async (
   await expect(place).toHaveAttribute("data-page", String(before.page));
   expect(await readerPlace(page)).toMatchObject({ chapter: before.chapter, page: before.page });
   await expect(page.locator(".bottom-nav")).toHaveCount(0);
+
+  // A sheet open at the reload is gone with the page, and one back then leaves the reader.
+  await page.locator(".reader__page").click();
+  await page.locator('[data-tool="toc"]').click();
+  await expect(page.locator(".toc-sheet")).toBeVisible();
+  await page.reload();
+  await expect(place).toHaveAttribute("data-page", String(before.page));
+  await expect(page.locator(".toc-sheet")).toHaveCount(0);
+  await page.goBack();
+  await expect(screen(page, "home")).toBeVisible();
 });
 
 test("a reload keeps the screen and the way back; another tab starts on home", async ({ page }) => {
