@@ -136,8 +136,10 @@ export class StampClock {
 
   /** Takes in the stamps of a record from elsewhere, so that a change made here after it is newer. */
   observe(record: Pick<ReadingRecord, "stamps">): void {
+    // Taking the seen stamp's sequence too: at the same millisecond, the next change still sorts after it.
     for (const stamp of Object.values(record.stamps)) {
-      if (stamp.at > this.last.at) this.last = { ...this.last, at: stamp.at };
+      if (compareStamps(stamp, this.last) > 0)
+        this.last = { at: stamp.at, seq: stamp.seq, device: this.device };
     }
   }
 }

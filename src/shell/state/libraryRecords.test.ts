@@ -43,6 +43,25 @@ describe("library records of the app", () => {
     expect(here.records.get("shelf").parts).toEqual({ theme: "night", "slot/0": "b1" });
   });
 
+  it("a change made after taking in a record from a device whose clock runs ahead wins over it", async () => {
+    const here = piece("a");
+    const writer = new Writer(() => {});
+    const ahead = new LibraryRecordsPiece(
+      db,
+      writer,
+      null,
+      new StampClock("z", () => Date.now() + 3_600_000),
+    );
+    await here.records.load();
+    await ahead.load();
+    ahead.change("shelf", { theme: "night" });
+    await writer.saveAll();
+    await here.records.takeStored();
+    here.records.change("shelf", { theme: "day" });
+    await here.writer.saveAll();
+    expect((await loadLibraryRecord(db, "shelf")).parts.theme).toBe("day");
+  });
+
   it("a change whose write had not ended as the page went away is kept, and stored at the next start", async () => {
     // The page is torn down before its transaction gets to run: the write never settles.
     const closing = new LibraryRecordsPiece(

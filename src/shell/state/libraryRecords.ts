@@ -103,7 +103,10 @@ export class LibraryRecordsPiece implements LibraryRecordsAccess {
   async takeStored(): Promise<void> {
     for (const kind of LIBRARY_KINDS) {
       const stored = await loadLibraryRecord(this.db, kind).catch(() => null);
-      if (stored) this.records.set(kind, mergeLibraryRecords(kind, this.get(kind), stored));
+      if (!stored) continue;
+      this.records.set(kind, mergeLibraryRecords(kind, this.get(kind), stored));
+      // A device whose clock runs ahead stamped it: a change made here after it must still be newer.
+      this.clock.observe(stored);
     }
     this.tell();
   }
