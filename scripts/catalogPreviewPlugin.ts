@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
+import { isExcluded } from "../src/core/catalogExclusion.ts";
 
 export const CATALOG_PREVIEW_MODULE = "virtual:catalog-preview";
 const RESOLVED = `\0${CATALOG_PREVIEW_MODULE}`;
@@ -34,7 +35,7 @@ export function previewEntries(publicDir: string): PreviewEntry[] {
     const id = text(e.id);
     const genre = text(e.genre);
     // The same books the catalog synchronisation leaves out never show here either.
-    if (!id || seen.has(id) || id.startsWith("is-") || genre.toLowerCase().includes("ислам")) return;
+    if (!id || seen.has(id) || isExcluded(id, genre)) return;
     seen.add(id);
     entries.push({
       id,

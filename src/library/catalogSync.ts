@@ -1,5 +1,6 @@
 import type { BookDb } from "../core/bookDb";
 import { primaryLanguage } from "../core/bookLanguage";
+import { isExcluded } from "../core/catalogExclusion";
 import { chapterCount } from "../core/chapters";
 import { ADDED_BOOKS_GENRE, type Book, type Chapter, titleHue } from "../core/model";
 import { bookView } from "../core/readingRecord";
@@ -21,13 +22,7 @@ export const MIGRATION_FLAGS = {
   addedGenre: "added-genre-v1",
 } as const;
 
-/** Books and entries that never belong in the library, whatever their origin. */
-export function isExcluded(id: unknown, genre: unknown): boolean {
-  return (
-    (typeof id === "string" && id.startsWith("is-")) ||
-    (typeof genre === "string" && genre.toLowerCase().includes("ислам"))
-  );
-}
+export { isExcluded } from "../core/catalogExclusion";
 
 /** An index entry as read: a text field is absent, a text, or `BAD` (present but unusable). */
 const BAD = Symbol("bad");

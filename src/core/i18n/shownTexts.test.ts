@@ -20,7 +20,7 @@ const NOT_SHOWN: Record<string, string> = {
   "assistant/promptTexts.ts": "the prompts' wording per interface language",
   "reader/layout/PageTrack.tsx": "a sample measured for the line height",
   "reader/typography/readerFaces.ts": "a sample that makes the browser load the Cyrillic face",
-  "library/catalogSync.ts": "a word matched in catalog genres",
+  "core/catalogExclusion.ts": "a word matched in catalog genres",
   "reader/speech/sentences.ts": "abbreviations recognised in the book's text",
 };
 const NOT_SHOWN_FOLDERS = ["import/", "test/", "core/i18n/rows/"];
