@@ -22,6 +22,12 @@ async function firstVisit(browser, url, rate, waitBeforeTaps) {
   await page.addInitScript(() => {
     window.__lcp = 0;
     window.__shift = 0;
+    // The moment home can be used: its marker is set once the library is read.
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-screen="home"]')) return;
+      window.__homeAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { subtree: true, childList: true, attributes: true });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value;
     }).observe({ type: "layout-shift", buffered: true });
@@ -43,6 +49,15 @@ async function firstVisit(browser, url, rate, waitBeforeTaps) {
   // Script clicks are no user input, so the largest paint is still the first screen's.
   const lcp = await page.evaluate(() => window.__lcp);
   const shift = await page.evaluate(() => window.__shift);
+  // Every file asked for before home could be used, on the wire (compressed, headers included),
+  // whenever it finished: what a slow network must carry before the first screen works.
+  const bytesBeforeHome = await page.evaluate(() =>
+    performance
+      .getEntriesByType("navigation")
+      .concat(performance.getEntriesByType("resource"))
+      .filter((e) => e.startTime < window.__homeAt)
+      .reduce((sum, e) => sum + e.transferSize, 0),
+  );
   const logoUntilHome = logoRequests;
 
   const blanks = [];
@@ -71,7 +86,7 @@ async function firstVisit(browser, url, rate, waitBeforeTaps) {
     blanks.push(blankMs);
   }
   await context.close();
-  return { homeShown, lcp, shift, logoRequests: logoUntilHome, blanks };
+  return { homeShown, lcp, shift, bytesBeforeHome, logoRequests: logoUntilHome, blanks };
 }
 
 export async function run({ dist = "dist" } = {}) {
@@ -95,6 +110,11 @@ export async function run({ dist = "dist" } = {}) {
         `first visit, largest contentful paint (${at}, median of 3)`,
         Math.round(median(runs.map((r) => r.lcp))),
         "ms",
+      );
+      report(
+        `first visit, bytes of the files asked for before home can be used (${at}, median of 3, goal ≤ 600 KB)`,
+        Math.round(median(runs.map((r) => r.bytesBeforeHome)) / 1024),
+        "KB",
       );
       report(
         `first visit, layout shift until home is shown and idle (${at}, median of 3)`,

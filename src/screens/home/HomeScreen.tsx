@@ -122,6 +122,8 @@ export default function HomeScreen(_props: ScreenProps) {
             meta={authorOf}
             onOpen={openDetails}
             urgentCovers={i === 0 ? FIRST_SCREEN_COVERS : 0}
+            // Until home can be used, the network is the first screen's and the library's.
+            holdCovers={!ready}
           />
         </HomeSection>
       ))}

@@ -26,6 +26,8 @@ interface ShelfCarouselProps<B extends ShelfBook> {
   onOpen: (book: B) => void;
   /** How many of the first covers are asked for at once and ahead of other files: those that make the first screen. */
   urgentCovers?: number;
+  /** The other covers wait (the library is still being read). */
+  holdCovers?: boolean;
 }
 
 interface DragRecord {
@@ -56,6 +58,7 @@ export function ShelfCarousel<B extends ShelfBook>({
   meta,
   onOpen,
   urgentCovers = 0,
+  holdCovers = false,
 }: ShelfCarouselProps<B>) {
   const stripRef = useRef<HTMLDivElement>(null);
   // A first guess from the window (home's column spans it on a phone) spares the first drawing a
@@ -164,12 +167,13 @@ export function ShelfCarousel<B extends ShelfBook>({
           height={coverHeight}
           radius={14}
           urgent={i < urgentCovers}
+          held={holdCovers}
         />
         <span className="shelf-card__title">{book.title}</span>
         <span className="shelf-card__meta">{meta(book)}</span>
       </button>
     ));
-  }, [books, drawn, layout.cardW, meta, onOpen, urgentCovers]);
+  }, [books, drawn, layout.cardW, meta, onOpen, urgentCovers, holdCovers]);
 
   const y = rowOffset(index, count, layout, dragging ? dragOffset : 0);
 

@@ -13,14 +13,25 @@ interface CoverViewProps {
   className?: string;
   /** On the first screen: loaded at once and ahead of other files, not when scrolled near. */
   urgent?: boolean;
+  /** Not asked for yet (unless urgent): the screen is still being made ready to use. */
+  held?: boolean;
 }
 
-export function CoverView({ book, width, height, radius = 14, className, urgent = false }: CoverViewProps) {
+export function CoverView({
+  book,
+  width,
+  height,
+  radius = 14,
+  className,
+  urgent = false,
+  held = false,
+}: CoverViewProps) {
   // Once an image failed, this view keeps the generated cover for its whole life.
   const [failed, setFailed] = useState(false);
   // Covers beyond the first screen are asked for once it is painted, so they don't slow it down.
-  const [asked, setAsked] = useState(() => urgent || firstPaintDone());
-  useEffect(() => (asked ? undefined : afterFirstPaint(() => setAsked(true))), [asked]);
+  const [painted, setPainted] = useState(firstPaintDone);
+  useEffect(() => (painted ? undefined : afterFirstPaint(() => setPainted(true))), [painted]);
+  const asked = urgent || (painted && !held);
   const src = resolveAssetUrl(book.cover);
   const frame = { width, height, borderRadius: radius };
   const cls = className ? `cover-view ${className}` : "cover-view";
