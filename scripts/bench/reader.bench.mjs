@@ -66,10 +66,44 @@ export function book(id, chapters, fields = {}) {
   };
 }
 
+/** Reading records for the books that open at a place: the app reads the place from these, not the book. */
+function putPlaces(page, books) {
+  const places = books
+    .filter((b) => b.chapterIndex || b.scrollPosition)
+    .map((b) => ({ id: b.id, chapterIndex: b.chapterIndex ?? 0, scrollPosition: b.scrollPosition ?? 0 }));
+  if (places.length === 0) return;
+  return page.evaluate(
+    (places) =>
+      new Promise((done, fail) => {
+        const open = indexedDB.open("lectorna");
+        open.onsuccess = () => {
+          const tx = open.result.transaction("reading", "readwrite");
+          for (const place of places)
+            tx.objectStore("reading").put({
+              ...place,
+              status: "reading",
+              notes: [],
+              bookmarks: [],
+              history: [],
+              stamps: { place: { at: Date.now(), seq: 1, device: "bench" } },
+            });
+          tx.oncomplete = () => {
+            open.result.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+        open.onerror = () => fail(open.error);
+      }),
+    places,
+  );
+}
+
 export async function seed(page, url, books) {
   await page.goto(url);
   await page.waitForSelector(HOME_MARKER);
   await putWholeBooks(page, books);
+  await putPlaces(page, books);
   await page.reload();
   await page.waitForSelector(HOME_MARKER);
 }

@@ -259,6 +259,7 @@ export class ChapterLayout {
   }
 
   private forgetMeasures(): void {
+    this.pagesKnown = null;
     this.measured = this.pieces.map(() => null);
     this.tails = this.pieces.map(() => null);
     this.leads = this.pieces.map(() => 0);
@@ -280,6 +281,7 @@ export class ChapterLayout {
   invalidate(pageWidth: number, columns = 1): void {
     this.pageWidth = pageWidth;
     this.columns = columns;
+    this.pagesKnown = null;
     this.step = 0;
     this.columnHeight = 0;
     this.forgetMeasures();
@@ -297,12 +299,17 @@ export class ChapterLayout {
     return this.measured.every((count) => count !== null);
   }
 
+  /** The pages as last worked out: asked for many times a step, they change only with a measurement. */
+  private pagesKnown: PiecePages | null = null;
+
   pages(): PiecePages {
+    if (this.pagesKnown) return this.pagesKnown;
     // A piece shares its first column only where the lines of the one before fit above its text.
     const shared = this.leads.map(
       (lead, i) => lead > 0 && (this.tails[i - 1] ?? null) !== null && (this.tails[i - 1] ?? 0) <= lead + 0.5,
     );
-    return piecePages(this.measured, this.lengths, shared, this.columns, this.roots);
+    this.pagesKnown = piecePages(this.measured, this.lengths, shared, this.columns, this.roots);
+    return this.pagesKnown;
   }
 
   private columnStep(): number {
@@ -451,6 +458,7 @@ export class ChapterLayout {
     if (fresh) {
       this.leads[index] = this.leadFor(index);
       this.roots[index] = index > 0 && this.measured[index - 1] === null;
+      this.pagesKnown = null;
     }
     this.stale.delete(index);
     const mounted = this.mount(index);
@@ -467,6 +475,7 @@ export class ChapterLayout {
     if (this.columnHeight === 0) this.columnHeight = mounted.element.clientHeight;
     this.measured[index] = result.count;
     this.tails[index] = this.tailOf(mounted, blocks, result.count);
+    this.pagesKnown = null;
     const after = this.pages();
     return (
       before.total !== after.total ||
@@ -497,7 +506,8 @@ export class ChapterLayout {
     const mounted = this.mounted.get(index);
     if (this.measured[index] !== null && mounted && !mounted.hidden) return false;
     if (this.measured[index] !== null) {
-      this.mount(index);
+      // Laid out now, in the step that puts it back, rather than in the frame after it.
+      this.mount(index).body.getClientRects();
       return false;
     }
     return this.measure(index);

@@ -25,7 +25,7 @@ export interface ChapterPiece {
  * task on a slow phone. Chapters up to `WHOLE_CHAPTER_TEXT` stay whole, so that most books are laid out
  * a chapter at a time with exact page numbers from the start.
  */
-export const PIECE_TEXT = 10_000;
+export const PIECE_TEXT = 6_000;
 export const WHOLE_CHAPTER_TEXT = 48_000;
 
 const VOID = new Set([
