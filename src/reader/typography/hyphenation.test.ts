@@ -10,6 +10,8 @@ describe("hyphenators", () => {
     ["en", "Unbelievably beautiful hyphenation", "Un·be·liev·ably beau·ti·ful hy·phen·ation"],
     // Russian patterns, but a letter spelt with two characters and a piece without a vowel stay whole.
     ["ce", "хьалха дӀасакхиссало", "хьал·ха дӀа·сакхисса·ло"],
+    // A closing quote is no letter: the word's last letter is not broken off before it.
+    ["ru", "в «романтическом» поколении", "в «ро·ман·ти·че·ском» по·ко·ле·нии"],
   ])(
     "%s puts soft hyphens only between syllables, the text otherwise untouched",
     async (language, text, expected) => {

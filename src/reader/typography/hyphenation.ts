@@ -36,8 +36,31 @@ function keepChechenLetters(word: string): string {
   return out;
 }
 
+/** Words that may break: five letters or more. */
+const WORD = /[\p{L}\p{M}]{5,}/gu;
+const REMEMBERED_WORDS = 50_000;
+
+/**
+ * Hyphenates word by word, each word once: a book repeats most of its words, so the next piece costs
+ * a fraction of the first. (Taken alone, a word also keeps the patterns from reading a closing quote
+ * as one of its letters.)
+ */
+function byWord(hyphenateWord: (word: string) => string): Hyphenate {
+  const known = new Map<string, string>();
+  return (text) =>
+    text.replace(WORD, (word) => {
+      let out = known.get(word);
+      if (out === undefined) {
+        if (known.size >= REMEMBERED_WORDS) known.clear();
+        out = hyphenateWord(word);
+        known.set(word, out);
+      }
+      return out;
+    });
+}
+
 function hyphenatorFor(language: string, module: PatternModule): Hyphenate {
-  const words = (text: string) => module.hyphenateSync(text, { minWordLength: 5 });
+  const words = byWord((word) => module.hyphenateSync(word, { minWordLength: 5 }));
   if (language !== "ce") return words;
   return (text) => words(text).replace(/[^\s]*\u00ad[^\s]*/g, keepChechenLetters);
 }
