@@ -76,6 +76,16 @@ test("the notes sheet of a book with hundreds of notes draws only the cards in v
   expect(Number(await focusedCard.getAttribute("aria-posinset"))).toBeGreaterThan(12);
   expect(await cardsInOrder(cards)).toEqual([]);
 
+  // Scrolled far from the focused card, the focus stays in the list; Tab goes on from the cards in view.
+  await page.locator(".sheet__panel").evaluate((panel) => {
+    panel.scrollTop = panel.scrollHeight / 2;
+  });
+  await expect(sheet.locator('[data-note-id="n10"]')).toHaveCount(0);
+  await expect(sheet.locator(".notes-sheet__list")).toBeFocused();
+  await page.keyboard.press("Tab");
+  await expect(focusedCard).toBeInViewport();
+  expect(Number(await focusedCard.getAttribute("aria-posinset"))).toBeGreaterThan(100);
+
   const last = sheet.locator('[data-note-id="n399"]');
   await scrollToEnd(page.locator(".sheet__panel"), last);
   expect(await cardsInOrder(cards)).toEqual([]);

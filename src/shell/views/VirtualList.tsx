@@ -198,6 +198,16 @@ export function VirtualList({
     update();
   });
 
+  // A focused row scrolled out of the drawn ones leaves the page and the focus would fall to the
+  // document; it goes to the list instead, so that the next Tab starts among the rows in view.
+  const holdsFocus = useRef(false);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const active = document.activeElement;
+    if (list && holdsFocus.current && (!active || active === document.body))
+      list.focus({ preventScroll: true });
+  });
+
   const rows: ReactNode[] = [];
   for (let i = from; i < to; i++) {
     const top = tops.current[i];
@@ -218,7 +228,14 @@ export function VirtualList({
       ref={listRef}
       className={className}
       style={{ position: "relative", height: total }}
-      onFocus={update}
+      tabIndex={-1}
+      onFocus={() => {
+        holdsFocus.current = true;
+        update();
+      }}
+      onBlur={(event) => {
+        if (!listRef.current?.contains(event.relatedTarget as Node | null)) holdsFocus.current = false;
+      }}
     >
       {rows}
     </List>
