@@ -75,7 +75,12 @@ function fetchForPage(request: Request): Promise<Response> {
   void giveUp.then(() => {
     if (!begun) controller.abort();
   });
-  return fetch(request, { signal: controller.signal }).then((response) => {
+  // The page may still cancel it itself (a signal given here replaces the request's own).
+  const signal =
+    typeof AbortSignal.any === "function"
+      ? AbortSignal.any([request.signal, controller.signal])
+      : controller.signal;
+  return fetch(request, { signal }).then((response) => {
     begun = true;
     return response;
   });

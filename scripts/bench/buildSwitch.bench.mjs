@@ -1,0 +1,161 @@
+// A new build taking over an open tab, from the update check to the tab served by the new build's
+// worker: on a network that answers, and on one where a request the tab made and a file the new
+// build lists are never answered. 1× and 4× CPU throttling (of the page; the worker runs unthrottled).
+import { cpSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { createServer } from "node:http";
+import { tmpdir } from "node:os";
+import { extname, join, normalize } from "node:path";
+import { HOME_MARKER, launchBrowser, median, report } from "./lib.mjs";
+
+const RUNS = 3;
+const HELD_MS = 60_000;
+const TYPES = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".json": "application/json",
+};
+
+/** The built copy, with answers a run can replace or hold back. */
+async function switchableServer(dist) {
+  const root = mkdtempSync(join(tmpdir(), "tolvenix-switch-"));
+  cpSync(dist, root, { recursive: true });
+  const overrides = new Map();
+  const held = new Set();
+  const asked = [];
+  let newScriptAt;
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    asked.push(path);
+    if (held.has(path)) return;
+    const headers = { "cache-control": "no-cache" };
+    if (overrides.has(path)) {
+      if (path === "/sw.js") newScriptAt ??= Date.now();
+      res.writeHead(200, { ...headers, "content-type": "text/javascript" }).end(overrides.get(path));
+      return;
+    }
+    let file = normalize(join(root, path === "/" ? "index.html" : path));
+    try {
+      if (!file.startsWith(root)) throw new Error("outside");
+      if (statSync(file).isDirectory()) file = join(file, "index.html");
+      const type = TYPES[extname(file)] ?? "application/octet-stream";
+      res.writeHead(200, { ...headers, "content-type": type }).end(readFileSync(file));
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  const port = Number(process.env.BENCH_PORT) || 4600 + Math.floor(Math.random() * 300);
+  await new Promise((done) => server.listen(port, "127.0.0.1", done));
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    overrides,
+    held,
+    asked,
+    file: (path) => readFileSync(join(root, path), "utf8"),
+    /** When the new build's worker script was first served: the update check that found it. */
+    newScriptAt: () => newScriptAt,
+    reset() {
+      newScriptAt = undefined;
+      overrides.clear();
+      held.clear();
+      asked.length = 0;
+    },
+    close() {
+      server.closeAllConnections();
+      server.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+async function switchOnce(browser, server, rate, stalled) {
+  server.reset();
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await (await context.newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate });
+  await page.goto(server.url);
+  await page.waitForSelector(HOME_MARKER);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
+    }
+  });
+  await page.reload();
+  await page.waitForSelector(HOME_MARKER);
+  const oldName = (await page.evaluate(() => caches.keys()))[0];
+  const oldId = /^tolvenix-([0-9a-f]{12})@/.exec(oldName)[1];
+  let sw = server.file("sw.js").replaceAll(oldId, "0123456789ab");
+  if (stalled) {
+    server.held.add("/library/never-answers.json");
+    server.held.add("/assets/never-comes.js");
+    sw = sw.replace('["./",', '["./","assets/never-comes.js",');
+    void page.evaluate(() => fetch("library/never-answers.json").catch(() => {}));
+    while (!server.asked.includes("/library/never-answers.json")) await new Promise((r) => setTimeout(r, 20));
+  }
+  // The app checks for an update at every start too, and may be the one to find the new build: the
+  // time counts from the new script served, whoever asked, to the frame after the tab changed hands.
+  await page.evaluate(() => {
+    window.newBuildTook = new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener("controllerchange", () =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(Date.now()))),
+      ),
+    );
+  });
+  server.overrides.set("/sw.js", sw);
+  // A build still not in charge after a minute is counted as held, with the stage it is held at.
+  const painted = await page.evaluate(async (cap) => {
+    await (await navigator.serviceWorker.ready).update().catch(() => {});
+    return Promise.race([window.newBuildTook, new Promise((done) => setTimeout(() => done(null), cap))]);
+  }, HELD_MS);
+  const ms = painted === null ? null : painted - server.newScriptAt();
+  if (ms === null) {
+    const stage = await page.evaluate(async () => {
+      const r = await navigator.serviceWorker.getRegistration();
+      return ["installing", "waiting", "active"]
+        .map((slot) => `${slot} ${r?.[slot]?.state ?? "-"}`)
+        .join(", ");
+    });
+    console.log(`  held at: ${stage}`);
+  }
+  await context.close();
+  return ms;
+}
+
+export async function run({ dist = "dist" } = {}) {
+  const server = await switchableServer(dist);
+  const browser = await launchBrowser();
+  try {
+    for (const rate of [1, 4]) {
+      const at = `${rate}× CPU, median of ${RUNS}`;
+      const answering = [];
+      const stalled = [];
+      for (let i = 0; i < RUNS; i++) answering.push(await switchOnce(browser, server, rate, false));
+      for (let i = 0; i < RUNS; i++) stalled.push(await switchOnce(browser, server, rate, true));
+      const took = (runs) => runs.filter((ms) => ms !== null);
+      const held = (runs) =>
+        runs.length - took(runs).length
+          ? `; held over ${HELD_MS / 1000} s: ${runs.length - took(runs).length} of ${runs.length}`
+          : "";
+      const base = median(took(answering));
+      report(
+        `build switch, update check to the tab served by the new build, network answering (${at}${held(answering)})`,
+        Math.round(base),
+        "ms",
+      );
+      const slow = median(took(stalled));
+      report(
+        `build switch, the same with a tab request and a new build file never answered (${at}${held(stalled)}; ${(slow / base).toFixed(1)}× the answering network)`,
+        Math.round(slow),
+        "ms",
+      );
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
