@@ -186,7 +186,9 @@ async function openBook(page, url, bookId) {
     } catch (error) {
       // The catalog may still be installing on the first start.
       if (attempt === 2) throw error;
-      await page.reload();
+      // A new visit, not a reload: a reload would come back to the screen the attempt left open.
+      await page.goto("about:blank");
+      await page.goto(url);
       await page.waitForSelector(HOME_MARKER);
     }
   }
