@@ -266,12 +266,12 @@ function readDocument(zip: ZipArchive, entry: string, notes: NoteDocuments): Con
   dropDataAttributes(body);
   svgToPictures(body, entry, zip);
   markNoteLinks(doc, body, entry, zip, notes);
-  markBookStructure(body);
+  const finishStructure = markBookStructure(body);
   const marker = `data:x-picture-${Math.random().toString(36).slice(2)},`;
   const pictures = markPictures(body, folderOf(entry), zip, marker);
   const markerPattern = new RegExp(`${marker}(\\d+)`, "g");
   const serialise = (container: Element) => {
-    const html = (xhtml ? innerXml(container) : container.innerHTML).trim();
+    const html = finishStructure(xhtml ? innerXml(container) : container.innerHTML).trim();
     return pictures.length > 0 ? html.replace(markerPattern, (_, i: string) => pictures[Number(i)]) : html;
   };
   return { doc, body, xhtml: xhtml !== null, serialise };

@@ -4,8 +4,13 @@ import { parseEpubBook } from "./epub";
 import { epubFile } from "./fixtures/builders";
 
 /** The chapter HTML the importer stores for one XHTML body, epub:type declared as books do. */
-async function imported(body: string): Promise<string> {
-  const doc = `<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head></head><body>${body}</body></html>`;
+function imported(body: string): Promise<string> {
+  return importedDocument(
+    `<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head></head><body>${body}</body></html>`,
+  );
+}
+
+async function importedDocument(doc: string): Promise<string> {
   const file = epubFile(
     "b.epub",
     {
@@ -55,6 +60,30 @@ describe("EPUB structure read as verse, plays and epigraphs", () => {
     expect(html).toBe(
       `<div class="fb-stanza"><p class="fb-v">${onegin[0]}</p><p class="fb-v"><i>${onegin[1]}</i></p><p class="fb-v">${onegin[2]}<a href="#n1">1</a></p></div>` +
         `<div class="fb-stanza"><p class="fb-v">${onegin[3]}</p><p class="fb-v">${onegin[0]}</p><p class="fb-v">${onegin[1]}</p></div>`,
+    );
+  });
+
+  // Lines of text alone are cut in the serialised markup: what it escapes and the whitespace the
+  // text holds come out as the nodes had them, in XHTML and in a document read as HTML.
+  it.each([
+    [
+      "XHTML",
+      (body: string) => `<?xml version="1.0"?><html${ns}><head></head><body>${body}</body></html>`,
+      "&#160;",
+    ],
+    [
+      "HTML",
+      (body: string) => `<html><head></head><body>${body.replaceAll("<br/>", "<br>")}</body></html>`,
+      "&nbsp;",
+    ],
+  ])("cuts lines of text alone as the nodes would, in %s", async (_, documentOf, nbsp) => {
+    const lines = [`\n  Мой дядя самых &amp; &lt;честных&gt; правил,`, "\n  Когда не в шутку занемог,"];
+    const more = [`\n  Он уважать себя${nbsp}заставил`, "И лучше выдумать не мог."];
+    const body = `<p id="s" lang="ru" class="verse">${lines.join("<br/>")}<br/>\n\n<br/>${more.join("<br/>")}<br/></p>`;
+    const shown = (line: string) => (nbsp === "&#160;" ? line.replace(nbsp, "\u00a0") : line);
+    const stanza = (ls: string[]) => ls.map((l) => `<p class="fb-v">${shown(l)}</p>`).join("");
+    expect(strip(await importedDocument(documentOf(body)))).toBe(
+      `<div class="fb-stanza" id="s" lang="ru">${stanza(lines)}</div><div class="fb-stanza">${stanza(more)}</div>`,
     );
   });
 

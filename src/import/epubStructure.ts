@@ -132,6 +132,10 @@ interface Line {
   text: string;
 }
 
+// Most lines are tidy already: a test costs less than a copy.
+const UNTIDY = /[^\S ]| {2}|^ | $/;
+const tidy = (text: string) => (UNTIDY.test(text) ? text.replace(/\s+/g, " ").trim() : text);
+
 /** The inline content of `element` cut at its <br>s, with each line's text; a blank line holds none. */
 function linesByBreak(element: Element): Line[] {
   const lines: Line[] = [{ nodes: [], text: "" }];
@@ -143,39 +147,183 @@ function linesByBreak(element: Element): Line[] {
       line.text += node.nodeType === 3 ? (node as Text).data : (node.textContent ?? "");
     }
   }
-  for (const line of lines) line.text = line.text.replace(/\s+/g, " ").trim();
+  for (const line of lines) line.text = tidy(line.text);
   return lines;
 }
 
+/** Stanzas of so many empty lines, made once per body: one deep copy costs less than each line made. */
+type StanzaOf = (like: Element, lines: number) => Element;
+
+function stanzaMaker(): StanzaOf {
+  const shapes = new Map<string, Element>();
+  return (like, lines) => {
+    const key = `${lines} ${like.namespaceURI}`;
+    let shape = shapes.get(key);
+    if (!shape) {
+      shape = create(like, "div");
+      shape.setAttribute("class", "fb-stanza");
+      for (let i = 0; i < lines; i++) {
+        const v = create(like, "p");
+        v.setAttribute("class", "fb-v");
+        shape.appendChild(v);
+      }
+      shapes.set(key, shape);
+    }
+    return shape.cloneNode(true) as Element;
+  };
+}
+
 /** A paragraph of <br>-separated lines becomes stanzas of lines (a blank line parts stanzas). */
-function splitBrokenLines(p: Element, ancestry: AncestryOf): void {
+function splitBrokenLines(p: Element, ancestry: AncestryOf, stanzaOf: StanzaOf): void {
+  const where = ancestry(p);
+  if (where.about) return;
   for (let c = p.firstElementChild; c; c = c.nextElementSibling) if (!isInline(c)) return;
   const lines = linesByBreak(p);
   const texts = lines.filter((l) => l.text).map((l) => l.text);
-  if (!readsAsVerse(texts, ancestry(p))) return;
+  if (!readsAsVerse(texts, where)) return;
   const stanzas: Node[][][] = [[]];
   for (const line of lines) {
     if (line.text) stanzas[stanzas.length - 1].push(line.nodes);
     else if (stanzas[stanzas.length - 1].length) stanzas.push([]);
   }
-  // Copies of two made elements: cheaper than making and classing each anew, in books of verse.
-  const stanzaShape = create(p, "div");
-  stanzaShape.setAttribute("class", "fb-stanza");
-  const lineShape = create(p, "p");
-  lineShape.setAttribute("class", "fb-v");
   const blocks = stanzas
     .filter((s) => s.length)
     .map((stanza) => {
-      const div = stanzaShape.cloneNode(false) as Element;
+      const div = stanzaOf(p, stanza.length);
+      let v = div.firstChild as Element;
       for (const line of stanza) {
-        const v = lineShape.cloneNode(false);
-        for (const node of line) v.appendChild(node);
-        div.appendChild(v);
+        if (line.length === 1) v.appendChild(line[0]);
+        else v.append(...line);
+        v = v.nextSibling as Element;
       }
       return div;
     });
   keepIdentity(p, blocks[0]);
   p.replaceWith(...blocks);
+}
+
+/**
+ * Paragraphs of text and <br>s alone, the common shape of verse, are split in the serialised
+ * markup rather than node by node: a book of verse holds tens of thousands of lines, and making
+ * each line an element costs more than parsing the whole book. The paragraph is marked with an
+ * attribute no book can know, and the markup made is the same as the nodes would serialise to.
+ */
+const BROKEN = "p:has(> br)";
+// What makes a paragraph not plain: an element other than a break, a break that contents point
+// at (the cut is made on the nodes) or one holding text (XHTML allows it).
+const NOT_PLAIN = "p:has(> br) > :not(br), p > br[id], p > br:not(:empty)";
+const AMP_ENTITY = /&(?:(amp|lt|gt|quot|apos|nbsp)|#(\d+)|#x([0-9a-f]+));/gi;
+const NAMED_CHAR: Record<string, string> = {
+  amp: "&",
+  lt: "<",
+  gt: ">",
+  quot: '"',
+  apos: "'",
+  nbsp: "\u00a0",
+};
+const ATTRIBUTES = String.raw`(?:\s+[^\s=>/]+="[^"]*")*`;
+const BREAK = new RegExp(String.raw`<br${ATTRIBUTES}\s*/?>`, "i");
+// Text, breaks, and what a node-by-node split takes the text of: comments, CDATA, instructions.
+// A run of text is taken whole (a lookahead and its backreference): a pattern that could cut it
+// anywhere would try every cut before failing.
+const CONTENT = String.raw`((?:(?=([^<]+))\6|<br${ATTRIBUTES}\s*/?>|<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|<\?[\s\S]*?\?>)*)`;
+const IDENTITY = ["id", "lang", "xml:lang"];
+
+/** The text a line's markup holds, as the nodes' own text would be read. */
+function markupText(markup: string): string {
+  if (!markup.includes("<") && !markup.includes("&")) return markup;
+  return markup.replace(
+    /<!--([\s\S]*?)-->|<!\[CDATA\[([\s\S]*?)\]\]>|<\?\S+\s*([\s\S]*?)\?>|([^<]+)/g,
+    (_, comment, cdata, instruction, text) =>
+      text !== undefined
+        ? text.replace(AMP_ENTITY, (_: string, name?: string, dec?: string, hex?: string) =>
+            name
+              ? NAMED_CHAR[name.toLowerCase()]
+              : String.fromCodePoint(Number.parseInt(dec ?? hex ?? "", dec ? 10 : 16)),
+          )
+        : (comment ?? cdata ?? instruction ?? ""),
+  );
+}
+
+/** The markup of a marked paragraph: stanzas of lines when it reads as verse, else the paragraph. */
+function splitMarkup(start: string, attributes: string, poem: boolean, content: string): string {
+  // As XHTML serialises, the breaks need no pattern; anything else in the lines wants one.
+  let markups = content.split("<br />");
+  let bare = !content.includes("&");
+  for (const m of markups) if (m.includes("<")) bare = false;
+  if (!bare) markups = content.split(BREAK);
+  const texts = markups.map((m) => tidy(bare ? m : markupText(m)));
+  if (!readsAsVerse(texts.filter(Boolean), { poem, about: false }))
+    return `${start}${attributes}>${content}</p>`;
+  const values = new Map<string, string>();
+  if (attributes) for (const m of attributes.matchAll(/([^\s=]+)="([^"]*)"/g)) values.set(m[1], m[2]);
+  const xmlns = values.has("xmlns") ? ` xmlns="${values.get("xmlns")}"` : "";
+  let identity = "";
+  for (const name of IDENTITY) if (values.has(name)) identity += ` ${name}="${values.get(name)}"`;
+  let out = "";
+  let open = false;
+  for (let i = 0; i < markups.length; i++) {
+    if (texts[i]) {
+      if (!open) {
+        out += `<div${xmlns} class="fb-stanza"${identity}>`;
+        identity = "";
+        open = true;
+      }
+      out += `<p class="fb-v">${markups[i]}</p>`;
+    } else if (open) {
+      out += "</div>";
+      open = false;
+    }
+  }
+  return open ? `${out}</div>` : out;
+}
+
+/** Splits the paragraphs marked in `body` once its markup is serialised. */
+export type FinishMarkup = (markup: string) => string;
+
+/**
+ * Marks with `mark` the paragraphs of text and <br>s that the markup splits, and gives those that
+ * the nodes must.
+ */
+function markPlainBroken(
+  body: Element,
+  ancestry: AncestryOf,
+  mark: string,
+): { finish: FinishMarkup; others: Element[] } {
+  const others: Element[] = [];
+  // A live list's length is counted natively: most books of prose hold no break at all.
+  if (body.getElementsByTagName("br").length === 0) return { finish: (markup) => markup, others };
+  const notPlain = new Set<Element | null>();
+  for (const child of Array.from(body.querySelectorAll(NOT_PLAIN))) notPlain.add(child.parentElement);
+  let count = 0;
+  for (const p of Array.from(body.querySelectorAll(BROKEN))) {
+    if (notPlain.has(p)) {
+      others.push(p);
+      continue;
+    }
+    const where = ancestry(p);
+    if (where.about) continue;
+    p.setAttribute(mark, where.poem ? "poem" : "text");
+    count++;
+  }
+  if (count === 0) return { finish: (markup) => markup, others };
+  // Groups: 1 "<p", 2 and 4 the other attributes, 3 the kind, 5 the content (6 is inside it).
+  const marked = new RegExp(
+    String.raw`(<p)(${ATTRIBUTES}?)\s+${mark}="(poem|text)"(${ATTRIBUTES})\s*>${CONTENT}</p>`,
+    "g",
+  );
+  const left = new RegExp(String.raw`\s+${mark}="(poem|text)"`, "g");
+  const finish = (markup: string) => {
+    if (!markup.includes(mark)) return markup;
+    const split = markup.replace(
+      marked,
+      (_, start: string, before: string, kind: string, after: string, content: string) =>
+        splitMarkup(start, before + after, kind === "poem", content),
+    );
+    // Never met: a marked paragraph holds nothing the pattern misses. Still, no mark is kept.
+    return split.includes(mark) ? split.replace(left, "") : split;
+  };
+  return { finish, others };
 }
 
 const INLINE =
@@ -269,7 +417,11 @@ function markEpigraphAfterHeading(quote: Element): void {
   if (markSignature(quote)) addClass(quote, "fb-epigraph");
 }
 
-export function markBookStructure(body: Element): void {
+/**
+ * Marks the structure in `body`; what it gives finishes the job on the body's serialised markup
+ * (or on any part cut from it), and must be applied to it.
+ */
+export function markBookStructure(body: Element): FinishMarkup {
   const ancestry = ancestryWithin(body);
   // Only elements that carry a type or a role (epub:type parsed as XHTML or as HTML).
   for (const element of Array.from(body.querySelectorAll("[role], [*|type], [epub\\:type]"))) {
@@ -286,14 +438,15 @@ export function markBookStructure(body: Element): void {
     }
   }
   for (const quote of Array.from(body.getElementsByTagName("blockquote"))) markEpigraphAfterHeading(quote);
-  // The paragraphs that hold a line break, each once.
-  const broken = new Set<Element>();
-  for (const br of Array.from(body.getElementsByTagName("br"))) {
-    const parent = br.parentElement;
-    if (parent?.localName === "p") broken.add(parent);
-  }
-  for (const p of broken) splitBrokenLines(p, ancestry);
-  for (const group of Array.from(body.querySelectorAll("div, blockquote"))) {
+  // The paragraphs that hold a line break: those of text and <br>s alone are split in the markup.
+  const mark = `data-fb-lines-${Math.random().toString(36).slice(2)}`;
+  const { finish, others } = markPlainBroken(body, ancestry, mark);
+  const stanzaOf = stanzaMaker();
+  for (const p of others) splitBrokenLines(p, ancestry, stanzaOf);
+  // The stanzas just made are many in a book of verse: the selector passes over them.
+  const groups = "div:not(.fb-stanza, .fb-epigraph), blockquote:not(.fb-stanza, .fb-epigraph)";
+  for (const group of Array.from(body.querySelectorAll(groups))) {
     if (!/\bfb-(epigraph|stanza)\b/.test(group.getAttribute("class") ?? "")) markLineGroup(group, ancestry);
   }
+  return finish;
 }

@@ -102,7 +102,10 @@ const bench = {
           : fb2Baseline(lower, bytes);
     return { ms: performance.now() - start, units };
   },
-  /** The EPUB structure pass alone, over every spine document parsed beforehand. */
+  /**
+   * The EPUB structure pass alone, over every spine document parsed beforehand: its work on the
+   * nodes, then its finish on the markup serialised (the serialising itself not counted).
+   */
   structureOnce(name: string): { ms: number; documents: number } {
     const bodies: Element[] = [];
     epubBaseline(bytesOf(name).slice(), (doc) => {
@@ -110,8 +113,14 @@ const bench = {
       if (body) bodies.push(body);
     });
     const start = performance.now();
-    for (const body of bodies) markBookStructure(body);
-    return { ms: performance.now() - start, documents: bodies.length };
+    const finishers = bodies.map((body) => markBookStructure(body));
+    const marked = performance.now();
+    const serializer = new XMLSerializer();
+    const markups = bodies.map((body) => serializer.serializeToString(body));
+    const from = performance.now();
+    const finished = finishers.map((finish, i) => finish(markups[i]));
+    const ms = marked - start + (performance.now() - from);
+    return { ms, documents: finished.length };
   },
   release() {
     kept = null;
