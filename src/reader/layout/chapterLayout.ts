@@ -732,7 +732,7 @@ export class ChapterLayout {
     for (const index of kept) {
       if (!this.needsWork(index)) continue;
       if (this.prepare(index)) return null;
-      return this.afterMeasure(() => this.ensureMeasured(index), local);
+      return this.afterMeasure(() => this.ensureMeasured(index), index, local);
     }
     const n = this.pieces.length;
     const keep = new Set(kept);
@@ -740,7 +740,7 @@ export class ChapterLayout {
       const index = (Math.max(...kept) + 1 + k) % n;
       if (this.measured[index] !== null) continue;
       if (this.prepare(index)) return null;
-      const result = this.afterMeasure(() => this.measure(index), local);
+      const result = this.afterMeasure(() => this.measure(index), index, local);
       if (!keep.has(index)) this.unmount(index);
       return result;
     }
@@ -759,6 +759,7 @@ export class ChapterLayout {
    */
   private afterMeasure(
     work: () => boolean,
+    measured: number,
     place: { piece: number; column: number; anchor: number | null },
   ): ChapterLayoutResult | null {
     const total = this.pages().total;
@@ -768,7 +769,10 @@ export class ChapterLayout {
     const { anchor } = place;
     const holder = anchor === null ? -1 : pieceOfOffset(this.pieces, anchor);
     let page: number;
-    if (anchor !== null && !this.needsWork(holder)) page = this.pageOfAnchor(anchor);
+    // Found in the page again only when its own piece was laid out anew: the far pieces counted in
+    // idle time move the reader's piece by whole pages, and asking the page costs garbage each time.
+    const moved = measured === holder || measured === place.piece;
+    if (anchor !== null && moved && !this.needsWork(holder)) page = this.pageOfAnchor(anchor);
     else {
       const column = Math.min(place.column, pages.columns[place.piece] - 1);
       page = Math.floor((pages.firstColumn[place.piece] + column) / pages.perPage);
