@@ -180,7 +180,8 @@ async function importRatios(url, names, repeats) {
 
 /**
  * What the EPUB structure pass (verse, epigraphs, plays read from the markup) adds to an import:
- * its time over every spine document, beside the irreducible work on the same file, at 1× and 4× CPU.
+ * its time over every spine document, beside the irreducible work on the same file, and the whole
+ * import's ratio to that work, at 1× and 4× CPU.
  */
 async function structureCost(url, names) {
   const browser = await launchBrowser();
@@ -205,6 +206,14 @@ async function structureCost(url, names) {
         report(
           `EPUB structure pass, ${name} (${documents} documents), ${rate}× CPU`,
           `${ms.toFixed(1)} ms beside ${base.toFixed(1)} ms irreducible = +${((ms / base) * 100).toFixed(1)} %`,
+        );
+        // The whole import at the same rate, pass included, for the goal it shares with the rest.
+        const imports = [];
+        for (let i = 0; i < 3; i++)
+          imports.push((await page.evaluate((n) => window.importBench.importOnce(n), name)).ms);
+        report(
+          `import ${name}, ${rate}× CPU`,
+          `${median(imports).toFixed(1)} ms vs ${base.toFixed(1)} ms irreducible = ×${(median(imports) / base).toFixed(2)} (goal ≤ 1.5)`,
         );
       }
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
