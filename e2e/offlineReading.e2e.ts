@@ -95,6 +95,12 @@ test("on a network that is up but never answers, a book not on the device says i
       timeout: 20_000,
     });
     expect(server.log).toContain(`/library/${OTHER_CATALOG_BOOK}.json`);
+    // Trying again on the same silent network says so again rather than spinning for ever.
+    await page.getByRole("button", { name: "Попробовать снова" }).click();
+    await expect(page.getByText("Загружаем текст книги…")).toBeVisible();
+    await expect(page.getByText("Нет сети, а книга ещё не скачана на устройство.")).toBeVisible({
+      timeout: 20_000,
+    });
   } finally {
     await server.close();
   }

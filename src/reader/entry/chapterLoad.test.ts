@@ -18,20 +18,26 @@ describe("chapter loading", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it("a slow load shows the error at 10 s and still opens the book when it arrives", async () => {
-    const d = deferred<typeof withChapters>();
-    const onLoaded = vi.fn();
-    const onFailed = vi.fn();
-    runChapterLoad(() => d.promise, { onLoaded, onFailed }, { firstAttempt: true });
-    await vi.advanceTimersByTimeAsync(9_999);
-    expect(onFailed).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(onFailed).toHaveBeenCalledExactlyOnceWith(true);
-    await vi.advanceTimersByTimeAsync(2_000);
-    d.resolve(withChapters);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(onLoaded).toHaveBeenCalledWith(withChapters);
-  });
+  it.each([
+    ["a first attempt", true],
+    ["a retry", false],
+  ])(
+    "%s that is slow shows the error at 10 s and still opens the book when it arrives",
+    async (_, firstAttempt) => {
+      const d = deferred<typeof withChapters>();
+      const onLoaded = vi.fn();
+      const onFailed = vi.fn();
+      runChapterLoad(() => d.promise, { onLoaded, onFailed }, { firstAttempt });
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(onFailed).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(onFailed).toHaveBeenCalledExactlyOnceWith(true);
+      await vi.advanceTimersByTimeAsync(2_000);
+      d.resolve(withChapters);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(onLoaded).toHaveBeenCalledWith(withChapters);
+    },
+  );
 
   it.each([
     ["an empty chapter list", () => Promise.resolve(makeTestBook("cc-1"))],

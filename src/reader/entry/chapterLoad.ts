@@ -6,12 +6,15 @@ export const LOAD_PATIENCE_MS = 10_000;
 
 export interface ChapterLoadHandlers {
   onLoaded: (book: Book) => void;
-  /** `unanswered`: the first attempt's time ran out with nothing back, as on a network that never answers. */
+  /** `unanswered`: the attempt's time ran out with nothing back, as on a network that never answers. */
   onFailed: (unanswered: boolean) => void;
 }
 
 export interface ChapterLoadOptions {
-  /** The first attempt has a time limit and logs its failure; a retry has neither. */
+  /**
+   * The first attempt logs its failure; a retry does not. Both have the time limit: on a network
+   * that never answers a retry would otherwise spin for as long as the network is silent.
+   */
   firstAttempt: boolean;
   log?: (message: string, error: unknown) => void;
 }
@@ -30,12 +33,10 @@ export function runChapterLoad(
   let open = true;
   // Once the time ran out, a failure that comes later is the network's giving up on the same wait.
   let timedOut = false;
-  const timer = firstAttempt
-    ? setTimeout(() => {
-        timedOut = true;
-        if (open) handlers.onFailed(true);
-      }, LOAD_PATIENCE_MS)
-    : undefined;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    if (open) handlers.onFailed(true);
+  }, LOAD_PATIENCE_MS);
   load().then(
     (book) => {
       clearTimeout(timer);
