@@ -366,9 +366,10 @@ test("«Читать отсюда» starts the voice at the sentence of the pres
 
   await expect(player(page)).toHaveAttribute("data-status", "speaking");
   await expect.poll(() => speaking(page)).toBe(true);
-  await expect.poll(async () => (await tint(page))?.text, SPEECH_ANSWER).toBe(chosen);
   // The first thing spoken is that sentence: neither the chapter's title nor the page's first sentence.
-  expect((await tintsSoFar(page))[0]).toBe(`0:${chosen}`);
+  // The record is taken at the next frame, which may come after the tint is seen directly.
+  await expect.poll(async () => (await tintsSoFar(page))[0], SPEECH_ANSWER).toBe(`0:${chosen}`);
+  await expect.poll(async () => (await tint(page))?.text).toBe(chosen);
   expect((await tint(page))?.onPage).toBe(true);
   expect(Number(await player(page).getAttribute("data-start"))).toBeGreaterThan(0);
   expect((await readerPlace(page)).page).toBe(0);
