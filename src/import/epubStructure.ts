@@ -8,6 +8,8 @@
  * as verse is worse than verse set as prose.
  */
 
+import { decodeReferenceAt } from "../core/chapterText";
+
 const OPS = "http://www.idpf.org/2007/ops";
 /** Longest line of verse taken by its shape alone. */
 const VERSE_LINE_CHARS = 80;
@@ -212,15 +214,6 @@ const BROKEN = "p:has(> br)";
 // What makes a paragraph not plain: an element other than a break, a break that contents point
 // at (the cut is made on the nodes) or one holding text (XHTML allows it).
 const NOT_PLAIN = "p:has(> br) > :not(br), p > br[id], p > br:not(:empty)";
-const AMP_ENTITY = /&(?:(amp|lt|gt|quot|apos|nbsp)|#(\d+)|#x([0-9a-f]+));/gi;
-const NAMED_CHAR: Record<string, string> = {
-  amp: "&",
-  lt: "<",
-  gt: ">",
-  quot: '"',
-  apos: "'",
-  nbsp: "\u00a0",
-};
 const ATTRIBUTES = String.raw`(?:\s+[^\s=>/]+="[^"]*")*`;
 const BREAK = new RegExp(String.raw`<br${ATTRIBUTES}\s*/?>`, "i");
 // Text, breaks, and what a node-by-node split takes the text of: comments, CDATA, instructions.
@@ -229,19 +222,28 @@ const BREAK = new RegExp(String.raw`<br${ATTRIBUTES}\s*/?>`, "i");
 const CONTENT = String.raw`((?:(?=([^<]+))\6|<br${ATTRIBUTES}\s*/?>|<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|<\?[\s\S]*?\?>)*)`;
 const IDENTITY = ["id", "lang", "xml:lang"];
 
+/** A run of text with its character references read as the one character each stands for. */
+function decodeReferences(text: string): string {
+  if (!text.includes("&")) return text;
+  let out = "";
+  let from = 0;
+  for (let at = text.indexOf("&"); at >= 0; at = text.indexOf("&", at + 1)) {
+    const reference = decodeReferenceAt(text, at);
+    if (!reference) continue;
+    out += text.slice(from, at) + reference.value;
+    from = reference.end;
+    at = reference.end - 1;
+  }
+  return out + text.slice(from);
+}
+
 /** The text a line's markup holds, as the nodes' own text would be read. */
 function markupText(markup: string): string {
   if (!markup.includes("<") && !markup.includes("&")) return markup;
   return markup.replace(
     /<!--([\s\S]*?)-->|<!\[CDATA\[([\s\S]*?)\]\]>|<\?\S+\s*([\s\S]*?)\?>|([^<]+)/g,
     (_, comment, cdata, instruction, text) =>
-      text !== undefined
-        ? text.replace(AMP_ENTITY, (_: string, name?: string, dec?: string, hex?: string) =>
-            name
-              ? NAMED_CHAR[name.toLowerCase()]
-              : String.fromCodePoint(Number.parseInt(dec ?? hex ?? "", dec ? 10 : 16)),
-          )
-        : (comment ?? cdata ?? instruction ?? ""),
+      text !== undefined ? decodeReferences(text) : (comment ?? cdata ?? instruction ?? ""),
   );
 }
 
