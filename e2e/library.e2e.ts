@@ -488,6 +488,48 @@ test("the streak widget opens the week's statistics", async ({ page }) => {
   await expect(sheet).toHaveCount(0);
 });
 
+test("a book changed in another tab leaves a scrolled list of my books where it was", async ({
+  page,
+  context,
+}) => {
+  const many = Array.from({ length: 80 }, (_, i) => ({ id: `b-${i}`, title: `Книга ${i}` }));
+  await seedBooks(page, many);
+  await page.locator(".bottom-nav").getByRole("button", { name: "Мои книги" }).click();
+  await page.getByRole("tab", { name: /Хочу прочитать/ }).click();
+  const rows = page.locator('[data-screen="library"] .library-item');
+  await expect(rows).toHaveCount(80);
+  const last = rows.last();
+  await last.scrollIntoViewIfNeeded();
+  const lastId = (await last.getAttribute("data-book-id")) ?? "";
+  const moved = lastId === "b-0" ? "b-1" : "b-0";
+  // The fewest rows the list holds from here on.
+  await page.evaluate(() => {
+    const w = window as unknown as { fewest: number };
+    w.fewest = 1e9;
+    new MutationObserver(() => {
+      w.fewest = Math.min(
+        w.fewest,
+        document.querySelectorAll('[data-screen="library"] .library-item').length,
+      );
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+
+  const other = await context.newPage();
+  await other.goto("./");
+  await expect(other.locator('[data-screen="home"]')).toBeVisible();
+  await openDetails(other, moved);
+  await other.getByRole("button", { name: "Прочитано" }).click();
+  await expect(toast(other)).toHaveText("Книга отмечена как прочитанная");
+
+  await expect(page.locator(".library-section-bar__count")).toHaveText("79 шт.");
+  await expect(rows).toHaveCount(79);
+  await expect(page.locator(`.library-item[data-book-id="${lastId}"]`)).toBeInViewport();
+  // The rows drawn stayed drawn: the list was not cut back to its first screenful and grown again.
+  expect(await page.evaluate(() => (window as unknown as { fewest: number }).fewest)).toBeGreaterThanOrEqual(
+    79,
+  );
+});
+
 test("my books: its own search, sort, a genre filter, a grid, and arrow keys through the list", async ({
   page,
 }) => {

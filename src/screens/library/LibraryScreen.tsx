@@ -33,7 +33,10 @@ export default function LibraryScreen(_props: ScreenProps) {
   const tile = STATUS_TILES.find((t) => t.key === tab) ?? STATUS_TILES[1];
   const rows = useMemo(() => viewBooks(shelves[tab], view), [shelves, tab, view]);
   const filtered = rows.length < shelves[tab].length;
-  const drawn = useProgressiveCount(rows.length, rows);
+  // The list starts again from its first screenful when the reader changes what it shows, not when
+  // a book in it changes (a sync or another tab): that would cut a scrolled list back to its top.
+  const shown = `${tab}\n${view.sort}\n${view.genre}\n${view.format}\n${view.query}\n${view.layout}`;
+  const drawn = useProgressiveCount(rows.length, shown);
   const changeView = (next: LibraryView) => {
     rememberLibraryView(next);
     setView(next);
@@ -70,6 +73,8 @@ export default function LibraryScreen(_props: ScreenProps) {
 
       {rows.length > 0 ? (
         <div
+          // A new list replaces the old one whole: taking hundreds of rows out one by one is a long task.
+          key={shown}
           className={view.layout === "grid" ? "library-grid" : "library-rows"}
           role="tabpanel"
           aria-label={translate(tile.label)}
