@@ -72,6 +72,11 @@ function putPlaces(page, books) {
     .filter((b) => b.chapterIndex || b.scrollPosition)
     .map((b) => ({ id: b.id, chapterIndex: b.chapterIndex ?? 0, scrollPosition: b.scrollPosition ?? 0 }));
   if (places.length === 0) return;
+  return putReadingPlaces(page, places);
+}
+
+/** Stores each `{ id, chapterIndex, scrollPosition, textPlace? }` as the reader's own record of that book. */
+export function putReadingPlaces(page, places) {
   return page.evaluate(
     (places) =>
       new Promise((done, fail) => {

@@ -14,7 +14,16 @@
 // Alone: npx vite build && node scripts/bench/readerNav.bench.mjs (NAV_BENCH=turns,toc runs only those
 // parts; NAV_BENCH_TRACE=1 prints the main thread's longest events of the turns from a trace).
 import { launchBrowser, report, serveDist } from "./lib.mjs";
-import { book, chapterHtml, openReader, PHONE, RATES, seed, throttle } from "./reader.bench.mjs";
+import {
+  book,
+  chapterHtml,
+  openReader,
+  PHONE,
+  putReadingPlaces,
+  RATES,
+  seed,
+  throttle,
+} from "./reader.bench.mjs";
 
 /** Starts recording frame intervals and long animation frames in the page. */
 function watchFrames(page) {
@@ -341,33 +350,14 @@ async function restoreAtEnd(browser, url) {
       book("b-deep", [{ title: "Глава", html }]),
     ]);
     // The place is the reader's own record, stored beside the book as the app stores it.
-    await page.evaluate(
-      (place) =>
-        new Promise((done, fail) => {
-          const open = indexedDB.open("lectorna");
-          open.onsuccess = () => {
-            const tx = open.result.transaction("reading", "readwrite");
-            tx.objectStore("reading").put({
-              id: "b-deep",
-              chapterIndex: place.chapterIndex,
-              scrollPosition: place.scrollPosition,
-              textPlace: place,
-              status: "reading",
-              notes: [],
-              bookmarks: [],
-              history: [],
-              stamps: { place: { at: Date.now(), seq: 1, device: "bench" } },
-            });
-            tx.oncomplete = () => {
-              open.result.close();
-              done();
-            };
-            tx.onerror = () => fail(tx.error);
-          };
-          open.onerror = () => fail(open.error);
-        }),
-      place,
-    );
+    await putReadingPlaces(page, [
+      {
+        id: "b-deep",
+        chapterIndex: place.chapterIndex,
+        scrollPosition: place.scrollPosition,
+        textPlace: place,
+      },
+    ]);
     await page.reload();
     await page.locator(".bottom-nav").waitFor();
     // The reader's code loaded once, as the idle preload after start would.
