@@ -70,7 +70,8 @@ function structuredEpub(): Buffer {
   const chapter =
     '<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>I</title></head><body>' +
     "<h2>I</h2><blockquote><p>Береги честь смолоду.</p><p>Пословица</p></blockquote>" +
-    `<p>${LONG_VERSE},<br/>Горишь, как звёздочка, одна,<br/>Не гаснешь ты, когда темно,<br/>И светишь до утра</p>` +
+    // The long line comes after a break: a line the page can't tell by an element of its own.
+    `<p>Горишь, как звёздочка, одна,<br/>${LONG_VERSE},<br/>Не гаснешь ты, когда темно,<br/>И светишь до утра</p>` +
     "<p>Потом пошла проза, длинная, как всякая проза, и ничем не похожая на стихи.</p></body></html>";
   const files: Record<string, string> = {
     mimetype: "application/epub+zip",
@@ -93,35 +94,35 @@ test("an imported EPUB's <br> verse hangs line by line and its signed blockquote
   await expect(page.getByRole("status")).toHaveText("Книга добавлена в библиотеку");
   const [book] = await importedBooks(page);
   await openReader(page, book.id);
-  await expect(page.locator(".page-track__body p.fb-v")).toHaveCount(4);
+  await expect(page.locator(".page-track__body .fb-lines br")).toHaveCount(3);
   const shape = await page.evaluate(() => {
     const body = document.querySelector(".page-track__body") as HTMLElement;
     const column = body.getClientRects()[0];
-    const lineLefts = (el: Element) => {
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      const lines = new Map<number, number>();
-      for (const r of range.getClientRects()) {
-        if (r.width === 0) continue;
-        const top = Math.round(r.top);
-        lines.set(top, Math.min(lines.get(top) ?? Number.POSITIVE_INFINITY, r.left));
-      }
-      return [...lines.entries()].sort((a, b) => a[0] - b[0]).map(([, left]) => left);
-    };
+    // Each line of the stanza is one run of text: where it starts, and where what it wraps to starts.
+    const lines = [...(body.querySelector(".fb-lines") as Element).childNodes]
+      .filter((n) => n.nodeType === Node.TEXT_NODE)
+      .map((n) => {
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        return [...range.getClientRects()].filter((r) => r.width > 0).map((r) => r.left);
+      });
     const epigraph = (body.querySelector(".fb-epigraph") as HTMLElement).getBoundingClientRect();
     const signature = document.createRange();
     signature.selectNodeContents(body.querySelector(".fb-epigraph .fb-text-author") as Element);
     return {
       size: Number.parseFloat(getComputedStyle(body).fontSize),
       column: { left: column.left, width: column.width },
-      verse: lineLefts(body.querySelector("p.fb-v") as Element),
+      lines,
       epigraph: { left: epigraph.left, width: epigraph.width, right: epigraph.right },
       signatureRight: signature.getBoundingClientRect().right,
     };
   });
-  // The long line wraps, and what it wraps to starts well right of its first character.
-  expect(shape.verse.length).toBeGreaterThan(1);
-  for (const left of shape.verse.slice(1)) expect(left - shape.verse[0]).toBeGreaterThan(shape.size);
+  // The long line wraps, and what it wraps to starts well right of its first character; every line
+  // after a break starts where the first does.
+  const [first, long, ...rest] = shape.lines;
+  expect(long.length).toBeGreaterThan(1);
+  for (const left of long.slice(1)) expect(left - long[0]).toBeGreaterThan(shape.size);
+  for (const line of [long, ...rest]) expect(Math.abs(line[0] - first[0])).toBeLessThan(1);
   expect(shape.epigraph.left - shape.column.left).toBeGreaterThan(shape.column.width * 0.3);
   expect(shape.epigraph.width).toBeLessThanOrEqual(shape.column.width * 0.65);
   expect(Math.abs(shape.signatureRight - shape.epigraph.right)).toBeLessThan(2);

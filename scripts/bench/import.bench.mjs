@@ -5,7 +5,7 @@
 //   JS heap as a multiple of the file size, and how the add-book screen behaves meanwhile.
 // Alone: node scripts/bench/import.bench.mjs (builds dist/ first if missing).
 import { execFileSync } from "node:child_process";
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { strToU8, zipSync } from "fflate";
@@ -181,47 +181,87 @@ async function importRatios(url, names, repeats) {
 /**
  * What the EPUB structure pass (verse, epigraphs, plays read from the markup) adds to an import:
  * its time over every spine document, beside the irreducible work on the same file, and the whole
- * import's ratio to that work, at 1× and 4× CPU.
+ * import's ratio to that work, at 1× and 4× CPU. With an earlier build of the importer (`before`),
+ * both are measured in turn in the same run and the whole imports compared.
  */
-async function structureCost(url, names) {
+async function structureCost(harnesses, names) {
   const browser = await launchBrowser();
   try {
-    const page = await openHarness(browser, url);
-    const cdp = await page.context().newCDPSession(page);
+    const pages = [];
+    for (const harness of harnesses) {
+      const page = await openHarness(browser, harness.url);
+      pages.push({ ...harness, page, cdp: await page.context().newCDPSession(page) });
+    }
     for (const name of names) {
-      await page.evaluate((n) => window.importBench.load(n), name);
+      for (const { page } of pages) await page.evaluate((n) => window.importBench.load(n), name);
       for (const rate of [1, 4]) {
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-        const passes = [];
-        const bases = [];
-        let documents = 0;
+        const runs = pages.map(() => ({ passes: [], bases: [], imports: [], documents: 0 }));
+        for (const { cdp } of pages) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
         for (let i = 0; i < 3; i++) {
-          const pass = await page.evaluate((n) => window.importBench.structureOnce(n), name);
-          passes.push(pass.ms);
-          documents = pass.documents;
-          bases.push((await page.evaluate((n) => window.importBench.baselineOnce(n), name)).ms);
+          for (const [k, { page }] of pages.entries()) {
+            const pass = await page.evaluate((n) => window.importBench.structureOnce(n), name);
+            runs[k].passes.push(pass.ms);
+            runs[k].documents = pass.documents;
+            runs[k].bases.push((await page.evaluate((n) => window.importBench.baselineOnce(n), name)).ms);
+            runs[k].imports.push((await page.evaluate((n) => window.importBench.importOnce(n), name)).ms);
+          }
         }
-        const ms = median(passes);
-        const base = median(bases);
-        report(
-          `EPUB structure pass, ${name} (${documents} documents), ${rate}× CPU`,
-          `${ms.toFixed(1)} ms beside ${base.toFixed(1)} ms irreducible = +${((ms / base) * 100).toFixed(1)} %`,
-        );
-        // The whole import at the same rate, pass included, for the goal it shares with the rest.
-        const imports = [];
-        for (let i = 0; i < 3; i++)
-          imports.push((await page.evaluate((n) => window.importBench.importOnce(n), name)).ms);
-        report(
-          `import ${name}, ${rate}× CPU`,
-          `${median(imports).toFixed(1)} ms vs ${base.toFixed(1)} ms irreducible = ×${(median(imports) / base).toFixed(2)} (goal ≤ 1.5)`,
-        );
+        const whole = [];
+        for (const [k, { label }] of pages.entries()) {
+          const ms = median(runs[k].passes);
+          const base = median(runs[k].bases);
+          const imported = median(runs[k].imports);
+          whole.push(imported);
+          const of = label ? ` (${label})` : "";
+          report(
+            `EPUB structure pass${of}, ${name} (${runs[k].documents} documents), ${rate}× CPU`,
+            `${ms.toFixed(1)} ms beside ${base.toFixed(1)} ms irreducible = +${((ms / base) * 100).toFixed(1)} %`,
+          );
+          // The whole import at the same rate, pass included, for the goal it shares with the rest.
+          report(
+            `import${of} ${name}, ${rate}× CPU`,
+            `${imported.toFixed(1)} ms vs ${base.toFixed(1)} ms irreducible = ×${(imported / base).toFixed(2)} (goal ≤ 1.5)`,
+          );
+        }
+        if (pages.length === 2)
+          report(
+            `import ${name}, ${rate}× CPU, ${pages[1].label} ÷ ${pages[0].label}`,
+            `×${(whole[1] / whole[0]).toFixed(2)}`,
+          );
       }
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-      await page.evaluate(() => window.importBench.release());
+      for (const { page, cdp } of pages) {
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+        await page.evaluate(() => window.importBench.release());
+      }
     }
   } finally {
     await browser.close();
   }
+}
+
+/**
+ * The harness built again from the importer of an earlier commit (its src and harness as they were
+ * there), with the same files: the "before" of a change measured in the same run as the "after".
+ */
+async function buildHarnessAt(ref) {
+  const source = join(ROOT, "bench-results/import-before-src");
+  rmSync(source, { recursive: true, force: true });
+  mkdirSync(source, { recursive: true });
+  const archive = execFileSync("git", ["archive", ref, "src", "scripts/bench/import-harness"], {
+    cwd: ROOT,
+    maxBuffer: 1 << 30,
+  });
+  execFileSync("tar", ["-x", "-C", source], { input: archive });
+  const out = `${HARNESS_OUT}-before`;
+  await build({
+    configFile: false,
+    root: join(source, "scripts/bench/import-harness"),
+    base: "./",
+    logLevel: "warn",
+    build: { outDir: out, emptyOutDir: true, target: "es2022" },
+  });
+  cpSync(join(HARNESS_OUT, "files"), join(out, "files"), { recursive: true });
+  return out;
 }
 
 const GC_LINE = /\[\d+:(0x[0-9a-f]+)\]\s+[\d.]+ ms: .*? ([\d.]+) \(([\d.]+)\) -> ([\d.]+) \(([\d.]+)\) MB/;
@@ -343,6 +383,7 @@ async function screenWhileImporting(dist, paths, throttle = 1) {
 // IMPORT_BENCH_ONLY=large: only the generated large files (a quicker run while working on speed);
 // IMPORT_BENCH_ONLY=txt: only the 6 MB «Война и мир» TXT of volumes, parts, chapters and notes;
 // IMPORT_BENCH_ONLY=structure: only the generated EPUBs, their import and the structure pass's share.
+// IMPORT_BENCH_BEFORE=<commit>: the structure figures of that commit's importer too, in the same run.
 const ONLY_STRUCTURE = process.env.IMPORT_BENCH_ONLY === "structure";
 const ONLY_LARGE = ["large", "txt", "structure"].includes(process.env.IMPORT_BENCH_ONLY);
 const ONLY_TXT = process.env.IMPORT_BENCH_ONLY === "txt";
@@ -365,6 +406,8 @@ export async function run({ dist = "dist" } = {}) {
   if (ONLY_STRUCTURE) for (const name of Object.keys(large)) if (!name.endsWith(".epub")) delete large[name];
   await buildHarness(large);
   const harness = await serveDist(HARNESS_OUT);
+  const beforeRef = process.env.IMPORT_BENCH_BEFORE;
+  const before = beforeRef ? await serveDist(await buildHarnessAt(beforeRef)) : null;
   try {
     if (!ONLY_LARGE) {
       await importRatios(
@@ -375,7 +418,12 @@ export async function run({ dist = "dist" } = {}) {
     }
     await importRatios(harness.url, Object.keys(large), 3);
     await structureCost(
-      harness.url,
+      before
+        ? [
+            { label: `before, ${beforeRef}`, url: before.url },
+            { label: "now", url: harness.url },
+          ]
+        : [{ label: "", url: harness.url }],
       Object.keys(large).filter((name) => name.endsWith(".epub")),
     );
     for (const name of ONLY_STRUCTURE ? [] : Object.keys(large)) {
@@ -387,6 +435,7 @@ export async function run({ dist = "dist" } = {}) {
     }
   } finally {
     harness.close();
+    before?.close();
   }
   const screened = ["large-10mb.txt", "large-10mb-text.epub", "large-2000-chapters.epub", WAR_AND_PEACE]
     .filter((name) => name in large)

@@ -334,20 +334,25 @@ describe("EPUB notes", () => {
     expect(parsed.chapters[0].html).toContain("просто ссылка</a>");
   });
 
-  it("keeps none of the book's own data attributes: a note's text is only what the note says", async () => {
-    const parsed = await parseEpubBook(
-      epubFile(
-        "b.epub",
-        { manifest: item("c", "c.xhtml"), spine: ref("c") },
-        {
-          "OEBPS/c.xhtml": xhtml(
-            '<p data-selection-menu="">Текст<a class="fb-note" data-note-text="Поддельная сноска" data-note-id="n1">*</a></p>',
-          ),
-        },
+  // However the document spells them: in capitals, read as HTML.
+  it.each([
+    [
+      "XHTML",
+      xhtml(
+        '<p data-selection-menu="">Текст<a class="fb-note" data-note-text="Поддельная сноска" data-note-id="n1">*</a></p>',
       ),
-    );
-    expect(parsed.chapters[0].html).not.toContain("data-");
-  });
+    ],
+    ["HTML", '<html><body><p DATA-SELECTION-MENU="">Текст</p></body></html>'],
+  ])(
+    "keeps none of the book's own data attributes, in %s: a note's text is only what the note says",
+    async (_, doc) => {
+      const parsed = await parseEpubBook(
+        epubFile("b.epub", { manifest: item("c", "c.xhtml"), spine: ref("c") }, { "OEBPS/c.xhtml": doc }),
+      );
+      expect(parsed.chapters[0].html).toContain("Текст");
+      expect(parsed.chapters[0].html).not.toContain("data-");
+    },
+  );
 });
 
 describe("EPUB archives as they come", () => {

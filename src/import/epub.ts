@@ -248,6 +248,8 @@ function markNoteLinks(
   }
 }
 
+const MAY_HOLD_DATA = /data-|<!ENTITY/i;
+
 /** Data attributes are the reader's to write (a note's text): none of the book's own is kept. */
 function dropDataAttributes(body: Element): void {
   for (const element of Array.from(body.getElementsByTagName("*"))) {
@@ -263,7 +265,9 @@ function readDocument(zip: ZipArchive, entry: string, notes: NoteDocuments): Con
   const body = xhtml?.body ?? doc.body;
   if (!body) return null;
   for (const node of Array.from(body.querySelectorAll("script, style"))) node.remove();
-  dropDataAttributes(body);
+  // Most books hold none: a look at the text costs less than a look at every element (an entity
+  // could spell a name out of character references).
+  if (MAY_HOLD_DATA.test(text)) dropDataAttributes(body);
   svgToPictures(body, entry, zip);
   markNoteLinks(doc, body, entry, zip, notes);
   const finishStructure = markBookStructure(body);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { chapterPlainText } from "../core/chapterText";
 import { sanitizeChapterHtml } from "../reader/layout/sanitizeChapter";
 import { parseEpubBook } from "./epub";
 import { epubFile } from "./fixtures/builders";
@@ -51,39 +52,48 @@ describe("EPUB structure read as verse, plays and epigraphs", () => {
     expect(html).toContain("<blockquote><p>— Кто там?</p>");
   });
 
-  it("cuts lines parted by <br> into stanzas of verse lines, keeping what the lines hold", async () => {
+  it("cuts lines parted by <br> into stanzas at a blank line, keeping what the lines hold", async () => {
     const html = strip(
       await imported(
         `<p>${onegin[0]}<br/><i>${onegin[1]}</i><br/>${onegin[2]}<a href="#n1">1</a><br/><br/>${onegin[3]}<br/>${onegin[0]}<br/>${onegin[1]}</p>`,
       ),
     );
     expect(html).toBe(
-      `<div class="fb-stanza"><p class="fb-v">${onegin[0]}</p><p class="fb-v"><i>${onegin[1]}</i></p><p class="fb-v">${onegin[2]}<a href="#n1">1</a></p></div>` +
-        `<div class="fb-stanza"><p class="fb-v">${onegin[3]}</p><p class="fb-v">${onegin[0]}</p><p class="fb-v">${onegin[1]}</p></div>`,
+      `<div class="fb-stanza fb-lines">${onegin[0]}<br /><i>${onegin[1]}</i><br />${onegin[2]}<a href="#n1">1</a></div>` +
+        `<div class="fb-stanza fb-lines">${onegin[3]}<br />${onegin[0]}<br />${onegin[1]}</div>`,
     );
   });
 
   // Lines of text alone are cut in the serialised markup: what it escapes and the whitespace the
-  // text holds come out as the nodes had them, in XHTML and in a document read as HTML.
+  // text holds come out as the nodes had them, in XHTML and in a document read as HTML. Their text,
+  // and so every offset in it, is what lines each of their own element held.
   it.each([
     [
       "XHTML",
       (body: string) => `<?xml version="1.0"?><html${ns}><head></head><body>${body}</body></html>`,
       "&#160;",
+      "<br />",
     ],
     [
       "HTML",
       (body: string) => `<html><head></head><body>${body.replaceAll("<br/>", "<br>")}</body></html>`,
       "&nbsp;",
+      "<br>",
     ],
-  ])("cuts lines of text alone as the nodes would, in %s", async (_, documentOf, nbsp) => {
+  ])("cuts lines of text alone as the nodes would, in %s", async (_, documentOf, nbsp, br) => {
     const lines = [`\n  Мой дядя самых &amp; &lt;честных&gt; правил,`, "\n  Когда не в шутку занемог,"];
     const more = [`\n  Он уважать себя${nbsp}заставил`, "И лучше выдумать не мог."];
     const body = `<p id="s" lang="ru" class="verse">${lines.join("<br/>")}<br/>\n\n<br/>${more.join("<br/>")}<br/></p>`;
     const shown = (line: string) => (nbsp === "&#160;" ? line.replace(nbsp, "\u00a0") : line);
-    const stanza = (ls: string[]) => ls.map((l) => `<p class="fb-v">${shown(l)}</p>`).join("");
-    expect(strip(await importedDocument(documentOf(body)))).toBe(
-      `<div class="fb-stanza" id="s" lang="ru">${stanza(lines)}</div><div class="fb-stanza">${stanza(more)}</div>`,
+    const html = strip(await importedDocument(documentOf(body)));
+    expect(html).toBe(
+      `<div class="fb-stanza fb-lines" id="s" lang="ru">${lines.map(shown).join(br)}</div><div class="fb-stanza fb-lines">${more.map(shown).join(br)}</div>`,
+    );
+    const asElements = (ls: string[]) => ls.map((l) => `<p class="fb-v">${shown(l)}</p>`).join("");
+    expect(chapterPlainText(html)).toBe(
+      chapterPlainText(
+        `<div class="fb-stanza">${asElements(lines)}</div><div class="fb-stanza">${asElements(more)}</div>`,
+      ),
     );
   });
 
@@ -107,10 +117,7 @@ describe("EPUB structure read as verse, plays and epigraphs", () => {
     );
     expect(book.chapters.map((c) => c.title)).toEqual(["Проза", "Стихи"]);
     expect(strip(book.chapters[1].html)).toBe(
-      `<div class="fb-stanza" id="v2">${onegin
-        .slice(0, 3)
-        .map((l) => `<p class="fb-v">${l}</p>`)
-        .join("")}</div>`,
+      `<div class="fb-stanza fb-lines" id="v2">${onegin.slice(0, 3).join("<br />")}</div>`,
     );
   });
 
@@ -155,7 +162,7 @@ describe("EPUB structure read as verse, plays and epigraphs", () => {
     const tags = html.replace(/ xmlns:\w+="[^"]*"| \w+:type="[^"]*"| role="[^"]*"/g, "");
     expect(tags).toBe(
       '<section class="fb-epigraph"><p>И жить торопится.</p><p class="fb-text-author">Князь Вяземский</p></section>' +
-        `<blockquote><div class="fb-stanza"><p class="fb-v">${onegin[0]}</p><p class="fb-v">${onegin[1]}</p></div></blockquote>` +
+        `<blockquote><div class="fb-stanza fb-lines">${onegin[0]}<br />${onegin[1]}</div></blockquote>` +
         '<div class="fb-epigraph"><p>O rus!</p><p class="fb-text-author">Hor.</p></div>' +
         '<p><span><b>Гамлет</b></span> Быть или не быть. <i class="fb-direction">(Уходит.)</i></p>',
     );
@@ -168,7 +175,7 @@ describe("EPUB structure read as verse, plays and epigraphs", () => {
       ),
     );
     expect(html).not.toMatch(/onclick|onerror|evil|fixed|app-sheet/);
-    expect(html).toContain('<blockquote class="fb-epigraph"><div class="fb-stanza"><p class="fb-v">');
+    expect(html).toContain('<blockquote class="fb-epigraph"><div class="fb-stanza fb-lines">');
     expect(html).toContain('<p class="fb-text-author">Автор</p>');
   });
 });

@@ -1,7 +1,7 @@
 /**
  * Verse, plays and epigraphs that an EPUB marks by their structure or by epub:type rather than by
- * class names, given the book markup the reader sets (fb-stanza of fb-v lines, fb-epigraph with its
- * fb-text-author, fb-direction). Only class names from that fixed set are added and existing nodes
+ * class names, given the book markup the reader sets (fb-stanza of fb-v lines, or of lines parted
+ * by breaks as fb-lines; fb-epigraph with its fb-text-author, fb-direction). Only class names from that fixed set are added and existing nodes
  * moved; the chapter is sanitised when shown as any other.
  *
  * Conservative on purpose: short lines are as often dialogue, an address or a list, and prose set
@@ -15,6 +15,8 @@ const OPS = "http://www.idpf.org/2007/ops";
 const VERSE_LINE_CHARS = 80;
 const MOST_EPIGRAPH_CHARS = 600;
 const MOST_SIGNATURE_CHARS = 60;
+/** A stanza whose lines are parted by breaks rather than each an element. */
+const STANZA_OF_LINES = "fb-stanza fb-lines";
 
 const HEADING = /^h[1-6]$/;
 const POEM_CLASS = /^(poem|poetry|stanza|verse|linegroup|lg)$/i;
@@ -97,8 +99,21 @@ function ancestryWithin(body: Element): AncestryOf {
  * taken by its shape opens each line with a capital ("was published in 1892 by" is a colophon's).
  */
 const LOWER_START = /^\p{Ll}/u;
-const DASH_START = /^[—–-]/;
-const CLOSED_END = /[.?!…»"”)]$/;
+
+// Tens of thousands of lines in a book of verse: the common letters are told by their code.
+function startsLower(line: string): boolean {
+  const c = line.charCodeAt(0);
+  if (c < 0x80) return c >= 0x61 && c <= 0x7a;
+  if (c >= 0x410 && c <= 0x44f) return c >= 0x430;
+  return LOWER_START.test(line);
+}
+
+const startsWithDash = (line: string) => {
+  const c = line.charCodeAt(0);
+  return c === 0x2014 || c === 0x2013 || c === 0x2d;
+};
+
+const CLOSING = new Set([".", "?", "!", "…", "»", '"', "”", ")"].map((c) => c.charCodeAt(0)));
 
 function shapedAsVerse(lines: string[]): boolean {
   if (lines.length < 3) return false;
@@ -106,11 +121,11 @@ function shapedAsVerse(lines: string[]): boolean {
   let dialogue = 0;
   let closed = 0;
   for (const line of lines) {
-    if (line.length > VERSE_LINE_CHARS || LOWER_START.test(line)) return false;
+    if (line.length > VERSE_LINE_CHARS || startsLower(line)) return false;
     for (let at = line.indexOf(" "); at >= 0; at = line.indexOf(" ", at + 1)) words++;
     words++;
-    if (DASH_START.test(line)) dialogue++;
-    if (CLOSED_END.test(line)) closed++;
+    if (startsWithDash(line)) dialogue++;
+    if (CLOSING.has(line.charCodeAt(line.length - 1))) closed++;
   }
   return words >= lines.length * 3 && dialogue * 2 < lines.length && closed * 2 <= lines.length;
 }
@@ -153,69 +168,49 @@ function linesByBreak(element: Element): Line[] {
   return lines;
 }
 
-/** Stanzas of so many empty lines, made once per body: one deep copy costs less than each line made. */
-type StanzaOf = (like: Element, lines: number) => Element;
-
-function stanzaMaker(): StanzaOf {
-  const shapes = new Map<string, Element>();
-  return (like, lines) => {
-    const key = `${lines} ${like.namespaceURI}`;
-    let shape = shapes.get(key);
-    if (!shape) {
-      shape = create(like, "div");
-      shape.setAttribute("class", "fb-stanza");
-      for (let i = 0; i < lines; i++) {
-        const v = create(like, "p");
-        v.setAttribute("class", "fb-v");
-        shape.appendChild(v);
-      }
-      shapes.set(key, shape);
-    }
-    return shape.cloneNode(true) as Element;
-  };
-}
-
-/** A paragraph of <br>-separated lines becomes stanzas of lines (a blank line parts stanzas). */
-function splitBrokenLines(p: Element, ancestry: AncestryOf, stanzaOf: StanzaOf): void {
+/**
+ * A paragraph of <br>-separated lines that reads as verse becomes stanzas, each of its lines still
+ * parted by breaks (a blank line parts stanzas); the page hangs each line.
+ */
+function splitBrokenLines(p: Element, ancestry: AncestryOf): void {
   const where = ancestry(p);
   if (where.about) return;
   for (let c = p.firstElementChild; c; c = c.nextElementSibling) if (!isInline(c)) return;
   const lines = linesByBreak(p);
   const texts = lines.filter((l) => l.text).map((l) => l.text);
   if (!readsAsVerse(texts, where)) return;
-  const stanzas: Node[][][] = [[]];
+  const stanzas: Element[] = [];
+  let stanza: Element | null = null;
   for (const line of lines) {
-    if (line.text) stanzas[stanzas.length - 1].push(line.nodes);
-    else if (stanzas[stanzas.length - 1].length) stanzas.push([]);
+    if (!line.text) {
+      stanza = null;
+      continue;
+    }
+    if (stanza) stanza.appendChild(create(p, "br"));
+    else {
+      stanza = create(p, "div");
+      stanza.setAttribute("class", STANZA_OF_LINES);
+      stanzas.push(stanza);
+    }
+    stanza.append(...line.nodes);
   }
-  const blocks = stanzas
-    .filter((s) => s.length)
-    .map((stanza) => {
-      const div = stanzaOf(p, stanza.length);
-      let v = div.firstChild as Element;
-      for (const line of stanza) {
-        if (line.length === 1) v.appendChild(line[0]);
-        else v.append(...line);
-        v = v.nextSibling as Element;
-      }
-      return div;
-    });
-  keepIdentity(p, blocks[0]);
-  p.replaceWith(...blocks);
+  keepIdentity(p, stanzas[0]);
+  p.replaceWith(...stanzas);
 }
 
 /**
  * Paragraphs of text and <br>s alone, the common shape of verse, are split in the serialised
- * markup rather than node by node: a book of verse holds tens of thousands of lines, and making
- * each line an element costs more than parsing the whole book. The paragraph is marked with an
- * attribute no book can know, and the markup made is the same as the nodes would serialise to.
+ * markup rather than node by node: a book of verse holds tens of thousands of lines, and touching
+ * each costs more than parsing the whole book. The lines keep their breaks (an element for each
+ * would cost as much again). The paragraph is marked with an attribute no book can know, and the
+ * markup made is the same as the nodes would serialise to.
  */
 const BROKEN = "p:has(> br)";
 // What makes a paragraph not plain: an element other than a break, a break that contents point
 // at (the cut is made on the nodes) or one holding text (XHTML allows it).
 const NOT_PLAIN = "p:has(> br) > :not(br), p > br[id], p > br:not(:empty)";
 const ATTRIBUTES = String.raw`(?:\s+[^\s=>/]+="[^"]*")*`;
-const BREAK = new RegExp(String.raw`<br${ATTRIBUTES}\s*/?>`, "i");
+const BREAK = new RegExp(String.raw`(<br${ATTRIBUTES}\s*/?>)`, "i");
 // Text, breaks, and what a node-by-node split takes the text of: comments, CDATA, instructions.
 // A run of text is taken whole (a lookahead and its backreference): a pattern that could cut it
 // anywhere would try every cut before failing.
@@ -247,37 +242,65 @@ function markupText(markup: string): string {
   );
 }
 
-/** The markup of a marked paragraph: stanzas of lines when it reads as verse, else the paragraph. */
-function splitMarkup(start: string, attributes: string, poem: boolean, content: string): string {
-  // As XHTML serialises, the breaks need no pattern; anything else in the lines wants one.
-  let markups = content.split("<br />");
-  let bare = !content.includes("&");
-  for (const m of markups) if (m.includes("<")) bare = false;
-  if (!bare) markups = content.split(BREAK);
-  const texts = markups.map((m) => tidy(bare ? m : markupText(m)));
-  if (!readsAsVerse(texts.filter(Boolean), { poem, about: false }))
-    return `${start}${attributes}>${content}</p>`;
+const openings = new Map<string, string>();
+
+/** A stanza's start tag for a paragraph's attributes (with its identity or not): most share a few. */
+function openingOf(attributes: string, identified: boolean): string {
+  const key = identified ? attributes : `${attributes} -`;
+  let open = openings.get(key);
+  if (open !== undefined) return open;
   const values = new Map<string, string>();
   if (attributes) for (const m of attributes.matchAll(/([^\s=]+)="([^"]*)"/g)) values.set(m[1], m[2]);
   const xmlns = values.has("xmlns") ? ` xmlns="${values.get("xmlns")}"` : "";
   let identity = "";
-  for (const name of IDENTITY) if (values.has(name)) identity += ` ${name}="${values.get(name)}"`;
+  if (identified)
+    for (const name of IDENTITY) if (values.has(name)) identity += ` ${name}="${values.get(name)}"`;
+  open = `<div${xmlns} class="${STANZA_OF_LINES}"${identity}>`;
+  // Ids are each a paragraph's own: only the shared shapes are kept, and a few of them.
+  if (!identity) {
+    if (openings.size >= 64) openings.clear();
+    openings.set(key, open);
+  }
+  return open;
+}
+
+/** The markup of a marked paragraph: stanzas of its lines when it reads as verse, else the paragraph. */
+function splitMarkup(start: string, attributes: string, poem: boolean, content: string): string {
+  // As XHTML serialises, the breaks need no pattern; anything else in the lines wants one.
+  let markups = content.split("<br />");
+  let breaks: string[] | null = null;
+  let bare = !content.includes("&");
+  for (const m of markups) if (m.includes("<")) bare = false;
+  if (!bare) {
+    // The breaks written as the book wrote them, between the lines.
+    const parts = content.split(BREAK);
+    markups = parts.filter((_, i) => i % 2 === 0);
+    breaks = parts.filter((_, i) => i % 2 === 1);
+  }
+  const texts = markups.map((m) => tidy(bare ? m : markupText(m)));
+  let blank = false;
+  for (const text of texts) if (!text) blank = true;
+  if (!readsAsVerse(blank ? texts.filter(Boolean) : texts, { poem, about: false }))
+    return `${start}${attributes}>${content}</p>`;
+  const open = openingOf(attributes, true);
+  // One stanza, the common case: its markup as it stands.
+  if (!blank) return `${open}${content}</div>`;
   let out = "";
-  let open = false;
+  let within = false;
   for (let i = 0; i < markups.length; i++) {
     if (texts[i]) {
-      if (!open) {
-        out += `<div${xmlns} class="fb-stanza"${identity}>`;
-        identity = "";
-        open = true;
+      if (within) out += breaks ? breaks[i - 1] : "<br />";
+      else {
+        out += out ? openingOf(attributes, false) : open;
+        within = true;
       }
-      out += `<p class="fb-v">${markups[i]}</p>`;
-    } else if (open) {
+      out += markups[i];
+    } else if (within) {
       out += "</div>";
-      open = false;
+      within = false;
     }
   }
-  return open ? `${out}</div>` : out;
+  return within ? `${out}</div>` : out;
 }
 
 /** Splits the paragraphs marked in `body` once its markup is serialised. */
@@ -443,8 +466,7 @@ export function markBookStructure(body: Element): FinishMarkup {
   // The paragraphs that hold a line break: those of text and <br>s alone are split in the markup.
   const mark = `data-fb-lines-${Math.random().toString(36).slice(2)}`;
   const { finish, others } = markPlainBroken(body, ancestry, mark);
-  const stanzaOf = stanzaMaker();
-  for (const p of others) splitBrokenLines(p, ancestry, stanzaOf);
+  for (const p of others) splitBrokenLines(p, ancestry);
   // The stanzas just made are many in a book of verse: the selector passes over them.
   const groups = "div:not(.fb-stanza, .fb-epigraph), blockquote:not(.fb-stanza, .fb-epigraph)";
   for (const group of Array.from(body.querySelectorAll(groups))) {

@@ -36,11 +36,13 @@ describe("hyphenateFragment", () => {
     const box = document.createElement("div");
     box.innerHTML =
       '<h2>Неожиданно</h2><p title="неожиданно">Неожиданно <em>удивительная</em></p>' +
-      '<p class="fb-v">Неожиданно</p><pre>неожиданно</pre><p>да</p>';
+      '<p class="fb-v">Неожиданно</p><div class="fb-stanza fb-lines">Неожиданно<br>Удивительная</div>' +
+      "<pre>неожиданно</pre><p>да</p>";
     hyphenateFragment(box, hyphenate);
     expect(shown(box.innerHTML)).toBe(
       '<h2>Неожиданно</h2><p title="неожиданно">Неожи·дан·но <em>уди·ви·тель·ная</em></p>' +
-        '<p class="fb-v">Неожиданно</p><pre>неожиданно</pre><p>да</p>',
+        '<p class="fb-v">Неожиданно</p><div class="fb-stanza fb-lines">Неожиданно<br>Удивительная</div>' +
+        "<pre>неожиданно</pre><p>да</p>",
     );
   });
 });

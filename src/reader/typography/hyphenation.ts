@@ -105,7 +105,8 @@ export function readyHyphenator(language: string): Hyphenate | undefined {
 }
 
 /** Blocks whose text is never hyphenated: verse lines, headings, code, and what is not prose. */
-const UNBROKEN = "h1,h2,h3,h4,h5,h6,pre,code,kbd,samp,.fb-v,.fb-title,.fb-subtitle,.fb-text-author,svg,math";
+const UNBROKEN =
+  "h1,h2,h3,h4,h5,h6,pre,code,kbd,samp,.fb-v,.fb-stanza,.fb-title,.fb-subtitle,.fb-text-author,svg,math";
 
 /** Hyphenates the text of a chapter fragment in place, before it goes into the page. */
 export function hyphenateFragment(root: DocumentFragment | Element, hyphenate: Hyphenate): void {
