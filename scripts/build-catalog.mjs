@@ -26,7 +26,8 @@
 //   How the text is cut into chapters: see parseChapters in scripts/catalog/chapters.mjs
 //   (skip, headings, patterns, titles, subtitles, ancestorSubtitles, omitInTitle, prefaceTitle,
 //   typography, fixes, headingGap, opensWithHeading, blockTitles, lines, play, speakers, epigraphs);
-//   epigraphs are found in every text (scripts/catalog/epigraphs.mjs) unless "epigraphs": false.
+//   epigraphs are found in every text (scripts/catalog/epigraphs.mjs) unless "epigraphs": false;
+//   "epigraphs": {"unsigned": [...]} names by their first block those without a signature.
 //   Notes end up in a final «Примечания» chapter with their markers linked (scripts/catalog/notes.mjs).
 //   Chechen and Ingush texts keep their letters as written (palochka Ӏ).
 //

@@ -77,7 +77,8 @@ export function cutEvenly(paragraphs, parts) {
  * ("paragraphs": the lines of a block are paragraphs; else verse lines), play (speeches set
  * apart in the acts, by the names of the cast list), speakers (the names of a play without a cast list
  * whose speakers stand on lines of their own), epigraphs (false: no epigraphs looked for; else the
- * short blocks opening the text or a chapter, up to a signature, are its epigraph: epigraphs.mjs).
+ * short blocks opening the text, a chapter, a part or a story, up to a signature, are its epigraph:
+ * epigraphs.mjs; {unsigned: [first blocks]} names the unsigned ones, which nothing tells apart).
  * Gives {chapters, textLength, orphanNotes}.
  */
 export function parseChapters(source, options = {}) {
@@ -163,7 +164,33 @@ function headedChapters(blocks, options) {
   // The short blocks that open a chapter are held until a longer one follows, then set as its
   // epigraph when they end in one (epigraphs.mjs). A play's acts open with scenes, not epigraphs.
   const seeksEpigraph = () => options.epigraphs !== false && !style.cast;
-  const epigraphOf = (held, opensText = false) => openingHtml(held, para, { subtitles: opensText });
+  // Unsigned epigraphs the entry names by their first block.
+  const unsigned = options.epigraphs?.unsigned ?? [];
+  const epigraphOf = (held, opensText = false) => openingHtml(held, para, { subtitles: opensText, unsigned });
+  // The text under a heading above the chapters (a part's epigraph) or of a heading no chapter
+  // follows (a story in a cycle) opens as a chapter does. Its blocks keep the style they were read in.
+  // A text that is all short blocks (a short poem) is no epigraph of itself: `whole` says it is one.
+  const pendingHtml = (whole = false) => {
+    const start = pending.findIndex((item) => typeof item !== "string");
+    let end = start;
+    while (end >= 0 && end < pending.length && typeof pending[end] !== "string" && pending[end].seeks) end++;
+    const run = start < 0 ? [] : pending.slice(start, end);
+    const long = run.findIndex((item) => !mayOpenEpigraph(item.block));
+    const opening = long === -1 && whole ? [] : run.slice(0, long === -1 ? run.length : long);
+    const html = (item) => (typeof item === "string" ? item : item.html);
+    if (!opening.length) return pending.map(html);
+    const shown = new Map(opening.map((item) => [item.block, item.html]));
+    const opened = openingHtml(
+      opening.map((item) => item.block),
+      (block) => shown.get(block) ?? para(block),
+      { unsigned },
+    );
+    return [
+      ...pending.slice(0, start).map(html),
+      ...opened,
+      ...pending.slice(start + opening.length).map(html),
+    ];
+  };
   const settleEpigraph = (confirmed) => {
     const held = current?.epigraph;
     if (!held) return;
@@ -187,7 +214,7 @@ function headedChapters(blocks, options) {
       const innermost = closing[closing.length - 1];
       const path = stack.slice(0, stack.indexOf(innermost) + 1).filter((h) => !h.omitted);
       const title = joinTitle(path.map((h) => (h.subtitle ? joinTitle([h.text, h.subtitle]) : h.text)));
-      chapters.push({ title, html: pending.join("") });
+      chapters.push({ title, html: pendingHtml(true).join("") });
       heads = [];
       pending = [];
     }
@@ -201,7 +228,13 @@ function headedChapters(blocks, options) {
       textLength += block.text.length;
       castParagraphs?.push(block.text);
       if (current) {
-        if (seeksEpigraph() && current.own === 0 && !current.epigraph && findInlineEpigraph(block)) {
+        if (
+          seeksEpigraph() &&
+          current.own === 0 &&
+          !current.epigraph &&
+          !unsigned.includes(block.text) &&
+          findInlineEpigraph(block)
+        ) {
           current.html.push(...openingHtml([block], para));
           current.own++;
           continue;
@@ -214,7 +247,7 @@ function headedChapters(blocks, options) {
         current.html.push(para(block));
         current.own++;
       } else if (!seenHeading) preface.push(block);
-      else pending.push(para(block));
+      else pending.push({ block, html: para(block), seeks: seeksEpigraph() });
       continue;
     }
     let subtitle;
@@ -270,7 +303,7 @@ function headedChapters(blocks, options) {
       }
       for (const h of stack) h.hadChild = true;
       chapterTitle = joinTitle([...ancestorTitle(), subtitle ? joinTitle([shown, subtitle]) : shown]);
-      current = { title: chapterTitle, html: [...heads, ...pending], own: 0, epigraph: null };
+      current = { title: chapterTitle, html: [...heads, ...pendingHtml()], own: 0, epigraph: null };
       heads = [];
       pending = [];
       continue;

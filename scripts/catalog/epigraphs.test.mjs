@@ -54,7 +54,13 @@ describe("epigraphs found without being asked for", () => {
     expect(chapters[0].html).toMatch(
       /^<blockquote class="fb-epigraph"><p>И жить торопится, и чувствовать спешит\.<\/p><p class="fb-text-author">Князь Вяземский<\/p><\/blockquote><blockquote class="fb-epigraph"><p>Как не любить родной Москвы\?<\/p><p class="fb-text-author">Баратынский<\/p><\/blockquote><p style="text-align: center">I<\/p><div class="fb-stanza">/,
     );
-    expect(chapters.slice(1).map((c) => epigraphs(c.html))).toEqual([[], []]);
+    // A translation after the author stays with its epigraph.
+    expect(chapters.slice(1).map((c) => epigraphs(c.html))).toEqual([
+      [],
+      [
+        '<blockquote class="fb-epigraph"><p>O rus!</p><p class="fb-text-author">Hor.</p><p>О Русь!</p></blockquote>',
+      ],
+    ]);
   });
 
   // Short blocks after a heading that end in something short are often the story itself.
@@ -91,5 +97,103 @@ describe("epigraphs found without being asked for", () => {
     expect(play.chapters.map((c) => epigraphs(c.html))).toEqual([[], []]);
     const off = parseChapters(text("I", "Береги честь смолоду.", "Пословица.", prose), { epigraphs: false });
     expect(epigraphs(off.chapters[0].html)).toEqual([]);
+  });
+});
+
+describe("epigraphs under a part's heading, of stories in a cycle, and of many lines", () => {
+  it("finds them in a part's text before its first chapter and at a story's head, a name parting two", () => {
+    const { chapters } = parseChapters(
+      text(
+        "Часть первая",
+        "Когда из мрака заблужденья",
+        "Горячим словом убеждения",
+        "Я душу падшую извлек,",
+        "И, вся полна глубокой муки,",
+        "Ты прокляла, ломая руки,",
+        "Тебя опутавший порок;",
+        "Когда забывчивую совесть",
+        "Воспоминанием казня,",
+        "Ты мне передавала повесть",
+        "Всего, что было до меня.",
+        "Из поэзии Н. А. Некрасова",
+        "I",
+        prose,
+        "Выстрел",
+        "Стрелялись мы.",
+        "Баратынский",
+        "Я поклялся застрелить его по праву дуэли.",
+        "Вечер на бивуаке",
+        prose,
+      ),
+      { headings: { Выстрел: "book" } },
+    );
+    expect(epigraphs(chapters[0].html)).toHaveLength(1);
+    expect(epigraphs(chapters[0].html)[0]).toMatch(
+      /^<blockquote class="fb-epigraph"><p>Когда из мрака заблужденья<\/p>.*<p>Всего, что было до меня\.<\/p><p class="fb-text-author">Из поэзии Н\. А\. Некрасова<\/p><\/blockquote>$/,
+    );
+    expect(epigraphs(chapters[1].html)).toEqual([
+      '<blockquote class="fb-epigraph"><p>Стрелялись мы.</p><p class="fb-text-author">Баратынский</p></blockquote>',
+      '<blockquote class="fb-epigraph"><p>Я поклялся застрелить его по праву дуэли.</p><p class="fb-text-author">Вечер на бивуаке</p></blockquote>',
+    ]);
+  });
+
+  // A poem's last line may read as a signature ("Делом."), but it goes on from the line before;
+  // and a short poem that is all a story's text is no epigraph of itself.
+  it.each([
+    [
+      "a poem set a line to a block, its last line going on from the one before",
+      [
+        "I",
+        "А в ненастные дни",
+        "Собирались они",
+        "Часто;",
+        "Гнули — бог их прости! —",
+        "От пятидесяти",
+        "На сто,",
+        "И выигрывали,",
+        "И отписывали",
+        "Мелом.",
+        "Занимались они",
+        "Делом.",
+        prose,
+      ],
+    ],
+    [
+      "a short poem standing alone",
+      [
+        "Метель",
+        "Кони мчатся по буграм,",
+        "Топчут снег глубокий…",
+        "Вот, в сторонке божий храм",
+        "Виден одинокий.",
+      ],
+    ],
+  ])("leaves %s as text", (_, blocks) => {
+    const { chapters } = parseChapters(text(...blocks), { headings: { Метель: "book" } });
+    expect(chapters.flatMap((c) => epigraphs(c.html))).toEqual([]);
+  });
+
+  it("reads an author with the work quoted under a block of lines", () => {
+    const { chapters } = parseChapters(
+      text(
+        "Часть первая",
+        "...Так кто ж ты, наконец?\n— Я — часть той силы,\nчто вечно хочет\nзла и вечно совершает благо.\nГете. «Фауст»",
+        "Глава 1",
+        prose,
+      ),
+    );
+    expect(epigraphs(chapters[0].html)).toHaveLength(1);
+    expect(epigraphs(chapters[0].html)[0]).toMatch(
+      /<p class="fb-text-author">Гете\. «Фауст»<\/p><\/blockquote>$/,
+    );
+  });
+
+  it("sets apart an unsigned epigraph only where the book's entry names it", () => {
+    const opening = ["VI", "— Атанде!", "— Как вы смели мне сказать атанде?", prose];
+    const named = parseChapters(text(...opening), { epigraphs: { unsigned: ["— Атанде!"] } });
+    expect(epigraphs(named.chapters[0].html)).toEqual([
+      '<blockquote class="fb-epigraph"><p>— Атанде!</p><p>— Как вы смели мне сказать атанде?</p></blockquote>',
+    ]);
+    expect(epigraphs(parseChapters(text(...opening)).chapters[0].html)).toEqual([]);
   });
 });
