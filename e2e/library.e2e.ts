@@ -492,42 +492,71 @@ test("a book changed in another tab leaves a scrolled list of my books where it 
   page,
   context,
 }) => {
-  const many = Array.from({ length: 80 }, (_, i) => ({ id: `b-${i}`, title: `Книга ${i}` }));
+  const many = Array.from({ length: 80 }, (_, i) => ({
+    id: `b-${i}`,
+    title: `Книга ${String(i).padStart(2, "0")}`,
+  }));
   await seedBooks(page, many);
   await page.locator(".bottom-nav").getByRole("button", { name: "Мои книги" }).click();
   await page.getByRole("tab", { name: /Хочу прочитать/ }).click();
-  const rows = page.locator('[data-screen="library"] .library-item');
-  await expect(rows).toHaveCount(80);
-  const last = rows.last();
-  await last.scrollIntoViewIfNeeded();
-  const lastId = (await last.getAttribute("data-book-id")) ?? "";
-  const moved = lastId === "b-0" ? "b-1" : "b-0";
-  // The fewest rows the list holds from here on.
-  await page.evaluate(() => {
-    const w = window as unknown as { fewest: number };
-    w.fewest = 1e9;
-    new MutationObserver(() => {
-      w.fewest = Math.min(
-        w.fewest,
-        document.querySelectorAll('[data-screen="library"] .library-item').length,
-      );
-    }).observe(document.body, { childList: true, subtree: true });
+  await page.getByRole("combobox", { name: "Сортировка" }).selectOption({ label: "По названию" });
+  await expect(page.locator(".library-section-bar__count")).toHaveText("80 шт.");
+  // Scrolled to the end of the shelf: only the rows near the view are in the page.
+  await page.locator(".app-screen").evaluate((screen) => {
+    screen.scrollTop = screen.scrollHeight;
   });
+  const last = page.locator('.library-item[data-book-id="b-79"]');
+  await expect(last).toBeInViewport();
+  expect(await page.locator('[data-screen="library"] .library-item').count()).toBeLessThan(40);
+  await page.locator('.library-item[data-book-id="b-78"]').focus();
 
+  // A book far above the view leaves the shelf.
   const other = await context.newPage();
   await other.goto("./");
   await expect(other.locator('[data-screen="home"]')).toBeVisible();
-  await openDetails(other, moved);
+  await openDetails(other, "b-10");
   await other.getByRole("button", { name: "Прочитано" }).click();
   await expect(toast(other)).toHaveText("Книга отмечена как прочитанная");
 
   await expect(page.locator(".library-section-bar__count")).toHaveText("79 шт.");
-  await expect(rows).toHaveCount(79);
-  await expect(page.locator(`.library-item[data-book-id="${lastId}"]`)).toBeInViewport();
-  // The rows drawn stayed drawn: the list was not cut back to its first screenful and grown again.
-  expect(await page.evaluate(() => (window as unknown as { fewest: number }).fewest)).toBeGreaterThanOrEqual(
-    79,
-  );
+  await expect(last).toBeInViewport();
+  // Nor did the row the reader is on lose the focus.
+  await expect(page.locator('.library-item[data-book-id="b-78"]')).toBeFocused();
+});
+
+test("arrow keys, Home and End walk a long list of my books past the rows drawn", async ({ page }) => {
+  const many = Array.from({ length: 120 }, (_, i) => ({
+    id: `b-${i}`,
+    title: `Книга ${String(i).padStart(3, "0")}`,
+  }));
+  await seedBooks(page, many);
+  await page.locator(".bottom-nav").getByRole("button", { name: "Мои книги" }).click();
+  await page.getByRole("tab", { name: /Хочу прочитать/ }).click();
+  await page.getByRole("combobox", { name: "Сортировка" }).selectOption({ label: "По названию" });
+  const item = (i: number) => page.locator(`.library-item[data-book-id="b-${i}"]`);
+  await expect(item(119)).toHaveCount(0);
+  await item(0).focus();
+  await page.keyboard.press("End");
+  await expect(item(119)).toBeFocused();
+  await expect(item(119)).toBeInViewport();
+  await page.keyboard.press("ArrowDown");
+  await expect(item(0)).toBeFocused();
+  await page.keyboard.press("ArrowUp");
+  await expect(item(119)).toBeFocused();
+  await page.keyboard.press("Home");
+  await expect(item(0)).toBeFocused();
+  await expect(page.locator(".library-item[tabindex='0']")).toHaveCount(1);
+
+  // Scrolled away by hand, the list still has its one Tab stop among the rows drawn.
+  await item(5).focus();
+  await page.locator(".app-screen").evaluate((screen) => {
+    screen.scrollTop = screen.scrollHeight;
+  });
+  await expect(item(5)).toHaveCount(0);
+  await expect(page.locator(".library-item[tabindex='0']")).toHaveCount(1);
+  await page.getByRole("button", { name: "Обложками" }).focus();
+  await page.keyboard.press("Tab");
+  await expect(page.locator(".library-item:focus")).toHaveCount(1);
 });
 
 test("my books: its own search, sort, a genre filter, a grid, and arrow keys through the list", async ({

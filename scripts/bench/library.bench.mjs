@@ -1,8 +1,15 @@
 // Library screens as the reader feels them: a tap on a tab of the bottom bar until the screen it
-// opens is painted (home with its catalog rows, my books with 1 000 books), and the longest task
-// while 1 000 books are sorted, filtered and searched on my books, at 1× and 4× CPU.
+// opens is painted (home with its catalog rows, my books with 1 000 books), and 1 000 books sorted,
+// filtered, searched and switched between rows and covers, at 1× and 4× CPU. Each step starts once
+// the screen has settled, as a reader's next tap would.
 //
-//   E2E_OUTDIR=dist-bench npx vite build && node scripts/bench/library.bench.mjs dist-bench
+// Two figures of the longest task: the browser's long-task entries (only tasks over 50 ms are
+// reported, so 0 means "none over 50 ms"), and every task of the step read from a trace of the
+// same steps run again, so that a task just under the bound shows as such.
+//
+//   E2E_OUTDIR=dist-bench npx vite build && node scripts/bench/library.bench.mjs dist-bench [dist-baseline]
+//
+// With a second folder, that build is measured in the same run and each figure gets its ratio to it.
 import { launchBrowser, median, report, serveDist } from "./lib.mjs";
 
 const BOOKS = 1000;
@@ -53,23 +60,40 @@ function seed(page, count) {
   );
 }
 
-/** Runs `act` in the page and resolves with the time to the frame painted after `marker` shows. */
+/**
+ * Runs `act` in the page; resolves with the time to the frame painted after `marker` shows, and the
+ * longest task reported meanwhile. Returns only once the screen has settled (nothing changed in it
+ * for ten frames): what the step drew afterwards belongs to it. Marks `step:start` and `step:end`.
+ */
 function timeToPainted(page, act, marker) {
   return page.evaluate(
     async ({ act, marker }) => {
-      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
       const longest = { ms: 0 };
       const observer = new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) longest.ms = Math.max(longest.ms, entry.duration);
       });
       observer.observe({ type: "longtask" });
+      performance.mark("step:start");
       const t0 = performance.now();
       // biome-ignore lint/security/noGlobalEval: the benchmark's own step, passed as text
       globalThis.eval(act);
       while (!document.querySelector(marker)) await new Promise((r) => setTimeout(r, 0));
-      await frames();
+      await frame();
+      await frame();
       const ms = performance.now() - t0;
-      await new Promise((r) => setTimeout(r, 50));
+      let changed = true;
+      const watcher = new MutationObserver(() => {
+        changed = true;
+      });
+      watcher.observe(document.body, { childList: true, subtree: true, attributes: true });
+      for (let quiet = 0, waited = 0; quiet < 10 && waited < 600; waited++) {
+        changed = false;
+        await frame();
+        quiet = changed ? 0 : quiet + 1;
+      }
+      watcher.disconnect();
+      performance.mark("step:end");
       observer.disconnect();
       return { ms, longTask: longest.ms };
     },
@@ -83,59 +107,120 @@ const setSelect = (index, value) =>
   `(() => { const s = document.querySelectorAll(".library-toolbar__select")[${index}]; const set = Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, "value").set; set.call(s, ${JSON.stringify(value)}); s.dispatchEvent(new Event("change", { bubbles: true })); })()`;
 const typeQuery = (text) =>
   `(() => { const i = document.querySelector(".library-toolbar__search input"); const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set; set.call(i, ${JSON.stringify(text)}); i.dispatchEvent(new Event("input", { bubbles: true })); })()`;
+const layoutSwitch = `document.querySelector(".library-toolbar__layout").click()`;
 
-export async function run({ dist = process.argv[2] ?? "dist" } = {}) {
-  const server = await serveDist(dist);
+const STEPS = [
+  ["home", "tap on Главная to home with catalog rows"],
+  ["library", `tap on Мои книги to the list of ${BOOKS} books`],
+  ["sort", `sort change over ${BOOKS} books`],
+  ["filter", `genre filter over ${BOOKS} books`],
+  ["search", `search typed over ${BOOKS} books`],
+  ["layout", `rows ⇄ covers over ${BOOKS} books`],
+];
+
+/** One round of every step; `step(name, act, marker)` measures one. */
+async function round(i, step) {
+  await step("library", tab("Мои книги"), '[data-screen="library"] .library-item');
+  await step("sort", setSelect(0, i % 2 ? "title" : "author"), ".library-item");
+  await step("filter", setSelect(1, i % 2 ? "Роман" : ""), ".library-item");
+  await step("search", typeQuery(i % 2 ? "Книга 1" : ""), ".library-item");
+  await step("layout", layoutSwitch, ".library-grid .library-item");
+  await step("layout", layoutSwitch, ".library-rows .library-item");
+  await step("home", tab("Главная"), '[data-screen="home"] .home-section .shelf-card');
+}
+
+/** The longest task of the page's main thread within each pair of step marks, from a trace. */
+function tracedTasks(events) {
+  const marks = events.filter((e) => e.name === "step:start" || e.name === "step:end");
+  if (marks.length === 0) return [];
+  const { pid, tid } = marks[0];
+  const tasks = events.filter(
+    (e) => e.pid === pid && e.tid === tid && e.ph === "X" && e.name === "ThreadControllerImpl::RunTask",
+  );
+  const starts = marks.filter((m) => m.name === "step:start").map((m) => m.ts);
+  const ends = marks.filter((m) => m.name === "step:end").map((m) => m.ts);
+  return starts.map((from, n) => {
+    const to = ends[n] ?? Number.POSITIVE_INFINITY;
+    let longest = 0;
+    // The task that sets the start mark is the step's own (the tap's script runs in it).
+    for (const t of tasks) if (t.ts + t.dur > from && t.ts < to) longest = Math.max(longest, t.dur / 1000);
+    return longest;
+  });
+}
+
+async function measure(browser, url, rate) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: "block",
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('[data-screen="home"]').waitFor();
+  await seed(page, BOOKS);
+  await page.reload();
+  await page.locator('[data-screen="home"] .home-section').first().waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  const figures = Object.fromEntries(STEPS.map(([key]) => [key, { ms: [], longTask: [], traced: [] }]));
+  // The first round loads the screens' code: it is not counted.
+  await round(0, (_name, act, marker) => timeToPainted(page, act, marker));
+  for (let i = 0; i < RUNS; i++) {
+    await round(i, async (name, act, marker) => {
+      const f = await timeToPainted(page, act, marker);
+      figures[name].ms.push(f.ms);
+      figures[name].longTask.push(f.longTask);
+    });
+  }
+  // The same steps again under a trace, for the length of every task.
+  const events = [];
+  const collect = (data) => events.push(...data.value);
+  cdp.on("Tracing.dataCollected", collect);
+  await cdp.send("Tracing.start", {
+    transferMode: "ReportEvents",
+    traceConfig: { includedCategories: ["toplevel", "blink.user_timing"] },
+  });
+  const order = [];
+  for (let i = 0; i < RUNS; i++) {
+    await round(i, async (name, act, marker) => {
+      order.push(name);
+      await timeToPainted(page, act, marker);
+    });
+  }
+  const complete = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
+  await cdp.send("Tracing.end");
+  await complete;
+  for (const [n, ms] of tracedTasks(events).entries()) figures[order[n]]?.traced.push(ms);
+  await context.close();
+  return figures;
+}
+
+export async function run({ dist = process.argv[2] ?? "dist", baseline = process.argv[3] } = {}) {
+  const builds = baseline ? [dist, baseline] : [dist];
+  const servers = await Promise.all(builds.map((b) => serveDist(b)));
   const browser = await launchBrowser();
   try {
     for (const rate of [1, 4]) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        serviceWorkers: "block",
-      });
-      const page = await context.newPage();
-      await page.goto(server.url);
-      await page.locator('[data-screen="home"]').waitFor();
-      await seed(page, BOOKS);
-      await page.reload();
-      await page.locator('[data-screen="home"] .home-section').first().waitFor();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-      const figures = { home: [], library: [], sort: [], filter: [], search: [] };
-      // The first round loads the screens' code: it is not counted.
-      for (let i = -1; i < RUNS; i++) {
-        if (i === -1) {
-          await timeToPainted(page, tab("Мои книги"), '[data-screen="library"] .library-item');
-          await timeToPainted(page, tab("Главная"), '[data-screen="home"] .home-section .shelf-card');
-          continue;
-        }
-        figures.library.push(
-          await timeToPainted(page, tab("Мои книги"), '[data-screen="library"] .library-item'),
-        );
-        figures.sort.push(
-          await timeToPainted(page, setSelect(0, i % 2 ? "title" : "author"), ".library-item"),
-        );
-        figures.filter.push(await timeToPainted(page, setSelect(1, i % 2 ? "Роман" : ""), ".library-item"));
-        figures.search.push(await timeToPainted(page, typeQuery(i % 2 ? "Книга 1" : ""), ".library-item"));
-        figures.home.push(
-          await timeToPainted(page, tab("Главная"), '[data-screen="home"] .home-section .shelf-card'),
-        );
-      }
+      const measured = [];
+      for (const server of servers) measured.push(await measure(browser, server.url, rate));
+      const [now, base] = measured;
       const label = `${rate}x CPU`;
-      const line = (name, list) => {
-        report(`${name}, ${label}: painted, median`, median(list.map((f) => f.ms)), "ms");
-        report(`${name}, ${label}: longest task`, Math.max(...list.map((f) => f.longTask)), "ms");
+      const line = (title, pick, key) => {
+        const value = pick(now[key]);
+        const ratio = base
+          ? ` (baseline ${pick(base[key]).toFixed(1)} ms, ×${(value / Math.max(0.1, pick(base[key]))).toFixed(2)})`
+          : "";
+        report(`${title}, ${label}`, `${value.toFixed(1)} ms${ratio}`);
       };
-      line("tap on Главная to home with catalog rows", figures.home);
-      line(`tap on Мои книги to the list of ${BOOKS} books`, figures.library);
-      line(`sort change over ${BOOKS} books`, figures.sort);
-      line(`genre filter over ${BOOKS} books`, figures.filter);
-      line(`search typed over ${BOOKS} books`, figures.search);
-      await context.close();
+      for (const [key, title] of STEPS) {
+        line(`${title}: painted, median`, (f) => median(f.ms), key);
+        line(`${title}: longest task over 50 ms`, (f) => Math.max(...f.longTask), key);
+        line(`${title}: longest task, traced`, (f) => Math.max(...f.traced), key);
+        line(`${title}: longest task, traced, median of the rounds`, (f) => median(f.traced), key);
+      }
     }
   } finally {
     await browser.close();
-    server.close();
+    for (const server of servers) server.close();
   }
 }
 

@@ -3,11 +3,9 @@ import { translate } from "../../core/i18n/translate";
 import { onReadersShelves, type ReadingStatus } from "../../core/model";
 import { useAppState, useBooks, useLanguage } from "../../shell/AppContext";
 import type { ScreenProps } from "../../shell/screenProps";
-import { CoverView } from "../../shell/views/CoverView";
 import { PlusIcon } from "../../shell/views/icons";
-import { listKeyDown, rovingKeyDown } from "../../shell/views/rovingKeys";
-import { useProgressiveCount } from "../../shell/views/useProgressiveCount";
-import { BookRow } from "./BookRow";
+import { rovingKeyDown } from "../../shell/views/rovingKeys";
+import { LibraryList } from "./LibraryList";
 import { LibraryToolbar } from "./LibraryToolbar";
 import {
   filterChoices,
@@ -33,10 +31,9 @@ export default function LibraryScreen(_props: ScreenProps) {
   const tile = STATUS_TILES.find((t) => t.key === tab) ?? STATUS_TILES[1];
   const rows = useMemo(() => viewBooks(shelves[tab], view), [shelves, tab, view]);
   const filtered = rows.length < shelves[tab].length;
-  // The list starts again from its first screenful when the reader changes what it shows, not when
-  // a book in it changes (a sync or another tab): that would cut a scrolled list back to its top.
+  // The list starts again from its top when the reader changes what it shows, not when a book in it
+  // changes (a sync or another tab): that would cut a scrolled list back.
   const shown = `${tab}\n${view.sort}\n${view.genre}\n${view.format}\n${view.query}\n${view.layout}`;
-  const drawn = useProgressiveCount(rows.length, shown);
   const changeView = (next: LibraryView) => {
     rememberLibraryView(next);
     setView(next);
@@ -72,33 +69,14 @@ export default function LibraryScreen(_props: ScreenProps) {
       <LibraryToolbar view={view} genres={choices.genres} formats={choices.formats} onChange={changeView} />
 
       {rows.length > 0 ? (
-        <div
-          // A new list replaces the old one whole: taking hundreds of rows out one by one is a long task.
+        <LibraryList
+          // A new list starts again from its top; a book changed elsewhere leaves it where it was.
           key={shown}
-          className={view.layout === "grid" ? "library-grid" : "library-rows"}
-          role="tabpanel"
-          aria-label={translate(tile.label)}
-          onKeyDown={listKeyDown(".library-item")}
-        >
-          {rows.slice(0, drawn).map((book, i) =>
-            view.layout === "grid" ? (
-              <button
-                key={book.id}
-                type="button"
-                className="library-item library-grid__cell"
-                tabIndex={i === 0 ? 0 : -1}
-                data-book-id={book.id}
-                aria-label={`${book.title}, ${book.author}`}
-                onClick={() => open(book.id)}
-              >
-                <CoverView book={book} width={104} height={148} radius={10} />
-                <span className="library-grid__title">{book.title}</span>
-              </button>
-            ) : (
-              <BookRow key={book.id} book={book} focusable={i === 0} onOpen={() => open(book.id)} />
-            ),
-          )}
-        </div>
+          books={rows}
+          layout={view.layout}
+          label={translate(tile.label)}
+          onOpen={open}
+        />
       ) : filtered ? (
         <div className="library-empty" role="tabpanel">
           <h2 className="library-empty__heading">{translate("Ничего не найдено")}</h2>

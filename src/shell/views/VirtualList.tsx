@@ -1,4 +1,14 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { flushSync } from "react-dom";
 
 export interface RowStyle {
   position: "absolute";
@@ -7,21 +17,32 @@ export interface RowStyle {
   height?: number;
 }
 
+export interface VirtualListHandle {
+  /** Scrolls row `index` to the middle of the view and draws it in the next render. */
+  reveal: (index: number) => void;
+}
+
 export interface VirtualListProps {
+  ref?: Ref<VirtualListHandle>;
   count: number;
   /**
    * Height of row i in px: rows are laid out at these heights (their CSS keeps to them), or, with
    * `measured`, first placed at them and then moved as each row's real height becomes known.
    */
   rowHeight: (index: number) => number;
-  /** Returns exactly one element per row: the list reads its drawn rows in order. */
-  renderRow: (index: number, style: RowStyle) => ReactNode;
+  /**
+   * Returns exactly one element per row: the list reads its drawn rows in order. `drawn` is the
+   * range of rows drawn in this render, [first, last + 1).
+   */
+  renderRow: (index: number, style: RowStyle, drawn: readonly [number, number]) => ReactNode;
   /** Rows of varying heights (cards of any length of text). */
   measured?: boolean;
   /** Space below each row, in px. */
   gap?: number;
   /** A row to bring into view when the list first shows (the current chapter). */
   initialIndex?: number;
+  /** How far below the top of the view the list is expected to start, for the rows drawn first. */
+  startsAt?: number;
   className?: string;
   /** The list element: `ol` or `ul`. */
   as?: "ol" | "ul";
@@ -56,10 +77,12 @@ function scrollParent(element: HTMLElement): HTMLElement | null {
  * heights, so that a book of thousands of chapters opens its contents as fast as one of ten.
  */
 export function VirtualList({
+  ref,
   count,
   rowHeight,
   renderRow,
   initialIndex,
+  startsAt = 0,
   className,
   as = "ol",
   measured = false,
@@ -72,7 +95,8 @@ export function VirtualList({
   // are usually among them, and opening the list takes one render, not two.
   const [range, setRange] = useState<[number, number]>(() => {
     const at = Math.min(Math.max(0, initialIndex ?? 0), Math.max(0, count - 1));
-    const inView = Math.ceil((globalThis.innerHeight || 800) / Math.max(1, count ? rowHeight(at) : 1));
+    const height = Math.max(0, (globalThis.innerHeight || 800) - (at > 0 ? 0 : startsAt));
+    const inView = Math.ceil(height / Math.max(1, count ? rowHeight(at) : 1));
     const before = at > 0 ? Math.ceil(inView / 2) : 0;
     return [
       Math.max(0, at - before - OPENING_OVERSCAN),
@@ -144,6 +168,19 @@ export function VirtualList({
     );
   }, [count, firstAt, parentOf, overscan]);
 
+  // Reading the rows' places forces a layout: that is done in the next frame, where the browser lays
+  // the page out anyway, so that the task that changed the list (a tap's) holds only the script. The
+  // rows are still placed before that frame is painted.
+  const settle = useRef(() => {});
+  const settleFrame = useRef(0);
+  const settleInFrame = useCallback(() => {
+    if (settleFrame.current) return;
+    settleFrame.current = requestAnimationFrame(() => {
+      settleFrame.current = 0;
+      flushSync(() => settle.current());
+    });
+  }, []);
+
   // The row to show first is taken once: later changes of it do not scroll the list.
   const initial = useRef({
     index: initialIndex,
@@ -151,7 +188,9 @@ export function VirtualList({
   });
   useLayoutEffect(() => {
     const list = listRef.current;
-    const parent = list ? parentOf(list) : null;
+    // Found again whenever the list changes: the parent's stylesheet may have come after the list.
+    if (list) scroller.current = scrollParent(list);
+    const parent = scroller.current;
     if (!list || !parent) return;
     const { index, height } = initial.current;
     if (index !== undefined && index > 0) {
@@ -163,18 +202,37 @@ export function VirtualList({
     initial.current = { index: undefined, height: 0 };
     update();
     parent.addEventListener("scroll", update, { passive: true });
-    window.addEventListener("resize", update);
+    // The view can change size without the window doing so: a sheet growing with its content.
+    const resized = new ResizeObserver(() => update());
+    resized.observe(parent);
     return () => {
       parent.removeEventListener("scroll", update);
-      window.removeEventListener("resize", update);
+      resized.disconnect();
     };
-  }, [update, parentOf]);
+  }, [update]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      reveal(index: number) {
+        const list = listRef.current;
+        const parent = list ? parentOf(list) : null;
+        if (!list || !parent || count === 0) return;
+        const i = Math.min(Math.max(0, index), count - 1);
+        const height = tops.current[i + 1] - tops.current[i];
+        parent.scrollTop = offsetIn(list, parent) + tops.current[i] - (parent.clientHeight - height) / 2;
+        update();
+      },
+    }),
+    [count, parentOf, update],
+  );
 
   const [from, to] = [Math.min(range[0], count), Math.min(range[1], count)];
+  const drawn = [from, to] as const;
 
   // Drawn rows whose height differs from the one they were placed at move the rows after them; the
   // scroll moves by what changed above the view, so the rows in view stay where the reader sees them.
-  useLayoutEffect(() => {
+  const measureRows = () => {
     const list = listRef.current;
     if (!measured || !list) return;
     const parent = parentOf(list);
@@ -195,8 +253,15 @@ export function VirtualList({
     fillTops(first);
     if (parent && anchor > first && viewTop > 0) parent.scrollTop += tops.current[anchor] - anchorBefore;
     setLayoutVersion((v) => v + 1);
+  };
+  settle.current = () => {
+    measureRows();
     update();
+  };
+  useLayoutEffect(() => {
+    if (measured) settleInFrame();
   });
+  useEffect(() => () => cancelAnimationFrame(settleFrame.current), []);
 
   // A focused row scrolled out of the drawn ones leaves the page and the focus would fall to the
   // document; it goes to the list instead, so that the next Tab starts among the rows in view.
@@ -217,6 +282,7 @@ export function VirtualList({
         measured
           ? { position: "absolute", top }
           : { position: "absolute", top, height: tops.current[i + 1] - top },
+        drawn,
       ),
     );
   }

@@ -36,23 +36,3 @@ export function rovingKeyDown(selector: string) {
     items[next].click();
   };
 }
-
-/**
- * Keyboard for a list that is one stop of the Tab key: arrows, Home and End move the focus among the
- * items of `selector` without choosing them; the list keeps the last one focused as its stop.
- */
-export function listKeyDown(selector: string) {
-  return (event: ReactKeyboardEvent<HTMLElement>) => {
-    if (event.altKey || event.ctrlKey || event.metaKey) return;
-    const items = [...event.currentTarget.querySelectorAll<HTMLElement>(selector)];
-    const index = items.indexOf(document.activeElement as HTMLElement);
-    if (index < 0) return;
-    const next = rovingTarget(event.key, index, items.length);
-    if (next === null) return;
-    event.preventDefault();
-    event.nativeEvent.stopPropagation();
-    items[index].tabIndex = -1;
-    items[next].tabIndex = 0;
-    items[next].focus();
-  };
-}
