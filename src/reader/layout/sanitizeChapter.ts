@@ -186,12 +186,6 @@ function createPurifier(): ReturnType<typeof DOMPurify> {
   return instance;
 }
 
-let purifier: ReturnType<typeof DOMPurify> | null = null;
-function chapterPurifier(): ReturnType<typeof DOMPurify> {
-  purifier ??= createPurifier();
-  return purifier;
-}
-
 const BASE_CONFIG: Config = {
   USE_PROFILES: { html: true },
   FORBID_TAGS,
@@ -200,18 +194,34 @@ const BASE_CONFIG: Config = {
   ALLOW_DATA_ATTR: true,
 };
 
+/**
+ * One purifier for each kind of result, its settings read once: read on every call, they were a tenth
+ * of the garbage made while a long chapter's pieces are counted.
+ */
+const purifiers = new Map<"html" | "nodes", ReturnType<typeof DOMPurify>>();
+function chapterPurifier(kind: "html" | "nodes"): ReturnType<typeof DOMPurify> {
+  let purifier = purifiers.get(kind);
+  if (!purifier) {
+    purifier = createPurifier();
+    purifier.setConfig(
+      kind === "html"
+        ? { ...BASE_CONFIG, RETURN_TRUSTED_TYPE: false }
+        : { ...BASE_CONFIG, RETURN_DOM_FRAGMENT: true },
+    );
+    purifiers.set(kind, purifier);
+  }
+  return purifier;
+}
+
 /** Sanitised chapter HTML as text, for the stages that work on text (highlights). */
 export function sanitizeChapterHtml(html: string): string {
-  return chapterPurifier().sanitize(html, {
-    ...BASE_CONFIG,
-    RETURN_TRUSTED_TYPE: false,
-  }) as string;
+  return chapterPurifier("html").sanitize(html) as unknown as string;
 }
 
 /** Sanitised chapter HTML as nodes ready to go into the page, parsed once. */
 export function sanitizeChapterFragment(html: string): DocumentFragment {
   return (
-    chapterPurifier().sanitize(html, { ...BASE_CONFIG, RETURN_DOM_FRAGMENT: true }) ??
+    (chapterPurifier("nodes").sanitize(html) as unknown as DocumentFragment | null) ??
     document.createDocumentFragment()
   );
 }

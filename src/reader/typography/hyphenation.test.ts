@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { SOFT_HYPHEN } from "../../core/chapterText";
-import { hyphenatedLanguage, hyphenateFragment, loadHyphenator, readyHyphenator } from "./hyphenation";
+import {
+  byWord,
+  hyphenatedLanguage,
+  hyphenateFragment,
+  loadHyphenator,
+  readyHyphenator,
+} from "./hyphenation";
 
 const shown = (text: string) => text.replaceAll("\u00ad", "·");
 
@@ -23,6 +29,21 @@ describe("hyphenators", () => {
       expect(readyHyphenator(language)).toBe(hyphenate);
     },
   );
+
+  it("asks the patterns once a text for its new words, and keeps what it remembers once full", () => {
+    const asked: string[] = [];
+    const hyphenate = byWord((list) => {
+      asked.push(list);
+      return list
+        .split(" ")
+        .map((word) => `${word.slice(0, 2)}\u00ad${word.slice(2)}`)
+        .join(" ");
+    }, 2);
+    expect(shown(hyphenate("первое, второе; первое"))).toBe("пе·рвое, вт·орое; пе·рвое");
+    expect(shown(hyphenate("второе третье «четвёртое» третье"))).toBe("вт·орое тр·етье «че·твёртое» тр·етье");
+    expect(shown(hyphenate("третье первое"))).toBe("тр·етье пе·рвое");
+    expect(asked).toEqual(["первое второе", "третье четвёртое", "третье"]);
+  });
 
   it("has none for a language without patterns", async () => {
     expect(hyphenatedLanguage("de")).toBe(false);

@@ -43,24 +43,42 @@ const REMEMBERED_WORDS = 50_000;
 /**
  * Hyphenates word by word, each word once: a book repeats most of its words, so the next piece costs
  * a fraction of the first. (Taken alone, a word also keeps the patterns from reading a closing quote
- * as one of its letters.)
+ * as one of its letters.) The words a text brings that are not known yet go to the patterns in one
+ * call, as a list: a call of its own for each cost more garbage than the work. Once full, the memory
+ * keeps what it has: the frequent words come early, and forgetting them all at once (a long novel has
+ * more word forms than that) would leave thousands of long-lived strings for the collector at a time.
  */
-function byWord(hyphenateWord: (word: string) => string): Hyphenate {
+export function byWord(hyphenateWords: (words: string) => string, remembered = REMEMBERED_WORDS): Hyphenate {
   const known = new Map<string, string>();
-  return (text) =>
-    text.replace(WORD, (word) => {
-      let out = known.get(word);
-      if (out === undefined) {
-        if (known.size >= REMEMBERED_WORDS) known.clear();
-        out = hyphenateWord(word);
-        known.set(word, out);
-      }
-      return out;
+  const hyphenateNew = (words: string[], into: Map<string, string>) => {
+    const broken = hyphenateWords(words.join(" ")).split(" ");
+    // One result a word, in order; anything else is broken word by word instead.
+    const whole = broken.length === words.length;
+    words.forEach((word, i) => {
+      into.set(word, whole ? broken[i] : hyphenateWords(word));
     });
+  };
+  return (text) => {
+    const words = text.match(WORD);
+    if (!words) return text;
+    const unknown = new Set<string>();
+    for (const word of words) if (!known.has(word)) unknown.add(word);
+    let local: Map<string, string> | null = null;
+    if (unknown.size > 0) {
+      const list = [...unknown];
+      const room = Math.max(0, remembered - known.size);
+      if (room > 0) hyphenateNew(list.slice(0, room), known);
+      if (list.length > room) {
+        local = new Map();
+        hyphenateNew(list.slice(room), local);
+      }
+    }
+    return text.replace(WORD, (word) => known.get(word) ?? local?.get(word) ?? word);
+  };
 }
 
 function hyphenatorFor(language: string, module: PatternModule): Hyphenate {
-  const words = byWord((word) => module.hyphenateSync(word, { minWordLength: 5 }));
+  const words = byWord((list) => module.hyphenateSync(list, { minWordLength: 5 }));
   if (language !== "ce") return words;
   return (text) => words(text).replace(/[^\s]*\u00ad[^\s]*/g, keepChechenLetters);
 }
