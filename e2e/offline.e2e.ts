@@ -182,6 +182,43 @@ test.describe("against a server that can change its files", () => {
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe("activated");
   });
 
+  test("a tab asking for files all through the switch does not hold the new build back", async ({ page }) => {
+    await page.goto(server.url);
+    await underServiceWorker(page);
+    await page.reload();
+    await expect(page.locator('[data-screen="home"]')).toBeVisible();
+    const [oldName] = await cacheNames(page);
+    const oldId = /^tolvenix-([0-9a-f]{12})@/.exec(oldName)?.[1] ?? "";
+    // From the moment the new build starts installing until well after it has, the tab asks for
+    // stored files one after another with short pauses, as screens preloaded after a start do: the
+    // old worker is idle in each pause, and a request comes while the browser stops it to hand over.
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      const files = performance
+        .getEntriesByType("resource")
+        .map((entry) => entry.name)
+        .filter((url) => /\/assets\/[^/]+\.js$/.test(url));
+      let until = Number.POSITIVE_INFINITY;
+      const ask = async () => {
+        for (let n = 0; performance.now() < until; n++) {
+          await fetch(files[n % files.length]);
+          await new Promise((pause) => setTimeout(pause, 5 + (n % 10)));
+        }
+      };
+      registration.addEventListener("updatefound", () => {
+        const worker = registration.installing;
+        worker?.addEventListener("statechange", () => {
+          if (worker.state === "installed") until = performance.now() + 2000;
+        });
+        (window as unknown as { busy: Promise<void> }).busy = ask();
+      });
+    });
+    server.overrides.set("/sw.js", server.file("sw.js").replaceAll(oldId, "0123456789ab"));
+    await updateToNewBuild(page, server, 20_000);
+    await page.evaluate(() => (window as unknown as { busy: Promise<unknown> }).busy);
+    expect(await cacheNames(page)).toContain(storeOf("0123456789ab", server.url));
+  });
+
   test("requests a server never answers hold neither the new build's installation nor its taking over; they fail", async ({
     page,
   }) => {

@@ -8,6 +8,12 @@ import {
   storeKind,
   strategyFor,
 } from "./cachePolicy";
+import {
+  askWaitingBuildAgain,
+  handleTakeOverMessage,
+  noteTabRequest,
+  whenWorkerInChargeIsQuiet,
+} from "./takeOver";
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -195,8 +201,18 @@ function keepTheRestOnce(): void {
 self.addEventListener("install", (event) => {
   // A new version takes over at once instead of waiting for old pages to close.
   void self.skipWaiting();
-  event.waitUntil(precache().catch(() => {}));
+  event.waitUntil(
+    precache()
+      .catch(() => {})
+      .then(whenWorkerInChargeIsQuiet),
+  );
 });
+
+self.addEventListener("message", (event) => {
+  handleTakeOverMessage(event);
+});
+
+askWaitingBuildAgain();
 
 /**
  * Tabs that were open when this build took over, or when this worker last started (a worker
@@ -320,6 +336,7 @@ async function cacheFirst(event: FetchEvent): Promise<Response> {
 let olderMayExist = true;
 
 self.addEventListener("fetch", (event) => {
+  noteTabRequest();
   // The tabs' requests are also the moments to see whether the older stores can go.
   if (olderMayExist || event.request.mode === "navigate") void sweep();
   keepTheRestOnce();
