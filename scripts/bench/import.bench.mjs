@@ -19,6 +19,8 @@ const ROOT = resolve(import.meta.dirname, "../..");
 const FILE_FOLDERS = [resolve(ROOT, "e2e/fixtures/corpus"), resolve(ROOT, "public/books")];
 const HARNESS_OUT = join(ROOT, "bench-results/import-harness");
 const REPEATS = 5;
+// The structure section's runs of each file, in turn with the earlier build's when there is one.
+const STRUCTURE_REPEATS = 5;
 const MB = 1024 * 1024;
 
 function corpusFiles() {
@@ -197,7 +199,7 @@ async function structureCost(harnesses, names) {
       for (const rate of [1, 4]) {
         const runs = pages.map(() => ({ passes: [], bases: [], imports: [], documents: 0 }));
         for (const { cdp } of pages) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-        for (let i = 0; i < 3; i++) {
+        for (let i = 0; i < STRUCTURE_REPEATS; i++) {
           for (const [k, { page }] of pages.entries()) {
             const pass = await page.evaluate((n) => window.importBench.structureOnce(n), name);
             runs[k].passes.push(pass.ms);

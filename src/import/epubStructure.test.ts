@@ -97,6 +97,29 @@ describe("EPUB structure read as verse, plays and epigraphs", () => {
     );
   });
 
+  // Most XHTML is read for its lines without marking each paragraph; a comment anywhere in the body
+  // (or a poem, or the book's own pages) has them marked. Both ways give the same chapter.
+  it("reads XHTML lines the same whether paragraphs are marked or found in the markup", async () => {
+    const verse = onegin.slice(0, 3);
+    const paragraphs = [
+      `<pre>${verse.join("<br/>")}</pre>`,
+      `<p>${verse.join("<br/>")}</p>`,
+      `<p class="x" id="a">\n  ${verse.join("<br class='b'/>\n  ")}\n</p>`,
+      `<p>${verse.join("<br/>")}<br/><br/>${verse.join("<br/>")}<br/></p>`,
+      `<p>${verse[0]} &amp; &#160;<br/>${verse.slice(1).join("<br/>")}</p>`,
+      `<p>${verse[0]}<br id="c"/>${verse.slice(1).join("<br/>")}</p>`,
+      `<p>${verse[0]}<br/><i>${verse[1]}</i><br/>${verse[2]}</p>`,
+      `<pre>${verse.join("<br/>")}</pre><p>${verse.join("<br/>")}</p>`,
+      `<p/><div>${verse.join("<br/>")}</div><p>${verse[0]}</p><div>${verse.join("<br/>")}</div>`,
+      `<p>${verse[0]}<p>${verse.join("<br/>")}</p>${verse[2]}<br/>${verse[1]}</p>`,
+      `<p>Он пришел домой.<br/>Было темно.<br/>Никто не ждал.</p>`,
+    ];
+    const found = strip(await imported(paragraphs.join("\n")));
+    const marked = strip(await imported(`${paragraphs.join("\n")}<!-- -->`));
+    expect(marked).toBe(`${found}<!-- -->`);
+    expect(found.match(/fb-lines/g)).toHaveLength(9);
+  });
+
   it("keeps the contents' cut at a paragraph of verse it replaces", async () => {
     const chapter = `<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml"><head></head><body><h2>I</h2>${prose}<p id="v2">${onegin.slice(0, 3).join("<br/>")}</p></body></html>`;
     const nav =

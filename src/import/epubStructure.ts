@@ -8,15 +8,20 @@
  * as verse is worse than verse set as prose.
  */
 
-import { decodeReferenceAt } from "../core/chapterText";
+import {
+  type Ancestry,
+  type FinishMarkup,
+  markedFinish,
+  readsAsVerse,
+  STANZA_OF_LINES,
+  scannedFinish,
+  tidy,
+  VERSE_LINE_CHARS,
+} from "./epubVerseMarkup";
 
 const OPS = "http://www.idpf.org/2007/ops";
-/** Longest line of verse taken by its shape alone. */
-const VERSE_LINE_CHARS = 80;
 const MOST_EPIGRAPH_CHARS = 600;
 const MOST_SIGNATURE_CHARS = 60;
-/** A stanza whose lines are parted by breaks rather than each an element. */
-const STANZA_OF_LINES = "fb-stanza fb-lines";
 
 const HEADING = /^h[1-6]$/;
 const POEM_CLASS = /^(poem|poetry|stanza|verse|linegroup|lg)$/i;
@@ -47,11 +52,6 @@ function create(like: Element, name: string): Element {
   return like.ownerDocument.createElementNS(like.namespaceURI, name);
 }
 
-/** What the elements around an element say of it: inside a poem, inside the book's pages about itself. */
-interface Ancestry {
-  poem: boolean;
-  about: boolean;
-}
 type AncestryOf = (element: Element) => Ancestry;
 
 const POEM_TYPES = new Set(["poem", "verse", "song", "lyrics"]);
@@ -92,50 +92,6 @@ function ancestryWithin(body: Element): AncestryOf {
   return of;
 }
 
-/**
- * Whether these lines read as verse by their shape alone: three at least, each short, and not the
- * exchange of a dialogue (lines opening with a dash), a run of sentences (most verse lines end in a
- * comma, a dash or nothing) nor a title page or a list of names (lines of a word or two). Verse
- * taken by its shape opens each line with a capital ("was published in 1892 by" is a colophon's).
- */
-const LOWER_START = /^\p{Ll}/u;
-
-// Tens of thousands of lines in a book of verse: the common letters are told by their code.
-function startsLower(line: string): boolean {
-  const c = line.charCodeAt(0);
-  if (c < 0x80) return c >= 0x61 && c <= 0x7a;
-  if (c >= 0x410 && c <= 0x44f) return c >= 0x430;
-  return LOWER_START.test(line);
-}
-
-const startsWithDash = (line: string) => {
-  const c = line.charCodeAt(0);
-  return c === 0x2014 || c === 0x2013 || c === 0x2d;
-};
-
-const CLOSING = new Set([".", "?", "!", "…", "»", '"', "”", ")"].map((c) => c.charCodeAt(0)));
-
-function shapedAsVerse(lines: string[]): boolean {
-  if (lines.length < 3) return false;
-  let words = 0;
-  let dialogue = 0;
-  let closed = 0;
-  for (const line of lines) {
-    if (line.length > VERSE_LINE_CHARS || startsLower(line)) return false;
-    for (let at = line.indexOf(" "); at >= 0; at = line.indexOf(" ", at + 1)) words++;
-    words++;
-    if (startsWithDash(line)) dialogue++;
-    if (CLOSING.has(line.charCodeAt(line.length - 1))) closed++;
-  }
-  return words >= lines.length * 3 && dialogue * 2 < lines.length && closed * 2 <= lines.length;
-}
-
-/** Verse by its shape, or two lines at least inside what the book calls a poem; never its credits. */
-function readsAsVerse(lines: string[], where: Ancestry): boolean {
-  if (where.about) return false;
-  return shapedAsVerse(lines) || (where.poem && lines.length >= 2);
-}
-
 // The book's contents and links may point at the element replaced; its language still holds.
 function keepIdentity(from: Element, to: Element | undefined): void {
   for (const name of ["id", "lang", "xml:lang"]) {
@@ -148,10 +104,6 @@ interface Line {
   nodes: Node[];
   text: string;
 }
-
-// Most lines are tidy already: a test costs less than a copy.
-const UNTIDY = /[^\S ]| {2}|^ | $/;
-const tidy = (text: string) => (UNTIDY.test(text) ? text.replace(/\s+/g, " ").trim() : text);
 
 /** The inline content of `element` cut at its <br>s, with each line's text; a blank line holds none. */
 function linesByBreak(element: Element): Line[] {
@@ -198,120 +150,40 @@ function splitBrokenLines(p: Element, ancestry: AncestryOf): void {
   p.replaceWith(...stanzas);
 }
 
-/**
- * Paragraphs of text and <br>s alone, the common shape of verse, are split in the serialised
- * markup rather than node by node: a book of verse holds tens of thousands of lines, and touching
- * each costs more than parsing the whole book. The lines keep their breaks (an element for each
- * would cost as much again). The paragraph is marked with an attribute no book can know, and the
- * markup made is the same as the nodes would serialise to.
- */
+// The paragraphs that hold a break, and what makes one not plain: an element other than a break,
+// a break that contents point at (the cut is made on the nodes) or one holding text (XHTML allows it).
 const BROKEN = "p:has(> br)";
-// What makes a paragraph not plain: an element other than a break, a break that contents point
-// at (the cut is made on the nodes) or one holding text (XHTML allows it).
 const NOT_PLAIN = "p:has(> br) > :not(br), p > br[id], p > br:not(:empty)";
-const ATTRIBUTES = String.raw`(?:\s+[^\s=>/]+="[^"]*")*`;
-const BREAK = new RegExp(String.raw`(<br${ATTRIBUTES}\s*/?>)`, "i");
-// Text, breaks, and what a node-by-node split takes the text of: comments, CDATA, instructions.
-// A run of text is taken whole (a lookahead and its backreference): a pattern that could cut it
-// anywhere would try every cut before failing.
-const CONTENT = String.raw`((?:(?=([^<]+))\6|<br${ATTRIBUTES}\s*/?>|<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|<\?[\s\S]*?\?>)*)`;
-const IDENTITY = ["id", "lang", "xml:lang"];
-
-/** A run of text with its character references read as the one character each stands for. */
-function decodeReferences(text: string): string {
-  if (!text.includes("&")) return text;
-  let out = "";
-  let from = 0;
-  for (let at = text.indexOf("&"); at >= 0; at = text.indexOf("&", at + 1)) {
-    const reference = decodeReferenceAt(text, at);
-    if (!reference) continue;
-    out += text.slice(from, at) + reference.value;
-    from = reference.end;
-    at = reference.end - 1;
-  }
-  return out + text.slice(from);
-}
-
-/** The text a line's markup holds, as the nodes' own text would be read. */
-function markupText(markup: string): string {
-  if (!markup.includes("<") && !markup.includes("&")) return markup;
-  return markup.replace(
-    /<!--([\s\S]*?)-->|<!\[CDATA\[([\s\S]*?)\]\]>|<\?\S+\s*([\s\S]*?)\?>|([^<]+)/g,
-    (_, comment, cdata, instruction, text) =>
-      text !== undefined ? decodeReferences(text) : (comment ?? cdata ?? instruction ?? ""),
-  );
-}
-
-const openings = new Map<string, string>();
-
-/** A stanza's start tag for a paragraph's attributes (with its identity or not): most share a few. */
-function openingOf(attributes: string, identified: boolean): string {
-  const key = identified ? attributes : `${attributes} -`;
-  let open = openings.get(key);
-  if (open !== undefined) return open;
-  const values = new Map<string, string>();
-  if (attributes) for (const m of attributes.matchAll(/([^\s=]+)="([^"]*)"/g)) values.set(m[1], m[2]);
-  const xmlns = values.has("xmlns") ? ` xmlns="${values.get("xmlns")}"` : "";
-  let identity = "";
-  if (identified)
-    for (const name of IDENTITY) if (values.has(name)) identity += ` ${name}="${values.get(name)}"`;
-  open = `<div${xmlns} class="${STANZA_OF_LINES}"${identity}>`;
-  // Ids are each a paragraph's own: only the shared shapes are kept, and a few of them.
-  if (!identity) {
-    if (openings.size >= 64) openings.clear();
-    openings.set(key, open);
-  }
-  return open;
-}
-
-/** The markup of a marked paragraph: stanzas of its lines when it reads as verse, else the paragraph. */
-function splitMarkup(start: string, attributes: string, poem: boolean, content: string): string {
-  // As XHTML serialises, the breaks need no pattern; anything else in the lines wants one.
-  let markups = content.split("<br />");
-  let breaks: string[] | null = null;
-  let bare = !content.includes("&");
-  for (const m of markups) if (m.includes("<")) bare = false;
-  if (!bare) {
-    // The breaks written as the book wrote them, between the lines.
-    const parts = content.split(BREAK);
-    markups = parts.filter((_, i) => i % 2 === 0);
-    breaks = parts.filter((_, i) => i % 2 === 1);
-  }
-  const texts = markups.map((m) => tidy(bare ? m : markupText(m)));
-  let blank = false;
-  for (const text of texts) if (!text) blank = true;
-  if (!readsAsVerse(blank ? texts.filter(Boolean) : texts, { poem, about: false }))
-    return `${start}${attributes}>${content}</p>`;
-  const open = openingOf(attributes, true);
-  // One stanza, the common case: its markup as it stands.
-  if (!blank) return `${open}${content}</div>`;
-  let out = "";
-  let within = false;
-  for (let i = 0; i < markups.length; i++) {
-    if (texts[i]) {
-      if (within) out += breaks ? breaks[i - 1] : "<br />";
-      else {
-        out += out ? openingOf(attributes, false) : open;
-        within = true;
-      }
-      out += markups[i];
-    } else if (within) {
-      out += "</div>";
-      within = false;
-    }
-  }
-  return within ? `${out}</div>` : out;
-}
-
-/** Splits the paragraphs marked in `body` once its markup is serialised. */
-export type FinishMarkup = (markup: string) => string;
+// What makes a poem of what it holds by its class; by a type or a role, see ancestryWithin.
+const POEM_CLASSES = ["poem", "poetry", "stanza", "verse", "linegroup", "lg"]
+  .map((name) => `[class~="${name}" i]`)
+  .join(", ");
 
 /**
- * Marks with `mark` the paragraphs of text and <br>s that the markup splits, and gives those that
- * the nodes must.
+ * Whether the markup may be read without marks: XML (where "<" is never text) without comments,
+ * CDATA or instructions (which could hide a "<p"), in a body with no poem and none of the book's
+ * pages about itself (the markup can't tell where a paragraph stands).
+ */
+function readableUnmarked(body: Element, typed: Element[], ancestry: AncestryOf): boolean {
+  const doc = body.ownerDocument;
+  if (doc.contentType === "text/html") return false;
+  const hidden =
+    NodeFilter.SHOW_COMMENT | NodeFilter.SHOW_PROCESSING_INSTRUCTION | NodeFilter.SHOW_CDATA_SECTION;
+  if (doc.createTreeWalker(body, hidden).nextNode()) return false;
+  const context = (element: Element) => {
+    const where = ancestry(element);
+    return where.poem || where.about;
+  };
+  return !context(body) && !typed.some(context) && body.querySelector(POEM_CLASSES) === null;
+}
+
+/**
+ * Sets apart the paragraphs of text and <br>s alone, split in the serialised markup, from those
+ * the nodes must split; the first are marked with `mark` when the markup can't find them alone.
  */
 function markPlainBroken(
   body: Element,
+  typed: Element[],
   ancestry: AncestryOf,
   mark: string,
 ): { finish: FinishMarkup; others: Element[] } {
@@ -320,35 +192,17 @@ function markPlainBroken(
   if (body.getElementsByTagName("br").length === 0) return { finish: (markup) => markup, others };
   const notPlain = new Set<Element | null>();
   for (const child of Array.from(body.querySelectorAll(NOT_PLAIN))) notPlain.add(child.parentElement);
+  for (const p of notPlain) if (p) others.push(p);
+  if (readableUnmarked(body, typed, ancestry)) return { finish: scannedFinish, others };
   let count = 0;
   for (const p of Array.from(body.querySelectorAll(BROKEN))) {
-    if (notPlain.has(p)) {
-      others.push(p);
-      continue;
-    }
+    if (notPlain.has(p)) continue;
     const where = ancestry(p);
     if (where.about) continue;
     p.setAttribute(mark, where.poem ? "poem" : "text");
     count++;
   }
-  if (count === 0) return { finish: (markup) => markup, others };
-  // Groups: 1 "<p", 2 and 4 the other attributes, 3 the kind, 5 the content (6 is inside it).
-  const marked = new RegExp(
-    String.raw`(<p)(${ATTRIBUTES}?)\s+${mark}="(poem|text)"(${ATTRIBUTES})\s*>${CONTENT}</p>`,
-    "g",
-  );
-  const left = new RegExp(String.raw`\s+${mark}="(poem|text)"`, "g");
-  const finish = (markup: string) => {
-    if (!markup.includes(mark)) return markup;
-    const split = markup.replace(
-      marked,
-      (_, start: string, before: string, kind: string, after: string, content: string) =>
-        splitMarkup(start, before + after, kind === "poem", content),
-    );
-    // Never met: a marked paragraph holds nothing the pattern misses. Still, no mark is kept.
-    return split.includes(mark) ? split.replace(left, "") : split;
-  };
-  return { finish, others };
+  return { finish: count === 0 ? (markup) => markup : markedFinish(mark), others };
 }
 
 const INLINE =
@@ -449,7 +303,8 @@ function markEpigraphAfterHeading(quote: Element): void {
 export function markBookStructure(body: Element): FinishMarkup {
   const ancestry = ancestryWithin(body);
   // Only elements that carry a type or a role (epub:type parsed as XHTML or as HTML).
-  for (const element of Array.from(body.querySelectorAll("[role], [*|type], [epub\\:type]"))) {
+  const typed = Array.from(body.querySelectorAll("[role], [*|type], [epub\\:type]"));
+  for (const element of typed) {
     const types = semanticTypes(element);
     if (types.includes("epigraph")) {
       addClass(element, "fb-epigraph");
@@ -465,7 +320,7 @@ export function markBookStructure(body: Element): FinishMarkup {
   for (const quote of Array.from(body.getElementsByTagName("blockquote"))) markEpigraphAfterHeading(quote);
   // The paragraphs that hold a line break: those of text and <br>s alone are split in the markup.
   const mark = `data-fb-lines-${Math.random().toString(36).slice(2)}`;
-  const { finish, others } = markPlainBroken(body, ancestry, mark);
+  const { finish, others } = markPlainBroken(body, typed, ancestry, mark);
   for (const p of others) splitBrokenLines(p, ancestry);
   // The stanzas just made are many in a book of verse: the selector passes over them.
   const groups = "div:not(.fb-stanza, .fb-epigraph), blockquote:not(.fb-stanza, .fb-epigraph)";
