@@ -1,4 +1,12 @@
-import { type FocusEvent, type KeyboardEvent, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  type FocusEvent,
+  type KeyboardEvent,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { Book } from "../../core/model";
 import { CoverView } from "../../shell/views/CoverView";
 import { rovingTarget } from "../../shell/views/rovingKeys";
@@ -41,12 +49,12 @@ export function LibraryList({ books, layout, label, onOpen }: LibraryListProps) 
   const frame = useRef<HTMLDivElement>(null);
   const list = useRef<VirtualListHandle>(null);
   const [width, setWidth] = useState(guessedWidth);
-  useLayoutEffect(() => {
+  // Told by the observer once the page is laid out, not read at once: reading it would lay the new
+  // screen out inside the tap's task.
+  useEffect(() => {
     const element = frame.current;
     if (!element) return;
-    const measure = () => setWidth(element.clientWidth || guessedWidth());
-    measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth || guessedWidth()));
     observer.observe(element);
     return () => observer.disconnect();
   }, []);

@@ -187,26 +187,38 @@ export function VirtualList({
     height: initialIndex === undefined ? 0 : rowHeight(initialIndex),
   });
   useLayoutEffect(() => {
-    const list = listRef.current;
-    // Found again whenever the list changes: the parent's stylesheet may have come after the list.
-    if (list) scroller.current = scrollParent(list);
-    const parent = scroller.current;
-    if (!list || !parent) return;
-    const { index, height } = initial.current;
-    if (index !== undefined && index > 0) {
-      // The row in the middle of the view, scrolling only the list's own parent.
-      const listTop = offsetIn(list, parent);
-      parent.scrollTop =
-        listTop + tops.current[Math.min(index, tops.current.length - 1)] - (parent.clientHeight - height) / 2;
-    }
-    initial.current = { index: undefined, height: 0 };
-    update();
-    parent.addEventListener("scroll", update, { passive: true });
+    let parent: HTMLElement | null = null;
     // The view can change size without the window doing so: a sheet growing with its content.
     const resized = new ResizeObserver(() => update());
-    resized.observe(parent);
+    const attach = () => {
+      const list = listRef.current;
+      // Found again whenever the list changes: the parent's stylesheet may have come after the list.
+      if (list) scroller.current = scrollParent(list);
+      parent = scroller.current;
+      if (!list || !parent) return;
+      const { index, height } = initial.current;
+      if (index !== undefined && index > 0) {
+        // The row in the middle of the view, scrolling only the list's own parent.
+        const listTop = offsetIn(list, parent);
+        parent.scrollTop =
+          listTop +
+          tops.current[Math.min(index, tops.current.length - 1)] -
+          (parent.clientHeight - height) / 2;
+      }
+      initial.current = { index: undefined, height: 0 };
+      update();
+      parent.addEventListener("scroll", update, { passive: true });
+      resized.observe(parent);
+    };
+    // A list opened on a row scrolls to it at once. Otherwise its place in the view is read in the
+    // next frame, where the page is laid out anyway, not in the task that drew the list (a tap's).
+    const { index } = initial.current;
+    const atOnce = index !== undefined && index > 0;
+    const frame = atOnce ? 0 : requestAnimationFrame(() => flushSync(attach));
+    if (atOnce) attach();
     return () => {
-      parent.removeEventListener("scroll", update);
+      cancelAnimationFrame(frame);
+      parent?.removeEventListener("scroll", update);
       resized.disconnect();
     };
   }, [update]);
