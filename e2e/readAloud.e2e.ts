@@ -63,11 +63,19 @@ interface Tint {
   at: number;
 }
 
-/** The text under the sentence tint (soft hyphens left out), and what the page in view shows before it. */
-function tint(page: Page): Promise<Tint | null> {
-  return page.evaluate(() => {
+/**
+ * The text under the sentence tint (soft hyphens left out), and what the page in view shows before it;
+ * with `recorded`, the same of a tint kept by `recordTintRanges` instead of the current one.
+ */
+function tint(page: Page, recorded?: number): Promise<Tint | null> {
+  return page.evaluate((recorded) => {
     const highlight = CSS.highlights.get("read-aloud");
-    const range = highlight ? [...highlight][0] : undefined;
+    const range =
+      recorded === undefined
+        ? highlight
+          ? [...highlight][0]
+          : undefined
+        : (window as unknown as { tintRanges: { range: Range }[] }).tintRanges[recorded]?.range;
     if (!(range instanceof Range)) return null;
     // The page in view: its column of the track (the page area may be wider than a page).
     const place = document.querySelector<HTMLElement>(".reader__place");
@@ -107,7 +115,45 @@ function tint(page: Page): Promise<Tint | null> {
       paragraphs,
       at,
     };
+  }, recorded);
+}
+
+/** Keeps, frame by frame, each new tinted range with the page shown then. */
+function recordTintRanges(page: Page) {
+  return page.evaluate(() => {
+    const seen: { range: Range; page: number }[] = [];
+    (window as unknown as { tintRanges: typeof seen }).tintRanges = seen;
+    let last: Range | undefined;
+    const look = () => {
+      const highlight = CSS.highlights.get("read-aloud");
+      const range = highlight ? [...highlight][0] : undefined;
+      const same =
+        range instanceof Range &&
+        last &&
+        range.startContainer === last.startContainer &&
+        range.startOffset === last.startOffset;
+      if (range instanceof Range && !same) {
+        last = range.cloneRange();
+        const place = document.querySelector<HTMLElement>(".reader__place");
+        seen.push({ range: last, page: Number(place?.dataset.page) });
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
   });
+}
+
+/** The first tint kept while `pageNumber` was shown whose sentence begins on that page, read as it was then. */
+async function firstRecordedTintOnPage(page: Page, pageNumber: number): Promise<Tint | null> {
+  const pages = await page.evaluate(() =>
+    (window as unknown as { tintRanges: { page: number }[] }).tintRanges.map((entry) => entry.page),
+  );
+  for (const [index, shownPage] of pages.entries()) {
+    if (shownPage !== pageNumber) continue;
+    const recorded = await tint(page, index);
+    if (recorded?.onPage) return recorded;
+  }
+  return null;
 }
 
 /** Sentences that begin on the page in view before the tinted one (none, when the tint is the first). */
@@ -233,12 +279,14 @@ test("turning the page by hand takes the voice to the new page", async ({ page }
   await page.getByRole("button", { name: "Читать вслух" }).click();
   await expect.poll(() => speaking(page)).toBe(true);
   const first = Number(await player(page).getAttribute("data-start"));
+  await recordTintRanges(page);
   await page.keyboard.press("ArrowRight");
   await page.keyboard.press("ArrowRight");
   await expect.poll(async () => (await readerPlace(page)).page).toBe(2);
   await expect.poll(async () => Number(await player(page).getAttribute("data-start"))).toBeGreaterThan(first);
   await expect.poll(async () => (await tint(page))?.onPage, SPEECH_ANSWER).toBe(true);
-  expect(earlierStartsOnPage(await tint(page))).toEqual([]);
+  // The first sentence tinted on the new page, as tinted then: the voice goes on by itself meanwhile.
+  expect(earlierStartsOnPage(await firstRecordedTintOnPage(page, 2))).toEqual([]);
   expect((await readerPlace(page)).page).toBe(2);
 });
 
