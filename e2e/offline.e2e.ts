@@ -145,41 +145,6 @@ test.describe("against a server that can change its files", () => {
     expect(manifestCopy.short_name).toBe("Толви 2");
   });
 
-  test("a new build that installs while the tab is busy takes over once the tab is quiet", async ({
-    page,
-  }) => {
-    await page.goto(server.url);
-    await underServiceWorker(page);
-    await page.reload();
-    await expect(page.locator('[data-screen="home"]')).toBeVisible();
-    const [oldName] = await cacheNames(page);
-    const oldId = /^tolvenix-([0-9a-f]{12})@/.exec(oldName)?.[1] ?? "";
-    server.overrides.set("/sw.js", server.file("sw.js").replaceAll(oldId, "0123456789ab"));
-    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
-    // Requests back to back while the new build installs: the old worker, stopped to make way, is
-    // started again by the next one.
-    const asked = () => page.evaluate(() => (window as unknown as { asked: number }).asked);
-    await page.evaluate(() => {
-      const tab = window as unknown as { busy: boolean; asked: number };
-      tab.busy = true;
-      tab.asked = 0;
-      void (async () => {
-        while (tab.busy) {
-          await fetch("icon-192.png").catch(() => {});
-          tab.asked++;
-        }
-      })();
-    });
-    await expect.poll(() => workerStage(page)).not.toContain("installing");
-    const before = await asked();
-    await expect.poll(asked).toBeGreaterThan(before + 200);
-    await page.evaluate(() => {
-      (window as unknown as { busy: boolean }).busy = false;
-    });
-    await expect.poll(() => workerStage(page), { timeout: 10_000 }).toBe("active activated");
-    await expect.poll(() => cacheNames(page)).toContain(storeOf("0123456789ab", server.url));
-  });
-
   test("a request the old build still waits on does not hold the new build back", async ({
     page,
     context,

@@ -332,31 +332,6 @@ async function cacheFirst(event: FetchEvent): Promise<Response> {
   return response;
 }
 
-/**
- * Chromium swaps this worker out for a newer build that waits by stopping it once its events end;
- * a tab's request arriving while it stops starts it again, and the restarted worker is not asked to
- * make way again, so the newer build would wait as long as the tab stays open (or, with developer
- * tools attached, for good). So a worker that finds a newer build waiting, once its tabs have been
- * quiet a moment, asks that build to claim its turn again, which stops this worker as soon as it
- * has nothing under way.
- */
-const QUIET_MS = 500;
-const TAKE_OVER = "take-over";
-let quietTimer: ReturnType<typeof setTimeout> | undefined;
-
-function nudgeWaitingBuildWhenQuiet(): void {
-  clearTimeout(quietTimer);
-  if (!self.registration.waiting) return;
-  quietTimer = setTimeout(() => {
-    const waiting = self.registration.waiting;
-    if (waiting?.state === "installed") waiting.postMessage({ type: TAKE_OVER });
-  }, QUIET_MS);
-}
-
-self.addEventListener("message", (event) => {
-  if (event.data?.type === TAKE_OVER && self.serviceWorker?.state === "installed") void self.skipWaiting();
-});
-
 /** Cleared once a sweep finds no older store; a page load looks again. */
 let olderMayExist = true;
 
@@ -365,7 +340,6 @@ self.addEventListener("fetch", (event) => {
   // The tabs' requests are also the moments to see whether the older stores can go.
   if (olderMayExist || event.request.mode === "navigate") void sweep();
   keepTheRestOnce();
-  nudgeWaitingBuildWhenQuiet();
   const strategy = strategyFor(event.request.method, event.request.url, SCOPE);
   if (strategy === "bypass") return;
   event.respondWith(strategy === "network-first" ? networkFirst(event) : cacheFirst(event));
