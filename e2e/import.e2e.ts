@@ -276,6 +276,8 @@ test("hostile chapters are stored as data: importing them runs and fetches nothi
 async function openInReader(page: Page, title: string): Promise<void> {
   await visitAfresh(page);
   await page.locator(".bottom-nav").getByRole("button", { name: "Мои книги" }).click();
+  // The list draws only the rows in view: the book is looked for by its title.
+  await page.getByRole("searchbox", { name: "Поиск в моих книгах" }).fill(title);
   // The shelf tab's cover fan shows titles too; the book rows are in the tab panel. A book that
   // has been opened has moved to another shelf, so every shelf is looked at.
   const row = page.getByRole("tabpanel").getByText(title, { exact: true }).first();
