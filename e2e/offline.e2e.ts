@@ -219,7 +219,7 @@ test.describe("against a server that can change its files", () => {
     expect(await cacheNames(page)).toContain(storeOf("0123456789ab", server.url));
   });
 
-  test("requests a server never answers hold neither the new build's installation nor its taking over; they fail", async ({
+  test("requests a server never answers, or stops answering half way, hold neither the new build's installation nor its taking over; they fail", async ({
     page,
   }) => {
     await page.goto(server.url);
@@ -228,20 +228,28 @@ test.describe("against a server that can change its files", () => {
     await expect(page.locator('[data-screen="home"]')).toBeVisible();
     const [oldName] = await cacheNames(page);
     const oldId = /^tolvenix-([0-9a-f]{12})@/.exec(oldName)?.[1] ?? "";
-    // Nothing stored for either: one goes to the network first, the other would be kept once fetched.
+    // Nothing stored for any: in each pair one goes to the network first, the other would be kept
+    // once fetched. The second pair's bodies stop after their first kilobyte.
     const unanswered = ["library/never-answers.json", "assets/never-answers.js"];
+    const halfAnswered = ["library/half-answered.json", "assets/half-answered.js"];
     for (const path of unanswered) server.stalled.add(`/${path}`);
-    await page.evaluate((paths) => {
-      (window as unknown as { outcomes: Promise<string[]> }).outcomes = Promise.all(
-        paths.map((path) =>
-          fetch(path).then(
-            (r) => `answered ${r.status}`,
-            () => "failed",
+    for (const path of halfAnswered) server.halfway.add(`/${path}`);
+    await page.evaluate(
+      (paths) => {
+        (window as unknown as { outcomes: Promise<string[]> }).outcomes = Promise.all(
+          paths.map((path) =>
+            fetch(path)
+              .then((r) => r.text())
+              .then(
+                (text) => `read ${text.length}`,
+                () => "failed",
+              ),
           ),
-        ),
-      );
-    }, unanswered);
-    await expect.poll(() => server.log.filter((p) => p.includes("never-answers")).length).toBe(2);
+        );
+      },
+      [...unanswered, ...halfAnswered],
+    );
+    await expect.poll(() => server.log.filter((p) => /never-answers|half-answered/.test(p)).length).toBe(4);
 
     // The next build lists a file of its own that never comes either.
     server.stalled.add("/assets/never-comes.js");
@@ -259,7 +267,7 @@ test.describe("against a server that can change its files", () => {
     // The page is told the requests failed rather than kept waiting.
     expect(
       await page.evaluate(() => (window as unknown as { outcomes: Promise<string[]> }).outcomes),
-    ).toEqual(["failed", "failed"]);
+    ).toEqual(["failed", "failed", "failed", "failed"]);
   });
 
   test("the worker removes only its own older stores: another app's and a sub-directory copy's stay", async ({

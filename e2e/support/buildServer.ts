@@ -26,6 +26,8 @@ export interface BuildServer {
   overrides: Map<string, string | Buffer>;
   /** Paths whose requests are never answered. */
   stalled: Set<string>;
+  /** Paths answered with the start of their body, the rest never sent. */
+  halfway: Set<string>;
   /** Paths answered 404, as if the file were gone. */
   gone: Set<string>;
   log: string[];
@@ -40,6 +42,7 @@ export async function startBuildServer(): Promise<BuildServer> {
   const port = Number(process.env.E2E_PORT ?? 4317) + 60 + Number(process.env.TEST_PARALLEL_INDEX ?? 0);
   const overrides = new Map<string, string | Buffer>();
   const stalled = new Set<string>();
+  const halfway = new Set<string>();
   const gone = new Set<string>();
   const log: string[] = [];
   const server: Server = createServer((req, res) => {
@@ -53,6 +56,10 @@ export async function startBuildServer(): Promise<BuildServer> {
     }
     const type = TYPES[extname(path === "/" ? "/index.html" : path)] ?? "application/octet-stream";
     const headers = { "content-type": type, "cache-control": "no-cache" };
+    if (halfway.has(path)) {
+      res.writeHead(200, { ...headers, "content-length": "2048" }).write("x".repeat(1024));
+      return;
+    }
     const override = overrides.get(path);
     if (override !== undefined) {
       res.writeHead(200, headers).end(override);
@@ -75,6 +82,7 @@ export async function startBuildServer(): Promise<BuildServer> {
     url: `http://127.0.0.1:${port}/`,
     overrides,
     stalled,
+    halfway,
     gone,
     log,
     file: (path) => readFileSync(join(root, path), "utf8"),

@@ -8,6 +8,7 @@ import {
   storeKind,
   strategyFor,
 } from "./cachePolicy";
+import { failingOnSilence } from "./silentBody";
 import {
   askWaitingBuildAgain,
   handleTakeOverMessage,
@@ -72,7 +73,8 @@ const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 /**
  * A request for the page, cancelled (its connection freed) when its answer has not begun within
- * the limit, or a little after a newer build began to wait for this worker to be idle.
+ * the limit, or a little after a newer build began to wait for this worker to be idle, or when its
+ * body has stopped coming for as long.
  */
 function fetchForPage(request: Request): Promise<Response> {
   const controller = new AbortController();
@@ -88,7 +90,7 @@ function fetchForPage(request: Request): Promise<Response> {
       : controller.signal;
   return fetch(request, { signal }).then((response) => {
     begun = true;
-    return response;
+    return failingOnSilence(response, GIVE_UP_MS, () => controller.abort());
   });
 }
 
