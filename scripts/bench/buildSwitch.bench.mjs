@@ -1,13 +1,15 @@
 // A new build taking over an open tab, from the update check to the tab served by the new build's
-// worker: on a network that answers, and on one where a request the tab made and a file the new
-// build lists are never answered. 1× and 4× CPU throttling (of the page; the worker runs unthrottled).
+// worker: on a network that answers; on one where a request the tab made and a file the new build
+// lists are never answered; and with a tab asking for stored files every few milliseconds through
+// the switch. 1× and 4× CPU throttling (of the page; the worker runs unthrottled).
 import { cpSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { HOME_MARKER, launchBrowser, median, report } from "./lib.mjs";
 
-const RUNS = 3;
+// More runs make the count of held ones telling: SWITCH_RUNS=10.
+const RUNS = Number(process.env.SWITCH_RUNS) || 3;
 const HELD_MS = 60_000;
 const TYPES = {
   ".html": "text/html",
@@ -68,7 +70,8 @@ async function switchableServer(dist) {
   };
 }
 
-async function switchOnce(browser, server, rate, stalled) {
+async function switchOnce(browser, server, rate, kind) {
+  const stalled = kind === "stalled";
   server.reset();
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -96,6 +99,30 @@ async function switchOnce(browser, server, rate, stalled) {
     sw = sw.replace('["./",', '["./","assets/never-comes.js",');
     void page.evaluate(() => fetch("library/never-answers.json").catch(() => {}));
     while (!server.asked.includes("/library/never-answers.json")) await new Promise((r) => setTimeout(r, 20));
+  }
+  if (kind === "busy") {
+    // From the new build's installing until 2 s after it has installed, as in the browser test.
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      const files = performance
+        .getEntriesByType("resource")
+        .map((entry) => entry.name)
+        .filter((url) => /\/assets\/[^/]+\.js$/.test(url));
+      let until = Number.POSITIVE_INFINITY;
+      const ask = async () => {
+        for (let n = 0; performance.now() < until; n++) {
+          await fetch(files[n % files.length]).catch(() => {});
+          await new Promise((pause) => setTimeout(pause, 5 + (n % 10)));
+        }
+      };
+      registration.addEventListener("updatefound", () => {
+        const worker = registration.installing;
+        worker?.addEventListener("statechange", () => {
+          if (worker.state === "installed") until = performance.now() + 2000;
+        });
+        void ask();
+      });
+    });
   }
   // The app checks for an update at every start too, and may be the one to find the new build: the
   // time counts from the new script served, whoever asked, to the frame after the tab changed hands.
@@ -134,8 +161,10 @@ export async function run({ dist = "dist" } = {}) {
       const at = `${rate}× CPU, median of ${RUNS}`;
       const answering = [];
       const stalled = [];
-      for (let i = 0; i < RUNS; i++) answering.push(await switchOnce(browser, server, rate, false));
-      for (let i = 0; i < RUNS; i++) stalled.push(await switchOnce(browser, server, rate, true));
+      const busy = [];
+      for (let i = 0; i < RUNS; i++) answering.push(await switchOnce(browser, server, rate, "answering"));
+      for (let i = 0; i < RUNS; i++) stalled.push(await switchOnce(browser, server, rate, "stalled"));
+      for (let i = 0; i < RUNS; i++) busy.push(await switchOnce(browser, server, rate, "busy"));
       const took = (runs) => runs.filter((ms) => ms !== null);
       const held = (runs) =>
         runs.length - took(runs).length
@@ -151,6 +180,12 @@ export async function run({ dist = "dist" } = {}) {
       report(
         `build switch, the same with a tab request and a new build file never answered (${at}${held(stalled)}; ${(slow / base).toFixed(1)}× the answering network)`,
         Math.round(slow),
+        "ms",
+      );
+      const asking = median(took(busy));
+      report(
+        `build switch, the same with the tab asking for files every few ms until 2 s after the new build installed (${at}${held(busy)}; ${(asking / base).toFixed(1)}× the answering network)`,
+        Math.round(asking),
         "ms",
       );
     }
