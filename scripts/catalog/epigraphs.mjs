@@ -195,10 +195,16 @@ function signsAt(blocks, at) {
 function signedParts(blocks) {
   const parts = [];
   let from = 0;
+  // In a long run of verse lines (no speech in it) a source closed by a full stop under a closed
+  // line signs one too ("Солдатская песня."). In a short one it may name a speaker ("Скотинин.").
+  const verse = blocks.length > MOST_BLOCKS;
   for (let i = 1; i < blocks.length - 1; i++) {
-    // Within the run only a name: "Кони торопливы" after "…печаль!" is a line of the same poem,
-    // "Скотинин." the speaker of the next line.
-    if (i > from && blocks[i].lines.length === 1 && isNameLine(blocks[i].text)) {
+    // A poem's own line is no signature: "Кони торопливы" after "…печаль!".
+    const line = blocks[i].text;
+    const signs =
+      blocks[i].lines.length === 1 &&
+      (isNameLine(line) || (verse && line.endsWith(".") && signsAt(blocks, i)));
+    if (i > from && signs) {
       parts.push(blocks.slice(from, i + 1));
       from = i + 1;
     }

@@ -137,6 +137,42 @@ describe("epigraphs under a part's heading, of stories in a cycle, and of many l
     ]);
   });
 
+  it("parts a long run of verse at a source under a closed line, a short one's speaker never", () => {
+    const song = [
+      "Мы в фортеции живем,",
+      "Хлеб едим и воду пьем;",
+      "А как лютые враги",
+      "Придут к нам на пироги,",
+      "Зададим гостям пирушку:",
+      "Зарядим картечью пушку.",
+    ];
+    const scene = [
+      "Г-жа Простакова.",
+      "То, мой батюшка, он еще сызмала к историям охотник.",
+      "Скотинин.",
+      "Митрофан по мне.",
+      "Недоросль",
+    ];
+    const { chapters } = parseChapters(
+      text(
+        "III",
+        ...song,
+        "Солдатская песня.",
+        "Старинные люди, мой батюшка.",
+        "Недоросль.",
+        prose,
+        "IV",
+        ...scene,
+        prose,
+      ),
+    );
+    expect(epigraphs(chapters[0].html).map((e) => e.match(/fb-text-author">([^<]*)/)?.[1])).toEqual([
+      "Солдатская песня.",
+      "Недоросль.",
+    ]);
+    expect(epigraphs(chapters[1].html)).toHaveLength(1);
+  });
+
   // A poem's last line may read as a signature ("Делом."), but it goes on from the line before;
   // and a short poem that is all a story's text is no epigraph of itself.
   it.each([
