@@ -4,7 +4,8 @@
 // and paint):
 // - page turns across the boundaries of the pieces an 8 000 000-character chapter is laid out in: the
 //   longest frame and the longest animation frame from the first key to a second after the last
-//   (goal: ≤ 50 ms at 4x);
+//   (goal: ≤ 50 ms at 4x), and which of the long frames hold one of the engine's major collections
+//   (from a light trace of the collections alone);
 // - the contents of a 2 000-chapter book: tap to the panel painted (goal: ≤ 150 ms at 4x), and the
 //   longest frame;
 // - in-book search of a 15 MB book: keystroke to the first results painted (goal: ≤ 150 ms at 4x) and
@@ -61,8 +62,11 @@ function stopFrames(page, since = 0) {
     await new Promise((r) => setTimeout(r, 100));
     w.__nav.recording = false;
     w.__nav.observer?.disconnect();
+    const kept = w.__nav.frames.filter(([t]) => t > since);
     return {
-      frames: w.__nav.frames.filter(([t]) => t > since).map(([, d]) => d),
+      frames: kept.map(([, d]) => d),
+      /** Each frame as [start, end]. */
+      spans: kept.map(([t, d]) => [t - d, t]),
       loafs: w.__nav.loafs.filter((l) => l.at > since),
     };
   }, since);
@@ -95,6 +99,32 @@ async function traceLongest(cdp, act) {
         .map((e) => `${e.name} ${(e.dur / 1000).toFixed(1)}`);
       return `task ${(task.dur / 1000).toFixed(1)} ms: ${inside.join(", ")}`;
     });
+}
+
+/**
+ * The main thread's major collections while `act` runs, as [start, end] in the page's own clock: a
+ * mark made in the page ties the trace's clock to it.
+ */
+async function majorCollections(cdp, page, act) {
+  const events = [];
+  const onData = ({ value }) => events.push(...value);
+  cdp.on("Tracing.dataCollected", onData);
+  const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
+  await cdp.send("Tracing.start", {
+    categories: "v8,blink.user_timing",
+    transferMode: "ReportEvents",
+  });
+  const markedAt = await page.evaluate(() => performance.mark("nav-bench-clock").startTime);
+  await act();
+  await cdp.send("Tracing.end");
+  await done;
+  cdp.off("Tracing.dataCollected", onData);
+  const mark = events.find((e) => e.name === "nav-bench-clock");
+  if (!mark) return [];
+  const toPage = (ts) => (ts - mark.ts) / 1000 + markedAt;
+  return events
+    .filter((e) => e.ph === "X" && e.name === "MajorGC" && e.dur > 5000)
+    .map((e) => [toPage(e.ts), toPage(e.ts + e.dur)]);
 }
 
 /** Waits until the reader's page total has held for three seconds (a minute at most). */
@@ -133,15 +163,30 @@ async function boundaryTurns(browser, url) {
     await watchFrames(page);
     const since = await page.evaluate(() => performance.now());
     let trace = null;
+    let collections = [];
     if (process.env.NAV_BENCH_TRACE) trace = await traceLongest(cdp, turnAll);
-    else await turnAll();
-    const { frames, loafs } = await stopFrames(page, since);
+    else collections = await majorCollections(cdp, page, turnAll);
+    const { frames, spans, loafs } = await stopFrames(page, since);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const endPage = Number(await page.locator(".reader__place").getAttribute("data-page"));
     const label = `100 page turns through an 8 000 000-character chapter, ${rate}x CPU`;
     report(`${label}: pages turned`, endPage - startPage);
     report(`${label}: longest frame${rate === 4 ? " (goal ≤ 50)" : ""}`, longest(frames).toFixed(1), "ms");
     report(`${label}: frames over 50 ms`, frames.filter((d) => d > 50).length);
+    // The engine's own collections (its memory reducer runs once the page goes quiet after the heap
+    // grew) are told apart from the app's work, which the goal is about as much.
+    const holdsCollection = ([from, to]) => collections.some(([a, b]) => a < to && b > from);
+    const own = spans.map((span, i) => (holdsCollection(span) ? 0 : frames[i]));
+    report(
+      `${label}: major collections in the turns, count / longest`,
+      collections.length
+        ? `${collections.length} / ${Math.max(...collections.map(([a, b]) => b - a)).toFixed(1)} ms`
+        : "0",
+    );
+    report(
+      `${label}: frames over 50 ms holding one / longest frame holding none`,
+      `${spans.filter((span, i) => frames[i] > 50 && holdsCollection(span)).length} / ${longest(own).toFixed(1)} ms`,
+    );
     const worst = loafs.reduce((a, b) => (b.duration > (a?.duration ?? 0) ? b : a), null);
     report(
       `${label}: longest animation frame (script / render part)`,
