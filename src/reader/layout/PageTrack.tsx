@@ -110,13 +110,22 @@ const IDLE_RETRY_MS = 250;
 const QUIET_MS = 1000;
 const NEAR_RETRY_MS = 30;
 
-function whenIdle(fn: () => void): () => void {
+function whenIdle(fn: (deadline?: IdleDeadline) => void): () => void {
   if (typeof requestIdleCallback === "function") {
     const handle = requestIdleCallback(fn, { timeout: 1000 });
     return () => cancelIdleCallback(handle);
   }
   const handle = setTimeout(fn, 50);
   return () => clearTimeout(handle);
+}
+
+/** Recent idle steps' cost, ms: another step starts in the same idle period only if it fits. */
+const STEPS_SEEN = 8;
+
+/** Whether input waits for the main thread (where the platform can tell). */
+function inputPending(): boolean {
+  const scheduling = (navigator as { scheduling?: { isInputPending?: () => boolean } }).scheduling;
+  return scheduling?.isInputPending?.() ?? false;
 }
 
 /**
@@ -245,7 +254,8 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
     const f = frame.current;
     if (f.idleWork) return;
     let cancel = () => {};
-    const run = () => {
+    const costs: number[] = [];
+    const run = (deadline?: IdleDeadline) => {
       const layout = layoutRef.current;
       if (!layout || f.laidOutChapter === null || f.laidOutChapter !== position.snapshot().chapter) {
         f.idleWork = null;
@@ -262,13 +272,24 @@ export const PageTrack = memo(function PageTrack(props: PageTrackProps) {
         cancel = () => clearTimeout(timer);
         return;
       }
-      const { page, anchor } = position.snapshot();
-      const result = layout.idleStep(page, anchor);
-      if (result === "idle") {
-        f.idleWork = null;
-        return;
+      // Steps follow one another in one idle period while the next is likely to fit in what is left
+      // of it: counting a long chapter's pages then takes the idle time there is, not a frame a step.
+      for (;;) {
+        const { page, anchor } = position.snapshot();
+        const started = performance.now();
+        const result = layout.idleStep(page, anchor);
+        costs.push(performance.now() - started);
+        if (costs.length > STEPS_SEEN) costs.shift();
+        if (result === "idle") {
+          f.idleWork = null;
+          return;
+        }
+        if (result) applyFromLayout(result);
+        const next = Math.max(...costs);
+        if (!deadline || deadline.didTimeout || deadline.timeRemaining() < next + 2 || inputPending()) break;
+        if (layoutRef.current !== layout || f.laidOutChapter !== position.snapshot().chapter) break;
+        if (busy(layout.nearWorkAt(position.snapshot().page))) break;
       }
-      if (result) applyFromLayout(result);
       cancel = whenIdle(run);
     };
     cancel = whenIdle(run);
