@@ -32,7 +32,12 @@ test("two open tabs keep each other's favourite and notes", async ({ page, conte
   await page.getByRole("button", { name: "Избранное" }).click();
   await other.locator(".bottom-nav").getByRole("button", { name: "Заметки" }).click();
   await other.getByRole("button", { name: /Повесть о двух окнах/ }).click();
-  await other.getByRole("button", { name: "Удалить" }).first().click();
+  // Newest first: the card is found by its text, the two notes being made a moment apart.
+  await other
+    .getByRole("listitem")
+    .filter({ has: other.getByText("первая", { exact: true }) })
+    .getByRole("button", { name: "Удалить" })
+    .click();
 
   await expect
     .poll(async () => {
