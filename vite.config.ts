@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { catalogPreview } from "./scripts/catalogPreviewPlugin.ts";
 import { contentPolicyTag } from "./scripts/contentPolicy.ts";
+import { coverThumbs } from "./scripts/coverThumbsPlugin.ts";
 import { downloadSizes } from "./scripts/downloadSizesPlugin.ts";
 import { precacheList } from "./scripts/precachePlugin.ts";
 
@@ -13,7 +14,8 @@ export default defineConfig({
     react(),
     contentPolicyTag(),
     // Home's first row shows three cards whole on a phone.
-    catalogPreview({ firstGenre: "Русская литература", preloadCovers: 3 }),
+    catalogPreview({ firstGenre: "Русская литература", preloadCovers: 3, cardWidth: 114 }),
+    coverThumbs(),
     downloadSizes(),
     precacheList({
       firstScreen: ["./", "logo.svg", "icon-192.png", "manifest.webmanifest"],

@@ -98,3 +98,30 @@ test("a note marker of a catalog book shows its note, and the notes close the bo
   const contents = (await readBook(page, id))?.contents.map((c) => c.title) ?? [];
   expect(contents.at(-1)).toBe("Примечания");
 });
+
+test("home's cards take the covers' small copies, the details screen the full cover", async ({
+  browser,
+  baseURL,
+}) => {
+  // A phone of twice the density: a card's 114 px want 228, the details' 168 px want 336.
+  const context = await browser.newContext({
+    baseURL,
+    locale: "ru-RU",
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 2,
+    serviceWorkers: "block",
+  });
+  const page = await context.newPage();
+  await page.goto("./");
+  const shown = (img: ReturnType<typeof page.locator>) =>
+    img.evaluate((el: HTMLImageElement) => new URL(el.currentSrc).pathname);
+  const card = page.locator('[data-screen="home"] .shelf-card img').first();
+  await expect(card).toHaveJSProperty("complete", true);
+  expect(await shown(card)).toMatch(/\/covers\/small\/[\w-]+\.jpg$/);
+
+  await card.click();
+  const cover = page.locator('[data-screen="book"] .details-cover img');
+  await expect(cover).toHaveJSProperty("complete", true);
+  expect(await shown(cover)).toMatch(/\/covers\/[\w-]+\.jpg$/);
+  await context.close();
+});

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
 import { isExcluded } from "../src/core/catalogExclusion.ts";
+import { COVER_WIDTH, currentThumbs, THUMB_WIDTH } from "./coverThumbsPlugin.ts";
 
 export const CATALOG_PREVIEW_MODULE = "virtual:catalog-preview";
 const RESOLVED = `\0${CATALOG_PREVIEW_MODULE}`;
@@ -55,7 +56,12 @@ export function previewEntries(publicDir: string): PreviewEntry[] {
  * Serves the preview list as a module and, in the built page, asks for the covers of the first row's
  * first cards together with the script, so that they are in hand when home first draws.
  */
-export function catalogPreview(options: { firstGenre: string; preloadCovers: number }): Plugin {
+export function catalogPreview(options: {
+  firstGenre: string;
+  preloadCovers: number;
+  /** A first card's width on a phone, in CSS px: the preload picks the cover copy the card will. */
+  cardWidth?: number;
+}): Plugin {
   let publicDir = "";
   return {
     name: "tolvenix-catalog-preview",
@@ -74,21 +80,29 @@ export function catalogPreview(options: { firstGenre: string; preloadCovers: num
       order: "post",
       handler() {
         if (!publicDir) return [];
+        const small = new Set(currentThumbs(join(publicDir, "covers")));
         return (
           previewEntries(publicDir)
             .filter((e) => e.genre === options.firstGenre && e.cover)
             .slice(0, options.preloadCovers)
             // No raised priority: a cover can't be drawn before the script has run, so it must not take
             // the script's bandwidth, only be here when the script draws it.
-            .map((e) => ({
-              tag: "link",
-              attrs: {
-                rel: "preload",
-                as: "image",
-                href: `./${e.cover.replace(/^\/+/, "")}`,
-              },
-              injectTo: "head" as const,
-            }))
+            .map((e) => {
+              const href = `./${e.cover.replace(/^\/+/, "")}`;
+              const name = /^\.\/covers\/([\w-]+)\.jpg$/.exec(href)?.[1];
+              const copies =
+                name && small.has(name) && options.cardWidth
+                  ? {
+                      imagesrcset: `./covers/small/${name}.jpg ${THUMB_WIDTH}w, ${href} ${COVER_WIDTH}w`,
+                      imagesizes: `${options.cardWidth}px`,
+                    }
+                  : {};
+              return {
+                tag: "link",
+                attrs: { rel: "preload", as: "image", href, ...copies },
+                injectTo: "head" as const,
+              };
+            })
         );
       },
     },

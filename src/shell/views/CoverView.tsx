@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import type { Book } from "../../core/model";
 import { resolveAssetUrl } from "../../library/assets";
+import { FULL_COVER_WIDTH, SMALL_COVER_WIDTH, smallCoverOf } from "../../library/coverThumbs";
 import { authorFirstWord, coverGradient, generatedCoverMetrics } from "./coverGradient";
 import { afterFirstPaint, firstPaintDone } from "./firstPaint";
 import "./CoverView.css";
@@ -33,6 +34,9 @@ export function CoverView({
   useEffect(() => (painted ? undefined : afterFirstPaint(() => setPainted(true))), [painted]);
   const asked = urgent || (painted && !held);
   const src = resolveAssetUrl(book.cover);
+  // A card takes the small copy the build made where the screen's density lets it; a cover shown
+  // large keeps the full one.
+  const small = src ? smallCoverOf(src) : null;
   const frame = { width, height, borderRadius: radius };
   const cls = className ? `cover-view ${className}` : "cover-view";
 
@@ -43,6 +47,8 @@ export function CoverView({
           <img
             className="cover-view__image"
             src={src}
+            srcSet={small ? `${small} ${SMALL_COVER_WIDTH}w, ${src} ${FULL_COVER_WIDTH}w` : undefined}
+            sizes={small ? `${width}px` : undefined}
             alt={book.title}
             width={width}
             height={height}
