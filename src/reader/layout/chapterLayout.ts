@@ -93,24 +93,28 @@ export function piecePages(
     columns += count;
   });
   const perColumn = columns > 0 ? Math.max(LEAST_CHARS_PER_PAGE, chars / columns) : ESTIMATED_CHARS_PER_PAGE;
-  const firstColumn: number[] = [];
-  const counts: number[] = [];
-  const first: number[] = [];
-  const pieceColumns: number[] = [];
+  // Made at their length: worked out again after every piece measured, grown ones were most of the
+  // garbage counting a long chapter makes.
+  const n = measured.length;
+  const firstColumn = new Array<number>(n);
+  const counts = new Array<number>(n);
+  const first = new Array<number>(n);
+  const pieceColumns = new Array<number>(n);
   let next = 0;
-  measured.forEach((count, i) => {
+  for (let i = 0; i < n; i++) {
+    const count = measured[i];
     const c = count ?? Math.max(1, Math.round(lengths[i] / perColumn));
     let start = i > 0 && count !== null && shared[i] ? next - 1 : next;
     // A piece laid out before the one it continues begins a page (in a spread, the left one), so that
     // its pages stay as they are whatever the pieces before it turn out to take.
     if (pageStarts[i] && count !== null) start = Math.ceil(start / perPage) * perPage;
-    firstColumn.push(start);
-    pieceColumns.push(c);
+    firstColumn[i] = start;
+    pieceColumns[i] = c;
     const firstPage = Math.floor(start / perPage);
-    first.push(firstPage);
-    counts.push(Math.floor((start + c - 1) / perPage) - firstPage + 1);
+    first[i] = firstPage;
+    counts[i] = Math.floor((start + c - 1) / perPage) - firstPage + 1;
     next = start + c;
-  });
+  }
   return {
     perPage,
     firstColumn,
