@@ -304,10 +304,12 @@ async function turnFrames(browser, url) {
     await openReader(page, "b-turn");
     await page.waitForTimeout(1500);
     // Five pages before the start of the next piece, then a pause for the page to settle.
-    const boundary = await nextPieceStart(page);
+    const ahead = await nextPieceStart(page);
     const here = Number(await page.locator(".reader__place").getAttribute("data-page"));
-    for (let i = here; i < boundary - 5; i++) await page.keyboard.press("ArrowRight");
+    for (let i = here; i < ahead - 5; i++) await page.keyboard.press("ArrowRight");
     await page.waitForTimeout(2500);
+    // Found again: pieces before the reader counted meanwhile renumber the pages.
+    const boundary = await nextPieceStart(page);
     const cdp = await throttle(context, page, rate);
     const frames = await framesDuring(page, async () => {
       for (let i = 0; i < 10; i++) {
