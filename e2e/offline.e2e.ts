@@ -311,6 +311,20 @@ test.describe("against a server that can change its files", () => {
     await page.reload();
     await expect(page.locator('[data-screen="home"]')).toBeVisible();
     await expect(page.locator(".bottom-nav")).toBeVisible();
+    // The data this start asked for is stored before the network stalls.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const data = performance
+            .getEntriesByType("resource")
+            .map((entry) => entry.name)
+            .filter((url) => /^\/(library|covers|books)\//.test(new URL(url).pathname));
+          const missing: string[] = [];
+          for (const url of data) if (!(await caches.match(url, { ignoreSearch: true }))) missing.push(url);
+          return missing;
+        }),
+      )
+      .toEqual([]);
     // Every request from now on is held without an answer, the worker's included.
     const held: string[] = [];
     await context.route("**/*", (route) => {
@@ -322,7 +336,18 @@ test.describe("against a server that can change its files", () => {
       timeout: 5000 - (Date.now() - started),
     });
     expect(held).toContain("/");
-    expect(held).toContain("/library/index.json");
+    // Once the network is known to stall, one request at a time is out to learn whether it answers
+    // again (here the page's own); the catalog, its covers and the rest are answered from their
+    // stored copies without asking.
+    const askedFor = () =>
+      page.evaluate(() =>
+        performance.getEntriesByType("resource").map((entry) => new URL(entry.name).pathname),
+      );
+    await expect
+      .poll(askedFor)
+      .toEqual(expect.arrayContaining(["/library/index.json", "/books/manifest.json"]));
+    await expect.poll(async () => (await askedFor()).some((path) => path.startsWith("/covers/"))).toBe(true);
+    expect(held.filter((path) => /^\/(library|covers|books)\//.test(path))).toEqual([]);
   });
 
   test("the catalog index is kept once, whatever its query, and serves an offline start", async ({

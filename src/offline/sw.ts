@@ -288,13 +288,42 @@ function storeCopy(event: FetchEvent, key: string, response: Response): void {
   event.waitUntil(Promise.race([write, newerBuildWaiting()]));
 }
 
-function networkFirst(event: FetchEvent): Promise<Response> {
+/**
+ * While the network is stalled, the one request out to learn whether it answers again. Others with
+ * a stored copy get it without asking: each would hold one of the browser's few connections to
+ * the server for as long as the worker waits, and a request with nothing stored would queue.
+ */
+let probe: Promise<void> | null = null;
+
+function watchAsProbe(network: Promise<unknown>): void {
+  if (probe) return;
+  const watched: Promise<void> = network
+    .then(
+      () => {},
+      () => {},
+    )
+    .finally(() => {
+      if (probe === watched) probe = null;
+    });
+  probe = watched;
+}
+
+async function networkFirst(event: FetchEvent): Promise<Response> {
   const key = cacheKeyFor(event.request.url);
+  if (networkStalled && probe) {
+    const stored = await lookup(key);
+    if (stored) return stored;
+  }
+  return networkThenStored(event, key);
+}
+
+function networkThenStored(event: FetchEvent, key: string): Promise<Response> {
   const network = fetchForPage(event.request).then((response) => {
     networkStalled = false;
     if (response.status === 200) storeCopy(event, key, response);
     return response;
   });
+  if (networkStalled) watchAsProbe(network);
   // After the stored copy has answered, the network's answer still refreshes it; a newer build
   // waits for this worker's events to end, so it lets go of the refresh then.
   event.waitUntil(Promise.race([network.catch(() => {}), newerBuildWaiting()]));
@@ -318,6 +347,7 @@ function networkFirst(event: FetchEvent): Promise<Response> {
     void limit.then(async () => {
       if (answered) return;
       networkStalled = true;
+      watchAsProbe(network);
       const stored = await lookup(key);
       if (stored) answer(stored);
     });
