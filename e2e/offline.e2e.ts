@@ -57,6 +57,19 @@ async function updateToNewBuild(page: Page, server: BuildServer, timeout: number
     });
 }
 
+/** A tab of `server`'s build, reloaded under its worker and on home; the build's store and id. */
+async function startUnderWorker(
+  page: Page,
+  server: BuildServer,
+): Promise<{ oldName: string; oldId: string }> {
+  await page.goto(server.url);
+  await underServiceWorker(page);
+  await page.reload();
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  const [oldName] = await cacheNames(page);
+  return { oldName, oldId: /^tolvenix-([0-9a-f]{12})@/.exec(oldName)?.[1] ?? "" };
+}
+
 const storedUrls = (page: Page, name: string) =>
   page.evaluate(async (name) => {
     const cache = await caches.open(name);
@@ -96,12 +109,7 @@ test.describe("against a server that can change its files", () => {
   test("a new build keeps the old store for a tab opened before it, and leaves one store after its reload", async ({
     page,
   }) => {
-    await page.goto(server.url);
-    await underServiceWorker(page);
-    await page.reload();
-    await expect(page.locator('[data-screen="home"]')).toBeVisible();
-    const [oldName] = await cacheNames(page);
-    const oldId = /^tolvenix-([0-9a-f]{12})@/.exec(oldName)?.[1] ?? "";
+    const { oldName, oldId } = await startUnderWorker(page, server);
     // A lazily loaded file of the running build, kept in the background after installation.
     const sw = server.file("sw.js");
     const lazy = /"(assets\/SettingsScreen-[^"]+\.js)"/.exec(sw)?.[1] ?? "";
@@ -149,12 +157,7 @@ test.describe("against a server that can change its files", () => {
     page,
     context,
   }) => {
-    await page.goto(server.url);
-    await underServiceWorker(page);
-    await page.reload();
-    await expect(page.locator('[data-screen="home"]')).toBeVisible();
-    const [oldName] = await cacheNames(page);
-    const oldId = /^tolvenix-([0-9a-f]{12})@/.exec(oldName)?.[1] ?? "";
+    const { oldId } = await startUnderWorker(page, server);
     // The catalog index, stored at the start, asked for again on a network that does not answer:
     // the stored copy answers in time, and the old worker keeps waiting for the network's answer.
     const held: string[] = [];
@@ -183,12 +186,7 @@ test.describe("against a server that can change its files", () => {
   });
 
   test("a tab asking for files all through the switch does not hold the new build back", async ({ page }) => {
-    await page.goto(server.url);
-    await underServiceWorker(page);
-    await page.reload();
-    await expect(page.locator('[data-screen="home"]')).toBeVisible();
-    const [oldName] = await cacheNames(page);
-    const oldId = /^tolvenix-([0-9a-f]{12})@/.exec(oldName)?.[1] ?? "";
+    const { oldId } = await startUnderWorker(page, server);
     // From the moment the new build starts installing until well after it has, the tab asks for
     // stored files one after another with short pauses, as screens preloaded after a start do: the
     // old worker is idle in each pause, and a request comes while the browser stops it to hand over.
@@ -222,12 +220,7 @@ test.describe("against a server that can change its files", () => {
   test("requests a server never answers, or stops answering half way, hold neither the new build's installation nor its taking over; they fail", async ({
     page,
   }) => {
-    await page.goto(server.url);
-    await underServiceWorker(page);
-    await page.reload();
-    await expect(page.locator('[data-screen="home"]')).toBeVisible();
-    const [oldName] = await cacheNames(page);
-    const oldId = /^tolvenix-([0-9a-f]{12})@/.exec(oldName)?.[1] ?? "";
+    const { oldName, oldId } = await startUnderWorker(page, server);
     // Nothing stored for any: in each pair one goes to the network first, the other would be kept
     // once fetched. The second pair's bodies stop after their first kilobyte.
     const unanswered = ["library/never-answers.json", "assets/never-answers.js"];
@@ -288,10 +281,7 @@ test.describe("against a server that can change its files", () => {
       },
       { root: server.url, sub },
     );
-    await page.goto(server.url);
-    await underServiceWorker(page);
-    await page.reload();
-    await expect(page.locator('[data-screen="home"]')).toBeVisible();
+    await startUnderWorker(page, server);
     await expect
       .poll(() => cacheNames(page))
       .toEqual([
@@ -306,10 +296,7 @@ test.describe("against a server that can change its files", () => {
     page,
     context,
   }) => {
-    await page.goto(server.url);
-    await underServiceWorker(page);
-    await page.reload();
-    await expect(page.locator('[data-screen="home"]')).toBeVisible();
+    await startUnderWorker(page, server);
     await expect(page.locator(".bottom-nav")).toBeVisible();
     // The data this start asked for is stored before the network stalls.
     await expect
@@ -354,10 +341,7 @@ test.describe("against a server that can change its files", () => {
     page,
     context,
   }) => {
-    await page.goto(server.url);
-    await underServiceWorker(page);
-    await page.reload();
-    await expect(page.locator('[data-screen="home"]')).toBeVisible();
+    await startUnderWorker(page, server);
     await page.reload();
     await expect(page.locator('[data-screen="home"]')).toBeVisible();
     const indexCopies = await page.evaluate(async () => {
