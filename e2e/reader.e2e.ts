@@ -587,7 +587,9 @@ test("a search hit and a note deep in a long chapter open on their page and show
   await page.locator('[data-tool="notes"]').click();
   await page.locator(".note-card__text").first().click();
   await expect.poll(() => onShownPage(page, ".page-track__body mark.book-hl.hl-mint", noteText)).toBe(true);
-  expect((await readerPlace(page)).page).toBeGreaterThan(atHit.page);
+  // Another page: the hit's words are not on it. Page numbers are no measure here, for counting the
+  // pieces before the place in idle time can number these pages anew meanwhile.
+  expect(await onShownPage(page, ".page-track__body p", late)).toBe(false);
 });
 
 test("a chapter of 6 000 000 characters opens and its end is reached: the last sentence, then the finish", async ({
