@@ -157,11 +157,13 @@ export function VirtualList({
     const to = firstAt(Math.max(0, -top + parent.clientHeight)) + 1;
     const [low, high] = [Math.max(0, from - overscan), Math.min(count, to + overscan)];
     // The rows drawn stay while they hold the view with half the margin on each side and not much
-    // more: a scroll then draws anew every few rows, not at every row.
+    // more: a scroll then draws anew every few rows, not at every row. The margin is taken from the
+    // view, not from the clamped range: at either end of the list the rows in view are always drawn
+    // (a list that grew, such as search results arriving, draws its new rows).
     const slack = overscan / 2;
     setRange((r) =>
-      r[0] <= Math.max(0, low + slack) &&
-      r[1] >= Math.min(count, high - slack) &&
+      r[0] <= Math.max(0, from - slack) &&
+      r[1] >= Math.min(count, to + slack) &&
       r[1] - r[0] <= high - low + 2 * overscan
         ? r
         : [low, high],
