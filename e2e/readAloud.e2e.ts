@@ -43,6 +43,7 @@ async function open(page: Page, chapters: Chapter[], fields = {}, settings: unkn
   await seedLibrary(page, [readerBook("b1", chapters, fields)], settings);
   await openReader(page, "b1");
   await expect(page.locator(".reader__place")).toHaveAttribute("data-pages", /^[1-9]\d*$/);
+  await installTintReader(page);
 }
 
 async function showBars(page: Page) {
@@ -64,65 +65,71 @@ interface Tint {
 }
 
 /**
- * The text under the sentence tint (soft hyphens left out), and what the page in view shows before it;
- * with `recorded`, the same of a tint kept by `recordTintRanges` instead of the current one.
+ * Puts in the page the reading of a tinted range: its text (soft hyphens left out), whether its first
+ * line is on the page in view, and what that page shows before it. `open` installs it.
  */
-function tint(page: Page, recorded?: number): Promise<Tint | null> {
-  return page.evaluate((recorded) => {
-    const highlight = CSS.highlights.get("read-aloud");
-    const range =
-      recorded === undefined
-        ? highlight
-          ? [...highlight][0]
-          : undefined
-        : (window as unknown as { tintRanges: { range: Range }[] }).tintRanges[recorded]?.range;
-    if (!(range instanceof Range)) return null;
-    // The page in view: its column of the track (the page area may be wider than a page).
-    const place = document.querySelector<HTMLElement>(".reader__place");
-    const columns = document.querySelector(".page-track__columns")?.getBoundingClientRect();
-    const body = document.querySelector(".page-track__body");
-    const rects = body ? [...body.getClientRects()] : [];
-    const width = rects[0]?.width ?? 0;
-    const step = rects.length > 1 ? rects[1].left - rects[0].left : width;
-    const left = (columns?.left ?? 0) + Number(place?.dataset.page) * step;
-    const box = { left: left - 1, right: left + width + 1 };
-    const drawnOnPage = (r: DOMRect) => r.width > 0 && r.left >= box.left && r.left < box.right;
-    const first = [...range.getClientRects()].find((r) => r.width > 0);
-    const paragraphs: { text: string; shown: boolean[] }[] = [];
-    let at = -1;
-    const holder = range.startContainer.parentElement?.closest(".page-track__body");
-    for (const p of holder ? [...holder.querySelectorAll("p")] : []) {
-      const entry = { text: "", shown: [] as boolean[] };
-      const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const text = node as Text;
-        for (let i = 0; i < text.length; i++) {
-          if (text === range.startContainer && i === range.startOffset) at = entry.text.length;
-          if (text.data[i] === "\u00ad") continue;
-          const r = document.createRange();
-          r.setStart(text, i);
-          r.setEnd(text, i + 1);
-          entry.text += text.data[i];
-          entry.shown.push(drawnOnPage(r.getBoundingClientRect()));
+function installTintReader(page: Page) {
+  return page.evaluate(() => {
+    const tintOf = (range: Range) => {
+      // The page in view: its column of the track (the page area may be wider than a page).
+      const place = document.querySelector<HTMLElement>(".reader__place");
+      const columns = document.querySelector(".page-track__columns")?.getBoundingClientRect();
+      const body = document.querySelector(".page-track__body");
+      const rects = body ? [...body.getClientRects()] : [];
+      const width = rects[0]?.width ?? 0;
+      const step = rects.length > 1 ? rects[1].left - rects[0].left : width;
+      const left = (columns?.left ?? 0) + Number(place?.dataset.page) * step;
+      const box = { left: left - 1, right: left + width + 1 };
+      const drawnOnPage = (r: DOMRect) => r.width > 0 && r.left >= box.left && r.left < box.right;
+      const first = [...range.getClientRects()].find((r) => r.width > 0);
+      const paragraphs: { text: string; shown: boolean[] }[] = [];
+      let at = -1;
+      const holder = range.startContainer.parentElement?.closest(".page-track__body");
+      for (const p of holder ? [...holder.querySelectorAll("p")] : []) {
+        const entry = { text: "", shown: [] as boolean[] };
+        const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node as Text;
+          for (let i = 0; i < text.length; i++) {
+            if (text === range.startContainer && i === range.startOffset) at = entry.text.length;
+            if (text.data[i] === "\u00ad") continue;
+            const r = document.createRange();
+            r.setStart(text, i);
+            r.setEnd(text, i + 1);
+            entry.text += text.data[i];
+            entry.shown.push(drawnOnPage(r.getBoundingClientRect()));
+          }
         }
+        paragraphs.push(entry);
+        if (at >= 0) break;
       }
-      paragraphs.push(entry);
-      if (at >= 0) break;
-    }
-    return {
-      text: range.toString().replace(/\u00ad/g, ""),
-      onPage: !!first && drawnOnPage(first),
-      paragraphs,
-      at,
+      return {
+        text: range.toString().replace(/\u00ad/g, ""),
+        onPage: !!first && drawnOnPage(first),
+        paragraphs,
+        at,
+      };
     };
-  }, recorded);
+    (window as unknown as { tintOf: typeof tintOf }).tintOf = tintOf;
+  });
 }
 
-/** Keeps, frame by frame, each new tinted range with the page shown then. */
-function recordTintRanges(page: Page) {
+/** The current tint, read as `installTintReader` reads it. */
+function tint(page: Page): Promise<Tint | null> {
   return page.evaluate(() => {
-    const seen: { range: Range; page: number }[] = [];
-    (window as unknown as { tintRanges: typeof seen }).tintRanges = seen;
+    const highlight = CSS.highlights.get("read-aloud");
+    const range = highlight ? [...highlight][0] : undefined;
+    if (!(range instanceof Range)) return null;
+    return (window as unknown as { tintOf: (range: Range) => Tint }).tintOf(range);
+  });
+}
+
+/** Keeps, frame by frame, each new tint as read in that frame, with the page shown then. */
+function recordTintReadings(page: Page) {
+  return page.evaluate(() => {
+    const seen: { tint: unknown; page: number }[] = [];
+    (window as unknown as { tintReadings: typeof seen }).tintReadings = seen;
+    const tintOf = (window as unknown as { tintOf: (range: Range) => unknown }).tintOf;
     let last: Range | undefined;
     const look = () => {
       const highlight = CSS.highlights.get("read-aloud");
@@ -135,7 +142,7 @@ function recordTintRanges(page: Page) {
       if (range instanceof Range && !same) {
         last = range.cloneRange();
         const place = document.querySelector<HTMLElement>(".reader__place");
-        seen.push({ range: last, page: Number(place?.dataset.page) });
+        seen.push({ tint: tintOf(range), page: Number(place?.dataset.page) });
       }
       requestAnimationFrame(look);
     };
@@ -145,15 +152,11 @@ function recordTintRanges(page: Page) {
 
 /** The first tint kept while `pageNumber` was shown whose sentence begins on that page, read as it was then. */
 async function firstRecordedTintOnPage(page: Page, pageNumber: number): Promise<Tint | null> {
-  const pages = await page.evaluate(() =>
-    (window as unknown as { tintRanges: { page: number }[] }).tintRanges.map((entry) => entry.page),
+  const readings = await page.evaluate(
+    () => (window as unknown as { tintReadings: { tint: unknown; page: number }[] }).tintReadings,
   );
-  for (const [index, shownPage] of pages.entries()) {
-    if (shownPage !== pageNumber) continue;
-    const recorded = await tint(page, index);
-    if (recorded?.onPage) return recorded;
-  }
-  return null;
+  const found = readings.find((r) => r.page === pageNumber && (r.tint as Tint).onPage);
+  return (found?.tint as Tint | undefined) ?? null;
 }
 
 /** Sentences that begin on the page in view before the tinted one (none, when the tint is the first). */
@@ -279,7 +282,7 @@ test("turning the page by hand takes the voice to the new page", async ({ page }
   await page.getByRole("button", { name: "Читать вслух" }).click();
   await expect.poll(() => speaking(page)).toBe(true);
   const first = Number(await player(page).getAttribute("data-start"));
-  await recordTintRanges(page);
+  await recordTintReadings(page);
   await page.keyboard.press("ArrowRight");
   await page.keyboard.press("ArrowRight");
   await expect.poll(async () => (await readerPlace(page)).page).toBe(2);
