@@ -1,4 +1,4 @@
-import { expect, type Locator, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { chapter, openReader, readerBook, readerPlace, seedLibrary } from "./support/readerBooks";
 
 // Requests must reach the test's routes, not the offline cache.
@@ -20,9 +20,14 @@ function manyNotes() {
   }));
 }
 
-/** The drawn cards stand one below another, none over the next, and in the order of the list. */
-async function cardsInOrder(cards: Locator): Promise<string[]> {
-  return cards.evaluateAll((list) => {
+/**
+ * The drawn cards stand one below another, none over the next, and in the order of the list: read in
+ * a frame's callbacks, after the list has placed the rows it measures there, as the frame is painted.
+ */
+async function cardsInOrder(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(async (selector) => {
+    await new Promise(requestAnimationFrame);
+    const list = [...document.querySelectorAll(selector)];
     const faults: string[] = [];
     const rows = list
       .map((el) => ({ at: Number(el.getAttribute("aria-posinset")), box: el.getBoundingClientRect() }))
@@ -34,7 +39,7 @@ async function cardsInOrder(cards: Locator): Promise<string[]> {
       else if (b.box.top > a.box.bottom + 20) faults.push(`${b.at} far below ${a.at}`);
     }
     return faults;
-  });
+  }, selector);
 }
 
 async function scrollToEnd(scroller: Locator, last: Locator) {
@@ -66,7 +71,7 @@ test("the notes sheet of a book with hundreds of notes draws only the cards in v
   await expect(cards.first()).toHaveAttribute("data-note-id", "n0");
   expect(await cards.count()).toBeLessThan(40);
   await expect(cards.first()).toHaveAttribute("aria-setsize", String(COUNT));
-  expect(await cardsInOrder(cards)).toEqual([]);
+  expect(await cardsInOrder(page, ".notes-sheet .note-card")).toEqual([]);
 
   // The keyboard walks the cards; the list draws the next ones as the focus reaches them.
   await cards.first().getByRole("button").first().focus();
@@ -74,7 +79,7 @@ test("the notes sheet of a book with hundreds of notes draws only the cards in v
   const focusedCard = page.locator(".note-card:has(:focus)");
   await expect(focusedCard).toBeInViewport();
   expect(Number(await focusedCard.getAttribute("aria-posinset"))).toBeGreaterThan(12);
-  expect(await cardsInOrder(cards)).toEqual([]);
+  expect(await cardsInOrder(page, ".notes-sheet .note-card")).toEqual([]);
 
   // Scrolled far from the focused card, the focus stays in the list; Tab goes on from the cards in view.
   await page.locator(".sheet__panel").evaluate((panel) => {
@@ -88,7 +93,7 @@ test("the notes sheet of a book with hundreds of notes draws only the cards in v
 
   const last = sheet.locator('[data-note-id="n399"]');
   await scrollToEnd(page.locator(".sheet__panel"), last);
-  expect(await cardsInOrder(cards)).toEqual([]);
+  expect(await cardsInOrder(page, ".notes-sheet .note-card")).toEqual([]);
   await last.locator(".note-card__text").click();
   await expect.poll(async () => (await readerPlace(page)).chapter).toBe(2);
 });
@@ -106,10 +111,10 @@ test("the notes screen of a book with hundreds of notes draws only the cards in 
   await expect(cards.first()).toContainText("Заметка 0.");
   expect(await cards.count()).toBeLessThan(40);
   await expect(cards.first()).toHaveAttribute("aria-setsize", String(COUNT));
-  expect(await cardsInOrder(cards)).toEqual([]);
+  expect(await cardsInOrder(page, '[data-screen="bookNotes"] .note-card')).toEqual([]);
 
   const last = cards.filter({ hasText: "Заметка 399." });
   await scrollToEnd(page.locator(".app-screen"), last);
-  expect(await cardsInOrder(cards)).toEqual([]);
+  expect(await cardsInOrder(page, '[data-screen="bookNotes"] .note-card')).toEqual([]);
   expect(await cards.count()).toBeLessThan(40);
 });
