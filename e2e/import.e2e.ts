@@ -1,8 +1,10 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { strToU8, zipSync } from "fflate";
+import { serveStatic } from "../scripts/serve-static.mjs";
 import { readWholeBooks, visitAfresh } from "./support/appStore";
 import { offlineCopyComplete } from "./support/offlineCopy";
 
@@ -361,30 +363,15 @@ test("a PDF imports offline after one visit", async ({ page, context }) => {
 });
 
 test.describe("served from a sub-directory", () => {
-  let server: ChildProcess;
-  // One server per worker process, so parallel projects do not share (and stop) one another's.
-  const port = Number(process.env.E2E_PORT ?? 4317) + 101 + Number(process.env.TEST_WORKER_INDEX ?? 0);
+  // A server of this worker's own on a port the system picks: suites run side by side never meet.
+  let server: Server;
+  let port = 0;
   test.beforeAll(async () => {
-    server = spawn(
-      process.execPath,
-      ["scripts/serve-static.mjs", process.env.E2E_OUTDIR ?? "dist", String(port), "/shelf/"],
-      {
-        stdio: "ignore",
-      },
-    );
-    for (let i = 0; i < 100; i++) {
-      if (
-        await fetch(`http://127.0.0.1:${port}/shelf/`).then(
-          (r) => r.ok,
-          () => false,
-        )
-      )
-        return;
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    server = await serveStatic(process.env.E2E_OUTDIR ?? "dist", 0, "/shelf/");
+    port = (server.address() as AddressInfo).port;
   });
-  test.afterAll(() => {
-    server.kill();
+  test.afterAll(async () => {
+    await new Promise((done) => server.close(done));
   });
 
   test("a PDF imports with pdf.js and its worker loaded from beside the app", async ({ page }) => {
