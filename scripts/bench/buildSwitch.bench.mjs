@@ -6,7 +6,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
-import { HOME_MARKER, launchBrowser, median, report } from "./lib.mjs";
+import { launchBrowser, median, report, startUnderWorker } from "./lib.mjs";
 
 // More runs make the count of held ones telling: SWITCH_RUNS=10.
 const RUNS = Number(process.env.SWITCH_RUNS) || 3;
@@ -80,16 +80,7 @@ async function switchOnce(browser, server, rate, kind) {
   });
   const page = await context.newPage();
   await (await context.newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate });
-  await page.goto(server.url);
-  await page.waitForSelector(HOME_MARKER);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
-    }
-  });
-  await page.reload();
-  await page.waitForSelector(HOME_MARKER);
+  await startUnderWorker(page, server.url);
   const oldName = (await page.evaluate(() => caches.keys()))[0];
   const oldId = /^tolvenix-([0-9a-f]{12})@/.exec(oldName)[1];
   let sw = server.file("sw.js").replaceAll(oldId, "0123456789ab");

@@ -84,3 +84,17 @@ export function putWholeBooks(page, books) {
     books,
   );
 }
+
+/** Opens `url`, waits until its offline worker serves the page, and loads it again under the worker. */
+export async function startUnderWorker(page, url) {
+  await page.goto(url);
+  await page.waitForSelector(HOME_MARKER);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
+    }
+  });
+  await page.reload();
+  await page.waitForSelector(HOME_MARKER);
+}

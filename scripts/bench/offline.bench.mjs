@@ -1,7 +1,7 @@
 // The offline cache as a phone meets it: the bytes a first visit moves before home can be used and in
 // its first seconds, and a start with the cache installed on a network that never answers (every
 // request held, the worker's too), from the reload to home shown. 1× and 4× CPU throttling.
-import { HOME_MARKER, launchBrowser, median, report, serveDist } from "./lib.mjs";
+import { HOME_MARKER, launchBrowser, median, report, serveDist, startUnderWorker } from "./lib.mjs";
 
 const RUNS = 3;
 
@@ -49,16 +49,7 @@ async function firstVisit(browser, url, rate) {
 
 async function stalledStart(browser, url, rate) {
   const { context, page } = await phone(browser, 1);
-  await page.goto(url);
-  await page.waitForSelector(HOME_MARKER);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
-    }
-  });
-  await page.reload();
-  await page.waitForSelector(HOME_MARKER);
+  await startUnderWorker(page, url);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   await context.route("**/*", () => {});
