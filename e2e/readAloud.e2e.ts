@@ -124,7 +124,7 @@ function tint(page: Page): Promise<Tint | null> {
   });
 }
 
-/** Keeps, frame by frame, each new tint as read in that frame, with the page shown then. */
+/** Keeps, frame by frame, each new tint as read in that frame (again while off the page), with the page shown then. */
 function recordTintReadings(page: Page) {
   return page.evaluate(() => {
     const seen: { tint: unknown; page: number }[] = [];
@@ -139,10 +139,17 @@ function recordTintReadings(page: Page) {
         last &&
         range.startContainer === last.startContainer &&
         range.startOffset === last.startOffset;
+      const place = document.querySelector<HTMLElement>(".reader__place");
       if (range instanceof Range && !same) {
         last = range.cloneRange();
-        const place = document.querySelector<HTMLElement>(".reader__place");
         seen.push({ tint: tintOf(range), page: Number(place?.dataset.page) });
+      } else if (
+        range instanceof Range &&
+        (seen.at(-1)?.tint as { onPage: boolean } | undefined)?.onPage === false
+      ) {
+        // Read again while it is off the page: a tint that comes with a turn is first read while
+        // the page still slides into place.
+        seen[seen.length - 1] = { tint: tintOf(range), page: Number(place?.dataset.page) };
       }
       requestAnimationFrame(look);
     };
